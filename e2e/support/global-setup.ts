@@ -1,0 +1,27 @@
+import { createServer, type ViteDevServer } from 'vite';
+import type { TestProject } from 'vitest/node';
+import { resolve } from 'node:path';
+
+let server: ViteDevServer | undefined;
+
+export default async function setup(project: TestProject) {
+  server = await createServer({
+    configFile: resolve(import.meta.dirname, '../../vite.config.ts'),
+    mode: 'harness',
+    logLevel: 'error',
+    server: { host: '127.0.0.1', port: 0 },
+  });
+  await server.listen();
+  const info = server.httpServer?.address();
+  const port = typeof info === 'object' && info ? info.port : 0;
+  project.provide('harnessOrigin', `http://127.0.0.1:${port}`);
+  return async () => {
+    await server?.close();
+  };
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    harnessOrigin: string;
+  }
+}

@@ -1,0 +1,23 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { resolve } from 'node:path';
+
+// One bundle: the app's entry page plus the test harness page (served only by
+// the dev server and the browser tests; the harness never ships).
+export default defineConfig(({ mode }) => ({
+  root: resolve(import.meta.dirname),
+  base: './',
+  plugins: [react()],
+  build: {
+    outDir: 'dist/renderer',
+    emptyOutDir: true,
+    sourcemap: mode !== 'production',
+    rollupOptions: {
+      input: {
+        index: resolve(import.meta.dirname, 'index.html'),
+        ...(mode === 'harness' ? { harness: resolve(import.meta.dirname, 'harness/index.html') } : {}),
+      },
+    },
+  },
+  server: { host: '127.0.0.1', strictPort: false },
+}));
