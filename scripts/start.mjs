@@ -17,9 +17,8 @@ const runtime = join(root, 'main', 'runtime', 'start.ts');
 if (existsSync(runtime)) {
   process.exit(run('node', ['--import', 'tsx', runtime, ...process.argv.slice(2)]));
 }
-const { createServer } = await import('vite');
-const server = await import('vite').then((v) => v.preview({ root, preview: { host: '127.0.0.1', port: 0 }, logLevel: 'error' }));
-void createServer;
+const { preview } = await import('vite');
+const server = await preview({ root, preview: { host: '127.0.0.1', port: 0 }, logLevel: 'error' });
 const addr = server.httpServer.address();
 const url = `http://127.0.0.1:${addr.port}/`;
 console.log(`[start] Velquist at ${url}`);
