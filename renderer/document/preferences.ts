@@ -155,3 +155,11 @@ export function getLastUsedFormat(): DocumentFormat | null {
 export function rememberLastUsedFormat(format: DocumentFormat): void {
   write(LAST_USED_FORMAT_KEY, format);
 }
+
+/** A new document's settings: the writer's defaults for its format, then the template's own on top. */
+export function newDocumentSettings(
+  format: FormatArg,
+  templateSettings?: Partial<DocumentSettings> | null,
+): DocumentSettings {
+  return mergeWithBuiltIns(format, { ...readFormatOverrides(format), ...(templateSettings ?? {}) });
+}
