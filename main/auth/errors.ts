@@ -1,0 +1,47 @@
+// Errors of the sign-in paths. The page tells them apart by name in the message text.
+
+export class AuthCancelledError extends Error {
+  constructor() {
+    super('Sign-in cancelled.');
+    this.name = 'AuthCancelledError';
+  }
+}
+
+export class AuthTimeoutError extends Error {
+  constructor() {
+    super('Sign-in took too long. Try again.');
+    this.name = 'AuthTimeoutError';
+  }
+}
+
+export class AuthEmailRejectedError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AuthEmailRejectedError';
+  }
+}
+
+export class AuthInvalidLoginCodeError extends Error {
+  constructor() {
+    super("That code didn't work. Check it and try again.");
+    this.name = 'AuthInvalidLoginCodeError';
+  }
+}
+
+export class AuthInvalidRecoveryCodeError extends Error {
+  constructor() {
+    super("That recovery code didn't match. Check the code and try again.");
+    this.name = 'AuthInvalidRecoveryCodeError';
+  }
+}
+
+/** A failed sign-in whose service answer carried an error code (such as `account_previously_deleted`). */
+export class AuthServiceError extends Error {
+  readonly code: string | undefined;
+  constructor(message: string, code?: string) {
+    super(message);
+    this.name = 'Error';
+    this.code = code;
+  }
+}
+
