@@ -1,14 +1,11 @@
-// Page geometry used by the editor's live page view. The page-break engine in
-// renderer/document owns these values; they are gathered here so the editor
-// reads them from one place.
-export const PAGE_HEIGHT_PX = 1056;
-export const PAGE_TOP_MARGIN_PX = 96;
-export const PAGE_BOTTOM_MARGIN_PX = 96;
-export const PAGE_GAP_PX = 32;
-export const MORE_MARKER = '(MORE)';
-export const CONTD_SUFFIX = " (CONT'D)";
+// Page geometry used by the editor's live page view, from the page-break
+// engine's layout constants, plus the canvas margins and gap between sheets.
+import { MARGIN_BOTTOM_IN, MARGIN_TOP_IN, PAGE_HEIGHT_PX } from '../document/layout';
 
-/** Line height on the editor canvas: 20 px in stage plays, 16 px otherwise. */
-export function lineHeightPx(stagePlay: boolean): number {
-  return stagePlay ? 20 : 16;
-}
+export { CONTD_SUFFIX, MORE_MARKER, PAGE_HEIGHT_PX, lineHeightPx } from '../document/layout';
+
+export const PAGE_TOP_MARGIN_PX = MARGIN_TOP_IN * 96;
+export const PAGE_BOTTOM_MARGIN_PX = MARGIN_BOTTOM_IN * 96;
+export const PAGE_GAP_PX = 32;
+/** Distance from the top of one sheet to the top of the next. */
+export const PAGE_PITCH_PX = PAGE_HEIGHT_PX + PAGE_GAP_PX;
