@@ -1,0 +1,56 @@
+// The recovery journal: the one untitled document of this installation, kept in
+// <user data>/recovery/untitled.velq until its first save gives it a real path.
+import { unlinkSync, existsSync } from 'node:fs';
+import path from 'node:path';
+import { type FileSystem, nodeFs } from './deps';
+
+export const RECOVERY_DIR = 'recovery';
+export const RECOVERY_FILE = 'untitled.velq';
+
+export interface RecoveryJournalDeps {
+  fs?: FileSystem;
+  userDataDir: string;
+}
+
+export function createRecoveryJournal(deps: RecoveryJournalDeps) {
+  const fs = deps.fs ?? nodeFs;
+  const dir = path.join(deps.userDataDir, RECOVERY_DIR);
+  const file = path.join(dir, RECOVERY_FILE);
+
+  return {
+    journalPath: file,
+    /** Temporary file, then one rename; the previous journal stays when either fails. */
+    async writeRecoveryJournal(text: unknown): Promise<void> {
+      if (typeof text !== 'string') throw new Error('The recovery journal takes document text.');
+      await fs.mkdir(dir, { recursive: true });
+      const tmp = `${file}.tmp`;
+      await fs.writeFile(tmp, text, 'utf8');
+      await fs.rename(tmp, file);
+    },
+    async readRecoveryJournal(): Promise<string | null> {
+      try {
+        const text = await fs.readFile(file, 'utf8');
+        return text.trim() === '' ? null : text;
+      } catch {
+        return null;
+      }
+    },
+    async clearRecoveryJournal(): Promise<void> {
+      try {
+        await fs.unlink(file);
+      } catch {
+        // missing or not removable: nothing to clear
+      }
+    },
+    /** For the confirmed quit: gone before the process ends. */
+    clearRecoveryJournalSync(): void {
+      try {
+        if (existsSync(file)) unlinkSync(file);
+      } catch {
+        // ignored: the quit goes on
+      }
+    },
+  };
+}
+
+export type RecoveryJournal = ReturnType<typeof createRecoveryJournal>;

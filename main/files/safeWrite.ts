@@ -1,0 +1,756 @@
+// The guarded, atomic and verified write of `.velq` documents, the recovery snapshots it
+// leaves beside each document and the thinned visible version history grown from them.
+//
+// Every overwrite goes: stale check → empty and shrink guards → recovery snapshot of the old
+// text → <name>.tmp written and flushed → rename (retried while the file is busy) → folder
+// flush → read-back compared byte for byte with what was written → visible promotion.
+import { createHash } from 'node:crypto';
+import path from 'node:path';
+import { constants as fsConstants } from 'node:fs';
+import {
+  type Clock,
+  type FileSystem,
+  type Sleep,
+  errorCode,
+  errorMessage,
+  nodeFs,
+  realSleep,
+  systemClock,
+} from './deps';
+import { NO_BACKUPS_MESSAGE, SafeWriteError } from './errors';
+
+export const HISTORY_DIR = '.velquist-history';
+export const VISIBLE_DIR = 'visible';
+export const MAX_RECOVERY_SNAPSHOTS = 10;
+export const MAX_VISIBLE_VERSIONS = 30;
+export const PROMOTION_INTERVAL_MS = 300_000;
+export const RENAME_RETRY_WAITS = [10, 30, 100, 300, 1000] as const;
+
+const MINUTE = 60_000;
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+const WEEK = 7 * DAY;
+/** Band sizes of the visible history: quarter hours, hours, days, weeks. */
+const QUARTER_HOUR_SLOTS = 4;
+const HOUR_SLOTS = 12;
+const DAY_SLOTS = 7;
+const WEEK_SLOTS = 8;
+
+export interface VersionEntry {
+  path: string;
+  timestamp: number;
+  size: number;
+}
+
+export interface VersionListing {
+  current: { size: number; mtime: number } | null;
+  versions: VersionEntry[];
+}
+
+export interface FreshnessResult {
+  changed: boolean;
+  mtime: number | null;
+  size: number | null;
+}
+
+export interface WriteOptions {
+  expectedMtime?: number | null;
+  userInitiated?: boolean;
+  contentTextLength?: number;
+  force?: boolean;
+}
+
+export interface WriteResult {
+  mtime: number;
+}
+
+export interface LegacyMigrationCounts {
+  promoted: number;
+  preserved: number;
+  skipped: number;
+}
+
+export interface SafeWriterDeps {
+  fs?: FileSystem;
+  clock?: Clock;
+  sleep?: Sleep;
+  /** Numeric id of the current user where the platform has them (legacy migration). */
+  getUid?: () => number | undefined;
+}
+
+export function sha256Hex(data: string | Uint8Array): string {
+  return createHash('sha256').update(data).digest('hex');
+}
+
+/** Length in UTF-16 units of the document text of a `.velq` file (raw length when not JSON). */
+export function documentTextLength(text: string): number {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return text.length;
+  }
+  if (!parsed || typeof parsed !== 'object') return 0;
+  let total = 0;
+  // Iterative walk: a deeply nested document must not blow the stack.
+  const stack: unknown[] = [(parsed as { content?: unknown }).content];
+  while (stack.length > 0) {
+    const node = stack.pop();
+    if (!node || typeof node !== 'object') continue;
+    const record = node as { text?: unknown; content?: unknown };
+    if (typeof record.text === 'string') total += record.text.length;
+    if (Array.isArray(record.content)) {
+      for (let i = record.content.length - 1; i >= 0; i--) stack.push(record.content[i]);
+    }
+  }
+  return total;
+}
+
+function isMissing(error: unknown): boolean {
+  const code = errorCode(error);
+  return code === 'ENOENT' || code === 'ENOTDIR';
+}
+
+export type SafeWriter = ReturnType<typeof createSafeWriter>;
+
+export function createSafeWriter(deps: SafeWriterDeps = {}) {
+  const fs = deps.fs ?? nodeFs;
+  const clock = deps.clock ?? systemClock;
+  const sleep = deps.sleep ?? realSleep;
+  const getUid = deps.getUid ?? (() => process.getuid?.());
+
+  /** Path → SHA-256 of the text last read through the read request or last written here. */
+  const contentHashes = new Map<string, string>();
+  const sweptFolders = new Set<string>();
+  /** Last snapshot time used per target folder and name, so two snapshots never share a name. */
+  const lastStamp = new Map<string, number>();
+
+  const historyDirOf = (docPath: string) => path.join(path.dirname(docPath), HISTORY_DIR);
+  const visibleDirOf = (docPath: string) => path.join(historyDirOf(docPath), VISIBLE_DIR);
+
+  async function statOrNull(p: string) {
+    try {
+      return await fs.stat(p);
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw error;
+    }
+  }
+
+  async function unlinkQuietly(p: string): Promise<void> {
+    try {
+      await fs.unlink(p);
+    } catch {
+      // already gone or not removable: nothing more to do
+    }
+  }
+
+  /** Create or truncate, write, flush to disk, close. */
+  async function writeFlushed(p: string, data: Uint8Array): Promise<void> {
+    const handle = await fs.open(p, 'w');
+    try {
+      await handle.writeFile(data);
+      await handle.sync();
+    } finally {
+      await handle.close().catch(() => undefined);
+    }
+  }
+
+  async function flushFolder(dir: string): Promise<void> {
+    try {
+      const handle = await fs.open(dir, 'r');
+      try {
+        await handle.sync();
+      } finally {
+        await handle.close().catch(() => undefined);
+      }
+    } catch {
+      // not every platform can flush a folder
+    }
+  }
+
+  async function renameWithRetry(from: string, to: string): Promise<void> {
+    const total = RENAME_RETRY_WAITS.length;
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await fs.rename(from, to);
+        return;
+      } catch (error) {
+        const code = errorCode(error);
+        const retryable = code === 'EPERM' || code === 'EACCES' || code === 'EBUSY';
+        if (!retryable || attempt >= total) throw error;
+        const wait = RENAME_RETRY_WAITS[attempt];
+        console.warn(`[safe-write] rename ${code}; retry ${attempt + 1}/${total} after ${wait}ms`);
+        await sleep(wait);
+      }
+    }
+  }
+
+  /** A name `<name>-<ms>.bak` in `dir` not used by an earlier snapshot of this run. */
+  function stampFor(dir: string, name: string, wanted: number): number {
+    const key = path.join(dir, name);
+    const last = lastStamp.get(key);
+    const stamp = last !== undefined && wanted <= last ? last + 1 : wanted;
+    lastStamp.set(key, stamp);
+    return stamp;
+  }
+
+  async function listSnapshots(folder: string, name: string): Promise<VersionEntry[]> {
+    let entries: string[];
+    try {
+      entries = await fs.readdir(folder);
+    } catch {
+      return [];
+    }
+    const prefix = `${name}-`;
+    const found: VersionEntry[] = [];
+    for (const entry of entries) {
+      if (!entry.startsWith(prefix) || !entry.endsWith('.bak')) continue;
+      const middle = entry.slice(prefix.length, entry.length - '.bak'.length);
+      if (!/^\d+(\.\d+)?$/.test(middle)) continue;
+      const timestamp = Number(middle);
+      if (!Number.isFinite(timestamp)) continue;
+      const full = path.join(folder, entry);
+      try {
+        const st = await fs.lstat(full);
+        if (!st.isFile()) continue;
+        found.push({ path: full, timestamp, size: st.size });
+      } catch {
+        continue;
+      }
+    }
+    found.sort((a, b) => b.timestamp - a.timestamp);
+    return found;
+  }
+
+  async function keepNewestSnapshots(docPath: string, keep = MAX_RECOVERY_SNAPSHOTS): Promise<void> {
+    const list = await listSnapshots(historyDirOf(docPath), path.basename(docPath));
+    for (const old of list.slice(keep)) await unlinkQuietly(old.path);
+  }
+
+  /**
+   * Writes `data` as a new recovery snapshot of `docPath`. A snapshot that fails half-way is
+   * deleted, so no torn `.bak` is ever offered for a restore.
+   */
+  async function writeSnapshot(docPath: string, data: Uint8Array): Promise<string> {
+    const dir = historyDirOf(docPath);
+    const name = path.basename(docPath);
+    await fs.mkdir(dir, { recursive: true });
+    const target = path.join(dir, `${name}-${stampFor(dir, name, Math.floor(clock.now()))}.bak`);
+    try {
+      await writeFlushed(target, data);
+    } catch (error) {
+      await unlinkQuietly(target);
+      throw error;
+    }
+    await keepNewestSnapshots(docPath).catch((error) => {
+      console.error('[safe-write] snapshot pruning failed:', error);
+    });
+    return target;
+  }
+
+  async function takeRecoverySnapshot(docPath: string): Promise<string | null> {
+    let data: Buffer;
+    try {
+      data = await fs.readFile(docPath);
+    } catch {
+      return null;
+    }
+    return writeSnapshot(docPath, data);
+  }
+
+  function bandSlots(versions: VersionEntry[], now: number): Set<VersionEntry> {
+    const kept = new Set<VersionEntry>();
+    const quarters = new Set<number>();
+    const hours = new Set<number>();
+    const days = new Set<string>();
+    const weeks = new Set<number>();
+    for (const v of versions) {
+      const age = now - v.timestamp;
+      if (age < HOUR) {
+        // Also a version from the future: the clock moved back.
+        const bucket = Math.floor(v.timestamp / (15 * MINUTE));
+        if (!quarters.has(bucket) && quarters.size < QUARTER_HOUR_SLOTS) {
+          quarters.add(bucket);
+          kept.add(v);
+        }
+      } else if (age < DAY) {
+        const bucket = Math.floor(v.timestamp / HOUR);
+        if (!hours.has(bucket) && hours.size < HOUR_SLOTS) {
+          hours.add(bucket);
+          kept.add(v);
+        }
+      } else if (age < WEEK) {
+        const d = new Date(v.timestamp);
+        const bucket = `${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`;
+        if (!days.has(bucket) && days.size < DAY_SLOTS) {
+          days.add(bucket);
+          kept.add(v);
+        }
+      } else {
+        const bucket = Math.floor(v.timestamp / WEEK);
+        if (!weeks.has(bucket) && weeks.size < WEEK_SLOTS) {
+          weeks.add(bucket);
+          kept.add(v);
+        }
+      }
+    }
+    return kept;
+  }
+
+  async function pruneVisibleVersions(docPath: string): Promise<void> {
+    const versions = await listSnapshots(visibleDirOf(docPath), path.basename(docPath));
+    const kept = bandSlots(versions, clock.now());
+    const survivors = new Set(versions.filter((v) => kept.has(v)).slice(0, MAX_VISIBLE_VERSIONS));
+    for (const v of versions) {
+      if (!survivors.has(v)) await unlinkQuietly(v.path);
+    }
+  }
+
+  async function promoteVisibleSnapshot(docPath: string, snapshotPath: string): Promise<void> {
+    const dir = visibleDirOf(docPath);
+    const name = path.basename(docPath);
+    const existing = await listSnapshots(dir, name);
+    const now = clock.now();
+    if (existing.length > 0 && now - existing[0].timestamp < PROMOTION_INTERVAL_MS) return;
+    await fs.mkdir(dir, { recursive: true });
+    const target = path.join(dir, `${name}-${stampFor(dir, name, Math.floor(now))}.bak`);
+    try {
+      await fs.copyFile(snapshotPath, target);
+    } catch (error) {
+      await unlinkQuietly(target);
+      console.error('[safe-write] visible snapshot copy failed:', error);
+      return;
+    }
+    await pruneVisibleVersions(docPath);
+  }
+
+  /**
+   * Replaces `docPath` with `data` the same way a save does: temporary file, flush, rename,
+   * folder flush. Across volumes the temporary file is copied over the target.
+   */
+  async function replaceAtomically(docPath: string, data: Uint8Array): Promise<void> {
+    const tmp = `${docPath}.tmp`;
+    try {
+      await writeFlushed(tmp, data);
+    } catch (error) {
+      await unlinkQuietly(tmp);
+      throw error;
+    }
+    try {
+      await renameWithRetry(tmp, docPath);
+    } catch (error) {
+      if (errorCode(error) !== 'EXDEV') {
+        await unlinkQuietly(tmp);
+        throw error;
+      }
+      await fs.copyFile(tmp, docPath);
+      await unlinkQuietly(tmp);
+    }
+    await flushFolder(path.dirname(docPath));
+  }
+
+  /** Puts the snapshot this write made back over the document; true when it is back. */
+  async function restoreOwnSnapshot(docPath: string, snapshotPath: string | null): Promise<boolean> {
+    if (!snapshotPath) return false;
+    try {
+      const data = await fs.readFile(snapshotPath);
+      await replaceAtomically(docPath, data);
+      return true;
+    } catch (error) {
+      console.error('[safe-write] restoring the snapshot after a failed verify failed:', error);
+      return false;
+    }
+  }
+
+  function verifyOutcome(restored: boolean, hadSnapshot: boolean): string {
+    if (restored) return 'restored from snapshot.';
+    if (hadSnapshot) return 'restoring the snapshot failed; the file was left as written.';
+    return 'no snapshot of the previous file was made; the file was left as written.';
+  }
+
+  async function checkFreshness(docPath: string, known: number | null): Promise<FreshnessResult> {
+    let st;
+    try {
+      st = await fs.stat(docPath);
+    } catch {
+      return { changed: false, mtime: null, size: null };
+    }
+    if (known === null || known === undefined) return { changed: false, mtime: st.mtimeMs, size: st.size };
+    if (Math.abs(st.mtimeMs - known) <= 1) return { changed: false, mtime: st.mtimeMs, size: st.size };
+    let text: string | null = null;
+    try {
+      text = await fs.readFile(docPath, 'utf8');
+    } catch {
+      text = null;
+    }
+    const remembered = contentHashes.get(docPath);
+    const same = text !== null && remembered !== undefined && sha256Hex(text) === remembered;
+    return { changed: !same, mtime: st.mtimeMs, size: st.size };
+  }
+
+  async function safeWrite(docPath: string, text: string, options: WriteOptions = {}): Promise<WriteResult> {
+    const opts = options ?? {};
+    // 1. What is on disk now. A file that exists but cannot be read is never overwritten blind.
+    let existing;
+    try {
+      existing = await statOrNull(docPath);
+    } catch (error) {
+      throw new SafeWriteError('IO_ERROR', `Failed to read existing file: ${errorMessage(error)}`, {
+        path: docPath,
+        cause: errorMessage(error),
+      });
+    }
+    let oldText: string | null = null;
+    if (existing) {
+      try {
+        oldText = await fs.readFile(docPath, 'utf8');
+      } catch (error) {
+        throw new SafeWriteError('IO_ERROR', `Failed to read existing file: ${errorMessage(error)}`, {
+          path: docPath,
+          cause: errorMessage(error),
+        });
+      }
+    }
+    const oldLen = oldText !== null ? documentTextLength(oldText) : 0;
+    const ownLen = documentTextLength(text);
+    const newLen =
+      typeof opts.contentTextLength === 'number' && Number.isFinite(opts.contentTextLength)
+        ? opts.contentTextLength
+        : ownLen;
+
+    // 2. Stale check.
+    if (!opts.force && existing && oldText !== null && opts.expectedMtime !== null && opts.expectedMtime !== undefined) {
+      if (Math.abs(existing.mtimeMs - opts.expectedMtime) > 1) {
+        const remembered = contentHashes.get(docPath);
+        if (remembered === undefined || remembered !== sha256Hex(oldText)) {
+          throw new SafeWriteError('STALE_FILE', 'File changed on disk since it was loaded.', {
+            path: docPath,
+            expectedMtime: opts.expectedMtime,
+            actualMtime: existing.mtimeMs,
+            diskSize: existing.size,
+          });
+        }
+      }
+    }
+
+    // 3. Empty guard, for every write.
+    if (oldText !== null && oldLen > 0 && newLen === 0) {
+      throw new SafeWriteError('EMPTY_CONTENT_GUARD', 'Refusing to overwrite an existing document with an empty one.', {
+        path: docPath,
+        existingTextLen: oldLen,
+        newTextLen: newLen,
+      });
+    }
+
+    // 4. Shrink guard, for writes the writer did not start.
+    if (opts.userInitiated !== true && oldLen > 0 && newLen / oldLen < 0.5) {
+      throw new SafeWriteError(
+        'SHRINK_GUARD',
+        'Refusing a non-user-initiated write that shrinks the document by more than half.',
+        { path: docPath, existingTextLen: oldLen, newTextLen: newLen, ratio: newLen / oldLen },
+      );
+    }
+
+    // 5. Recovery snapshot of exactly the text the guards looked at.
+    let snapshot: string | null = null;
+    if (oldText !== null) {
+      try {
+        snapshot = await writeSnapshot(docPath, Buffer.from(oldText, 'utf8'));
+      } catch (error) {
+        console.error('[safe-write] recovery snapshot failed (continuing):', error);
+      }
+    }
+
+    // 6. Temporary file, flushed.
+    const bytes = Buffer.from(text, 'utf8');
+    const tmp = `${docPath}.tmp`;
+    try {
+      await writeFlushed(tmp, bytes);
+    } catch (error) {
+      await unlinkQuietly(tmp);
+      throw new SafeWriteError('IO_ERROR', `Failed to write temp file: ${errorMessage(error)}`, {
+        path: docPath,
+        cause: errorMessage(error),
+      });
+    }
+
+    // 7. Commit.
+    try {
+      await renameWithRetry(tmp, docPath);
+    } catch (error) {
+      if (errorCode(error) !== 'EXDEV') {
+        await unlinkQuietly(tmp);
+        throw new SafeWriteError('IO_ERROR', `Failed to commit write: ${errorMessage(error)}`, {
+          path: docPath,
+          cause: errorMessage(error),
+        });
+      }
+      // Across volumes a copy replaces the rename. It is not atomic, so it runs only with a
+      // snapshot of the current file in hand; the read-back below catches a torn copy.
+      if (oldText !== null && !snapshot) {
+        try {
+          snapshot = await writeSnapshot(docPath, Buffer.from(oldText, 'utf8'));
+        } catch (snapError) {
+          await unlinkQuietly(tmp);
+          throw new SafeWriteError(
+            'IO_ERROR',
+            `Failed to commit write: cannot copy across volumes without a snapshot of the current file (${errorMessage(snapError)})`,
+            { path: docPath, cause: errorMessage(snapError) },
+          );
+        }
+      }
+      try {
+        await fs.copyFile(tmp, docPath);
+      } catch (copyError) {
+        // The new text stays in <name>.tmp; the old one comes back from the snapshot.
+        await restoreOwnSnapshot(docPath, snapshot);
+        throw copyError;
+      }
+      await unlinkQuietly(tmp);
+    }
+
+    // 8. Folder flush.
+    await flushFolder(path.dirname(docPath));
+
+    // 9. Verify what landed against what was written.
+    const afterWrite = await statOrNull(docPath).catch(() => null);
+    if (!afterWrite) {
+      throw new SafeWriteError('WRITE_VERIFY_FAILED', 'File missing after write.', { path: docPath });
+    }
+    let readBack: Buffer;
+    try {
+      readBack = await fs.readFile(docPath);
+    } catch (error) {
+      const restored = await restoreOwnSnapshot(docPath, snapshot);
+      throw new SafeWriteError(
+        'WRITE_VERIFY_FAILED',
+        `Read-back failed: ${errorMessage(error)}; ${verifyOutcome(restored, snapshot !== null)}`,
+        { path: docPath, restored },
+      );
+    }
+    if (readBack.length !== bytes.length || sha256Hex(readBack) !== sha256Hex(bytes)) {
+      const restored = await restoreOwnSnapshot(docPath, snapshot);
+      const message = restored
+        ? 'Read-back did not match expected length; restored from snapshot.'
+        : `Read-back did not match what was written; ${verifyOutcome(false, snapshot !== null)}`;
+      throw new SafeWriteError('WRITE_VERIFY_FAILED', message, {
+        path: docPath,
+        expectedTextLen: ownLen,
+        actualTextLen: documentTextLength(readBack.toString('utf8')),
+        expectedBytes: bytes.length,
+        actualBytes: readBack.length,
+        restored,
+      });
+    }
+
+    // 10. Remember what is on disk now.
+    contentHashes.set(docPath, sha256Hex(text));
+
+    // 11. Visible history.
+    if (snapshot) {
+      try {
+        await promoteVisibleSnapshot(docPath, snapshot);
+      } catch (error) {
+        console.error('[safe-write] visible promotion failed (non-fatal):', error);
+      }
+    }
+
+    // 12. The new modification time.
+    const final = await statOrNull(docPath).catch(() => null);
+    if (!final) throw new SafeWriteError('WRITE_VERIFY_FAILED', 'File missing after verify.', { path: docPath });
+    return { mtime: final.mtimeMs };
+  }
+
+  /**
+   * Keeps a snapshot of the current document before a restore replaces it. A document that
+   * exists but cannot be read, or whose snapshot fails, is not replaced.
+   */
+  async function snapshotBeforeRestore(docPath: string): Promise<void> {
+    let current: Buffer | null = null;
+    try {
+      current = await fs.readFile(docPath);
+    } catch (error) {
+      if (!isMissing(error)) {
+        throw new SafeWriteError('IO_ERROR', `Failed to read existing file: ${errorMessage(error)}`, {
+          path: docPath,
+          cause: errorMessage(error),
+        });
+      }
+    }
+    if (current === null) return;
+    try {
+      await writeSnapshot(docPath, current);
+    } catch (error) {
+      throw new SafeWriteError(
+        'IO_ERROR',
+        `Could not keep a snapshot of the current file, so nothing was restored: ${errorMessage(error)}`,
+        { path: docPath, cause: errorMessage(error) },
+      );
+    }
+  }
+
+  async function restoreVersion(docPath: string, versionPath: string): Promise<WriteResult> {
+    const expectedDir = visibleDirOf(docPath);
+    if (typeof versionPath !== 'string' || path.dirname(versionPath) !== expectedDir) {
+      throw new SafeWriteError('IO_ERROR', 'Version path is not in the expected history folder.', {
+        currentPath: docPath,
+        versionPath,
+        expectedDir,
+      });
+    }
+    let data: Buffer;
+    try {
+      const st = await fs.lstat(versionPath);
+      if (!st.isFile()) throw new Error('not a regular file');
+      data = await fs.readFile(versionPath);
+    } catch (error) {
+      throw new SafeWriteError('IO_ERROR', `Failed to read the version: ${errorMessage(error)}`, {
+        currentPath: docPath,
+        versionPath,
+        cause: errorMessage(error),
+      });
+    }
+    await snapshotBeforeRestore(docPath);
+    try {
+      await replaceAtomically(docPath, data);
+    } catch (error) {
+      throw new SafeWriteError('IO_ERROR', `Failed to commit write: ${errorMessage(error)}`, {
+        currentPath: docPath,
+        cause: errorMessage(error),
+      });
+    }
+    const st = await statOrNull(docPath).catch(() => null);
+    if (!st) throw new SafeWriteError('IO_ERROR', 'Restored file missing after copy.', { currentPath: docPath });
+    return { mtime: st.mtimeMs };
+  }
+
+  async function hasBackup(docPath: string): Promise<boolean> {
+    return (await listSnapshots(historyDirOf(docPath), path.basename(docPath))).length > 0;
+  }
+
+  /** Puts the newest recovery snapshot back over the document, keeping the current one first. */
+  async function restoreBackup(docPath: string): Promise<void> {
+    const snapshots = await listSnapshots(historyDirOf(docPath), path.basename(docPath));
+    if (snapshots.length === 0) throw new Error(NO_BACKUPS_MESSAGE);
+    let data: Buffer;
+    try {
+      data = await fs.readFile(snapshots[0].path);
+    } catch (error) {
+      throw new SafeWriteError('IO_ERROR', `Failed to read the backup: ${errorMessage(error)}`, {
+        path: docPath,
+        cause: errorMessage(error),
+      });
+    }
+    await snapshotBeforeRestore(docPath);
+    try {
+      await replaceAtomically(docPath, data);
+    } catch (error) {
+      throw new SafeWriteError('IO_ERROR', `Failed to commit write: ${errorMessage(error)}`, {
+        path: docPath,
+        cause: errorMessage(error),
+      });
+    }
+  }
+
+  async function listVersions(docPath: string): Promise<VersionListing> {
+    let current: VersionListing['current'] = null;
+    try {
+      const st = await fs.stat(docPath);
+      current = { size: st.size, mtime: st.mtimeMs };
+    } catch {
+      current = null;
+    }
+    return { current, versions: await listSnapshots(visibleDirOf(docPath), path.basename(docPath)) };
+  }
+
+  async function migrateLegacyBackups(folder: string): Promise<LegacyMigrationCounts> {
+    const counts: LegacyMigrationCounts = { promoted: 0, preserved: 0, skipped: 0 };
+    let entries: string[];
+    try {
+      entries = await fs.readdir(folder);
+    } catch {
+      return counts;
+    }
+    const uid = getUid();
+    const names = new Set(entries);
+    for (const entry of entries) {
+      if (!entry.endsWith('.velq.backup')) continue;
+      const docName = entry.slice(0, -'.backup'.length);
+      const backupPath = path.join(folder, entry);
+      let st;
+      try {
+        st = await fs.lstat(backupPath);
+      } catch {
+        counts.skipped++;
+        continue;
+      }
+      if (!st.isFile() || st.isSymbolicLink()) {
+        counts.skipped++;
+        continue;
+      }
+      if (uid !== undefined && typeof st.uid === 'number' && st.uid !== uid) {
+        counts.skipped++;
+        continue;
+      }
+      if (!names.has(docName)) {
+        counts.preserved++;
+        continue;
+      }
+      const docPath = path.join(folder, docName);
+      try {
+        const dir = historyDirOf(docPath);
+        await fs.mkdir(dir, { recursive: true });
+        const target = path.join(dir, `${docName}-${Math.floor(st.mtimeMs)}.bak`);
+        await fs.copyFile(backupPath, target, fsConstants.COPYFILE_EXCL);
+        await keepNewestSnapshots(docPath);
+        // The backup is deleted only once its copy is known to be kept in the history.
+        const kept = await listSnapshots(dir, docName);
+        if (!kept.some((v) => v.path === target)) {
+          counts.skipped++;
+          continue;
+        }
+        await fs.unlink(backupPath);
+        counts.promoted++;
+      } catch (error) {
+        console.error('[safe-write] legacy backup migration failed for', backupPath, error);
+        counts.skipped++;
+      }
+    }
+    return counts;
+  }
+
+  function sweepLegacyBackups(docPath: unknown): void {
+    if (typeof docPath !== 'string' || !docPath.toLowerCase().endsWith('.velq')) return;
+    const folder = path.dirname(docPath);
+    if (sweptFolders.has(folder)) return;
+    sweptFolders.add(folder);
+    migrateLegacyBackups(folder).catch((error) => {
+      console.error('[legacy-backup-sweep] failed for', folder, error);
+    });
+  }
+
+  /** Remembers the hash of text the page has just read from `docPath`. */
+  function rememberRead(docPath: string, text: string): void {
+    contentHashes.set(docPath, sha256Hex(text));
+  }
+
+  return {
+    safeWrite,
+    checkFreshness,
+    listSnapshots,
+    takeRecoverySnapshot,
+    promoteVisibleSnapshot,
+    pruneVisibleVersions,
+    restoreVersion,
+    restoreBackup,
+    hasBackup,
+    listVersions,
+    migrateLegacyBackups,
+    sweepLegacyBackups,
+    renameWithRetry,
+    rememberRead,
+    historyDirOf,
+    visibleDirOf,
+  };
+}

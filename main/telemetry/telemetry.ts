@@ -1,0 +1,315 @@
+// Crash reports (@sentry/node) and product analytics (posthog-node) of the application
+// process, both governed by the device setting `telemetry`. The crash reporter starts with
+// reporting switched off and is switched on only once the device settings say usage data is
+// on; without a crash-report address or an analytics key nothing is ever sent.
+import { randomUUID } from 'node:crypto';
+import os from 'node:os';
+import * as Sentry from '@sentry/node';
+import { PostHog } from 'posthog-node';
+import type { DeviceSettings } from '../store/deviceSettings';
+import type { SessionLike } from '../signin';
+import { redact, scrubEvent } from './scrub';
+
+export const ALLOWED_EVENTS: readonly string[] = [
+  'app_opened', 'app_closed', 'app_crash_detected', 'auth_signed_in', 'auth_signed_out', 'auth_failed',
+  'auth_cancelled', 'auth_timed_out', 'auth_other_sessions_revoked', 'auth_action_failed',
+  'recovery_code_requested', 'onboarding_completed', 'telemetry_preference_changed', 'document_created',
+  'document_opened', 'document_saved', 'document_imported', 'document_exported', 'document_duplicated',
+  'document_deleted', 'recents_cleared', 'feature_used', 'sidebar_tab_changed', 'zoom_changed',
+  'theme_changed', 'setting_changed', 'account_delete_opened', 'account_delete_started', 'account_deleted',
+  'account_delete_completed', 'account_delete_failed', 'account_delete_undone', 'account_delete_undo_failed',
+  'save_location_setup', 'version_history_opened', 'version_restored', 'error_file_io', 'error_import',
+  'error_export', 'app_error', 'update_available', 'update_installed', 'update_dismissed', 'update_error',
+  'view_changed', 'feedback_submitted', 'pagination_recalc_perf', 'editor_input_lag_perf',
+];
+const ALLOWED = new Set(ALLOWED_EVENTS);
+
+export const ANALYTICS_FLUSH_AT = 20;
+export const ANALYTICS_FLUSH_INTERVAL_MS = 30_000;
+export const ANALYTICS_SHUTDOWN_MS = 2_000;
+
+/** Where reports and events go. Empty values send nothing. */
+export interface TelemetryConfig {
+  /** Crash-report service address, carrying its public project key. */
+  crashReportDsn: string;
+  analyticsKey: string;
+  analyticsHost: string;
+}
+
+export const TELEMETRY_ENV = {
+  crashReportDsn: 'VELQUIST_CRASH_REPORT_DSN',
+  analyticsKey: 'VELQUIST_ANALYTICS_KEY',
+  analyticsHost: 'VELQUIST_ANALYTICS_HOST',
+} as const;
+
+/** Build settings from the environment, falling back to device settings of the same names. */
+export async function resolveTelemetryConfig(
+  settings: DeviceSettings,
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<TelemetryConfig> {
+  const pick = async (key: keyof TelemetryConfig) => {
+    const fromEnv = env[TELEMETRY_ENV[key]];
+    if (typeof fromEnv === 'string' && fromEnv !== '') return fromEnv;
+    const stored = await settings.getGlobalSetting(key);
+    return typeof stored === 'string' ? stored : '';
+  };
+  return {
+    crashReportDsn: await pick('crashReportDsn'),
+    analyticsKey: await pick('analyticsKey'),
+    analyticsHost: await pick('analyticsHost'),
+  };
+}
+
+export interface AnalyticsClient {
+  capture(message: { distinctId: string; event: string; properties?: Record<string, unknown> }): void;
+  alias(message: { distinctId: string; alias: string }): void;
+  identify(message: { distinctId: string; properties?: Record<string, unknown> }): void;
+  shutdown(timeoutMs?: number): Promise<void>;
+}
+
+export interface TelemetryDeps {
+  settings: DeviceSettings;
+  config: TelemetryConfig | (() => Promise<TelemetryConfig>);
+  appVersion: string;
+  isDevelopment: boolean;
+  /** The desktop runtime's name and version, for `app_opened`. */
+  runtime?: { name: string; version: string };
+  platform?: NodeJS.Platform;
+  arch?: string;
+  now?: () => number;
+  /** Makes the analytics client; posthog-node by default. */
+  createAnalyticsClient?: (config: TelemetryConfig) => AnalyticsClient;
+}
+
+function defaultAnalyticsClient(config: TelemetryConfig): AnalyticsClient {
+  return new PostHog(config.analyticsKey, {
+    host: config.analyticsHost || undefined,
+    flushAt: ANALYTICS_FLUSH_AT,
+    flushInterval: ANALYTICS_FLUSH_INTERVAL_MS,
+  }) as unknown as AnalyticsClient;
+}
+
+export function createTelemetry(deps: TelemetryDeps) {
+  const now = deps.now ?? (() => Date.now());
+  const platform = deps.platform ?? process.platform;
+  const makeClient = deps.createAnalyticsClient ?? defaultAnalyticsClient;
+
+  let configPromise: Promise<TelemetryConfig> | null = null;
+  const config = () =>
+    (configPromise ??= typeof deps.config === 'function' ? deps.config() : Promise.resolve(deps.config));
+
+  let reportingOn = false;
+  let analyticsEnabled = true;
+  let client: AnalyticsClient | null = null;
+  let distinctId = '';
+  let startTime = now();
+  const warnedNames = new Set<string>();
+  let crashStarted = false;
+
+  /** The crash reporter's last word before a report leaves: off, development, or scrubbed. */
+  function beforeSend<T extends Record<string, any>>(event: T): T | null {
+    if (!reportingOn || deps.isDevelopment) return null;
+    return scrubEvent(event);
+  }
+
+  function sentryOptions(dsn: string): Sentry.NodeOptions {
+    return {
+      dsn,
+      environment: deps.isDevelopment ? 'development' : 'production',
+      release: `velquist@${deps.appVersion}`,
+      // Personal data off: no user fields, headers, cookies, bodies, query texts or host name.
+      dataCollection: { userInfo: false, cookies: false, httpHeaders: false, httpBodies: [], urlQueryParams: false },
+      includeServerName: false,
+      defaultIntegrations: false,
+      integrations: [Sentry.onUncaughtExceptionIntegration(), Sentry.onUnhandledRejectionIntegration()],
+      tracesSampleRate: 0,
+      enableOpenTelemetrySetup: false,
+      enableRuntimeChannelInjection: false,
+      beforeSend: (event) => beforeSend(event),
+      beforeBreadcrumb: (crumb) => (reportingOn ? crumb : null),
+    };
+  }
+
+  /** Starts the crash reporter (switched off until usage data is known to be on). */
+  async function initCrashReporter(): Promise<void> {
+    if (crashStarted) return;
+    crashStarted = true;
+    const { crashReportDsn } = await config();
+    if (!crashReportDsn) return;
+    Sentry.init(sentryOptions(crashReportDsn));
+  }
+
+  const crashActive = () => crashStarted && reportingOn && !deps.isDevelopment && Sentry.getClient() !== undefined;
+
+  function captureError(
+    error: Error,
+    context: { level: 'warning' | 'error'; tags: Record<string, string>; extra?: Record<string, unknown> },
+  ): void {
+    if (!crashActive()) return;
+    try {
+      Sentry.captureException(error, { level: context.level, tags: context.tags, extra: context.extra });
+    } catch {
+      // never fails the caller
+    }
+  }
+
+  function captureWarning(message: string, tags: Record<string, string>, extra?: Record<string, unknown>): void {
+    if (!crashActive()) return;
+    try {
+      Sentry.captureMessage(message, { level: 'warning', tags, extra });
+    } catch {
+      // ignored
+    }
+  }
+
+  function addBreadcrumb(crumb: { category: string; level: 'info'; message: string; data?: Record<string, unknown> }) {
+    if (!crashActive()) return;
+    try {
+      Sentry.addBreadcrumb(crumb);
+    } catch {
+      // ignored
+    }
+  }
+
+  async function newClient(): Promise<AnalyticsClient | null> {
+    const cfg = await config();
+    if (!cfg.analyticsKey) return null;
+    try {
+      return makeClient(cfg);
+    } catch (error) {
+      console.error('[analytics] could not start the analytics client:', error);
+      return null;
+    }
+  }
+
+  async function initAnalytics(): Promise<void> {
+    const telemetry = await deps.settings.getGlobalSetting('telemetry');
+    analyticsEnabled = telemetry !== false;
+    reportingOn = analyticsEnabled;
+    let id = await deps.settings.getGlobalSetting('analyticsId');
+    if (typeof id !== 'string' || id === '') {
+      id = randomUUID();
+      try {
+        await deps.settings.setGlobalSetting('analyticsId', id);
+      } catch (error) {
+        console.error('[analytics] could not store the analytics id:', error);
+      }
+    }
+    distinctId = id as string;
+    startTime = now();
+    if (analyticsEnabled && !deps.isDevelopment && !client) {
+      client = await newClient();
+      if (client) {
+        const props: Record<string, unknown> = { version: deps.appVersion, os: platform, arch: deps.arch ?? os.arch() };
+        if (deps.runtime) props[deps.runtime.name] = deps.runtime.version;
+        trackEvent('app_opened', props);
+      }
+    }
+  }
+
+  function trackEvent(name: unknown, properties?: unknown): void {
+    if (!analyticsEnabled || !client) return;
+    if (typeof name !== 'string' || !ALLOWED.has(name)) {
+      const shown = String(name);
+      if (!warnedNames.has(shown)) {
+        warnedNames.add(shown);
+        const propertyNames = properties && typeof properties === 'object' ? Object.keys(properties) : [];
+        captureWarning(
+          `analytics:track non-allowlisted event "${shown}"`,
+          { area: 'analytics-allowlist', event_name: shown },
+          { name: shown, properties: propertyNames },
+        );
+      }
+      return;
+    }
+    const props: Record<string, unknown> = {};
+    if (properties && typeof properties === 'object' && !Array.isArray(properties)) {
+      for (const [key, value] of Object.entries(properties as Record<string, unknown>)) {
+        props[key] = typeof value === 'string' ? redact(value) : value;
+      }
+    }
+    props.app_version = deps.appVersion;
+    props.platform = platform;
+    try {
+      client.capture({ distinctId, event: name, properties: props });
+    } catch {
+      // capture failures are ignored
+    }
+  }
+
+  function identifyUser(session: SessionLike | null): void {
+    if (!client || !session || !session.user || typeof session.user.id !== 'string') return;
+    const userId = session.user.id;
+    try {
+      client.alias({ distinctId: userId, alias: distinctId });
+      distinctId = userId;
+      client.identify({ distinctId: userId, properties: { provider: session.user.provider } });
+    } catch {
+      // ignored
+    }
+  }
+
+  async function setTelemetryEnabled(on: unknown): Promise<void> {
+    const value = on === true;
+    analyticsEnabled = value;
+    reportingOn = value;
+    await deps.settings.setGlobalSetting('telemetry', value);
+    if (!value && client) {
+      const old = client;
+      client = null;
+      await old.shutdown(ANALYTICS_SHUTDOWN_MS).catch(() => undefined);
+    } else if (value && !client) {
+      client = await newClient();
+    }
+  }
+
+  async function shutdownAnalytics(): Promise<void> {
+    if (client) {
+      const old = client;
+      try {
+        old.capture({
+          distinctId,
+          event: 'app_closed',
+          properties: {
+            session_duration_seconds: Math.round((now() - startTime) / 1000),
+            app_version: deps.appVersion,
+            platform,
+          },
+        });
+      } catch {
+        // ignored
+      }
+      client = null;
+      await Promise.race([
+        old.shutdown(ANALYTICS_SHUTDOWN_MS).catch(() => undefined),
+        new Promise((resolve) => setTimeout(resolve, ANALYTICS_SHUTDOWN_MS).unref?.()),
+      ]);
+    }
+    if (Sentry.getClient()) await Sentry.flush(ANALYTICS_SHUTDOWN_MS).catch(() => false);
+  }
+
+  const channels = {
+    'analytics:track': async (name: unknown, properties?: unknown) => trackEvent(name, properties),
+    'telemetry:getEnabled': async () => (await deps.settings.getGlobalSetting('telemetry')) !== false,
+    'telemetry:setEnabled': async (on: unknown) => setTelemetryEnabled(on),
+    'telemetry:getNoticeShown': async () => (await deps.settings.getGlobalSetting('telemetryNoticeShown')) === true,
+    'telemetry:setNoticeShown': async () => deps.settings.setGlobalSetting('telemetryNoticeShown', true),
+  };
+
+  return {
+    initCrashReporter,
+    initAnalytics,
+    trackEvent,
+    identifyUser,
+    setTelemetryEnabled,
+    shutdownAnalytics,
+    captureError,
+    addBreadcrumb,
+    beforeSend,
+    channels,
+    /** For tests and diagnostics. */
+    state: () => ({ reportingOn, analyticsEnabled, hasClient: client !== null, distinctId }),
+  };
+}
+
+export type Telemetry = ReturnType<typeof createTelemetry>;
