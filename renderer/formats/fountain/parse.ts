@@ -1,0 +1,494 @@
+// Fountain reader.
+import { emptyFileError } from '../errors';
+import {
+  isActBreakLabel,
+  isEndOfActLabel,
+  makeBlock,
+  newId,
+  phonePattern,
+  stripBom,
+  textNode,
+  unquote,
+  type RunSpec,
+} from '../shared';
+import type { CreditLine, DocNode, DocumentNote, ImportResult, ImportWarning, SceneCardDivider, TitlePageData } from '../types';
+import { parseEmphasis } from './emphasis';
+import { hasCueForm, isCentered, pageBreakForm, sceneHeadingPrefix, transitionForm } from './syntax';
+
+export const fountainTitleKeys: readonly string[] = [
+  'title', 'credit', 'author', 'authors', 'source', 'notes', 'draft date', 'draft', 'date', 'contact', 'copyright', 'revision',
+];
+
+export type FountainLineKind =
+  | 'blank'
+  | 'pageBreak'
+  | 'sectionDivider'
+  | 'synopsis'
+  | 'actBreak'
+  | 'sceneHeading'
+  | 'transition'
+  | 'character'
+  | 'action';
+
+interface SourceLine {
+  text: string;
+  /** 1-based line in the file. */
+  line: number;
+  notes: string[];
+}
+
+interface ClassifiedLine {
+  kind: FountainLineKind | 'dialogue' | 'parenthetical' | 'castHeading' | 'castEntry' | 'settingTime';
+  text: string;
+  line: number;
+  notes: string[];
+  dual?: boolean;
+  actKind?: 'end';
+  locked?: string;
+  /** Forced action (`!`) or lyric (`~`): never a cue. */
+  forced?: boolean;
+  /** A line of two or more spaces: an empty line that keeps a speech going. */
+  softBlank?: boolean;
+  /** Block the line became (for anchoring its notes). */
+  block?: DocNode;
+  sceneId?: string;
+}
+
+const KEY_LINE = /^([A-Za-z][A-Za-z ]*):(.*)$/;
+const CONTINUATION = /^(?:\t| {3})/;
+
+/** Text without emphasis delimiters (title-page values are plain text). */
+function plainText(value: string): string {
+  // Emphasis does not nest, so forms such as _**x**_ are peeled one by one.
+  const peel = (text: string, depth: number): string =>
+    parseEmphasis(text)
+      .map((r) =>
+        depth < 3 && (r.bold || r.italic || r.underline) && /^[*_][\s\S]*[*_]$/.test(r.text) ? peel(r.text, depth + 1) : r.text,
+      )
+      .join('');
+  return value
+    .split('\n')
+    .map((line) => peel(line, 0))
+    .join('\n');
+}
+
+function creditLine(text: string): CreditLine {
+  return {
+    runs: parseEmphasis(text).map((r) => {
+      const run: CreditLine['runs'][number] = { text: r.text };
+      if (r.bold) run.bold = true;
+      if (r.italic) run.italic = true;
+      if (r.underline) run.underline = true;
+      return run;
+    }),
+  };
+}
+
+function readTitlePage(lines: string[]): { titlePage?: TitlePageData; bodyStart: number } {
+  if (!lines.length || !KEY_LINE.test(lines[0])) return { bodyStart: 0 };
+  const blankAt = lines.findIndex((l) => l.trim() === '');
+  if (blankAt < 0) return { bodyStart: 0 };
+  const values = new Map<string, string>();
+  let current: string | null = null;
+  for (let i = 0; i < blankAt; i++) {
+    const line = lines[i];
+    const m = KEY_LINE.exec(line);
+    if (m) {
+      current = m[1].trim().toLowerCase();
+      values.set(current, m[2].trim());
+    } else if (current !== null && CONTINUATION.test(line)) {
+      const prev = values.get(current) ?? '';
+      values.set(current, prev ? `${prev}\n${line.trim()}` : line.trim());
+    }
+  }
+  if (![...values.keys()].some((k) => fountainTitleKeys.includes(k))) return { bodyStart: 0 };
+  let bodyStart = blankAt;
+  while (bodyStart < lines.length && lines[bodyStart].trim() === '') bodyStart++;
+
+  const get = (key: string) => values.get(key) ?? '';
+  const nonEmptyLines = (v: string) => v.split('\n').map((l) => l.trim()).filter(Boolean);
+  const credits: CreditLine[] = [];
+  const credit = get('credit');
+  const author = values.has('author') ? get('author') : get('authors');
+  if (credit.trim()) {
+    for (const l of nonEmptyLines(credit)) credits.push(creditLine(l));
+    // A separate author key (the usual "Credit: Written by" / "Author: …" pair)
+    // keeps the writer's name.
+    for (const l of nonEmptyLines(author)) {
+      if (!credits.some((c) => plainText(l) === c.runs.map((r) => r.text).join(''))) credits.push(creditLine(l));
+    }
+  } else if (author.trim()) {
+    credits.push({ runs: [{ text: 'Written by' }] });
+    for (const l of nonEmptyLines(author)) credits.push(creditLine(l));
+  }
+  const source = get('source');
+  if (source.trim()) for (const l of nonEmptyLines(source)) credits.push(creditLine(l));
+
+  let contactName = '';
+  let contactEmail = '';
+  let contactPhone = '';
+  for (const raw of nonEmptyLines(get('contact'))) {
+    const l = plainText(raw);
+    if (l.includes('@')) contactEmail = l;
+    else if (phonePattern.test(l)) contactPhone = l;
+    else if (!contactName) contactName = l;
+  }
+  const titlePage: TitlePageData = {
+    title: plainText(get('title')),
+    credits,
+    contactName,
+    contactEmail,
+    contactPhone,
+    draft: plainText(get('draft date') || get('draft')),
+    date: plainText(get('date')),
+  };
+  if (values.has('episode')) titlePage.episodeTitle = unquote(plainText(get('episode')));
+  if (values.has('series')) titlePage.episodeNumber = plainText(get('series'));
+  return { titlePage, bodyStart };
+}
+
+/** Removes boneyard spans, keeping their line breaks so line numbers stay true. */
+function removeBoneyard(body: string): string {
+  if (!body.includes('/*')) return body;
+  let out = '';
+  let pos = 0;
+  for (;;) {
+    const open = body.indexOf('/*', pos);
+    if (open < 0) break;
+    const close = body.indexOf('*/', open + 2);
+    if (close < 0) break;
+    out += body.slice(pos, open) + body.slice(open, close + 2).replace(/[^\n]/g, '');
+    pos = close + 2;
+  }
+  return out + body.slice(pos);
+}
+
+/** A line that ends a note: empty, or a single white-space character. */
+const breaksNote = (line: string) => line.length === 0 || (line.length === 1 && /\s/.test(line));
+
+/**
+ * Cuts "[[…]]" notes out of the lines. A note may run over several lines but
+ * not over an empty one; it belongs to the line where it opens.
+ */
+function cutNotes(raw: string[], firstLine: number): SourceLine[] {
+  const out: SourceLine[] = [];
+  let failUntil = -1;
+  for (let i = 0; i < raw.length; i++) {
+    let line = raw[i];
+    const lineNo = firstLine + i;
+    if (!line.includes('[[')) {
+      out.push({ text: line, line: lineNo, notes: [] });
+      continue;
+    }
+    const notes: string[] = [];
+    let text = '';
+    let pos = 0;
+    for (;;) {
+      const open = line.indexOf('[[', pos);
+      if (open < 0) {
+        text += line.slice(pos);
+        break;
+      }
+      const close = line.indexOf(']]', open + 2);
+      if (close >= 0) {
+        notes.push(line.slice(open + 2, close));
+        text += line.slice(pos, open);
+        pos = close + 2;
+        continue;
+      }
+      // Look for the closing brackets on the following lines.
+      let found = -1;
+      let closeAt = -1;
+      if (i + 1 > failUntil) {
+        let j = i + 1;
+        for (; j < raw.length; j++) {
+          if (breaksNote(raw[j])) break;
+          const c = raw[j].indexOf(']]');
+          if (c >= 0) {
+            found = j;
+            closeAt = c;
+            break;
+          }
+        }
+        if (found < 0) failUntil = j;
+      }
+      if (found < 0) {
+        text += line.slice(pos, open + 2);
+        pos = open + 2;
+        continue;
+      }
+      notes.push([line.slice(open + 2), ...raw.slice(i + 1, found), raw[found].slice(0, closeAt)].join('\n'));
+      text += line.slice(pos, open);
+      // The rest of the closing line continues this line.
+      line = raw[found];
+      pos = closeAt + 2;
+      i = found;
+    }
+    const cleaned = text.replace(/[ \t]{2,}/g, ' ').trim();
+    out.push({ text: cleaned, line: lineNo, notes: notes.map((n) => n.trim()).filter(Boolean) });
+  }
+  return out;
+}
+
+function runsOf(text: string): DocNode[] {
+  return parseEmphasis(text)
+    .filter((r) => r.text !== '')
+    .map((r: RunSpec) => textNode(r));
+}
+
+const SCENE_NUMBER = /^(.*?)\s*#([^#]+)#\s*$/;
+
+export function parseFountain(input: string): ImportResult {
+  const source = stripBom(input);
+  if (!source.trim()) throw emptyFileError();
+  const allLines = source.replace(/\r\n?/g, '\n').split('\n');
+  const { titlePage, bodyStart } = readTitlePage(allLines);
+  const warnings: ImportWarning[] = [];
+
+  const bodyText = removeBoneyard(allLines.slice(bodyStart).join('\n'));
+  const lines = cutNotes(bodyText.split('\n'), bodyStart + 1);
+
+  // Classify.
+  const classified: ClassifiedLine[] = [];
+  let seenContent = false;
+  for (let idx = 0; idx < lines.length; idx++) {
+    const src = lines[idx];
+    let trimmed = src.text.trim();
+    const base = { line: src.line, notes: src.notes };
+    if (!trimmed) {
+      classified.push({ ...base, kind: 'blank', text: '', softBlank: src.text.length >= 2 && src.notes.length === 0 });
+      continue;
+    }
+    const firstContent = !seenContent;
+    seenContent = true;
+    if (trimmed.startsWith('!') || trimmed.startsWith('~')) {
+      classified.push({ ...base, kind: 'action', text: trimmed.slice(1), forced: true });
+      continue;
+    }
+    if (isCentered(trimmed)) {
+      const inner = trimmed.slice(1, -1).trim();
+      // Standard act labels, and any centred "END OF …" line, are act breaks.
+      if (isActBreakLabel(inner) || isEndOfActLabel(inner)) {
+        classified.push({ ...base, kind: 'actBreak', text: inner, actKind: isEndOfActLabel(inner) ? 'end' : undefined });
+        continue;
+      }
+      // A centred line followed by a page break is an act break with a label
+      // of its own, as the writer emits it.
+      let next = idx + 1;
+      while (next < lines.length && !lines[next].text.trim()) next++;
+      if (next < lines.length && pageBreakForm.test(lines[next].text.trim())) {
+        classified.push({ ...base, kind: 'actBreak', text: inner, actKind: isEndOfActLabel(inner) ? 'end' : undefined });
+        continue;
+      }
+      if (firstContent && idx + 1 < lines.length && lines[idx + 1].text.trim()) {
+        // Centred heading at the very top followed by lines: a cast page.
+        classified.push({ ...base, kind: 'castHeading', text: inner });
+        continue;
+      }
+      warnings.push({ message: 'Centered text is not supported \u2014 treated as action', line: src.line });
+      classified.push(inner ? { ...base, kind: 'action', text: inner, forced: true } : { ...base, kind: 'blank', text: '' });
+      continue;
+    }
+    let locked: string | undefined;
+    if (sceneHeadingPrefix.test(trimmed) || (trimmed.startsWith('.') && !trimmed.startsWith('..'))) {
+      const m = SCENE_NUMBER.exec(trimmed);
+      if (m && m[1].length > 0) {
+        const num = m[2].trim();
+        if (num) locked = num;
+        trimmed = m[1];
+      }
+    }
+    if (pageBreakForm.test(trimmed)) classified.push({ ...base, kind: 'pageBreak', text: '' });
+    else if (trimmed.startsWith('#')) classified.push({ ...base, kind: 'sectionDivider', text: trimmed.replace(/^#+\s*/, '').trim() });
+    else if (trimmed.startsWith('=') && !trimmed.startsWith('=='))
+      classified.push({ ...base, kind: 'synopsis', text: trimmed.slice(1).trim() });
+    else if (trimmed.startsWith('.') && !trimmed.startsWith('..'))
+      classified.push({ ...base, kind: 'sceneHeading', text: trimmed.slice(1), locked });
+    else if (trimmed.startsWith('>')) classified.push({ ...base, kind: 'transition', text: trimmed.slice(1).trim() });
+    else if (sceneHeadingPrefix.test(trimmed)) classified.push({ ...base, kind: 'sceneHeading', text: trimmed, locked });
+    else if (transitionForm.test(trimmed)) classified.push({ ...base, kind: 'transition', text: trimmed });
+    else if (trimmed.startsWith('@')) classified.push({ ...base, kind: 'character', text: trimmed.slice(1) });
+    else classified.push({ ...base, kind: 'action', text: trimmed });
+  }
+
+  // Front matter: a cast page (centred heading and its lines) and a labelled
+  // setting-and-time paragraph before anything else.
+  let k = 0;
+  while (k < classified.length && classified[k].kind === 'blank') k++;
+  if (k < classified.length && classified[k].kind === 'castHeading') {
+    let j = k + 1;
+    for (; j < classified.length && classified[j].kind !== 'blank'; j++) classified[j].kind = 'castEntry';
+    k = j;
+    while (k < classified.length && classified[k].kind === 'blank') k++;
+  }
+  if (k < classified.length && classified[k].kind === 'action' && /^\s*(?:SETTING|TIME)\s*:/i.test(classified[k].text)) {
+    for (let j = k; j < classified.length && classified[j].kind !== 'blank'; j++) classified[j].kind = 'settingTime';
+  }
+
+  // Character pass.
+  const isBlankAt = (i: number) => i < 0 || classified[i].kind === 'blank';
+  for (let i = 0; i < classified.length; i++) {
+    const c = classified[i];
+    let cue = false;
+    if (c.kind === 'character') cue = true;
+    else if (c.kind === 'action' && !c.forced && isBlankAt(i - 1) && hasCueForm(c.text)) {
+      const next = classified[i + 1];
+      if (next && next.kind === 'action') {
+        cue = true;
+        c.kind = 'character';
+      }
+    }
+    if (!cue) continue;
+    const caret = /\s*\^\s*$/.exec(c.text);
+    if (caret) {
+      c.dual = true;
+      c.text = c.text.slice(0, caret.index);
+    }
+    let j = i + 1;
+    for (; j < classified.length; j++) {
+      const s = classified[j];
+      if (s.kind === 'blank' && s.softBlank && classified[j + 1]?.kind === 'action') continue;
+      if (s.kind !== 'action') break;
+      if (!s.forced && s.text.startsWith('(') && s.text.endsWith(')')) {
+        s.kind = 'parenthetical';
+        s.text = s.text.slice(1, -1);
+      } else s.kind = 'dialogue';
+    }
+    i = j - 1;
+  }
+
+  // Blocks.
+  const blocks: DocNode[] = [];
+  const dualCues = new Set<DocNode>();
+  const dividers: SceneCardDivider[] = [];
+  let waitingSections: string[] = [];
+  let currentScene: DocNode | null = null;
+  let lastBlock: DocNode | null = null;
+  let lastKind: string | null = null;
+  let castPage: DocNode | null = null;
+  let settingBlock: DocNode | null = null;
+  for (const c of classified) {
+    c.sceneId = currentScene ? (currentScene.attrs?.sceneId as string) : undefined;
+    const prevKind = lastKind;
+    lastKind = c.kind;
+    switch (c.kind) {
+      case 'blank':
+        break;
+      case 'pageBreak':
+        if (lastBlock?.type !== 'actBreak') {
+          lastBlock = { type: 'pageBreak' };
+          blocks.push(lastBlock);
+        }
+        break;
+      case 'sectionDivider':
+        c.sceneId = undefined;
+        waitingSections.push(c.text);
+        break;
+      case 'synopsis':
+        c.sceneId = undefined;
+        if (currentScene && c.text.trim()) {
+          const attrs = (currentScene.attrs ??= {});
+          // Consecutive synopsis lines make one multi-line summary.
+          attrs.summary = prevKind === 'synopsis' && attrs.summary ? `${attrs.summary}\n${c.text}` : c.text;
+        }
+        break;
+      case 'castHeading':
+        castPage = { type: 'castPage', content: [{ type: 'castHeading', ...(c.text ? { content: [{ type: 'text', text: plainText(c.text) }] } : {}) }] };
+        blocks.push(castPage);
+        lastBlock = castPage;
+        break;
+      case 'castEntry':
+        castPage?.content?.push(makeBlock('castEntry', {}, runsOf(c.text)));
+        break;
+      case 'settingTime':
+        if (!settingBlock) {
+          settingBlock = { type: 'settingTime', content: [{ type: 'text', text: c.text }] };
+          blocks.push(settingBlock);
+          lastBlock = settingBlock;
+        } else {
+          const t = settingBlock.content![0];
+          t.text = `${t.text}\n${c.text}`;
+        }
+        break;
+      default: {
+        const runs = runsOf(c.text);
+        let block: DocNode;
+        if (c.kind === 'sceneHeading') {
+          const sceneId = newId();
+          block = makeBlock('sceneHeading', { sceneId, lockedSceneNumber: c.locked }, runs);
+          for (const label of waitingSections) {
+            if (label.trim()) dividers.push({ id: newId(), label: label.trim(), beforeSceneId: sceneId });
+          }
+          waitingSections = [];
+          currentScene = block;
+          c.sceneId = sceneId;
+        } else {
+          block = makeBlock(c.kind, { kind: c.actKind, paragraphId: newId() }, runs);
+        }
+        if (c.dual) dualCues.add(block);
+        blocks.push(block);
+        lastBlock = block;
+        c.block = block;
+      }
+    }
+  }
+
+  // Dual dialogue.
+  const content: DocNode[] = [];
+  for (let i = 0; i < blocks.length; i++) {
+    const block = blocks[i];
+    if (!dualCues.has(block)) {
+      content.push(block);
+      continue;
+    }
+    let end = i + 1;
+    while (end < blocks.length && (blocks[end].type === 'dialogue' || blocks[end].type === 'parenthetical')) end++;
+    const right = blocks.slice(i, end);
+    let start = content.length - 1;
+    const lastOut = content[start];
+    let opener = -1;
+    if (lastOut && (lastOut.type === 'dialogue' || lastOut.type === 'parenthetical')) {
+      while (start >= 0 && (content[start].type === 'dialogue' || content[start].type === 'parenthetical')) start--;
+      if (start >= 0 && content[start].type === 'character') opener = start;
+    }
+    if (opener >= 0) {
+      const left = content.splice(opener);
+      content.push({
+        type: 'dualDialogue',
+        content: [
+          { type: 'dualDialogueColumn', attrs: { side: 'left' }, content: left },
+          { type: 'dualDialogueColumn', attrs: { side: 'right' }, content: right },
+        ],
+      });
+    } else content.push(...right);
+    i = end - 1;
+  }
+
+  // Notes.
+  const now = Date.now();
+  const notes: DocumentNote[] = [];
+  let dropped = 0;
+  for (const c of classified) {
+    if (!c.notes.length) continue;
+    for (const body of c.notes) {
+      if (!c.sceneId) {
+        dropped++;
+        continue;
+      }
+      const note: DocumentNote = { id: newId(), sceneId: c.sceneId, body, createdAt: now, updatedAt: now };
+      const pid = c.block?.attrs?.paragraphId;
+      if (typeof pid === 'string') note.paragraphId = pid;
+      notes.push(note);
+    }
+  }
+  if (dropped === 1) warnings.push({ message: '1 note attached before the first scene was dropped' });
+  else if (dropped > 1) warnings.push({ message: `${dropped} notes attached before the first scene were dropped` });
+
+  return {
+    content: { type: 'doc', content },
+    ...(titlePage ? { titlePage } : {}),
+    warnings,
+    ...(notes.length ? { notes } : {}),
+    ...(dividers.length ? { sceneCardDividers: dividers } : {}),
+  };
+}
