@@ -11,8 +11,8 @@ afterAll(async () => {
 });
 
 const starts = (page: Page) => page.evaluate(() => window.__harness.starts as Array<[string, string | undefined]>);
-const card = (page: Page, name: string) => page.getByRole('radiogroup', { name: 'Format' }).getByRole('radio', { name });
-const option = (page: Page, name: string) =>
+const card = (page: Page, name: string | RegExp) => page.getByRole('radiogroup', { name: 'Format' }).getByRole('radio', { name });
+const option = (page: Page, name: string | RegExp) =>
   page.getByRole('listbox', { name: 'Starting point' }).getByRole('option', { name });
 const selectedOption = (page: Page) =>
   page.locator('[role=listbox] [role=option][aria-selected=true] .vq-chooser__option-name').textContent();
