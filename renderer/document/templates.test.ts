@@ -98,3 +98,29 @@ describe('new-document settings', () => {
     expect(newDocumentSettings('stage-play')).toEqual({ ...builtInSettings('stage-play'), font: 'dm-mono' });
   });
 });
+
+describe('templates through the page-break engine', () => {
+  test('the two-act stage play paginates to ACT ONE, INTERMISSION, ACT TWO, each opening a page', async () => {
+    const { paginate } = await import('./paginate');
+    const pages = paginate(getTemplate('stage-play', 'two-act')!.content, { stagePlay: true });
+    const actText = (e: { lines: Array<Array<{ text: string }>> }) => e.lines.map((l) => l.map((r) => r.text).join('')).join(' ');
+    const acts = pages.flatMap((p) => p.elements.filter((e) => e.kind === 'actBreak').map(actText));
+    expect(acts).toEqual(['ACT ONE', 'INTERMISSION', 'ACT TWO']);
+    const openers = pages.filter((p) => p.elements[0]?.kind === 'actBreak').map((p) => actText(p.elements[0]));
+    expect(openers).toEqual(['ACT ONE', 'INTERMISSION', 'ACT TWO']);
+    expect(pages.map((p) => p.number)).toEqual([1, 2, 3]);
+  });
+
+  test.each(
+    FORMAT_CARDS.flatMap((c) => templatesFor(c.format).map((t) => [c.format, t.id] as const)),
+  )('%s / %s lays out without losing an act', async (format, id) => {
+    const { paginate } = await import('./paginate');
+    const template = getTemplate(format, id)!;
+    const pages = paginate(template.content, {
+      stagePlay: format === 'stage-play',
+      multiCam: template.settings?.multiCam === true,
+    });
+    const laidOut = pages.flatMap((p) => p.elements.filter((e) => e.kind === 'actBreak')).length;
+    expect(laidOut).toBe(template.content.content.filter((b) => b.type === 'actBreak').length);
+  });
+});
