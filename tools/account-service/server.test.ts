@@ -1,0 +1,161 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, test } from 'vitest';
+import { makeEngine, memorySecretStore, type StandIn } from '../../main/auth/test-support';
+import { keyStoreFromSecrets } from '../../main/auth/key-store';
+import { pkceChallenge } from '../../main/auth/pkce';
+import { startAccountService, type RunningAccountService } from './server';
+import { RECOVERY_ALPHABET, makeRecoveryCode } from './store';
+
+const cleanups: (() => Promise<void> | void)[] = [];
+afterEach(async () => {
+  for (const c of cleanups.splice(0).reverse()) await c();
+});
+
+function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'velquist-account-service-'));
+  cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+async function start(options: Parameters<typeof startAccountService>[0]): Promise<RunningAccountService> {
+  const service = await startAccountService({ log: () => undefined, ...options });
+  cleanups.push(() => service.close());
+  return service;
+}
+
+const post = (url: string, body: unknown, headers: Record<string, string> = {}) =>
+  fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(body) });
+
+async function emailSignIn(service: RunningAccountService, mail: string[], email: string) {
+  await post(`${service.url}/auth/email/start`, { email });
+  const res = await post(`${service.url}/auth/email/verify`, { email, code: mail.at(-1), device_id: 'd1', device_label: 'l' });
+  return (await res.json()) as { accessToken: string; refreshToken: string; user: { id: string } };
+}
+
+test('accounts and sessions survive a restart of the service', async () => {
+  const dir = tempDir();
+  const dataFile = join(dir, 'account-service.json');
+  const mail: string[] = [];
+  const first = await startAccountService({ dataFile, sendMail: (_e, c) => mail.push(c), log: () => undefined });
+  const answer = await emailSignIn(first, mail, 'kim@example.com');
+  await first.close();
+  expect(readFileSync(dataFile, 'utf8')).not.toContain(answer.accessToken);
+
+  const second = await start({ dataFile });
+  const me = await fetch(`${second.url}/me`, { headers: { Authorization: `Bearer ${answer.accessToken}` } });
+  expect(me.status).toBe(200);
+  expect(((await me.json()) as { user: { id: string } }).user.id).toBe(answer.user.id);
+});
+
+test('the test-only routes and faults do not exist unless asked for', async () => {
+  const mail: string[] = [];
+  const service = await start({ dataFile: null, sendMail: (_e, c) => mail.push(c) });
+  await post(`${service.url}/auth/email/start`, { email: 'lou@example.com' });
+  for (const path of ['/__test/last-code', '/__test/requests', '/__test/data']) {
+    expect((await fetch(service.url + path)).status).toBe(404);
+  }
+  expect((await post(`${service.url}/__test/faults`, { path: '/me', status: 500 })).status).toBe(404);
+  expect((await fetch(`${service.url}/me`)).status).toBe(401);
+});
+
+describe('protocol', () => {
+  test('the code exchange checks the verifier against the challenge and the redirect address', async () => {
+    const service = await start({ dataFile: null });
+    const verifier = 'v'.repeat(43);
+    const authorize = new URL(service.appConfig.webProviderAuthorizeUrl);
+    const params = {
+      client_id: service.googleClientId,
+      redirect_uri: 'http://127.0.0.1:5555/callback',
+      response_type: 'code',
+      code_challenge: pkceChallenge(verifier),
+      code_challenge_method: 'S256',
+      state: 'st',
+    };
+    const grant = async () => {
+      const res = await fetch(authorize, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ ...params, email: 'mo@example.com', action: 'approve' }),
+        redirect: 'manual',
+      });
+      return new URL(res.headers.get('location')!).searchParams.get('code')!;
+    };
+    const exchange = async (code: string, v: string, redirect = params.redirect_uri) =>
+      (await post(`${service.url}/auth/google`, { code, code_verifier: v, redirect_uri: redirect })).status;
+    expect(await exchange(await grant(), 'w'.repeat(43))).toBe(400);
+    expect(await exchange(await grant(), verifier, 'http://127.0.0.1:5556/callback')).toBe(400);
+    const code = await grant();
+    expect(await exchange(code, verifier)).toBe(200);
+    expect(await exchange(code, verifier)).toBe(400);
+
+    // Only loopback callbacks and the configured client id are accepted.
+    for (const bad of [{ redirect_uri: 'https://evil.example/callback' }, { client_id: 'other' }]) {
+      const page = await fetch(`${authorize.href}?${new URLSearchParams({ ...params, ...bad })}`);
+      expect(page.status).toBe(400);
+    }
+  });
+
+  test('recovery codes are 16 signs of 0-9A-Z without I, L, O, U', () => {
+    expect(RECOVERY_ALPHABET).toHaveLength(32);
+    for (let i = 0; i < 200; i++) expect(makeRecoveryCode()).toMatch(/^[0-9A-HJKMNP-TV-Z]{16}$/);
+  });
+
+  test('a poll with the wrong secret learns nothing', async () => {
+    const service = await start({ dataFile: null });
+    const { state } = (await (await post(`${service.url}/auth/apple/start`, {})).json()) as { state: string };
+    expect((await post(`${service.url}/auth/apple/poll`, { state, pollSecret: 'guess' })).status).toBe(404);
+  });
+});
+
+test('run from the terminal, the service prints the e-mailed code, with which a new user signs in', async () => {
+  const dir = tempDir();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'tools/account-service/main.ts', '--data', join(dir, 'data.json')], {
+    cwd: join(import.meta.dirname, '../..'),
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  cleanups.push(() => {
+    child.kill('SIGTERM');
+  });
+  let output = '';
+  const watchers: (() => void)[] = [];
+  child.stdout!.on('data', (chunk: Buffer) => {
+    output += chunk.toString();
+    for (const w of [...watchers]) w();
+  });
+  const waitFor = (pattern: RegExp) =>
+    new Promise<RegExpMatchArray>((resolve, reject) => {
+      const check = () => {
+        const m = output.match(pattern);
+        if (m) {
+          watchers.splice(watchers.indexOf(check), 1);
+          resolve(m);
+        }
+      };
+      watchers.push(check);
+      child.once('exit', () => reject(new Error(`service exited: ${output}`)));
+      check();
+    });
+  const [, url] = await waitFor(/listening at (http:\/\/127\.0\.0\.1:\d+)/);
+  const standIn = {
+    service: {
+      appConfig: {
+        accountServiceBase: url,
+        webProviderClientId: 'velquist-local-web-provider',
+        appleServiceId: 'velquist-local-apple',
+        webProviderAuthorizeUrl: `${url}/oauth/google/authorize`,
+        appleAuthorizeUrl: `${url}/oauth/apple/authorize`,
+      },
+    },
+  } as unknown as StandIn;
+  const t = makeEngine(standIn, { keyStore: keyStoreFromSecrets(memorySecretStore()) });
+  cleanups.push(() => t.cleanup());
+  expect(await t.engine.getSession()).toBeNull();
+  await t.engine.emailStart('new.writer@example.com');
+  const [, code] = await waitFor(/Sign-in code for new\.writer@example\.com: (\d{6})/);
+  const session = await t.engine.emailVerify('new.writer@example.com', code);
+  expect(session.user.email).toBe('new.writer@example.com');
+  expect(t.events).toEqual([session]);
+}, 30_000);
