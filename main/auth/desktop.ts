@@ -19,7 +19,7 @@ export interface DesktopAuthDeps {
   /** Device settings (settings.json): `deviceId`, `lastSignedInUserId`, and the sign-in settings. */
   settings: DeviceSettingsAccess;
   /** The OS key store as a secret store; `available` false keeps the session in memory. */
-  keyStore: (SecretStore & { available?: boolean | (() => boolean) }) | null;
+  keyStore: OsKeyStore | null;
   /** Starts the system opener with an address that passed the policy below. */
   openSystem(address: string): void | boolean | Promise<void | boolean>;
   /** Called for an address the policy refused. */
@@ -29,6 +29,13 @@ export interface DesktopAuthDeps {
   identifyUser?: AuthEngineDeps['identifyUser'];
   env?: Record<string, string | undefined>;
   log?: (line: string) => void;
+}
+
+/** The OS key store as the runtime offers it. */
+export interface OsKeyStore {
+  readonly available?: boolean | (() => boolean);
+  get(name: string): string | null | undefined;
+  set(name: string, value: string): void;
 }
 
 export interface DesktopAuth {

@@ -1,20 +1,20 @@
 // Records of the sign-in engine: what the account service sends, what `.session` keeps
 // and what the page receives.
 
-export interface SessionUser {
+export type SessionUser = {
   id: string;
   email: string;
   name: string;
   avatarUrl: string | null;
   provider: string;
-}
+};
 
 /** The session as the page sees it: never carries a token. */
-export interface AuthSession {
+export type AuthSession = {
   user: SessionUser;
   deletionScheduledFor: string | null;
   cachedAt: string;
-}
+};
 
 /** The content of `.session`, in this member order. */
 export interface StoredSession {
