@@ -224,8 +224,15 @@ export function createSafeWriter(deps: SafeWriterDeps = {}) {
   }
 
   async function keepNewestSnapshots(docPath: string, keep = MAX_RECOVERY_SNAPSHOTS): Promise<void> {
-    const list = await listSnapshots(historyDirOf(docPath), path.basename(docPath));
+    const dir = historyDirOf(docPath);
+    const name = path.basename(docPath);
+    const list = await listSnapshots(dir, name);
     for (const old of list.slice(keep)) await unlinkQuietly(old.path);
+    // Half-written snapshots of an earlier run that was cut short.
+    const entries = await fs.readdir(dir).catch(() => [] as string[]);
+    for (const entry of entries) {
+      if (entry.startsWith(`${name}-`) && entry.endsWith('.bak.tmp')) await unlinkQuietly(path.join(dir, entry));
+    }
   }
 
   /**
@@ -237,9 +244,13 @@ export function createSafeWriter(deps: SafeWriterDeps = {}) {
     const name = path.basename(docPath);
     await fs.mkdir(dir, { recursive: true });
     const target = path.join(dir, `${name}-${stampFor(dir, name, Math.floor(clock.now()))}.bak`);
+    // Written under a temporary name and renamed, so even a killed process leaves no torn `.bak`.
+    const partial = `${target}.tmp`;
     try {
-      await writeFlushed(target, data);
+      await writeFlushed(partial, data);
+      await fs.rename(partial, target);
     } catch (error) {
+      await unlinkQuietly(partial);
       await unlinkQuietly(target);
       throw error;
     }
@@ -259,39 +270,39 @@ export function createSafeWriter(deps: SafeWriterDeps = {}) {
     return writeSnapshot(docPath, data);
   }
 
+  /**
+   * Which visible versions the history keeps: one per quarter hour in the last hour (at most
+   * four), one per hour in the last day (12), one per calendar day in the last week (7) and one
+   * per week before (8). A version that finds its band full moves on to the next, coarser band,
+   * so versions age from the quarter-hour band into the hourly one instead of being dropped.
+   */
   function bandSlots(versions: VersionEntry[], now: number): Set<VersionEntry> {
+    const bands = [
+      { maxAge: HOUR, limit: QUARTER_HOUR_SLOTS, bucket: (t: number) => String(Math.floor(t / (15 * MINUTE))) },
+      { maxAge: DAY, limit: HOUR_SLOTS, bucket: (t: number) => String(Math.floor(t / HOUR)) },
+      {
+        maxAge: WEEK,
+        limit: DAY_SLOTS,
+        bucket: (t: number) => {
+          const d = new Date(t);
+          return `${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`;
+        },
+      },
+      { maxAge: Infinity, limit: WEEK_SLOTS, bucket: (t: number) => String(Math.floor(t / WEEK)) },
+    ].map((band) => ({ ...band, seen: new Set<string>() }));
     const kept = new Set<VersionEntry>();
-    const quarters = new Set<number>();
-    const hours = new Set<number>();
-    const days = new Set<string>();
-    const weeks = new Set<number>();
     for (const v of versions) {
+      // A version from the future (the clock moved back) counts as under an hour old.
       const age = now - v.timestamp;
-      if (age < HOUR) {
-        // Also a version from the future: the clock moved back.
-        const bucket = Math.floor(v.timestamp / (15 * MINUTE));
-        if (!quarters.has(bucket) && quarters.size < QUARTER_HOUR_SLOTS) {
-          quarters.add(bucket);
+      let b = bands.findIndex((band) => age < band.maxAge);
+      for (; b < bands.length; b++) {
+        const band = bands[b];
+        const bucket = band.bucket(v.timestamp);
+        if (band.seen.has(bucket)) break;
+        if (band.seen.size < band.limit) {
+          band.seen.add(bucket);
           kept.add(v);
-        }
-      } else if (age < DAY) {
-        const bucket = Math.floor(v.timestamp / HOUR);
-        if (!hours.has(bucket) && hours.size < HOUR_SLOTS) {
-          hours.add(bucket);
-          kept.add(v);
-        }
-      } else if (age < WEEK) {
-        const d = new Date(v.timestamp);
-        const bucket = `${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`;
-        if (!days.has(bucket) && days.size < DAY_SLOTS) {
-          days.add(bucket);
-          kept.add(v);
-        }
-      } else {
-        const bucket = Math.floor(v.timestamp / WEEK);
-        if (!weeks.has(bucket) && weeks.size < WEEK_SLOTS) {
-          weeks.add(bucket);
-          kept.add(v);
+          break;
         }
       }
     }
@@ -315,10 +326,12 @@ export function createSafeWriter(deps: SafeWriterDeps = {}) {
     if (existing.length > 0 && now - existing[0].timestamp < PROMOTION_INTERVAL_MS) return;
     await fs.mkdir(dir, { recursive: true });
     const target = path.join(dir, `${name}-${stampFor(dir, name, Math.floor(now))}.bak`);
+    const partial = `${target}.tmp`;
     try {
-      await fs.copyFile(snapshotPath, target);
+      await fs.copyFile(snapshotPath, partial);
+      await fs.rename(partial, target);
     } catch (error) {
-      await unlinkQuietly(target);
+      await unlinkQuietly(partial);
       console.error('[safe-write] visible snapshot copy failed:', error);
       return;
     }

@@ -1,0 +1,66 @@
+import { spawn } from 'node:child_process';
+import * as fsp from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, expect, test } from 'vitest';
+import { HISTORY_DIR, VISIBLE_DIR } from './safeWrite';
+import { crashDocument } from './testing/crashDocument';
+import { tempFolder } from './testing/faultFs';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const child = path.join(here, 'testing', 'crashWriter.ts');
+const KILLS = 30;
+let dir = '';
+
+afterAll(async () => {
+  if (dir) await fsp.rm(dir, { recursive: true, force: true });
+});
+
+/** Starts the writer, lets it run for a random moment after it is ready, then SIGKILLs it. */
+function runAndKill(docPath: string, delayMs: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const proc = spawn(process.execPath, ['--import', 'tsx', child, docPath], { stdio: ['ignore', 'pipe', 'pipe'] });
+    let stderr = '';
+    proc.stderr.on('data', (d) => (stderr += d));
+    proc.stdout.on('data', (d: Buffer) => {
+      if (d.toString().includes('ready')) setTimeout(() => proc.kill('SIGKILL'), delayMs);
+    });
+    proc.on('exit', (code, signal) => {
+      if (signal === 'SIGKILL') resolve();
+      else reject(new Error(`writer ended by itself (${code}): ${stderr}`));
+    });
+  });
+}
+
+/** The text must be exactly one complete version of the document. */
+function assertWhole(text: string, where: string): number {
+  expect(text.length, `${where} is empty`).toBeGreaterThan(0);
+  const parsed = JSON.parse(text);
+  expect(text, `${where} is torn`).toBe(crashDocument(parsed.n));
+  return parsed.n as number;
+}
+
+test(
+  'a writer killed at random moments leaves the old or the new document, never a torn or empty one',
+  async () => {
+    dir = await tempFolder('velquist-crash-');
+    const docPath = path.join(dir, 'Crash.velq');
+    await fsp.writeFile(docPath, crashDocument(0));
+    let last = 0;
+    for (let i = 0; i < KILLS; i++) {
+      await runAndKill(docPath, Math.floor(Math.random() * 250));
+      const n = assertWhole(await fsp.readFile(docPath, 'utf8'), `after kill ${i + 1}`);
+      expect(n).toBeGreaterThanOrEqual(last);
+      last = n;
+      for (const folder of [path.join(dir, HISTORY_DIR), path.join(dir, HISTORY_DIR, VISIBLE_DIR)]) {
+        const entries = await fsp.readdir(folder).catch(() => [] as string[]);
+        for (const entry of entries.filter((e) => e.endsWith('.bak'))) {
+          assertWhole(await fsp.readFile(path.join(folder, entry), 'utf8'), entry);
+        }
+      }
+    }
+    // The writer really did write between kills.
+    expect(last).toBeGreaterThan(KILLS / 2);
+  },
+  180_000,
+);
