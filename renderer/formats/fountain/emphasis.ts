@@ -7,11 +7,11 @@ const ESCAPABLE = new Set(['\\', '*', '_', '[']);
 interface Unescaped {
   text: string;
   /** 1 where the character came from an escape and is never a delimiter. */
-  literal: Uint8Array;
+  literal: Uint8Array | null;
 }
 
 function unescape(input: string): Unescaped {
-  if (!input.includes('\\')) return { text: input, literal: new Uint8Array(input.length) };
+  if (!input.includes('\\')) return { text: input, literal: null };
   let text = '';
   const flags: number[] = [];
   for (let i = 0; i < input.length; i++) {
@@ -37,13 +37,14 @@ const FORMS: { delim: string; bold?: boolean; italic?: boolean; underline?: bool
 
 /** Splits a line into runs with the emphasis delimiters removed. */
 export function parseEmphasis(input: string): RunSpec[] {
+  if (!input.includes('*') && !input.includes('_') && !input.includes('\\')) return input ? [{ text: input }] : [];
   const { text, literal } = unescape(input);
   const runs: RunSpec[] = [];
   // Last unescaped occurrence of each delimiter: a search starting after it
   // fails at once, which keeps unmatched delimiters linear.
   const lastAt = new Map<string, number>();
   const isFree = (at: number, len: number) => {
-    for (let k = 0; k < len; k++) if (literal[at + k]) return false;
+    if (literal) for (let k = 0; k < len; k++) if (literal[at + k]) return false;
     return true;
   };
   const findFrom = (delim: string, from: number): number => {
@@ -70,7 +71,7 @@ export function parseEmphasis(input: string): RunSpec[] {
   while (pos < text.length) {
     let matched = false;
     const ch = text[pos];
-    if ((ch === '*' || ch === '_') && !literal[pos]) {
+    if ((ch === '*' || ch === '_') && isFree(pos, 1)) {
       for (const form of FORMS) {
         const d = form.delim;
         if (!text.startsWith(d, pos) || !isFree(pos, d.length)) continue;

@@ -42,16 +42,35 @@ interface ClassifiedLine {
   text: string;
   line: number;
   notes: string[];
-  dual?: boolean;
+  dual: boolean;
   actKind?: 'end';
   locked?: string;
   /** Forced action (`!`) or lyric (`~`): never a cue. */
-  forced?: boolean;
+  forced: boolean;
   /** A line of two or more spaces: an empty line that keeps a speech going. */
-  softBlank?: boolean;
+  softBlank: boolean;
   /** Block the line became (for anchoring its notes). */
   block?: DocNode;
   sceneId?: string;
+}
+
+/** Every classified line has the same shape, which keeps the walks fast on long scripts. */
+function line(src: SourceLine, kind: ClassifiedLine['kind'], text: string, extra?: Partial<ClassifiedLine>): ClassifiedLine {
+  const c: ClassifiedLine = {
+    kind,
+    text,
+    line: src.line,
+    notes: src.notes,
+    dual: false,
+    actKind: undefined,
+    locked: undefined,
+    forced: false,
+    softBlank: false,
+    block: undefined,
+    sceneId: undefined,
+  };
+  if (extra) Object.assign(c, extra);
+  return c;
 }
 
 const KEY_LINE = /^([A-Za-z][A-Za-z ]*):(.*)$/;
@@ -254,22 +273,22 @@ export function parseFountain(input: string): ImportResult {
   for (let idx = 0; idx < lines.length; idx++) {
     const src = lines[idx];
     let trimmed = src.text.trim();
-    const base = { line: src.line, notes: src.notes };
+    const base = src;
     if (!trimmed) {
-      classified.push({ ...base, kind: 'blank', text: '', softBlank: src.text.length >= 2 && src.notes.length === 0 });
+      classified.push(line(base, 'blank', '', { softBlank: src.text.length >= 2 && src.notes.length === 0 }));
       continue;
     }
     const firstContent = !seenContent;
     seenContent = true;
     if (trimmed.startsWith('!') || trimmed.startsWith('~')) {
-      classified.push({ ...base, kind: 'action', text: trimmed.slice(1), forced: true });
+      classified.push(line(base, 'action', trimmed.slice(1), { forced: true }));
       continue;
     }
     if (isCentered(trimmed)) {
       const inner = trimmed.slice(1, -1).trim();
       // Standard act labels, and any centred "END OF …" line, are act breaks.
       if (isActBreakLabel(inner) || isEndOfActLabel(inner)) {
-        classified.push({ ...base, kind: 'actBreak', text: inner, actKind: isEndOfActLabel(inner) ? 'end' : undefined });
+        classified.push(line(base, 'actBreak', inner, { actKind: isEndOfActLabel(inner) ? 'end' : undefined }));
         continue;
       }
       // A centred line followed by a page break is an act break with a label
@@ -277,16 +296,16 @@ export function parseFountain(input: string): ImportResult {
       let next = idx + 1;
       while (next < lines.length && !lines[next].text.trim()) next++;
       if (next < lines.length && pageBreakForm.test(lines[next].text.trim())) {
-        classified.push({ ...base, kind: 'actBreak', text: inner, actKind: isEndOfActLabel(inner) ? 'end' : undefined });
+        classified.push(line(base, 'actBreak', inner, { actKind: isEndOfActLabel(inner) ? 'end' : undefined }));
         continue;
       }
       if (firstContent && idx + 1 < lines.length && lines[idx + 1].text.trim()) {
         // Centred heading at the very top followed by lines: a cast page.
-        classified.push({ ...base, kind: 'castHeading', text: inner });
+        classified.push(line(base, 'castHeading', inner));
         continue;
       }
       warnings.push({ message: 'Centered text is not supported \u2014 treated as action', line: src.line });
-      classified.push(inner ? { ...base, kind: 'action', text: inner, forced: true } : { ...base, kind: 'blank', text: '' });
+      classified.push(inner ? line(base, 'action', inner, { forced: true }) : line(base, 'blank', ''));
       continue;
     }
     let locked: string | undefined;
@@ -298,17 +317,17 @@ export function parseFountain(input: string): ImportResult {
         trimmed = m[1];
       }
     }
-    if (pageBreakForm.test(trimmed)) classified.push({ ...base, kind: 'pageBreak', text: '' });
-    else if (trimmed.startsWith('#')) classified.push({ ...base, kind: 'sectionDivider', text: trimmed.replace(/^#+\s*/, '').trim() });
+    if (pageBreakForm.test(trimmed)) classified.push(line(base, 'pageBreak', ''));
+    else if (trimmed.startsWith('#')) classified.push(line(base, 'sectionDivider', trimmed.replace(/^#+\s*/, '').trim()));
     else if (trimmed.startsWith('=') && !trimmed.startsWith('=='))
-      classified.push({ ...base, kind: 'synopsis', text: trimmed.slice(1).trim() });
+      classified.push(line(base, 'synopsis', trimmed.slice(1).trim()));
     else if (trimmed.startsWith('.') && !trimmed.startsWith('..'))
-      classified.push({ ...base, kind: 'sceneHeading', text: trimmed.slice(1), locked });
-    else if (trimmed.startsWith('>')) classified.push({ ...base, kind: 'transition', text: trimmed.slice(1).trim() });
-    else if (sceneHeadingPrefix.test(trimmed)) classified.push({ ...base, kind: 'sceneHeading', text: trimmed, locked });
-    else if (transitionForm.test(trimmed)) classified.push({ ...base, kind: 'transition', text: trimmed });
-    else if (trimmed.startsWith('@')) classified.push({ ...base, kind: 'character', text: trimmed.slice(1) });
-    else classified.push({ ...base, kind: 'action', text: trimmed });
+      classified.push(line(base, 'sceneHeading', trimmed.slice(1), { locked }));
+    else if (trimmed.startsWith('>')) classified.push(line(base, 'transition', trimmed.slice(1).trim()));
+    else if (sceneHeadingPrefix.test(trimmed)) classified.push(line(base, 'sceneHeading', trimmed, { locked }));
+    else if (transitionForm.test(trimmed)) classified.push(line(base, 'transition', trimmed));
+    else if (trimmed.startsWith('@')) classified.push(line(base, 'character', trimmed.slice(1)));
+    else classified.push(line(base, 'action', trimmed));
   }
 
   // Front matter: a cast page (centred heading and its lines) and a labelled

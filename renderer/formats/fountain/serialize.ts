@@ -67,7 +67,7 @@ function forceAction(line: string, first: boolean): string {
   const t = line.trim();
   if (!t) return line;
   const kind = plainKind(t);
-  if (kind !== 'action' || t.startsWith('[[') || t.startsWith('!') || t.startsWith('~') || (first && hasCueForm(t))) {
+  if (kind !== 'action' || t.startsWith('[[') || t.startsWith('[\\[') || t.startsWith('!') || t.startsWith('~') || (first && hasCueForm(t))) {
     return `!${line}`;
   }
   return line;

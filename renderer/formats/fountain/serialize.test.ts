@@ -1,0 +1,177 @@
+import { describe, expect, test } from 'vitest';
+import { block, outline, t, withoutIds } from '../testing/helpers';
+import type { DocNode, DocumentNote, SceneCardDivider, TitlePageData } from '../types';
+import { parseFountain } from './parse';
+import { serializeFountain } from './serialize';
+
+const doc = (...content: DocNode[]): DocNode => ({ type: 'doc', content });
+const roundTrip = (d: DocNode) => parseFountain(serializeFountain(d)).content;
+
+describe('Fountain writer', () => {
+  test('an empty document is a single line feed; a title alone is followed by three empty lines', () => {
+    expect(serializeFountain(doc())).toBe('\n');
+    const tp: TitlePageData = { title: 'Solo', credits: [], contactName: '', contactEmail: '', contactPhone: '', draft: '', date: '' };
+    expect(serializeFountain(doc(), tp)).toBe('Title: Solo\n\n\n\n');
+  });
+
+  test('the element forms', () => {
+    const text = serializeFountain(
+      doc(
+        block('sceneHeading', { lockedSceneNumber: '4', summary: 'Two\nlines' }, 'INT. HOUSE - DAY'),
+        block('sceneHeading', null, 'THE VOID'),
+        block('character', null, 'bob'),
+        block('parenthetical', null, 'quiet'),
+        block('dialogue', null, 'Hi.'),
+        block('transition', null, 'CUT TO:'),
+        block('transition', null, 'Fade out.'),
+        block('actBreak', null, 'act one'),
+        block('actBreak', { kind: 'end' }, 'end of act one'),
+        block('pageBreak', null),
+      ),
+    );
+    expect(text).toBe(
+      'INT. HOUSE - DAY #4#\n= Two\n= lines\n\n.THE VOID\n\nBOB\n(quiet)\nHi.\n\nCUT TO:\n\n> Fade out.\n\n> ACT ONE <\n\n===\n\n> END OF ACT ONE <\n\n===\n',
+    );
+  });
+
+  test('action that would read as something else is forced', () => {
+    const lines = ['# not a section', '= not a synopsis', '.not a heading', '> not a transition', '@not a cue', '[[not a note]]', '!bang', 'INT. not a heading', 'SMASH TO:', 'BANG', '~not a lyric', 'Plain words.'];
+    const text = serializeFountain(doc(...lines.map((l) => block('action', null, l))));
+    const written = text.trim().split('\n\n');
+    expect(written.slice(0, 11).every((l) => l.startsWith('!'))).toBe(true);
+    expect(written[11]).toBe('Plain words.');
+    expect(outline(parseFountain(text).content)).toEqual(lines.map((l) => ['action', l]));
+  });
+
+  test('cues that fail the cue form, or have no speech after them, get "@"', () => {
+    const d = doc(
+      block('character', null, 'O\u2019BRIEN & CO'),
+      block('dialogue', null, 'One.'),
+      block('character', null, '\u674e'),
+      block('dialogue', null, 'Two.'),
+      block('character', null, 'INT. GUARD'),
+      block('dialogue', null, 'Three.'),
+      block('character', null, 'LONELY'),
+    );
+    const text = serializeFountain(d);
+    expect(text).toContain('@O\u2019BRIEN & CO\n');
+    expect(text).toContain('@\u674e\n');
+    expect(text).toContain('@INT. GUARD\n');
+    expect(text).toContain('@LONELY\n');
+    expect(outline(parseFountain(text).content)).toEqual(outline(d));
+  });
+
+  test('literal asterisks, underscores, backslashes and double brackets are escaped', () => {
+    const d = doc(block('action', null, t('2*3 = 6, snake_case, a\\*b, [[x]] and /* not hidden */'), t(' end\\', 'bold')));
+    const text = serializeFountain(d);
+    expect(text).toContain('2\\*3');
+    expect(text).toContain('snake\\_case');
+    expect(outline(parseFountain(text).content)).toEqual(outline(d));
+  });
+
+  test('a hard break in dialogue becomes a new line, never nothing', () => {
+    const d = doc(block('character', null, 'BOB'), block('dialogue', null, t('Wait'), { type: 'hardBreak' }, t('what')));
+    const text = serializeFountain(d);
+    expect(text).toContain('Wait\nwhat');
+    const back = outline(parseFountain(text).content);
+    expect(back).toEqual([['character', 'BOB'], ['dialogue', 'Wait'], ['dialogue', 'what']]);
+  });
+
+  test('dialogue lines that would read as something else are forced', () => {
+    const d = doc(block('character', null, 'BOB'), block('dialogue', null, '(not a parenthetical)'), block('dialogue', null, 'INT. is a word'));
+    expect(outline(roundTrip(d))).toEqual(outline(d));
+  });
+
+  test('emphasis: bold and italic together, and underlined bold keeps its underscores', () => {
+    const d = doc(block('action', null, t('both', 'bold', 'italic'), t(' plain '), t('under', 'underline'), t(' '), t('ub', 'bold', 'underline')));
+    const text = serializeFountain(d);
+    expect(text).toBe('***both*** plain _under_ **_ub_**\n');
+    const back = roundTrip(d).content![0].content!;
+    expect(back.map((n) => [n.text, (n.marks ?? []).map((m) => m.type)])).toEqual([
+      ['both', ['bold', 'italic']],
+      [' plain ', []],
+      ['under', ['underline']],
+      [' ', []],
+      ['_ub_', ['bold']],
+    ]);
+  });
+
+  test('notes, markers and dividers; a note whose paragraph is gone goes with its scene', () => {
+    const d = doc(
+      block('sceneHeading', { sceneId: 's1' }, 'INT. A - DAY'),
+      block('action', { paragraphId: 'p1' }, t('Look', { type: 'scriptMarker', attrs: { id: 'm1', category: 'keep', note: '' } }), t(' here.')),
+      block('action', { paragraphId: 'p2' }, 'Second.'),
+    );
+    const notes: DocumentNote[] = [
+      { id: 'n1', sceneId: 's1', body: 'Scene\nnote ]] here', createdAt: 1, updatedAt: 1 },
+      { id: 'n2', sceneId: 's1', paragraphId: 'p2', body: 'Pinned', createdAt: 1, updatedAt: 1 },
+      { id: 'n3', sceneId: 's1', paragraphId: 'gone', body: 'Orphan', createdAt: 1, updatedAt: 1 },
+      { id: 'n4', sceneId: 'nowhere', body: 'Lost scene', createdAt: 1, updatedAt: 1 },
+    ];
+    const dividers: SceneCardDivider[] = [
+      { id: 'd1', label: ' Act One ', beforeSceneId: 's1' },
+      { id: 'd2', label: 'End', beforeSceneId: null },
+    ];
+    const text = serializeFountain(d, null, { notes, sceneCardDividers: dividers });
+    expect(text).toBe('# Act One\n\nINT. A - DAY [[Scene note ] ] here]] [[Orphan]]\n\n![[(keep)]]Look here.\n\nSecond. [[Pinned]]\n');
+    const back = parseFountain(text);
+    expect(back.notes!.map((n) => [n.body, !!n.paragraphId])).toEqual([
+      ['Scene note ] ] here', false],
+      ['Orphan', false],
+      ['(keep)', true],
+      ['Pinned', true],
+    ]);
+    expect(back.sceneCardDividers!.map((x) => x.label)).toEqual(['Act One']);
+    expect(serializeFountain(d, null, { notes, includeAnnotations: false })).not.toContain('[[');
+  });
+
+  test('title page lines', () => {
+    const tp: TitlePageData = {
+      title: 'Big *Deal*',
+      episodeTitle: 'Pilot',
+      episodeNumber: '101',
+      credits: [{ runs: [{ text: 'Written by' }] }, { runs: [] }, { runs: [{ text: 'Jane ' }, { text: 'Roe', bold: true }] }],
+      contactName: 'Jane Roe',
+      contactEmail: 'jane@example.com',
+      contactPhone: '(555) 123-4567',
+      draft: 'Blue Draft',
+      date: 'May 2026',
+    };
+    const text = serializeFountain(doc(block('action', null, 'X.')), tp);
+    expect(text.split('\n\n\n\n')[0]).toBe(
+      'Title: Big \\*Deal\\*\nEpisode: "Pilot"\nSeries: 101\nCredit: Written by\n   Jane Roe\nDraft date: Blue Draft\nDate: May 2026\nContact: Jane Roe\n   jane@example.com\n   (555) 123-4567',
+    );
+    const back = parseFountain(text).titlePage!;
+    expect(back).toMatchObject({ ...tp, credits: [{ runs: [{ text: 'Written by' }] }, { runs: [{ text: 'Jane Roe' }] }] });
+  });
+});
+
+describe('Fountain round trip', () => {
+  test('blocks, marks, dual dialogue, act and page breaks, scene numbers and front matter survive', () => {
+    const d = doc(
+      { type: 'castPage', content: [block('castHeading', null, 'CAST OF CHARACTERS'), block('castEntry', null, 'HAMLET, a prince'), block('castEntry', null, 'GHOST')] },
+      block('settingTime', null, 'Elsinore.\nLong ago.'),
+      block('actBreak', null, 'ACT ONE'),
+      block('sceneHeading', { lockedSceneNumber: '1A', summary: 'The ghost\nappears' }, 'EXT. BATTLEMENTS - NIGHT'),
+      block('action', null, t('A '), t('cold', 'italic'), t(' wind.')),
+      {
+        type: 'dualDialogue',
+        content: [
+          { type: 'dualDialogueColumn', attrs: { side: 'left' }, content: [block('character', null, 'HORATIO'), block('dialogue', null, 'Look!')] },
+          { type: 'dualDialogueColumn', attrs: { side: 'right' }, content: [block('character', null, 'MARCELLUS'), block('parenthetical', null, 'pointing'), block('dialogue', null, 'There!')] },
+        ],
+      },
+      block('transition', null, 'CUT TO:'),
+      block('pageBreak', null),
+      block('actBreak', null, 'PROLOGUE'),
+      block('sceneHeading', null, 'INT. CASTLE - DAY'),
+      block('character', null, 'HAMLET (V.O.)'),
+      block('dialogue', null, t('To be', 'bold'), t(', or not.')),
+      block('actBreak', { kind: 'end' }, 'END OF ACT ONE'),
+    );
+    const back = roundTrip(d);
+    const expected = structuredClone(d);
+    expected.content![1] = block('settingTime', null, 'SETTING: Elsinore.\nTIME: Long ago.');
+    expect(withoutIds(back)).toEqual(withoutIds(expected));
+  });
+});
