@@ -1,0 +1,156 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { createServer, type Server } from 'node:http';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { APP_ORIGIN, startApp, waitFor, type RunningApp } from '../support/app';
+
+// Every method the page may see, and nothing else.
+const EXPECTED_METHODS = [
+  'saveFile', 'saveFileBytes', 'readFile', 'readFileWithMeta', 'checkFreshness', 'readFileBinary', 'listVersions',
+  'restoreVersion', 'hasBackup', 'restoreBackup', 'duplicateFile', 'renameFile', 'getUniquePath', 'trashFile',
+  'ensureDir', 'scanVelqFiles', 'openSample', 'showSaveDialog', 'showOpenDialog', 'showOpenDialogVelqOnly',
+  'showImportDialog', 'showExportDialog', 'selectFolder', 'showUnsavedChangesDialog', 'getPathForFile',
+  'getRecentFiles', 'addRecentFile', 'removeRecentFile', 'setRecentFiles', 'getDefaultSavePath', 'setDefaultSavePath',
+  'getFlag', 'setFlag', 'writeRecoveryJournal', 'readRecoveryJournal', 'clearRecoveryJournal',
+  'setWindowTitle', 'setRepresentedFilename', 'setTitleBarOverlay', 'enterFullScreen', 'exitFullScreen',
+  'onNativeFullscreenChange', 'onBeforeClose', 'confirmQuit', 'cancelQuit', 'onOpenFile', 'drainOpenFile', 'showAbout',
+  'getPlatform', 'setMenuContext', 'onMenuAction', 'trackEvent', 'getTelemetryEnabled', 'setTelemetryEnabled',
+  'getTelemetryNoticeShown', 'setTelemetryNoticeShown', 'checkForUpdates', 'installUpdate', 'getAppVersion',
+  'onUpdateStatus', 'feedbackSend', 'contactSend', 'authSignIn', 'authCancel', 'authEmailStart', 'authEmailVerify',
+  'authRedeemRecoveryCode', 'authGetSession', 'authConsumeSessionRestoreFailure', 'authSignOut',
+  'authListActiveSessions', 'authRevokeOtherSessions', 'authRequestRecoveryCode', 'onAuthSessionChange',
+  'accountDelete', 'accountCancelDeletion',
+];
+
+declare global {
+  interface Window {
+    hostBridge: Record<string, any>;
+    __test: { log: Record<string, any[]> & { close: number }; closeAnswer: string };
+  }
+}
+
+let app: RunningApp;
+beforeAll(async () => {
+  app = await startApp({ pageRoot: 'e2e/app/pages' });
+});
+afterAll(async () => {
+  await app?.stop();
+});
+
+describe('hostBridge', () => {
+  test('has exactly the catalogue of methods, is frozen, and says it is the desktop app', async () => {
+    const shape = await app.page.evaluate(() => ({
+      keys: Object.keys(window.hostBridge).sort(),
+      types: [...new Set(Object.keys(window.hostBridge).filter((k) => k !== 'isDesktop').map((k) => typeof window.hostBridge[k]))],
+      frozen: Object.isFrozen(window.hostBridge),
+      isDesktop: window.hostBridge.isDesktop,
+      replaced: (() => {
+        try {
+          (window as any).hostBridge = {};
+        } catch {
+          /* strict assignment fails */
+        }
+        return Object.keys(window.hostBridge).length;
+      })(),
+    }));
+    expect(shape.keys).toEqual(['isDesktop', ...EXPECTED_METHODS].sort());
+    expect(shape.types).toEqual(['function']);
+    expect(shape.frozen).toBe(true);
+    expect(shape.isDesktop).toBe(true);
+    expect(shape.replaced).toBe(EXPECTED_METHODS.length + 1);
+  });
+
+  test('requests answer; requests without an answer return nothing; unbuilt requests fail plainly', async () => {
+    const r = await app.page.evaluate(async () => {
+      const b = window.hostBridge;
+      const title = b.setWindowTitle('Pilot — Velquist');
+      let unbuilt = '';
+      try {
+        await b.listVersions('/tmp/x.velq');
+      } catch (err) {
+        unbuilt = (err as Error).message + '|' + Object.keys(err as object).join(',');
+      }
+      return { platform: await b.getPlatform(), version: await b.getAppVersion(), title, unbuilt };
+    });
+    expect(r.platform).toBe(process.platform);
+    expect(r.version).toMatch(/^\d+\.\d+\.\d+/);
+    expect(r.title).toBeUndefined();
+    // Only the name and message cross: no other property on the error.
+    expect(r.unbuilt).toBe(
+      "Error invoking remote method 'file:listVersions': NotAvailableError: file:listVersions is not available yet in this build of Velquist.|",
+    );
+    await waitFor(async () => (await app.state()).title === 'Pilot — Velquist', 5000, 'the window title');
+    expect(await app.page.title()).toBe('Pilot — Velquist');
+  });
+
+  test('subscribing twice fires twice and each remover removes one registration', async () => {
+    await app.page.evaluate(() => {
+      const w = window as any;
+      w.__twice = [];
+      const cb = (id: string) => w.__twice.push(id);
+      w.__off1 = window.hostBridge.onMenuAction(cb);
+      w.__off2 = window.hostBridge.onMenuAction(cb);
+    });
+    await app.chooseMenu(['File', 'New…']);
+    await waitFor(() => app.page.evaluate(() => (window as any).__twice.length === 2), 5000, 'two deliveries');
+    await app.page.evaluate(() => (window as any).__off1());
+    await app.chooseMenu(['File', 'Open…']);
+    await waitFor(() => app.page.evaluate(() => (window as any).__twice.length === 3), 5000, 'one more delivery');
+    await app.page.evaluate(() => (window as any).__off2());
+    await app.chooseMenu(['File', 'New…']);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await app.page.evaluate(() => (window as any).__twice)).toEqual(['new', 'new', 'open']);
+  });
+
+  test('an iframe gets no bridge and cannot reach the host binding', async () => {
+    await app.page.evaluate(() => {
+      const f = document.createElement('iframe');
+      f.name = 'inner';
+      f.srcdoc = '<p>inner</p>';
+      document.body.append(f);
+    });
+    const frame = await waitFor(() => app.page.frames().find((f) => f.name() === 'inner'), 5000, 'the iframe');
+    await frame.waitForLoadState();
+    const seen = await frame.evaluate(() => ({
+      bridge: typeof (window as any).hostBridge,
+      hostKeys: Object.getOwnPropertyNames(window).filter((k) => k.startsWith('__vq')),
+    }));
+    expect(seen).toEqual({ bridge: 'undefined', hostKeys: [] });
+  });
+});
+
+describe('pages that are not the app', () => {
+  let server: Server;
+  let port = 0;
+  beforeAll(async () => {
+    server = createServer((_req, res) => {
+      res.setHeader('content-type', 'text/html');
+      res.end('<title>other</title><script>console.log("other-origin:" + typeof window.hostBridge)</script>');
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    port = (server.address() as { port: number }).port;
+  });
+  afterAll(() => {
+    server.closeAllConnections();
+    return new Promise<void>((r) => server.close(() => r()));
+  });
+
+  test.each([
+    ['another origin', () => `http://127.0.0.1:${port}/elsewhere`],
+    ['a file: page', () => pathToFileURL(join(mkdtempSync(join(tmpdir(), 'vq-file-page-')), 'local.html')).href],
+  ])('%s never loads in the window; the app page stays as it was', async (_what, address) => {
+    const url = address();
+    if (url.startsWith('file:')) writeFileSync(new URL(url), '<title>local</title><p>local</p>');
+    const messages: string[] = [];
+    app.page.on('console', (m) => messages.push(m.text()));
+    await app.page.evaluate(() => ((window as any).__sameDocument = true));
+    await app.page.goto(url).catch(() => {});
+    await waitFor(async () => (await app.state()).record.externalRefused.includes(url), 5000, 'the refusal');
+    expect(new URL(app.page.url()).origin).toBe(APP_ORIGIN);
+    expect(await app.page.evaluate(() => (window as any).__sameDocument)).toBe(true);
+    expect(messages.filter((m) => m.startsWith('other-origin:'))).toEqual([]);
+    expect(app.opened()).not.toContain(url);
+  });
+});

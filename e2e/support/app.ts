@@ -1,0 +1,275 @@
+// The end-to-end app harness: starts the real application process (headless
+// Chromium, a temporary user-data folder and home, scripted dialogs), connects
+// to its window, and reads back what the process recorded.
+//
+//   const app = await startApp({ pageRoot: 'e2e/app/pages' });
+//   await app.page.evaluate(() => window.hostBridge.getPlatform());
+//   await app.requestClose();            // the window's close button
+//   await app.answerDialog('/tmp/x.velq');
+//   const state = await app.state();     // title, menu context, sent events...
+//   await app.stop();
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync, chmodSync } from 'node:fs';
+import { createConnection } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { findChromium } from './browser';
+
+export const REPO_ROOT = resolve(import.meta.dirname, '..', '..');
+export const APP_ORIGIN = 'https://app.velquist.invalid';
+
+export interface StartAppOptions {
+  /** Folder of the pages to serve instead of the built bundle (test pages). */
+  pageRoot?: string;
+  /** Page of the bundle to open first. */
+  entry?: string;
+  /** Process arguments (files, links). */
+  args?: string[];
+  /** Extra environment. */
+  env?: Record<string, string>;
+  /** Shortened close-handshake limit. */
+  closeTimeoutMs?: number;
+  /** Reuse a user-data folder and home (a restart); a new temporary one otherwise. */
+  userDataDir?: string;
+  home?: string;
+  /** Version the process reports (update tests). */
+  appVersion?: string;
+  /** Leave the scripted dialogs off (the desktop's own tool answers). */
+  systemDialogs?: boolean;
+  /** Don't wait for the window (a second instance). */
+  noWindow?: boolean;
+}
+
+export interface AppState {
+  ready: boolean;
+  profileDir: string;
+  title: string | null;
+  menuContext: Record<string, unknown>;
+  menuBuilds: number;
+  menu: Array<{ label: string; items: Array<Record<string, unknown>> }>;
+  quitting: boolean;
+  closeWaiting: boolean;
+  record: {
+    titles: string[];
+    externalOpened: string[];
+    externalRefused: string[];
+    menuActionsSent: string[];
+    eventsSent: Array<{ event: string; payload: unknown }>;
+    fullscreen: boolean[];
+    crashWarnings: Array<{ message: string; extra: unknown }>;
+    quitReason: string | null;
+  };
+  dialogs: { asked: Array<{ kind: string; options: Record<string, unknown> }>; pending: unknown[] } | null;
+}
+
+export interface RunningApp {
+  page: Page;
+  browser: Browser;
+  process: ChildProcess;
+  userDataDir: string;
+  home: string;
+  /** Addresses the system opener was started with. */
+  opened(): string[];
+  /** Everything the process printed. */
+  output(): string;
+  state(): Promise<AppState>;
+  answerDialog(value: string | number | null): Promise<void>;
+  /** Waits until a dialog is asked and answers its request record. */
+  nextDialog(timeoutMs?: number): Promise<{ kind: string; options: Record<string, unknown> }>;
+  requestClose(): Promise<void>;
+  openFile(path: string): Promise<void>;
+  openUrl(url: string): Promise<void>;
+  chooseMenu(path: string[]): Promise<boolean>;
+  /** Resolves with the exit code once the process ended. */
+  exited(): Promise<number | null>;
+  /** Ends the process (if still running) and removes its folders. */
+  stop(options?: { keepFolders?: boolean }): Promise<void>;
+}
+
+function control(socketPath: string, op: string, args: Record<string, unknown> = {}): Promise<unknown> {
+  return new Promise((resolvePromise, reject) => {
+    const socket = createConnection(socketPath);
+    let buf = '';
+    socket.setEncoding('utf8');
+    socket.once('error', reject);
+    socket.on('data', (d: string) => {
+      buf += d;
+      const nl = buf.indexOf('\n');
+      if (nl < 0) return;
+      socket.end();
+      const reply = JSON.parse(buf.slice(0, nl)) as { ok: boolean; value?: unknown; error?: string };
+      if (reply.ok) resolvePromise(reply.value);
+      else reject(new Error(reply.error));
+    });
+    socket.write(JSON.stringify({ id: 1, op, args }) + '\n');
+  });
+}
+
+export async function waitFor<T>(probe: () => Promise<T | null | undefined | false> | T | null | undefined | false, timeoutMs = 15000, what = 'condition'): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  let last: unknown;
+  while (Date.now() < end) {
+    try {
+      const v = await probe();
+      if (v) return v as T;
+    } catch (err) {
+      last = err;
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`timed out waiting for ${what}${last ? ` (${(last as Error).message})` : ''}`);
+}
+
+/** A fake system opener: records each address it is started with. */
+function writeOpener(dir: string): { command: string; log: string } {
+  const log = join(dir, 'opened.log');
+  const command = join(dir, 'opener.mjs');
+  writeFileSync(
+    command,
+    `#!${process.execPath}\nimport { appendFileSync } from 'node:fs';\nappendFileSync(${JSON.stringify(log)}, JSON.stringify(process.argv.slice(2)) + '\\n');\n`,
+  );
+  chmodSync(command, 0o755);
+  return { command, log };
+}
+
+export function spawnApp(opts: StartAppOptions & { userDataDir: string; home: string; controlSocket: string; openerCommand: string }): ChildProcess {
+  const env: Record<string, string> = {
+    ...(process.env as Record<string, string>),
+    HOME: opts.home,
+    XDG_CONFIG_HOME: join(opts.home, '.config'),
+    XDG_DATA_HOME: join(opts.home, '.local', 'share'),
+    VELQUIST_USER_DATA: opts.userDataDir,
+    VELQUIST_HEADLESS: '1',
+    VELQUIST_TEST_CONTROL: opts.controlSocket,
+    VELQUIST_OPENER: opts.openerCommand,
+    // Nothing leaves the machine: the feed is unreachable unless a test serves one.
+    VELQUIST_UPDATE_FEED: 'http://127.0.0.1:9/',
+    ...(opts.systemDialogs ? {} : { VELQUIST_SCRIPTED_DIALOGS: '1' }),
+    ...(opts.pageRoot ? { VELQUIST_PAGE_ROOT: resolve(REPO_ROOT, opts.pageRoot) } : {}),
+    ...(opts.entry ? { VELQUIST_PAGE_ENTRY: opts.entry } : {}),
+    ...(opts.closeTimeoutMs ? { VELQUIST_TEST_CLOSE_TIMEOUT_MS: String(opts.closeTimeoutMs) } : {}),
+    ...(opts.appVersion ? { VELQUIST_TEST_APP_VERSION: opts.appVersion } : {}),
+    ...(opts.env ?? {}),
+  };
+  delete env.DISPLAY;
+  if (opts.env?.DISPLAY) env.DISPLAY = opts.env.DISPLAY;
+  return spawn(process.execPath, ['--import', 'tsx', join(REPO_ROOT, 'main', 'runtime', 'start.ts'), ...(opts.args ?? [])], {
+    cwd: REPO_ROOT,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+}
+
+export async function startApp(opts: StartAppOptions = {}): Promise<RunningApp> {
+  const base = mkdtempSync(join(tmpdir(), 'vq-app-'));
+  const home = opts.home ?? join(base, 'home');
+  const userDataDir = opts.userDataDir ?? join(base, 'user-data');
+  mkdirSync(home, { recursive: true });
+  mkdirSync(userDataDir, { recursive: true });
+  const controlSocket = join(base, 'control.sock');
+  const opener = writeOpener(base);
+  void findChromium(); // fails early with a clear message when Chromium is missing
+
+  const child = spawnApp({ ...opts, userDataDir, home, controlSocket, openerCommand: opener.command });
+  let out = '';
+  child.stdout?.setEncoding('utf8').on('data', (d: string) => (out += d));
+  child.stderr?.setEncoding('utf8').on('data', (d: string) => (out += d));
+  let exitCode: number | null | undefined;
+  const exited = new Promise<number | null>((r) =>
+    child.once('exit', (code) => {
+      exitCode = code;
+      r(code);
+    }),
+  );
+
+  const cleanup = () => rmSync(base, { recursive: true, force: true });
+  let browser: Browser | null = null;
+  try {
+    const state = (await waitFor(
+      async () => {
+        if (exitCode !== undefined) throw new Error(`the app ended with ${exitCode}:\n${out}`);
+        const s = (await control(controlSocket, 'state')) as AppState;
+        return s.ready ? s : null;
+      },
+      30000,
+      'the app window',
+    ).catch((err) => {
+      throw new Error(`${(err as Error).message}\n--- app output ---\n${out}`);
+    })) as AppState;
+    const portFile = join(state.profileDir, 'DevToolsActivePort');
+    const port = await waitFor(() => existsSync(portFile) && readFileSync(portFile, 'utf8').split('\n')[0], 10000, 'the debugging port');
+    browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    const b = browser;
+    const page = await waitFor(
+      () => b.contexts()[0]?.pages().find((p) => p.url().startsWith(APP_ORIGIN)),
+      10000,
+      'the app page',
+    );
+    await page.waitForLoadState('domcontentloaded');
+
+    const app: RunningApp = {
+      page,
+      browser,
+      process: child,
+      userDataDir,
+      home,
+      opened: () =>
+        existsSync(opener.log)
+          ? readFileSync(opener.log, 'utf8')
+              .split('\n')
+              .filter(Boolean)
+              .map((l) => (JSON.parse(l) as string[])[0]!)
+          : [],
+      output: () => out,
+      state: () => control(controlSocket, 'state') as Promise<AppState>,
+      answerDialog: async (value) => {
+        await control(controlSocket, 'answerDialog', { value });
+      },
+      nextDialog: async (timeoutMs = 10000) => {
+        return waitFor(
+          async () => {
+            const s = await app.state();
+            const pending = s.dialogs?.pending as Array<{ kind: string; options: Record<string, unknown> }> | undefined;
+            return pending && pending.length > 0 ? pending[0] : null;
+          },
+          timeoutMs,
+          'a dialog',
+        );
+      },
+      requestClose: async () => {
+        await control(controlSocket, 'close');
+      },
+      openFile: async (path) => {
+        await control(controlSocket, 'openFile', { path });
+      },
+      openUrl: async (url) => {
+        await control(controlSocket, 'openUrl', { url });
+      },
+      chooseMenu: async (path) => (await control(controlSocket, 'chooseMenu', { path })) as boolean,
+      exited: () => exited,
+      stop: async (o = {}) => {
+        await browser?.close().catch(() => {});
+        if (exitCode === undefined) {
+          child.kill('SIGTERM');
+          const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+          await exited;
+          clearTimeout(timer);
+        }
+        if (!o.keepFolders) cleanup();
+      },
+    };
+    return app;
+  } catch (err) {
+    await browser?.close().catch(() => {});
+    child.kill('SIGKILL');
+    cleanup();
+    throw err;
+  }
+}
+
+/** Files the app moved to the trash of the temporary home. */
+export function trashedFiles(home: string): string[] {
+  const dir = join(home, '.local', 'share', 'Trash', 'files');
+  return existsSync(dir) ? readdirSync(dir) : [];
+}

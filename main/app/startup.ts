@@ -1,0 +1,402 @@
+// The application process's life: single instance, request channels, the main
+// window with its bridge, the menu, the updater, files and links from the
+// system, and the quit handshake.
+import { spawn } from 'node:child_process';
+import { mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import type { KeyObject } from 'node:crypto';
+import { BRIDGE_EVENTS, REQUEST_CHANNELS } from '../../bridge/methods';
+import { INTERNAL } from '../../bridge/script';
+import { Channels, NotAvailableError } from '../runtime/channels';
+import type { DialogProvider } from '../runtime/dialogs';
+import { WindowHost } from '../runtime/host';
+import { openExternalSafe } from '../runtime/opener';
+import { requestSingleInstance, type InstanceLock } from '../runtime/singleInstance';
+import { sendContactMessage, sendFeedback, type AuthorizedFetch } from './feedback';
+import { ApplicationMenu } from './menu';
+import type { Accelerator, Menu, ProcessCommand } from './menuTemplate';
+import { firstOpenableFileArg, hasDeepLink, isOpenablePath } from './openFiles';
+import { CLOSE_TIMEOUT_MS, QuitHandshake, type QuitReason } from './quitHandshake';
+import { Updater, type UpdateStatus } from './updater/updater';
+
+export const PRODUCT_SITE = 'https://velquist.app';
+
+export interface AppConfig {
+  /** Process arguments after the program (files and links from the system). */
+  args: string[];
+  userDataDir: string;
+  pageRoot: string;
+  pageEntry?: string;
+  chromiumPath: string;
+  headless: boolean;
+  buildMode: 'production' | 'development';
+  platform: NodeJS.Platform;
+  appVersion: string;
+  /** Installed application folder (null in a development run). */
+  appDir: string | null;
+  dialogs: DialogProvider;
+  /** Starts the system opener with an address that passed the scheme check. */
+  openExternal: (address: string) => void;
+  updateFeedUrl: string;
+  updatePublicKey: KeyObject;
+  accountServiceBase: string;
+  env: Record<string, string | undefined>;
+  closeTimeoutMs?: number;
+  extraChromiumArgs?: string[];
+  /** Registers the desktop integration (installed runs only). */
+  registerDesktop?: () => void;
+  /** Starts the new version after an update was put in place. */
+  relaunch?: () => void;
+}
+
+/** What the process did that a test reads back. */
+export interface AppRecord {
+  titles: string[];
+  externalOpened: string[];
+  externalRefused: string[];
+  menuActionsSent: string[];
+  eventsSent: Array<{ event: string; payload: unknown }>;
+  fullscreen: boolean[];
+  crashWarnings: Array<{ message: string; extra: unknown }>;
+  quitReason: QuitReason | null;
+}
+
+/** The parts other modules of the application process plug in. */
+export interface AppServices {
+  /** Analytics capture (the page's `trackEvent` and the updater). */
+  track: (name: string, props?: Record<string, unknown>) => void;
+  /** A warning to the crash reporter. */
+  reportWarning: (message: string, extra: unknown) => void;
+  /** The sign-in engine's authorized request (none until a session exists). */
+  authorizedFetch: AuthorizedFetch;
+  /** Deletes the recovery journal at once (the quit handshake). */
+  deleteRecoveryJournalSync: () => void;
+  /** Runs at quit (analytics flush), not awaited beyond its own limit. */
+  onQuit: () => Promise<void> | void;
+}
+
+/** The journal's fixed place in the user-data folder. */
+export function recoveryJournalPath(userDataDir: string): string {
+  return join(userDataDir, 'recovery', 'untitled.velq');
+}
+
+export function defaultServices(config: AppConfig): AppServices {
+  return {
+    track: () => {},
+    reportWarning: () => {},
+    authorizedFetch: async () => null,
+    deleteRecoveryJournalSync: () => rmSync(recoveryJournalPath(config.userDataDir), { force: true }),
+    onQuit: () => {},
+  };
+}
+
+/** Channels refused once the page has confirmed the quit: nothing may be written after it. */
+const CLOSED_AFTER_QUIT = new Set(['file:save', 'recovery:write']);
+
+export class VelquistApp {
+  readonly channels = new Channels();
+  readonly record: AppRecord = {
+    titles: [],
+    externalOpened: [],
+    externalRefused: [],
+    menuActionsSent: [],
+    eventsSent: [],
+    fullscreen: [],
+    crashWarnings: [],
+    quitReason: null,
+  };
+  readonly menu: ApplicationMenu;
+  readonly quit: QuitHandshake;
+  readonly updater: Updater;
+  host: WindowHost | null = null;
+  private lock: InstanceLock | null = null;
+  private pendingOpenPath: string | null = null;
+  private pendingDeepLink: string | null = null;
+  private accelerators: Accelerator[] = [];
+  private ended!: (reason: QuitReason) => void;
+  readonly whenEnded: Promise<QuitReason>;
+  private quitStarted = false;
+
+  constructor(
+    readonly config: AppConfig,
+    readonly services: AppServices = defaultServices(config),
+  ) {
+    this.whenEnded = new Promise((r) => (this.ended = r));
+    this.menu = new ApplicationMenu({
+      platform: config.platform,
+      sendToPage: (action) => this.sendMenuAction(action),
+      runCommand: (c) => this.runCommand(c),
+      install: (menus, accelerators) => this.installMenu(menus, accelerators),
+    });
+    this.quit = new QuitHandshake({
+      askPage: () => {
+        if (!this.host?.isOpen) return false;
+        this.sendEvent(BRIDGE_EVENTS.beforeClose, null);
+        return true;
+      },
+      deleteJournalSync: () => this.services.deleteRecoveryJournalSync(),
+      quit: (reason) => void this.shutdown(reason),
+      timeoutMs: config.closeTimeoutMs ?? CLOSE_TIMEOUT_MS,
+    });
+    this.updater = new Updater({
+      appVersion: config.appVersion,
+      platform: config.platform,
+      userDataDir: config.userDataDir,
+      feedUrl: config.updateFeedUrl,
+      env: config.env,
+      publicKey: config.updatePublicKey,
+      send: (status: UpdateStatus) => this.sendEvent(BRIDGE_EVENTS.updateStatus, status),
+      track: (name, props) => this.services.track(name, props),
+      appDir: config.appDir,
+      quitForInstall: () => this.quit.requestClose(),
+      relaunch: () => this.relaunch(),
+    });
+  }
+
+  // ---- start-up ----------------------------------------------------------
+
+  /** Answers false when another instance holds the lock (this one handed its arguments over). */
+  async start(): Promise<boolean> {
+    mkdirSync(this.config.userDataDir, { recursive: true });
+    this.lock = await requestSingleInstance(this.config.userDataDir, this.config.args, (argv) => this.onSecondInstance(argv));
+    if (!this.lock.primary) return false;
+    if (this.config.appDir) this.config.registerDesktop?.();
+    process.title = 'Velquist';
+    this.registerChannels();
+    this.channels.addGuard((channel) =>
+      this.quit.quitting && CLOSED_AFTER_QUIT.has(channel)
+        ? new Error('Velquist is quitting; this change was not written.')
+        : null,
+    );
+    this.menu.buildApplicationMenu();
+    await this.createWindow();
+    this.updater.setup();
+    if (hasDeepLink(this.config.args)) void this.raiseWindow('velquist://');
+    if (this.pendingDeepLink) {
+      this.pendingDeepLink = null;
+      void this.raiseWindow(null);
+    }
+    if (!this.pendingOpenPath) this.pendingOpenPath = firstOpenableFileArg(this.config.args);
+    return true;
+  }
+
+  private async createWindow(): Promise<void> {
+    const host = new WindowHost({
+      chromiumPath: this.config.chromiumPath,
+      profileDir: join(this.config.userDataDir, 'chromium'),
+      pageRoot: this.config.pageRoot,
+      ...(this.config.pageEntry ? { entry: this.config.pageEntry } : {}),
+      headless: this.config.headless,
+      buildMode: this.config.buildMode,
+      platform: this.config.platform,
+      appVersion: this.config.appVersion,
+      channels: this.channels,
+      ...(this.config.extraChromiumArgs ? { extraArgs: this.config.extraChromiumArgs } : {}),
+    });
+    host.on('close-requested', () => {
+      if (this.quit.requestClose()) void this.shutdown(this.record.quitReason ?? 'confirmed');
+    });
+    host.on('closed', () => {
+      if (!this.quitStarted) this.quit.finish('window-gone');
+    });
+    host.on('external', (address) => this.openExternalSafe(address));
+    host.on('fullscreen', (on) => {
+      this.record.fullscreen.push(on);
+      this.sendEvent(BRIDGE_EVENTS.fullscreen, on);
+    });
+    host.on('page-ready', () => host.send(INTERNAL.accelerators, this.accelerators));
+    host.on('accelerator', (action) => this.menu.onAccelerator(action));
+    this.host = host;
+    await host.open();
+  }
+
+  private installMenu(_menus: Menu[], accelerators: Accelerator[]): void {
+    this.accelerators = accelerators;
+    this.host?.send(INTERNAL.accelerators, accelerators);
+  }
+
+  // ---- events to the page -------------------------------------------------
+
+  sendEvent(event: string, payload: unknown): void {
+    if (!this.host?.isOpen) return;
+    this.record.eventsSent.push({ event, payload });
+    this.host.send(event, payload);
+  }
+
+  sendMenuAction(action: string): void {
+    if (!this.host?.isOpen) return;
+    this.record.menuActionsSent.push(action);
+    this.sendEvent(BRIDGE_EVENTS.menuAction, action);
+  }
+
+  // ---- request channels ---------------------------------------------------
+
+  private registerChannels(): void {
+    const c = this.channels;
+    const cfg = this.config;
+    // Window, quitting and opening
+    c.handle('window:setTitle', async (title: unknown) => {
+      const text = typeof title === 'string' ? title : String(title ?? '');
+      this.record.titles.push(text);
+      await this.host?.setTitle(text);
+    });
+    c.handle('window:setRepresentedFilename', () => {}); // macOS only: no such window attribute here
+    c.handle('window:setTitleBarOverlay', () => {}); // Windows only: this window keeps the system's title bar
+    c.handle('window:enterFullScreen', () => this.host?.setFullScreen(true));
+    c.handle('window:exitFullScreen', () => this.host?.setFullScreen(false));
+    c.handle('app:drainOpenFile', () => {
+      const path = this.pendingOpenPath;
+      this.pendingOpenPath = null;
+      return path;
+    });
+    c.handle('app:showAbout', () => this.showAbout());
+    c.handle('app:getPlatform', () => cfg.platform);
+    c.on('confirm-quit', () => this.quit.confirmQuit());
+    c.on('cancel-quit', () => this.quit.cancelQuit());
+    // Menu
+    c.handle('menu:setContext', (partial: unknown) => this.menu.setMenuContext(partial));
+    // Updates
+    c.handle('update:check', () => {
+      void this.updater.checkForUpdatesManually();
+    });
+    c.handle('update:install', () => this.updater.installUpdate());
+    c.handle('app:getVersion', () => this.updater.getAppVersion());
+    // Messages to the maker
+    const sendDeps = () => ({ authorizedFetch: this.services.authorizedFetch, serviceBase: cfg.accountServiceBase });
+    c.handle('feedback:send', (record: unknown) => sendFeedback(sendDeps(), record as never));
+    c.handle('contact:send', (record: unknown) => sendContactMessage(sendDeps(), record as never));
+    // Analytics goes to the telemetry module when it is plugged in.
+    c.handle('analytics:track', (name: unknown, props: unknown) => {
+      if (typeof name === 'string') this.services.track(name, (props ?? undefined) as Record<string, unknown> | undefined);
+    });
+    // Every other request answers plainly until its module is plugged in.
+    for (const channel of REQUEST_CHANNELS) {
+      if (!c.has(channel)) {
+        c.handle(channel, () => {
+          throw new NotAvailableError(channel);
+        });
+      }
+    }
+  }
+
+  // ---- the system's files and links --------------------------------------
+
+  /** The operating system asked to open a file (macOS open-file; the test harness). */
+  openFileFromSystem(path: string): void {
+    if (!isOpenablePath(path)) return;
+    if (this.host?.isOpen) this.sendEvent(BRIDGE_EVENTS.openFile, path);
+    else this.pendingOpenPath = path;
+  }
+
+  openUrlFromSystem(url: string): void {
+    void this.raiseWindow(url);
+  }
+
+  private onSecondInstance(argv: string[]): void {
+    console.log('[app] a second instance handed over its arguments');
+    void this.raiseWindow(null);
+    if (hasDeepLink(argv)) void this.raiseWindow('velquist://');
+    const file = firstOpenableFileArg(argv);
+    if (file && this.host?.isOpen) this.sendEvent(BRIDGE_EVENTS.openFile, file);
+  }
+
+  /** Raises the window; a link that arrives before the window exists waits for it. */
+  async raiseWindow(link: string | null): Promise<void> {
+    if (this.host?.isOpen) {
+      await this.host.raise();
+      return;
+    }
+    if (link) this.pendingDeepLink = link;
+  }
+
+  openExternalSafe(address: string): boolean {
+    return openExternalSafe(address, {
+      open: (a) => {
+        this.record.externalOpened.push(a);
+        this.config.openExternal(a);
+      },
+      report: (message, extra) => {
+        this.record.externalRefused.push(extra.address);
+        this.record.crashWarnings.push({ message, extra });
+        this.services.reportWarning(message, extra);
+      },
+    });
+  }
+
+  private async showAbout(): Promise<void> {
+    if (!this.host?.isOpen) return;
+    await this.config.dialogs.messageBox({
+      type: 'info',
+      title: 'About Velquist',
+      message: 'Velquist',
+      detail: `Version ${this.config.appVersion}\n\nWriting software for screen and stage.\n${PRODUCT_SITE}`,
+      buttons: ['OK'],
+    });
+  }
+
+  private runCommand(command: ProcessCommand): void {
+    switch (command) {
+      case 'about':
+        void this.showAbout();
+        break;
+      case 'checkForUpdates':
+        void this.updater.checkForUpdatesManually();
+        break;
+      case 'quit':
+        if (this.quit.requestClose()) void this.shutdown('confirmed');
+        break;
+      case 'docs':
+        this.openExternalSafe(`${PRODUCT_SITE}/docs`);
+        break;
+      case 'privacy':
+        this.openExternalSafe(`${PRODUCT_SITE}/privacy`);
+        break;
+      case 'terms':
+        this.openExternalSafe(`${PRODUCT_SITE}/terms`);
+        break;
+      case 'toggleDevTools':
+        break; // the app-mode window has no developer tools of its own
+    }
+  }
+
+  // ---- quitting -----------------------------------------------------------
+
+  /** The window's close request, as the close button would send it. */
+  requestClose(): void {
+    if (this.quit.requestClose()) void this.shutdown(this.record.quitReason ?? 'confirmed');
+  }
+
+  private async shutdown(reason: QuitReason): Promise<void> {
+    if (this.quitStarted) return;
+    this.quitStarted = true;
+    this.record.quitReason = reason;
+    console.log(`[app] quitting (${reason})`);
+    const flush = Promise.resolve()
+      .then(() => this.services.onQuit())
+      .catch(() => {});
+    await Promise.race([flush, new Promise((r) => setTimeout(r, 2000).unref())]);
+    await this.host?.close();
+    this.updater.installOnQuit();
+    await this.lock?.release().catch(() => {});
+    this.ended(reason);
+  }
+
+  /** Ends the app from outside (a signal): the page is not asked. */
+  stop(): void {
+    this.quit.finish('signal');
+  }
+
+  private relaunch(): void {
+    const relaunch = this.config.relaunch;
+    if (relaunch) {
+      relaunch();
+      return;
+    }
+    const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
+      detached: true,
+      stdio: 'ignore',
+      shell: false,
+    });
+    child.unref();
+  }
+}

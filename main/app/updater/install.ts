@@ -1,0 +1,77 @@
+// Installing a verified update: the archive is unpacked beside the application
+// folder, then the two folders are swapped by rename, so a failure at any step
+// leaves the running version whole.
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join, posix, resolve, sep } from 'node:path';
+import { unzipSync } from 'fflate';
+import { UpdateError } from './feed';
+import { sha512Base64 } from './signing';
+
+/** Unpacks a zip archive into `target`, refusing any entry that would land outside it. */
+export function extractArchive(archive: Uint8Array, target: string): number {
+  let files: Record<string, Uint8Array>;
+  try {
+    files = unzipSync(archive);
+  } catch (err) {
+    throw new UpdateError(`The update archive could not be unpacked: ${(err as Error).message}`, 'ERR_UPDATE_ARCHIVE');
+  }
+  const root = resolve(target);
+  const entries = Object.entries(files);
+  for (const [name] of entries) {
+    const clean = posix.normalize(name.replace(/\\/g, '/'));
+    const dest = resolve(root, clean);
+    if (name.includes('\0') || clean.startsWith('../') || clean === '..' || posix.isAbsolute(clean) || /^[A-Za-z]:/.test(clean) || !(dest === root || dest.startsWith(root + sep))) {
+      throw new UpdateError(`The update archive holds an entry outside its folder: ${name.slice(0, 120)}`, 'ERR_UPDATE_ARCHIVE');
+    }
+  }
+  mkdirSync(root, { recursive: true });
+  let count = 0;
+  for (const [name, bytes] of entries) {
+    const dest = resolve(root, posix.normalize(name.replace(/\\/g, '/')));
+    if (name.endsWith('/')) {
+      mkdirSync(dest, { recursive: true });
+      continue;
+    }
+    mkdirSync(dirname(dest), { recursive: true });
+    writeFileSync(dest, bytes);
+    count++;
+  }
+  if (count === 0) throw new UpdateError('The update archive is empty.', 'ERR_UPDATE_ARCHIVE');
+  return count;
+}
+
+export interface InstallOptions {
+  archivePath: string;
+  /** The expected digest (checked again: the archive sat on disk since the download). */
+  sha512: string;
+  appDir: string;
+}
+
+/** Replaces the application folder with the archive's content. */
+export function installFromArchive(o: InstallOptions): void {
+  const archive = readFileSync(o.archivePath);
+  if (sha512Base64(archive) !== o.sha512) {
+    throw new UpdateError('The downloaded update changed on disk and was not installed.', 'ERR_UPDATE_CHECKSUM');
+  }
+  const appDir = resolve(o.appDir);
+  const tag = randomBytes(4).toString('hex');
+  const incoming = join(dirname(appDir), `.${basename(appDir)}.update-${tag}`);
+  const previous = join(dirname(appDir), `.${basename(appDir)}.old-${tag}`);
+  try {
+    extractArchive(archive, incoming);
+  } catch (err) {
+    rmSync(incoming, { recursive: true, force: true });
+    throw err;
+  }
+  renameSync(appDir, previous);
+  try {
+    renameSync(incoming, appDir);
+  } catch (err) {
+    renameSync(previous, appDir);
+    rmSync(incoming, { recursive: true, force: true });
+    throw new UpdateError(`The update could not be put in place: ${(err as Error).message}`, 'ERR_UPDATE_INSTALL');
+  }
+  rmSync(previous, { recursive: true, force: true });
+  if (existsSync(o.archivePath)) rmSync(o.archivePath, { force: true });
+}

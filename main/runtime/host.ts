@@ -1,0 +1,371 @@
+// The window host: the system's Chromium in app mode, driven through
+// playwright-core. It serves the page bundle under the app origin, installs the
+// bridge, guards navigation, and turns the window's close into a request the
+// application can answer.
+import { EventEmitter } from 'node:events';
+import { randomBytes } from 'node:crypto';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type CDPSession, type Dialog, type Page, type Route } from 'playwright-core';
+import { buildBridgeScript, INTERNAL } from '../../bridge/script';
+import { BRIDGE_METHODS } from '../../bridge/methods';
+import { Channels, decodePayload, encodePayload, toReply, type ChannelReply } from './channels';
+import { APP_ORIGIN, contentSecurityPolicy, serveBundle, type CspHosts, DEFAULT_CSP_HOSTS } from './serve';
+
+export interface HostOptions {
+  chromiumPath: string;
+  /** Chromium's profile folder (inside the user-data folder). */
+  profileDir: string;
+  /** Folder of the built page bundle. */
+  pageRoot: string;
+  /** Page of the bundle to open first. */
+  entry?: string;
+  headless: boolean;
+  buildMode: 'production' | 'development';
+  platform: NodeJS.Platform;
+  appVersion: string;
+  cspHosts?: CspHosts;
+  /** Extra Chromium switches (the test harness adds a debugging port). */
+  extraArgs?: string[];
+  channels: Channels;
+}
+
+export interface HostEvents {
+  /** The window was asked to close (its close button, Ctrl+W, or the app). */
+  'close-requested': [];
+  /** The window is gone. */
+  closed: [];
+  /** The page asked for an outside address (link, new window, navigation). */
+  external: [address: string];
+  /** The page's full-screen state changed. */
+  fullscreen: [on: boolean];
+  /** A page of the app finished loading its bridge (first load or reload). */
+  'page-ready': [];
+  /** A menu accelerator was pressed in the page. */
+  accelerator: [action: string];
+}
+
+const BLANK = 'data:text/html,<meta charset="utf-8"><title>Velquist</title><body style="background:%23FDFCFA"></body>';
+
+function originOf(address: string): string | null {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return null;
+  }
+}
+
+export class WindowHost extends EventEmitter<HostEvents> {
+  readonly origin = APP_ORIGIN;
+  private context: BrowserContext | null = null;
+  private page: Page | null = null;
+  private cdp: CDPSession | null = null;
+  private windowId: number | null = null;
+  private readonly binding = `__vqHost_${randomBytes(6).toString('hex')}`;
+  private readonly dispatchName = `__vqEvent_${randomBytes(6).toString('hex')}`;
+  private closed = false;
+  private title = 'Velquist';
+
+  constructor(private readonly opts: HostOptions) {
+    super();
+  }
+
+  get entryUrl(): string {
+    return `${APP_ORIGIN}/${this.opts.entry ?? 'index.html'}`;
+  }
+
+  get isOpen(): boolean {
+    return !!this.page && !this.closed && !this.page.isClosed();
+  }
+
+  get windowTitle(): string {
+    return this.title;
+  }
+
+  async open(): Promise<void> {
+    const isRoot = process.getuid?.() === 0;
+    const context = await chromium.launchPersistentContext(this.opts.profileDir, {
+      executablePath: this.opts.chromiumPath,
+      headless: this.opts.headless,
+      viewport: null,
+      chromiumSandbox: !isRoot,
+      ignoreDefaultArgs: ['--enable-automation'],
+      args: [
+        `--app=${BLANK}`,
+        '--window-size=1200,840',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--no-first-run',
+        '--disable-sync',
+        '--disable-quic',
+        '--no-default-browser-check',
+        ...(this.opts.extraArgs ?? []),
+      ],
+    });
+    this.context = context;
+    context.on('close', () => this.markClosed());
+    context.on('page', (p) => {
+      if (this.page && p !== this.page) {
+        // New windows are never opened: the address (if any) goes to the system opener
+        // through the navigation guard, and the window is closed at once.
+        console.warn('[window] refused a new window');
+        p.close().catch(() => {});
+      }
+    });
+
+    await context.route('**/*', (route) => this.routeRequest(route));
+    await context.exposeBinding(this.binding, (source, message) =>
+      this.onBinding(source.page, source.frame, message),
+    );
+    await context.addInitScript({
+      content: buildBridgeScript({
+        appOrigin: APP_ORIGIN,
+        binding: this.binding,
+        dispatch: this.dispatchName,
+        platform: this.opts.platform,
+      }),
+    });
+
+    const page = context.pages()[0] ?? (await context.waitForEvent('page'));
+    this.page = page;
+    page.on('close', () => this.markClosed());
+    page.on('dialog', (d) => this.onDialog(d));
+    page.on('crash', () => console.error('[window] the page crashed'));
+    page.on('framenavigated', (frame) => {
+      if (frame !== page.mainFrame()) return;
+      const url = frame.url();
+      if (originOf(url) === APP_ORIGIN || url === 'about:blank' || url.startsWith('data:')) return;
+      console.warn(`[window] left the app origin (${url.slice(0, 80)}); going back`);
+      page.goto(this.entryUrl).catch(() => {});
+    });
+    this.cdp = await context.newCDPSession(page);
+    try {
+      const win = (await this.cdp.send('Browser.getWindowForTarget' as never)) as { windowId: number };
+      this.windowId = win.windowId;
+    } catch {
+      this.windowId = null;
+    }
+    // The page tells the desktop app from the web site by this user agent.
+    try {
+      const ua = await page.evaluate(() => navigator.userAgent);
+      await this.cdp.send('Emulation.setUserAgentOverride', {
+        userAgent: `${ua.replace('HeadlessChrome', 'Chrome')} Velquist/${this.opts.appVersion}`,
+      });
+    } catch {
+      /* keep the default */
+    }
+    await page.goto(this.entryUrl, { waitUntil: 'domcontentloaded' });
+  }
+
+  private markClosed(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.emit('closed');
+  }
+
+  private async routeRequest(route: Route): Promise<void> {
+    const request = route.request();
+    const url = request.url();
+    if (originOf(url) === APP_ORIGIN) {
+      if (request.frame().page() !== this.page && this.page) {
+        await route.abort('blockedbyclient').catch(() => {});
+        return;
+      }
+      const served = await serveBundle(this.opts.pageRoot, url);
+      await route
+        .fulfill({
+          status: served.status,
+          contentType: served.contentType,
+          headers: {
+            'content-security-policy': contentSecurityPolicy(this.opts.buildMode, this.opts.cspHosts ?? DEFAULT_CSP_HOSTS),
+            'x-content-type-options': 'nosniff',
+            'cache-control': 'no-store',
+          },
+          body: served.body,
+        })
+        .catch(() => {});
+      return;
+    }
+    let isNavigation = false;
+    let frameIsMain = false;
+    try {
+      isNavigation = request.isNavigationRequest();
+      const frame = request.frame();
+      frameIsMain = frame.parentFrame() === null;
+    } catch {
+      /* a service-worker request has no frame */
+    }
+    if (isNavigation && frameIsMain) {
+      // Only the app's own pages load in the window. A "no content" answer
+      // keeps the current page as it is (an aborted navigation would replace
+      // it with an error page).
+      await route.fulfill({ status: 204, body: '' }).catch(() => {});
+      if (!url.startsWith('data:')) {
+        console.warn(`[window] blocked navigation to ${url.slice(0, 256)}`);
+        this.emit('external', url);
+      }
+      return;
+    }
+    await route.continue().catch(() => {});
+  }
+
+  private async onBinding(page: Page, frame: import('playwright-core').Frame, message: unknown): Promise<ChannelReply> {
+    const fromMain = page === this.page && frame === page.mainFrame() && originOf(frame.url()) === APP_ORIGIN;
+    if (!fromMain) {
+      console.warn(`[bridge] refused a call from ${frame.url().slice(0, 120)}`);
+      return { ok: false, name: 'Error', message: 'The bridge is available only to the app.' };
+    }
+    const msg = (message ?? {}) as { kind?: string; channel?: string; args?: unknown };
+    const channel = typeof msg.channel === 'string' ? msg.channel : '';
+    const args = Array.isArray(msg.args) ? (decodePayload(msg.args) as unknown[]) : [];
+    try {
+      if (channel.startsWith('__')) return this.onInternal(channel, args);
+      const known = BRIDGE_METHODS.find((m) => m.channel === channel && m.kind === msg.kind);
+      if (!known) return { ok: false, name: 'Error', message: `Unknown request '${channel}'` };
+      if (known.kind === 'message') {
+        this.opts.channels.emit(channel, args);
+        return { ok: true, value: null };
+      }
+      const reply = await this.opts.channels.invoke(channel, args);
+      if (known.kind === 'send') return { ok: true, value: null };
+      return reply.ok ? { ok: true, value: encodePayload(reply.value) } : reply;
+    } catch (err) {
+      return toReply(err);
+    }
+  }
+
+  private async onInternal(channel: string, args: unknown[]): Promise<ChannelReply> {
+    switch (channel) {
+      case INTERNAL.ready:
+        this.emit('page-ready');
+        break;
+      case INTERNAL.accelerator:
+        if (typeof args[0] === 'string') this.emit('accelerator', args[0]);
+        break;
+      case INTERNAL.openExternal:
+        if (typeof args[0] === 'string') {
+          const resolved = (() => {
+            try {
+              return new URL(args[0], this.page?.url()).href;
+            } catch {
+              return args[0];
+            }
+          })();
+          this.emit('external', resolved);
+        }
+        break;
+      case INTERNAL.fullscreen:
+        this.emit('fullscreen', args[0] === true);
+        break;
+      case INTERNAL.drop:
+        return { ok: true, value: await this.dropPaths(String(args[0] ?? '')) };
+      default:
+        return { ok: false, name: 'Error', message: `Unknown request '${channel}'` };
+    }
+    return { ok: true, value: null };
+  }
+
+  /** Paths of the files of one drop, found through the browser's file information. */
+  private async dropPaths(token: string): Promise<string[]> {
+    if (!this.cdp) return [];
+    try {
+      const list = (await this.cdp.send('Runtime.evaluate', {
+        expression: `window[${JSON.stringify(this.dispatchName + '_drops')}].get(${JSON.stringify(token)}) || []`,
+      })) as { result: { objectId?: string } };
+      if (!list.result.objectId) return [];
+      const props = await this.cdp.send('Runtime.getProperties', { objectId: list.result.objectId, ownProperties: true });
+      const out: string[] = [];
+      for (const p of props.result) {
+        if (!/^\d+$/.test(p.name) || !p.value?.objectId) continue;
+        const info = (await this.cdp.send('DOM.getFileInfo' as never, { objectId: p.value.objectId } as never)) as {
+          path: string;
+        };
+        out[Number(p.name)] = info.path;
+      }
+      await this.cdp.send('Runtime.releaseObject', { objectId: list.result.objectId }).catch(() => {});
+      return out;
+    } catch (err) {
+      console.warn('[window] could not read dropped file paths:', (err as Error).message);
+      return [];
+    }
+  }
+
+  private onDialog(dialog: Dialog): void {
+    if (dialog.type() !== 'beforeunload') return; // the writer answers other dialogs in the window
+    dialog.dismiss().catch(() => {});
+    this.emit('close-requested');
+  }
+
+  /** Sends an event to the page of the main window; nothing when there is none. */
+  send(event: string, payload?: unknown): void {
+    const page = this.page;
+    if (!page || this.closed || page.isClosed()) return;
+    page
+      .evaluate(
+        ([name, ev, data]) => {
+          const fn = (window as unknown as Record<string, unknown>)[name as string];
+          if (typeof fn === 'function') (fn as (e: unknown, d: unknown) => void)(ev, data);
+        },
+        [this.dispatchName, event, encodePayload(payload === undefined ? null : payload)] as const,
+      )
+      .catch(() => {});
+  }
+
+  async setTitle(title: string): Promise<void> {
+    this.title = title;
+    const page = this.page;
+    if (!page || !this.isOpen) return;
+    await page.evaluate((t) => {
+      document.title = t;
+    }, title).catch(() => {});
+  }
+
+  private async setWindowState(state: 'normal' | 'fullscreen' | 'minimized' | 'maximized'): Promise<boolean> {
+    if (!this.cdp || this.windowId === null) return false;
+    try {
+      await this.cdp.send('Browser.setWindowBounds' as never, { windowId: this.windowId, bounds: { windowState: state } } as never);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async windowState(): Promise<string | null> {
+    if (!this.cdp || this.windowId === null) return null;
+    try {
+      const r = (await this.cdp.send('Browser.getWindowBounds' as never, { windowId: this.windowId } as never)) as {
+        bounds: { windowState: string };
+      };
+      return r.bounds.windowState;
+    } catch {
+      return null;
+    }
+  }
+
+  async setFullScreen(on: boolean): Promise<void> {
+    if (!this.isOpen) return;
+    this.emit('fullscreen', on);
+    const current = await this.windowState();
+    if (on && current === 'fullscreen') return;
+    if (!on && current !== 'fullscreen') return;
+    if (await this.setWindowState(on ? 'fullscreen' : 'normal')) this.emit('fullscreen', on);
+  }
+
+  /** Restores a minimised window and brings it to the front. */
+  async raise(): Promise<void> {
+    if (!this.isOpen) return;
+    if ((await this.windowState()) === 'minimized') await this.setWindowState('normal');
+    await this.page?.bringToFront().catch(() => {});
+  }
+
+  async close(): Promise<void> {
+    const context = this.context;
+    this.context = null;
+    if (context) await context.close().catch(() => {});
+    this.markClosed();
+  }
+
+  /** The debugging address of the browser (test runs only, when a port was asked for). */
+  static devToolsPortFile(profileDir: string): string {
+    return join(profileDir, 'DevToolsActivePort');
+  }
+}

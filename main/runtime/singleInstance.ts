@@ -1,0 +1,106 @@
+// Single instance: the first process listens on a Unix socket (a named pipe on
+// Windows) in the user-data folder; a later one hands its arguments over and ends.
+import { createHash } from 'node:crypto';
+import { rmSync } from 'node:fs';
+import { createConnection, createServer, type Server, type Socket } from 'node:net';
+import { join, resolve } from 'node:path';
+
+export function lockAddress(userDataDir: string, platform: NodeJS.Platform = process.platform): string {
+  if (platform === 'win32') {
+    const id = createHash('sha256').update(resolve(userDataDir).toLowerCase()).digest('hex').slice(0, 24);
+    return `\\\\.\\pipe\\velquist-${id}`;
+  }
+  return join(userDataDir, 'velquist.sock');
+}
+
+export type SecondInstanceHandler = (argv: string[]) => void;
+
+export interface InstanceLock {
+  /** True when this process holds the lock. */
+  primary: boolean;
+  release(): Promise<void>;
+}
+
+function handOver(address: string, argv: string[]): Promise<'delivered' | 'no-owner'> {
+  return new Promise((resolvePromise) => {
+    const socket = createConnection(address);
+    let done = false;
+    const finish = (r: 'delivered' | 'no-owner') => {
+      if (done) return;
+      done = true;
+      socket.destroy();
+      resolvePromise(r);
+    };
+    socket.setTimeout(5000, () => finish('no-owner'));
+    socket.once('error', () => finish('no-owner'));
+    socket.once('connect', () => {
+      socket.write(JSON.stringify({ argv }) + '\n');
+    });
+    let buf = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (d: string) => {
+      buf += d;
+      if (buf.includes('\n')) finish('delivered');
+    });
+    socket.once('close', () => finish(buf.includes('ok') ? 'delivered' : 'no-owner'));
+  });
+}
+
+function listen(address: string, onSecond: SecondInstanceHandler): Promise<Server | null> {
+  return new Promise((resolvePromise) => {
+    const server = createServer((socket: Socket) => {
+      let buf = '';
+      socket.setEncoding('utf8');
+      socket.on('data', (d: string) => {
+        buf += d;
+        const nl = buf.indexOf('\n');
+        if (nl < 0) {
+          if (buf.length > 1 << 20) socket.destroy();
+          return;
+        }
+        try {
+          const msg = JSON.parse(buf.slice(0, nl)) as { argv?: unknown };
+          const argv = Array.isArray(msg.argv) ? msg.argv.filter((a): a is string => typeof a === 'string') : [];
+          socket.end('ok\n');
+          onSecond(argv);
+        } catch {
+          socket.destroy();
+        }
+      });
+      socket.on('error', () => {});
+    });
+    server.once('error', () => resolvePromise(null));
+    server.listen(address, () => resolvePromise(server));
+  });
+}
+
+/**
+ * Takes the lock, or hands `argv` to the process that holds it. A socket left
+ * behind by a process that died is removed and taken over.
+ */
+export async function requestSingleInstance(
+  userDataDir: string,
+  argv: string[],
+  onSecond: SecondInstanceHandler,
+  platform: NodeJS.Platform = process.platform,
+): Promise<InstanceLock> {
+  const address = lockAddress(userDataDir, platform);
+  for (let attempt = 0; attempt < 5; attempt++) {
+    const server = await listen(address, onSecond);
+    if (server) {
+      return {
+        primary: true,
+        release: () =>
+          new Promise((r) => {
+            server.close(() => r());
+            if (platform !== 'win32') rmSync(address, { force: true });
+          }),
+      };
+    }
+    if ((await handOver(address, argv)) === 'delivered') return { primary: false, release: async () => {} };
+    // Nobody answers on the address: a stale socket of a process that died.
+    if (platform !== 'win32') rmSync(address, { force: true });
+    await new Promise((r) => setTimeout(r, 50 * (attempt + 1)));
+  }
+  throw new Error('Could not take the single-instance lock');
+}

@@ -1,0 +1,147 @@
+// The application's entry: reads the settings of this run, starts the
+// application process and ends when it quits.
+import { existsSync, readFileSync } from 'node:fs';
+import { homedir } from 'node:os';
+import { delimiter, join, resolve } from 'node:path';
+import { VelquistApp, type AppConfig } from '../app/startup';
+import { PRODUCTION_FEED } from '../app/updater/feed';
+import { updatePublicKey } from '../app/updater/signing';
+import { registerWithDesktop } from './desktopEntry';
+import { ScriptedDialogs, systemDialogs, type DialogAnswer } from './dialogs';
+import { spawnOpener } from './opener';
+import { startTestControl } from './testControl';
+
+const APP_ROOT = resolve(import.meta.dirname, '..', '..');
+
+export function defaultUserDataDir(platform: NodeJS.Platform, env: NodeJS.ProcessEnv): string {
+  const home = env.HOME || homedir();
+  if (platform === 'darwin') return join(home, 'Library', 'Application Support', 'Velquist');
+  if (platform === 'win32') return join(env.APPDATA || join(home, 'AppData', 'Roaming'), 'Velquist');
+  return join(env.XDG_CONFIG_HOME || join(home, '.config'), 'Velquist');
+}
+
+function findChromium(env: NodeJS.ProcessEnv): string | null {
+  if (env.VELQUIST_CHROMIUM && existsSync(env.VELQUIST_CHROMIUM)) return env.VELQUIST_CHROMIUM;
+  for (const dir of (env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      if (dir && existsSync(join(dir, name))) return join(dir, name);
+    }
+  }
+  return null;
+}
+
+function appVersion(): string {
+  try {
+    return (JSON.parse(readFileSync(join(APP_ROOT, 'package.json'), 'utf8')) as { version: string }).version;
+  } catch {
+    return '0.0.0';
+  }
+}
+
+async function main(): Promise<number> {
+  const env = process.env;
+  const platform = process.platform;
+  const testControl = env.VELQUIST_TEST_CONTROL || null;
+  const chromiumPath = findChromium(env);
+  if (!chromiumPath) {
+    console.error('[start] Chromium was not found: install the chromium package or set VELQUIST_CHROMIUM.');
+    return 1;
+  }
+  const headless = env.VELQUIST_HEADLESS === '1';
+  if (!headless && platform === 'linux' && !env.DISPLAY && !env.WAYLAND_DISPLAY) {
+    console.error('[start] No display was found (DISPLAY is not set): Velquist needs a desktop session to open its window.');
+    return 1;
+  }
+  const scripted = env.VELQUIST_SCRIPTED_DIALOGS === '1' && testControl ? new ScriptedDialogs() : null;
+  const userDataDir = env.VELQUIST_USER_DATA ? resolve(env.VELQUIST_USER_DATA) : defaultUserDataDir(platform, env);
+  // An installed copy carries an install record beside its code; a checkout does not.
+  const installed = existsSync(join(APP_ROOT, 'install.json'));
+  const opener = testControl && env.VELQUIST_OPENER ? env.VELQUIST_OPENER : undefined;
+  const config: AppConfig = {
+    args: process.argv.slice(2),
+    userDataDir,
+    pageRoot: testControl && env.VELQUIST_PAGE_ROOT ? resolve(env.VELQUIST_PAGE_ROOT) : join(APP_ROOT, 'dist', 'renderer'),
+    ...(testControl && env.VELQUIST_PAGE_ENTRY ? { pageEntry: env.VELQUIST_PAGE_ENTRY } : {}),
+    chromiumPath,
+    headless,
+    buildMode: env.VELQUIST_DEV === '1' ? 'development' : 'production',
+    platform,
+    appVersion: testControl && env.VELQUIST_TEST_APP_VERSION ? env.VELQUIST_TEST_APP_VERSION : appVersion(),
+    appDir: installed ? APP_ROOT : null,
+    dialogs: scripted ?? systemDialogs(platform),
+    openExternal: (address) => void spawnOpener({ platform, ...(opener ? { command: opener } : {}) }, address),
+    updateFeedUrl: env.VELQUIST_UPDATE_FEED || PRODUCTION_FEED,
+    updatePublicKey: updatePublicKey(),
+    accountServiceBase: env.VELQUIST_ACCOUNT_SERVICE || 'https://account.velquist.app',
+    env,
+    ...(testControl && env.VELQUIST_TEST_CLOSE_TIMEOUT_MS ? { closeTimeoutMs: Number(env.VELQUIST_TEST_CLOSE_TIMEOUT_MS) } : {}),
+    ...(testControl ? { extraChromiumArgs: ['--remote-debugging-port=0', '--remote-debugging-address=127.0.0.1'] } : {}),
+    registerDesktop: () => registerWithDesktop(join(APP_ROOT, 'velquist'), platform),
+  };
+
+  if (!existsSync(join(config.pageRoot, config.pageEntry ?? 'index.html'))) {
+    console.error(`[start] The page bundle is missing (${config.pageRoot}): run the start command, which builds it.`);
+    return 1;
+  }
+
+  const app = new VelquistApp(config);
+  if (!(await app.start())) {
+    console.log('[start] Velquist is already running; the file was handed over.');
+    return 0;
+  }
+
+  if (testControl) {
+    await startTestControl(testControl, (op, args) => {
+      switch (op) {
+        case 'state':
+          return {
+            ready: app.host?.isOpen ?? false,
+            profileDir: join(userDataDir, 'chromium'),
+            title: app.host?.windowTitle ?? null,
+            menuContext: app.menu.context,
+            menuBuilds: app.menu.builds,
+            menu: app.menu.template,
+            quitting: app.quit.quitting,
+            closeWaiting: app.quit.waiting,
+            record: app.record,
+            dialogs: scripted ? { asked: scripted.asked, pending: scripted.pending() } : null,
+          };
+        case 'answerDialog':
+          if (!scripted) throw new Error('scripted dialogs are off');
+          scripted.answer((args.value ?? null) as DialogAnswer);
+          return true;
+        case 'close':
+          app.requestClose();
+          return true;
+        case 'openFile':
+          app.openFileFromSystem(String(args.path));
+          return true;
+        case 'openUrl':
+          app.openUrlFromSystem(String(args.url));
+          return true;
+        case 'chooseMenu': {
+          const item = app.menu.find((args.path as string[]) ?? []);
+          if (!item) throw new Error(`no menu item ${JSON.stringify(args.path)}`);
+          app.menu.choose(item);
+          return item.enabled;
+        }
+        default:
+          throw new Error(`unknown control op ${op}`);
+      }
+    });
+  }
+
+  const stop = () => app.stop();
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  await app.whenEnded;
+  return 0;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (err) => {
+    console.error('[start] Velquist could not start:', err);
+    process.exit(1);
+  },
+);
