@@ -1,0 +1,95 @@
+import * as fsp from 'node:fs/promises';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import type { FileSystem } from './deps';
+import { DOCUMENT_EXTENSIONS, blockedPathRoots, createPathGuard } from './pathGuard';
+import { fsError, tempFolder } from './testing/faultFs';
+
+let root: string;
+let home: string;
+let userData: string;
+
+beforeAll(async () => {
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  root = await tempFolder('velquist-guard-');
+  home = path.join(root, 'home');
+  userData = path.join(root, 'appdata', 'Velquist');
+  await fsp.mkdir(path.join(home, '.ssh'), { recursive: true });
+  await fsp.mkdir(path.join(home, 'Documents'), { recursive: true });
+  await fsp.mkdir(userData, { recursive: true });
+  await fsp.writeFile(path.join(home, '.ssh', 'id_rsa.velq'), 'secret');
+  // A folder link and a file link from the writer's documents into ~/.ssh.
+  await fsp.symlink(path.join(home, '.ssh'), path.join(home, 'Documents', 'keys'));
+  await fsp.symlink(path.join(home, '.ssh', 'id_rsa.velq'), path.join(home, 'Documents', 'Innocent.velq'));
+});
+
+afterAll(async () => {
+  vi.restoreAllMocks();
+  await fsp.rm(root, { recursive: true, force: true });
+});
+
+test('nineteen roots, written as given', () => {
+  const roots = blockedPathRoots('/Users/ann');
+  expect(roots).toHaveLength(19);
+  expect(roots).toContain('/Users/ann/.local/share/keyrings');
+  expect(roots).toContain('/Users/ann\\AppData\\Roaming\\Velquist');
+});
+
+describe('path guard on this machine (links resolved)', () => {
+  const cases: { name: string; path: () => unknown; safe: boolean; platform?: NodeJS.Platform }[] = [
+    { name: 'a document in Documents', path: () => path.join(home, 'Documents', 'Pilot.velq'), safe: true },
+    { name: 'a document in a folder not made yet', path: () => path.join(home, 'Documents', 'New', 'A.velq'), safe: true },
+    { name: 'a relative path', path: () => 'Documents/Pilot.velq', safe: false },
+    { name: 'an empty path', path: () => '', safe: false },
+    { name: 'a path that is not text', path: () => 42, safe: false },
+    { name: '.. escaping into ~/.ssh', path: () => `${home}/Documents/../.ssh/id_rsa.velq`, safe: false },
+    { name: '.. escaping into /etc', path: () => `${home}/../../../../../../etc/hosts.velq`, safe: false },
+    { name: 'a folder link into ~/.ssh', path: () => path.join(home, 'Documents', 'keys', 'id_rsa.velq'), safe: false },
+    { name: 'a new file under a folder link into ~/.ssh', path: () => path.join(home, 'Documents', 'keys', 'new', 'x.velq'), safe: false },
+    { name: 'a file link into ~/.ssh', path: () => path.join(home, 'Documents', 'Innocent.velq'), safe: false },
+    { name: 'the user-data folder itself', path: () => userData, safe: false },
+    { name: 'a file in the user-data folder', path: () => path.join(userData, 'recovery', 'untitled.velq'), safe: false },
+    { name: '~/.SSH on Linux (a different folder)', path: () => `${home}/.SSH/x.velq`, safe: true, platform: 'linux' },
+    { name: '~/.SSH on macOS', path: () => `${home}/.SSH/x.velq`, safe: false, platform: 'darwin' },
+    { name: 'user data in capitals on macOS', path: () => userData.toUpperCase() + '/x.velq', safe: false, platform: 'darwin' },
+    { name: 'a .velq with the wrong list', path: () => path.join(home, 'Documents', 'Pilot.pdf'), safe: false },
+    { name: 'a name with a NUL', path: () => path.join(home, 'Documents', 'a\0.velq'), safe: false },
+  ];
+  test.each(cases)('$name', async ({ path: p, safe, platform }) => {
+    const guard = createPathGuard({ platform: { platform: platform ?? 'linux', home }, userDataDir: userData });
+    expect(await guard.isSafePath(p(), DOCUMENT_EXTENSIONS)).toBe(safe);
+  });
+
+  test('assertSafePath fails with UnsafePathError and the plain message', async () => {
+    const guard = createPathGuard({ platform: { platform: 'linux', home }, userDataDir: userData });
+    await expect(guard.assertSafePath('/etc/passwd')).rejects.toMatchObject({
+      name: 'UnsafePathError',
+      reason: 'unsafe_path',
+      message: 'Refusing to operate on this path. Pick a different file location.',
+    });
+  });
+});
+
+describe('path guard on Windows', () => {
+  // Nothing of these paths exists here: the guard compares them as written.
+  const noDisk = {
+    realpath: async () => {
+      throw fsError('ENOENT');
+    },
+  } as unknown as FileSystem;
+  const guard = createPathGuard({
+    fs: noDisk,
+    platform: { platform: 'win32', home: 'C:\\Users\\Ann' },
+    userDataDir: 'C:\\Users\\Ann\\AppData\\Roaming\\Velquist',
+  });
+  test.each([
+    { p: 'C:\\Users\\Ann\\Documents\\Pilot.velq', safe: true },
+    { p: 'C:\\Users\\Ann\\appdata\\roaming\\velquist\\x.velq', safe: false },
+    { p: 'c:\\users\\ann\\.SSH\\x.velq', safe: false },
+    { p: 'C:/Users/Ann/AppData/Roaming/Microsoft/Credentials/x.velq', safe: false },
+    { p: 'C:\\Users\\Ann\\Documents\\..\\.aws\\x.velq', safe: false },
+    { p: 'Documents\\x.velq', safe: false },
+  ])('$p → $safe', async ({ p, safe }) => {
+    expect(await guard.isSafePath(p, DOCUMENT_EXTENSIONS)).toBe(safe);
+  });
+});
