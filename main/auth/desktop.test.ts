@@ -98,3 +98,21 @@ describe('channels', () => {
     expect(await channels['auth:consumeSessionRestoreFailure']()).toBe(false);
   });
 });
+
+test('the late seam answers null until the engine is attached, then forwards its events in order', async () => {
+  const { createLateSignInSeam } = await import('./seam');
+  const { auth, lines } = await desktop();
+  const seam = createLateSignInSeam();
+  const seen: (string | null)[] = [];
+  const remove = seam.onSessionChanged((s) => seen.push(s ? s.user.id : null));
+  expect(seam.getCurrentUserId()).toBeNull();
+  seam.attach(auth.engine);
+  await auth.engine.emailStart('late@example.com');
+  const code = lines.map((l) => /Sign-in code for late@example\.com: (\d{6})/.exec(l)?.[1]).find(Boolean)!;
+  const session = await auth.engine.emailVerify('late@example.com', code);
+  expect(seam.getCurrentUserId()).toBe(session.user.id);
+  await auth.engine.signOut();
+  remove();
+  await auth.engine.emailVerify('late@example.com', code).catch(() => undefined);
+  expect(seen).toEqual([session.user.id, null]);
+});
