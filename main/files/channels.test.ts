@@ -124,7 +124,7 @@ describe('save request', () => {
     expect(crash.addBreadcrumb).toHaveBeenCalledWith(
       expect.objectContaining({ category: 'file:save', level: 'info', message: 'safeWrite.ok' }),
     );
-    const error: Error = await channels['file:save'](doc, velq([]), { userInitiated: true }).catch((e: Error) => e);
+    const error = (await channels['file:save'](doc, velq([]), { userInitiated: true }).catch((e: unknown) => e)) as Error;
     expect(error.message).toMatch(/^Refusing to overwrite an existing document with an empty one\. \[\[SW:\{"kind":"EMPTY_CONTENT_GUARD"/);
     expect(error.message).not.toContain(doc);
     expect(crash.captureError).toHaveBeenCalledWith(
