@@ -72,7 +72,7 @@ export function generateScript(options: SampleScriptOptions): DocNode {
     content.push(block('settingTime', `${words(6)}\n${words(5)}`));
   }
   // Roughly 54 lines a page; one line is about 6 words of action or 4.5 of dialogue.
-  const targetLines = options.pages * 54 * 0.92;
+  const targetLines = options.pages * 54 * 1.07;
   let lines = 0;
   let scene = 0;
   let act = 1;

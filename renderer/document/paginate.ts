@@ -180,9 +180,13 @@ function isNode(value: unknown): value is DocNode {
   return typeof value === 'object' && value !== null && typeof (value as DocNode).type === 'string';
 }
 
+const NO_CHILDREN: DocNode[] = [];
+
 function childrenOf(node: DocNode | undefined | null): DocNode[] {
   const content = node?.content;
-  return Array.isArray(content) ? content.filter(isNode) : [];
+  if (!Array.isArray(content)) return NO_CHILDREN;
+  for (const child of content as unknown[]) if (!isNode(child)) return content.filter(isNode);
+  return content;
 }
 
 function hasMark(node: DocNode, type: string): boolean {
@@ -206,6 +210,12 @@ export function nodeTextRuns(node: DocNode): LayoutRun[] {
     }
   }
   return runs;
+}
+
+/** True when the runs hold nothing but white space. */
+function isBlank(runs: readonly LayoutRun[]): boolean {
+  for (const run of runs) if (/\S/.test(run.text)) return false;
+  return true;
 }
 
 function plainText(runs: readonly LayoutRun[]): string {
@@ -234,7 +244,7 @@ function underlined(runs: LayoutRun[]): LayoutRun[] {
 
 /** Lines of an ordinary block: one empty line for empty text, else the wrapped runs. */
 function blockLines(runs: LayoutRun[], cols: number, measurer: FontMeasurer | undefined, parenthesise = false): LayoutLine[] {
-  if (plainText(runs) === '') return [[]];
+  if (isBlank(runs)) return [[]];
   return wrapRuns(parenthesise ? inParentheses(runs) : runs, cols, measurer);
 }
 

@@ -31,109 +31,204 @@ const BOLD = 1;
 const ITALIC = 2;
 const UNDERLINE = 4;
 
-/** One code point with its marks as a bit set. */
-interface Char {
-  ch: string;
-  flags: number;
-}
-
-type Word = Char[];
+/** The marks of each flag combination, shared so that measuring allocates nothing. */
+const MARKS: readonly RunMarks[] = Array.from({ length: 8 }, (_, f) => ({
+  bold: (f & BOLD) !== 0,
+  italic: (f & ITALIC) !== 0,
+  underline: (f & UNDERLINE) !== 0,
+}));
 
 function flagsOf(run: LayoutRun): number {
   return (run.bold ? BOLD : 0) | (run.italic ? ITALIC : 0) | (run.underline ? UNDERLINE : 0);
 }
 
-function marksOf(flags: number): RunMarks {
-  return { bold: (flags & BOLD) !== 0, italic: (flags & ITALIC) !== 0, underline: (flags & UNDERLINE) !== 0 };
+/** The element's text in one string, with the marks of every UTF-16 unit (or one set of marks for all). */
+interface Source {
+  text: string;
+  /** Marks per unit; null when every unit has `uniform`. */
+  flags: Uint8Array | null;
+  uniform: number;
 }
 
-const WHITE_SPACE = /\s/u;
-
-/**
- * Spreads the runs into segments (cut at every newline), each a list of words
- * (cut at white space, which is dropped).
- */
-function segmentsOf(runs: readonly LayoutRun[]): Word[][] {
-  const segments: Word[][] = [];
-  let words: Word[] = [];
-  let word: Word = [];
+function sourceOf(runs: readonly LayoutRun[]): Source {
+  let text = '';
+  let uniform = -1;
+  let mixed = false;
   for (const run of runs) {
     if (typeof run.text !== 'string' || run.text === '') continue;
-    const flags = flagsOf(run);
-    for (const ch of run.text) {
-      if (ch === '\n') {
-        if (word.length) words.push(word);
-        segments.push(words);
-        words = [];
-        word = [];
-      } else if (WHITE_SPACE.test(ch)) {
-        if (word.length) {
-          words.push(word);
-          word = [];
-        }
-      } else {
-        word.push({ ch, flags });
+    text += run.text;
+    const f = flagsOf(run);
+    if (uniform === -1) uniform = f;
+    else if (f !== uniform) mixed = true;
+  }
+  if (!mixed) return { text, flags: null, uniform: Math.max(0, uniform) };
+  const flags = new Uint8Array(text.length);
+  let at = 0;
+  for (const run of runs) {
+    if (typeof run.text !== 'string' || run.text === '') continue;
+    flags.fill(flagsOf(run), at, at + run.text.length);
+    at += run.text.length;
+  }
+  return { text, flags, uniform: 0 };
+}
+
+function flagAt(src: Source, i: number): number {
+  return src.flags === null ? src.uniform : src.flags[i];
+}
+
+const OTHER_WHITE_SPACE = /\s/u;
+
+function isWhiteSpace(code: number, ch: string): boolean {
+  if (code === 32 || (code >= 9 && code <= 13)) return true;
+  if (code < 128) return false;
+  return OTHER_WHITE_SPACE.test(ch);
+}
+
+const isLowSurrogate = (code: number) => code >= 0xdc00 && code <= 0xdfff;
+
+/**
+ * Reads one segment (up to the next newline) from `from` into `words` as flat
+ * triples: start and end in the source text, length in code points. White
+ * space is dropped. Gives the offset after the segment's newline, or a value
+ * past the end when the text ends.
+ */
+function readSegment(text: string, from: number, words: number[]): number {
+  words.length = 0;
+  let start = -1;
+  let length = 0;
+  let i = from;
+  for (; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code === 10) break;
+    if (isWhiteSpace(code, code < 128 ? '' : text.charAt(i))) {
+      if (start >= 0) words.push(start, i, length);
+      start = -1;
+      continue;
+    }
+    if (start < 0) {
+      start = i;
+      length = 0;
+    }
+    if (!isLowSurrogate(code)) length++;
+  }
+  if (start >= 0) words.push(start, i, length);
+  return i + 1;
+}
+
+/** A line under construction: pieces of the source text, joined by single spaces. */
+type Pieces = number[]; // start, end, start, end, …
+
+function runOf(text: string, flags: number): LayoutRun {
+  const marks = MARKS[flags];
+  return { text, bold: marks.bold, italic: marks.italic, underline: marks.underline };
+}
+
+/** The text of a line's pieces joined by single spaces, sliced whole from the source when it already reads so. */
+function piecesText(text: string, pieces: Pieces): string {
+  const last = pieces.length - 1;
+  let contiguous = true;
+  for (let p = 2; p < pieces.length; p += 2) {
+    if (pieces[p] - pieces[p - 1] !== 1 || text.charCodeAt(pieces[p - 1]) !== 32) {
+      contiguous = false;
+      break;
+    }
+  }
+  if (contiguous) return text.slice(pieces[0], pieces[last]);
+  const parts: string[] = [];
+  for (let p = 0; p < pieces.length; p += 2) parts.push(text.slice(pieces[p], pieces[p + 1]));
+  return parts.join(' ');
+}
+
+/** Turns a line's pieces back into runs: consecutive characters with equal marks make one run. */
+function toRuns(src: Source, pieces: Pieces): LayoutLine {
+  const full = piecesText(src.text, pieces);
+  if (full === '') return [];
+  if (src.flags === null) return [runOf(full, src.uniform)];
+  const all = src.flags;
+  const line: LayoutLine = [];
+  // Walk the pieces and the line text together; a joining space takes the marks of the character before it.
+  let runStart = 0;
+  let flags = all[pieces[0]];
+  let pos = 0;
+  for (let p = 0; p < pieces.length; p += 2) {
+    if (p > 0) pos++; // the space keeps the current marks
+    for (let i = pieces[p]; i < pieces[p + 1]; i++, pos++) {
+      const f = all[i];
+      if (f !== flags) {
+        line.push(runOf(full.slice(runStart, pos), flags));
+        runStart = pos;
+        flags = f;
       }
     }
   }
-  if (word.length) words.push(word);
-  segments.push(words);
-  return segments;
+  line.push(runOf(full.slice(runStart), flags));
+  return line;
 }
 
-/** Consecutive characters with equal marks make one run. */
-function toRuns(chars: readonly Char[]): LayoutLine {
-  const line: LayoutLine = [];
-  let text = '';
-  let flags = -1;
-  for (const c of chars) {
-    if (c.flags !== flags) {
-      if (text) line.push({ text, ...marksOf(flags) });
-      text = '';
-      flags = c.flags;
-    }
-    text += c.ch;
+/** Code-unit offset after `count` code points from `at`. */
+function advance(text: string, at: number, count: number): number {
+  let i = at;
+  for (let n = 0; n < count && i < text.length; n++) {
+    i++;
+    if (i < text.length && isLowSurrogate(text.charCodeAt(i))) i++;
   }
-  if (text) line.push({ text, ...marksOf(flags) });
-  return line;
+  return i;
 }
 
 /** Wraps marked text at a number of character columns. */
 export function wrapColumns(runs: readonly LayoutRun[], cols: number): LayoutLine[] {
   if (!(cols > 0)) throw new Error('wrap: cols must be > 0');
-  const limit = Math.floor(cols);
+  const limit = Math.floor(cols) || 1;
+  const src = sourceOf(runs);
   const lines: LayoutLine[] = [];
-  for (const words of segmentsOf(runs)) {
+  const words: number[] = [];
+  const pieces: Pieces = [];
+  for (let at = 0; at <= src.text.length; ) {
+    at = readSegment(src.text, at, words);
     if (words.length === 0) {
       lines.push([]);
       continue;
     }
-    let current: Char[] = [];
-    for (let w = 0; w < words.length; w++) {
-      const word = words[w];
-      const reserve = w < words.length - 1 ? 1 : 0;
-      if (word.length > limit) {
-        if (current.length) lines.push(toRuns(current));
-        current = [];
-        let at = 0;
-        while (word.length - at >= limit) {
-          lines.push(toRuns(word.slice(at, at + limit)));
-          at += limit;
+    const current: Pieces = pieces;
+    current.length = 0;
+    let currentLength = 0;
+    for (let w = 0; w < words.length; w += 3) {
+      const start = words[w];
+      const end = words[w + 1];
+      const length = words[w + 2];
+      const reserve = w + 3 < words.length ? 1 : 0;
+      if (length > limit) {
+        if (current.length) lines.push(toRuns(src, current));
+        current.length = 0;
+        currentLength = 0;
+        let from = start;
+        let left = length;
+        while (left >= limit) {
+          const next = advance(src.text, from, limit);
+          lines.push(toRuns(src, [from, next]));
+          from = next;
+          left -= limit;
         }
-        if (at < word.length) current = word.slice(at);
+        if (left > 0) {
+          current.push(from, end);
+          currentLength = left;
+        }
         continue;
       }
       if (current.length === 0) {
-        current = word.slice();
-      } else if (current.length + 1 + word.length + reserve <= limit) {
-        current.push({ ch: ' ', flags: current[current.length - 1].flags });
-        for (const c of word) current.push(c);
+        current.push(start, end);
+        currentLength = length;
+      } else if (currentLength + 1 + length + reserve <= limit) {
+        current.push(start, end);
+        currentLength += 1 + length;
       } else {
-        lines.push(toRuns(current));
-        current = word.slice();
+        lines.push(toRuns(src, current));
+        current.length = 0;
+        current.push(start, end);
+        currentLength = length;
       }
     }
-    if (current.length) lines.push(toRuns(current));
+    if (current.length) lines.push(toRuns(src, current));
   }
   return lines;
 }
@@ -142,54 +237,68 @@ export function wrapColumns(runs: readonly LayoutRun[], cols: number): LayoutLin
 export function wrapMeasured(runs: readonly LayoutRun[], maxWidthPt: number, fontMeasurer: FontMeasurer): LayoutLine[] {
   if (!(maxWidthPt > 0)) throw new Error('wrap: maxWidthPt must be > 0');
   const limit = maxWidthPt + MEASURED_FILL_TOLERANCE_PT;
-  const width = (ch: string, flags: number) => fontMeasurer.width(ch, marksOf(flags));
+  const src = sourceOf(runs);
+  const text = src.text;
   const lines: LayoutLine[] = [];
-  for (const words of segmentsOf(runs)) {
+  const words: number[] = [];
+  const offsets: number[] = [];
+  const widths: number[] = [];
+  for (let at = 0; at <= text.length; ) {
+    at = readSegment(text, at, words);
     if (words.length === 0) {
       lines.push([]);
       continue;
     }
-    let current: Char[] = [];
+    let current: Pieces = [];
     let currentWidth = 0;
-    for (let w = 0; w < words.length; w++) {
-      const word = words[w];
-      const widths = word.map((c) => width(c.ch, c.flags));
+    for (let w = 0; w < words.length; w += 3) {
+      const start = words[w];
+      const end = words[w + 1];
+      // Code-unit offsets and widths of the word's code points.
+      offsets.length = 0;
+      widths.length = 0;
       let wordWidth = 0;
-      for (const x of widths) wordWidth += x;
+      for (let i = start; i < end; ) {
+        const next = i + 1 < end && isLowSurrogate(text.charCodeAt(i + 1)) ? i + 2 : i + 1;
+        const width = fontMeasurer.width(text.slice(i, next), MARKS[flagAt(src, i)]);
+        offsets.push(i);
+        widths.push(width);
+        wordWidth += width;
+        i = next;
+      }
       if (wordWidth > limit) {
-        if (current.length) lines.push(toRuns(current));
-        current = [];
-        currentWidth = 0;
-        for (let i = 0; i < word.length; i++) {
-          if (current.length && currentWidth + widths[i] > limit) {
-            lines.push(toRuns(current));
-            current = [];
-            currentWidth = 0;
+        if (current.length) lines.push(toRuns(src, current));
+        let pieceStart = start;
+        let pieceWidth = 0;
+        for (let k = 0; k < offsets.length; k++) {
+          if (offsets[k] > pieceStart && pieceWidth + widths[k] > limit) {
+            lines.push(toRuns(src, [pieceStart, offsets[k]]));
+            pieceStart = offsets[k];
+            pieceWidth = 0;
           }
-          current.push(word[i]);
-          currentWidth += widths[i];
+          pieceWidth += widths[k];
         }
+        current = [pieceStart, end];
+        currentWidth = pieceWidth;
         continue;
       }
       if (current.length === 0) {
-        current = word.slice();
+        current = [start, end];
         currentWidth = wordWidth;
         continue;
       }
-      const spaceFlags = current[current.length - 1].flags;
-      const spaceWidth = width(' ', spaceFlags);
-      const reserve = w < words.length - 1 ? spaceWidth : 0;
+      const spaceWidth = fontMeasurer.width(' ', MARKS[flagAt(src, current[current.length - 1] - 1)]);
+      const reserve = w + 3 < words.length ? spaceWidth : 0;
       if (currentWidth + spaceWidth + wordWidth + reserve <= limit) {
-        current.push({ ch: ' ', flags: spaceFlags });
-        for (const c of word) current.push(c);
+        current.push(start, end);
         currentWidth += spaceWidth + wordWidth;
       } else {
-        lines.push(toRuns(current));
-        current = word.slice();
+        lines.push(toRuns(src, current));
+        current = [start, end];
         currentWidth = wordWidth;
       }
     }
-    if (current.length) lines.push(toRuns(current));
+    if (current.length) lines.push(toRuns(src, current));
   }
   return lines;
 }
