@@ -1,7 +1,9 @@
 // Test helpers: compact views of documents and small document builders.
+import { pathToFileURL } from 'node:url';
 import type { DocMark, DocNode } from '../types';
 
-export const SAMPLES = new URL('../../../../shared/samples/', import.meta.url);
+/** The public sample scripts beside the repository. */
+export const SAMPLES = new URL('../shared/samples/', pathToFileURL(`${process.cwd()}/`));
 
 const text = (n: DocNode): string =>
   (n.content ?? []).map((c) => (c.type === 'hardBreak' ? '\n' : c.type === 'text' ? c.text ?? '' : text(c))).join('');
