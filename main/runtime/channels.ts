@@ -60,7 +60,7 @@ export class Channels {
       const handler = this.handlers.get(channel);
       if (!handler) throw new Error(`No handler registered for '${channel}'`);
       const value = await handler(...args);
-      return { ok: true, value: value === undefined ? null : value };
+      return { ok: true, value };
     } catch (err) {
       return toReply(err);
     }

@@ -3,7 +3,11 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
-import { VelquistApp, type AppConfig } from '../app/startup';
+import { VelquistApp, defaultServices, type AppConfig } from '../app/startup';
+import { installAuth } from '../auth/app-wiring';
+import { startDesktopAuth } from '../auth/desktop';
+import { createDeviceSettings } from '../store/deviceSettings';
+import { openKeyStore } from './keystore';
 import { PRODUCTION_FEED } from '../app/updater/feed';
 import { updatePublicKey } from '../app/updater/signing';
 import { registerWithDesktop } from './desktopEntry';
@@ -84,8 +88,28 @@ async function main(): Promise<number> {
     return 1;
   }
 
-  const app = new VelquistApp(config);
+  // Sign-in: the account service named by VELQUIST_ACCOUNT_SERVICE or the device setting
+  // `accountServiceBase`, else the local account service on 127.0.0.1 (codes print here).
+  let appRef: VelquistApp | null = null;
+  const auth = await startDesktopAuth({
+    userDataDir,
+    settings: createDeviceSettings({ userDataDir }),
+    keyStore: openKeyStore(),
+    // The address policy already ran: http reaches here only for the local account service.
+    openSystem: (address) =>
+      address.startsWith('http:') ? (config.openExternal(address), true) : (appRef?.openExternalSafe(address) ?? false),
+    bringAppToFront: () => void appRef?.raiseWindow(null),
+    env,
+  });
+  config.accountServiceBase = auth.config.accountServiceBase;
+  const app = new VelquistApp(config, {
+    ...defaultServices(config),
+    authorizedFetch: (address, init) => auth.engine.authorizedFetch(address, init),
+  });
+  appRef = app;
+  installAuth(app, auth);
   if (!(await app.start())) {
+    await auth.close();
     console.log('[start] Velquist is already running; the file was handed over.');
     return 0;
   }
@@ -135,6 +159,7 @@ async function main(): Promise<number> {
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
   await app.whenEnded;
+  await auth.close();
   return 0;
 }
 

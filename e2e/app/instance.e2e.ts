@@ -1,0 +1,47 @@
+import { describe, expect, test } from 'vitest';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { spawnApp, startApp, waitFor } from '../support/app';
+
+describe('single instance', () => {
+  test('a second instance with a .fountain path hands it to the first page and exits 0', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vq-instance-'));
+    const script = join(dir, 'Pilot.fountain');
+    writeFileSync(script, 'INT. HOUSE - DAY\n\nA door.\n');
+    const first = await startApp({ pageRoot: 'e2e/app/pages' });
+    try {
+      const second = spawnApp({
+        pageRoot: 'e2e/app/pages',
+        args: ['--flag', join(dir, 'missing.fountain'), join(dir, 'notes.txt'), script],
+        userDataDir: first.userDataDir,
+        home: first.home,
+        controlSocket: join(dir, 'second.sock'),
+        openerCommand: '/bin/true',
+      });
+      let out = '';
+      second.stdout?.on('data', (d) => (out += d));
+      const code = await new Promise<number | null>((r) => second.once('exit', r));
+      expect(code).toBe(0);
+      expect(out).toContain('already running');
+      await waitFor(() => first.page.evaluate(() => window.__test.log.open.length > 0), 5000, 'the handed-over file');
+      expect(await first.page.evaluate(() => window.__test.log.open)).toEqual([script]);
+      expect((await first.state()).ready).toBe(true);
+    } finally {
+      await first.stop();
+    }
+  });
+
+  test('the first openable file argument waits for the page: drained once, then null', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vq-args-'));
+    const doc = join(dir, 'Draft.velq');
+    writeFileSync(doc, '{}');
+    const app = await startApp({ pageRoot: 'e2e/app/pages', args: ['-x', join(dir, 'Gone.velq'), doc, 'velquist://open?x=1'] });
+    try {
+      const drained = await app.page.evaluate(async () => [await window.hostBridge.drainOpenFile(), await window.hostBridge.drainOpenFile()]);
+      expect(drained).toEqual([doc, null]);
+    } finally {
+      await app.stop();
+    }
+  });
+});

@@ -1,0 +1,67 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { startApp, waitFor, type RunningApp } from '../support/app';
+
+let app: RunningApp;
+beforeAll(async () => {
+  app = await startApp({ pageRoot: 'e2e/app/pages' });
+});
+afterAll(async () => {
+  await app?.stop();
+});
+
+describe('outside links', () => {
+  test('an http: link opens nothing and is reported; https: and mailto: reach the system opener', async () => {
+    await app.page.click('#http-link');
+    await app.page.click('#https-link');
+    await app.page.click('#mailto-link');
+    await waitFor(() => app.opened().length >= 2, 5000, 'the opener');
+    const s = await app.state();
+    expect(s.record.externalRefused).toEqual(['http://example.com/velquist-http']);
+    expect(s.record.crashWarnings[0]?.extra).toEqual({ address: 'http://example.com/velquist-http' });
+    expect(app.opened()).toEqual(['https://example.com/velquist-https', 'mailto:writer@example.com']);
+    expect(app.page.url()).toMatch(/^https:\/\/app\.velquist\.invalid\//);
+  });
+
+  test('new windows are never opened: their address goes to the opener', async () => {
+    const before = app.opened().length;
+    await app.page.click('#blank-link');
+    const returned = await app.page.evaluate(() => window.open('https://example.com/from-window-open', '_blank'));
+    await app.page.evaluate(() => window.open('javascript:alert(1)'));
+    await waitFor(() => app.opened().length >= before + 2, 5000, 'the opener');
+    expect(returned).toBeNull();
+    expect(app.opened().slice(before)).toEqual(['https://example.com/velquist-blank', 'https://example.com/from-window-open']);
+    expect(app.browser.contexts()[0]!.pages().length).toBe(1);
+    expect((await app.state()).record.externalRefused).toContain('javascript:alert(1)');
+  });
+});
+
+describe('window requests', () => {
+  test('full screen on and off reaches the page as true then false', async () => {
+    await app.page.evaluate(() => window.hostBridge.enterFullScreen());
+    await waitFor(() => app.page.evaluate(() => window.__test.log.fullscreen.includes(true)), 5000, 'full screen');
+    await app.page.evaluate(() => window.hostBridge.exitFullScreen());
+    await waitFor(() => app.page.evaluate(() => window.__test.log.fullscreen.at(-1) === false), 5000, 'normal');
+    const seen = await app.page.evaluate(() => window.__test.log.fullscreen);
+    expect(seen[0]).toBe(true);
+    expect(seen.at(-1)).toBe(false);
+  });
+
+  test('the about box shows the version and the product site', async () => {
+    const answered = app.page.evaluate(() => window.hostBridge.showAbout());
+    const dialog = await app.nextDialog();
+    expect(dialog.kind).toBe('message');
+    expect(dialog.options).toMatchObject({ title: 'About Velquist', message: 'Velquist', buttons: ['OK'] });
+    expect(String(dialog.options.detail)).toMatch(/^Version \d+\.\d+\.\d+\n\nWriting software for screen and stage\.\nhttps:\/\//);
+    await app.answerDialog(0);
+    await expect(answered).resolves.toBeUndefined();
+  });
+
+  test('a file opened by the system reaches the page at once while the window exists', async () => {
+    await app.openFile('/stories/Pilot.FDX');
+    await app.openFile('/stories/notes.txt');
+    await waitFor(() => app.page.evaluate(() => window.__test.log.open.length > 0), 5000, 'open-file');
+    await new Promise((r) => setTimeout(r, 200));
+    expect(await app.page.evaluate(() => window.__test.log.open)).toEqual(['/stories/Pilot.FDX']);
+    expect(await app.page.evaluate(() => window.hostBridge.drainOpenFile())).toBeNull();
+  });
+});
