@@ -41,8 +41,6 @@ export interface UserStateDeps {
   signIn: SignInSeam;
   /** The user's home folder (for the default `Documents` folder). */
   home?: string;
-  /** ISO stamp source; only for tests. */
-  now?: () => number;
 }
 
 export function createUserState(deps: UserStateDeps) {
