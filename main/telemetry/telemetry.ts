@@ -122,6 +122,8 @@ export function createTelemetry(deps: TelemetryDeps) {
       dataCollection: { userInfo: false, cookies: false, httpHeaders: false, httpBodies: [], urlQueryParams: false },
       includeServerName: false,
       defaultIntegrations: false,
+      // A dropped report must not be announced either.
+      sendClientReports: false,
       integrations: [Sentry.onUncaughtExceptionIntegration(), Sentry.onUnhandledRejectionIntegration()],
       tracesSampleRate: 0,
       enableOpenTelemetrySetup: false,

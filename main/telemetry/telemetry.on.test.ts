@@ -1,0 +1,149 @@
+import * as fsp from 'node:fs/promises';
+import * as Sentry from '@sentry/node';
+import { afterAll, beforeAll, expect, test, vi } from 'vitest';
+import { tempFolder } from '../files/testing/faultFs';
+import { createDeviceSettings } from '../store/deviceSettings';
+import { setHomeForScrubbing } from './scrub';
+import { createTelemetry } from './telemetry';
+import { type IngestServer, startIngestServer } from './testing/ingestServer';
+
+let server: IngestServer;
+let dir: string;
+
+beforeAll(async () => {
+  server = await startIngestServer();
+  dir = await tempFolder('velquist-telemetry-');
+  setHomeForScrubbing('/Users/ann');
+});
+
+afterAll(async () => {
+  setHomeForScrubbing(null);
+  await Sentry.close(1000);
+  await server.close();
+  await fsp.rm(dir, { recursive: true, force: true });
+});
+
+type AnalyticsEvent = { event: string; distinct_id: string; properties: Record<string, unknown> };
+
+function analyticsEvents(): AnalyticsEvent[] {
+  const out: AnalyticsEvent[] = [];
+  for (const item of server.jsonItems() as Record<string, unknown>[]) {
+    if (item && Array.isArray(item.batch)) out.push(...(item.batch as AnalyticsEvent[]));
+  }
+  return out;
+}
+
+function crashEvents(): Record<string, any>[] {
+  return (server.jsonItems() as Record<string, any>[]).filter(
+    (item) => item && (item.exception || typeof item.message === 'string' || item.logentry) && item.event_id,
+  );
+}
+
+test('with usage data on, reports and events arrive scrubbed, redacted and allow-listed', async () => {
+  const settings = createDeviceSettings({ userDataDir: dir });
+  const telemetry = createTelemetry({
+    settings,
+    config: {
+      crashReportDsn: `http://publickey@127.0.0.1:${server.port}/1`,
+      analyticsKey: 'phc_test_key',
+      analyticsHost: server.base,
+    },
+    appVersion: '1.2.3',
+    isDevelopment: false,
+    runtime: { name: 'chromium', version: '156.0' },
+  });
+  await telemetry.initCrashReporter();
+  // Until the device settings are read, the reporter stays switched off.
+  Sentry.captureException(new Error('reported before the settings were read'));
+  await telemetry.initAnalytics();
+  const anonymous = telemetry.state().distinctId;
+  expect(await settings.getGlobalSetting('analyticsId')).toBe(anonymous);
+
+  telemetry.trackEvent('document_saved', { note: 'a'.repeat(300), payload: 'holds docContent', pages: 12 });
+  telemetry.trackEvent('update_applied', { from: 'page' });
+  telemetry.trackEvent('update_applied', { again: true });
+  telemetry.addBreadcrumb({ category: 'file:save', level: 'info', message: 'saved /Users/ann/Scripts/Pilot.velq', data: { size: 10 } });
+  telemetry.captureError(new Error("EACCES: permission denied, open '/Users/ann/Scripts/Pilot.velq'"), {
+    level: 'error',
+    tags: { kind: 'IO_ERROR', surface: 'file:save' },
+    extra: { detail: { path: '/Users/ann/Scripts/Pilot.velq' } },
+  });
+  telemetry.identifyUser({ user: { id: 'user-42', provider: 'google' } });
+  telemetry.trackEvent('document_opened');
+  telemetry.identifyUser(null);
+  await telemetry.shutdownAnalytics();
+
+  await vi.waitFor(
+    () => {
+      expect(analyticsEvents().some((e) => e.event === 'app_closed')).toBe(true);
+      expect(crashEvents().length).toBeGreaterThanOrEqual(2);
+    },
+    { timeout: 10_000 },
+  );
+
+  const events = analyticsEvents();
+  const captured = events.filter((e) => !e.event.startsWith('$'));
+  expect(captured.map((e) => e.event)).toEqual(['app_opened', 'document_saved', 'document_opened', 'app_closed']);
+  expect(captured[0].properties).toMatchObject({ version: '1.2.3', os: process.platform, chromium: '156.0' });
+  const saved = captured[1];
+  expect(saved.distinct_id).toBe(anonymous);
+  expect(saved.properties).toMatchObject({
+    note: `${'a'.repeat(256)}…`,
+    payload: '[redacted]',
+    pages: 12,
+    app_version: '1.2.3',
+    platform: process.platform,
+  });
+  // After the sign-in, and still after the sign-out, events carry the user id.
+  expect(captured[2].distinct_id).toBe('user-42');
+  expect(captured[3].distinct_id).toBe('user-42');
+  expect(typeof captured[3].properties.session_duration_seconds).toBe('number');
+  expect(events.some((e) => e.event === '$create_alias')).toBe(true);
+
+  const reports = crashEvents();
+  const warnings = reports.filter((r) => r.tags?.area === 'analytics-allowlist');
+  expect(warnings).toHaveLength(1);
+  expect(warnings[0].tags).toMatchObject({ area: 'analytics-allowlist', event_name: 'update_applied' });
+  expect(warnings[0].level).toBe('warning');
+  expect(warnings[0].message ?? warnings[0].logentry?.message).toBe('analytics:track non-allowlisted event "update_applied"');
+  const failure = reports.find((r) => r.tags?.surface === 'file:save')!;
+  expect(failure.tags).toMatchObject({ kind: 'IO_ERROR', surface: 'file:save' });
+  expect(failure.level).toBe('error');
+  expect(failure.release).toBe('velquist@1.2.3');
+  expect(failure.environment).toBe('production');
+  const text = JSON.stringify(reports);
+  expect(text).not.toContain('before the settings were read');
+  expect(text).not.toContain('Pilot');
+  expect(text).not.toContain('/Users/ann');
+  expect(failure).not.toHaveProperty('extra');
+  expect(failure.exception.values[0].value).toBe("EACCES: permission denied, open '~/Scripts/<document>.velq'");
+  expect(failure.breadcrumbs?.[0]).toMatchObject({ message: 'saved ~/Scripts/<document>.velq' });
+  expect(failure.breadcrumbs?.[0]).not.toHaveProperty('data');
+}, 30_000);
+
+test('turning usage data off and on recreates the client under the same distinct id', async () => {
+  const settings = createDeviceSettings({ userDataDir: dir });
+  const made: string[] = [];
+  const telemetry = createTelemetry({
+    settings,
+    config: { crashReportDsn: '', analyticsKey: 'k', analyticsHost: server.base },
+    appVersion: '1.2.3',
+    isDevelopment: false,
+    createAnalyticsClient: () => {
+      made.push('client');
+      return { capture: () => undefined, alias: () => undefined, identify: () => undefined, shutdown: async () => undefined };
+    },
+  });
+  await telemetry.initAnalytics();
+  const id = telemetry.state().distinctId;
+  await telemetry.setTelemetryEnabled(false);
+  expect(telemetry.state()).toMatchObject({ hasClient: false, reportingOn: false });
+  expect(await settings.getGlobalSetting('telemetry')).toBe(false);
+  await telemetry.setTelemetryEnabled(true);
+  expect(telemetry.state()).toMatchObject({ hasClient: true, reportingOn: true, distinctId: id });
+  expect(made).toHaveLength(2);
+  expect(await telemetry.channels['telemetry:getEnabled']()).toBe(true);
+  expect(await telemetry.channels['telemetry:getNoticeShown']()).toBe(false);
+  await telemetry.channels['telemetry:setNoticeShown']();
+  expect(await telemetry.channels['telemetry:getNoticeShown']()).toBe(true);
+});
