@@ -140,6 +140,7 @@ export class AuthEngine {
   private readonly timeouts: AuthTimeouts;
   private currentUserId: string | null = null;
   private restoreFailed = false;
+  private notifications = 0;
   private listeners: SessionListener[] = [];
   private refreshInFlight: Promise<AuthSession | null> | null = null;
   private signInInFlight: AbortController | null = null;
@@ -224,6 +225,7 @@ export class AuthEngine {
   }
 
   notifySessionChanged(session: AuthSession | null): void {
+    this.notifications++;
     this.setCurrentUserId(session);
     for (const listener of [...this.listeners]) {
       try {
@@ -265,7 +267,11 @@ export class AuthEngine {
       });
       if (res.status === 401) {
         discard(res);
-        return await this.refreshSessionOnce();
+        const notified = this.notifications;
+        const refreshed = await this.refreshSessionOnce();
+        // A refresh that notified has identified the user through the listener already.
+        if (refreshed && this.notifications === notified) this.identify(refreshed);
+        return refreshed;
       }
       if (!res.ok) {
         discard(res);

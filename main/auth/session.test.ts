@@ -127,6 +127,7 @@ describe('restore at start', () => {
     const next = restart(first);
     expect(await next.engine.getSession()).toEqual(signedIn);
     expect(next.events).toEqual([]);
+    expect(next.identified).toEqual([signedIn]);
     expect(next.engine.getCurrentUserId()).toBe(signedIn.user.id);
   });
 
