@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
@@ -48,6 +48,15 @@ test('accounts and sessions survive a restart of the service', async () => {
   const me = await fetch(`${second.url}/me`, { headers: { Authorization: `Bearer ${answer.accessToken}` } });
   expect(me.status).toBe(200);
   expect(((await me.json()) as { user: { id: string } }).user.id).toBe(answer.user.id);
+});
+
+test('an unreadable data file is moved aside and the service starts empty', async () => {
+  const dir = tempDir();
+  const dataFile = join(dir, 'data.json');
+  writeFileSync(dataFile, '{"users": ');
+  const service = await start({ dataFile });
+  expect((await fetch(`${service.url}/me`)).status).toBe(401);
+  expect(readdirSync(dir).some((f) => f.startsWith('data.json.unreadable-'))).toBe(true);
 });
 
 test('the test-only routes and faults do not exist unless asked for', async () => {

@@ -88,8 +88,17 @@ export class DataFile {
       if ((err as NodeJS.ErrnoException).code === 'ENOENT') return emptyData();
       throw err;
     }
-    const parsed = JSON.parse(text) as Partial<ServiceData>;
-    return { ...emptyData(), ...parsed };
+    try {
+      const parsed = JSON.parse(text) as Partial<ServiceData>;
+      if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not an object');
+      return { ...emptyData(), ...parsed };
+    } catch {
+      // Keep the unreadable file for a look later and start afresh rather than not at all.
+      const aside = `${path}.unreadable-${Date.now()}`;
+      renameSync(path, aside);
+      console.warn(`[account-service] the data file could not be read; it was moved to ${aside}`);
+      return emptyData();
+    }
   }
 
   save(): void {
