@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { actBreakLabelPattern, isEndOfActLabel, rebuildDualDialogue } from './shared';
+import { actBreakLabelPattern, isEndOfActLabel, quoteForWarning, rebuildDualDialogue } from './shared';
 import type { DocNode, ImportWarning } from './types';
 
 describe('act-break labels', () => {
@@ -55,5 +55,12 @@ describe('rebuildDualDialogue', () => {
     const warnings: ImportWarning[] = [];
     rebuildDualDialogue([b('character', 1), b('dialogue', 1), b('character', 2), b('dialogue', 2)], warnings);
     expect(warnings[0].message).toBe('2 dual-dialogue blocks could not be reconstructed and were imported as sequential dialogue');
+  });
+});
+
+describe('quoteForWarning', () => {
+  test('controls removed, white space collapsed, long text cut', () => {
+    expect(quoteForWarning('a\u0000b\n\tc  <b>')).toBe('a b c <b>');
+    expect(quoteForWarning('x'.repeat(200))).toHaveLength(80);
   });
 });

@@ -146,3 +146,13 @@ export function unquote(value: string): string {
 
 /** Three digits (optionally in parentheses), three digits and four digits, anywhere in the text. */
 export const phonePattern = /\(?\d{3}\)?[ .-]?\d{3}[ .-]?\d{4}/;
+
+/**
+ * File content quoted in a warning: control characters removed, white space
+ * collapsed and cut to a readable length. Warnings are plain text; whoever
+ * shows them must never read them as markup.
+ */
+export function quoteForWarning(value: string, max = 80): string {
+  const clean = value.replace(/[\u0000-\u001f\u007f-\u009f]/g, ' ').replace(/\s+/g, ' ').trim();
+  return clean.length > max ? `${clean.slice(0, max - 1)}\u2026` : clean;
+}

@@ -1,6 +1,6 @@
 // Celtx project reader: a zip archive holding the script as an HTML page.
 import { FormatError, emptyFileError, tooLargeError } from '../errors';
-import { makeBlock, stripBom, stripParentheses, textNode, type RunSpec } from '../shared';
+import { makeBlock, quoteForWarning, stripBom, stripParentheses, textNode, type RunSpec } from '../shared';
 import type { DocNode, ImportResult, ImportWarning } from '../types';
 import { ARCHIVE_MAX_BYTES, archiveError, decodeUtf8, listZip, readZipEntry, type ZipEntry } from './zip';
 
@@ -47,7 +47,7 @@ export async function parseCeltx(bytes: Uint8Array | ArrayBuffer | null | undefi
     const cls = rawClass.toLowerCase().trim();
     let type = celtxClassTable.find(([key]) => cls.includes(key))?.[1];
     if (!type) {
-      warnings.push({ message: `Unknown element type "${rawClass}" \u2014 treated as action` });
+      warnings.push({ message: `Unknown element type "${quoteForWarning(rawClass)}" \u2014 treated as action` });
       type = 'action';
     }
     const runs: RunSpec[] = [];

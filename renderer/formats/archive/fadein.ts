@@ -5,7 +5,7 @@ import {
   isActBreakLabel,
   isEndOfActLabel,
   makeBlock,
-
+  quoteForWarning,
   rebuildDualDialogue,
   stripBom,
   stripParentheses,
@@ -54,7 +54,7 @@ export async function parseFadeIn(bytes: Uint8Array | ArrayBuffer | null | undef
       style?.getAttribute('basestyle') ?? style?.getAttribute('baseStyleName') ?? style?.getAttribute('basestylename') ?? 'Action';
     let type = Object.prototype.hasOwnProperty.call(fadeInStyleTable, base) ? fadeInStyleTable[base] : undefined;
     if (!type) {
-      warnings.push({ message: `Unknown element type "${base}" \u2014 treated as action` });
+      warnings.push({ message: `Unknown element type "${quoteForWarning(base)}" \u2014 treated as action` });
       type = 'action';
     }
     let inline = Array.from(p.getElementsByTagName('text'))

@@ -115,6 +115,7 @@ export async function readZipEntry(bytes: Uint8Array, entry: ZipEntry, cap = ENT
 export function archiveError(err: unknown, formatName: string): FormatError {
   if (err instanceof FormatError) return err;
   if (err instanceof ZipEntryTooLargeError) {
+    console.warn(`[import] ${formatName} archive refused: ${err.message}`);
     return new FormatError(
       `This ${formatName} file is too large`,
       `Velquist can import ${formatName} files whose contents unpack to at most ${ENTRY_MAX_BYTES / 1048576} MB.`,

@@ -6,6 +6,7 @@ import {
   makeBlock,
   newId,
   phonePattern,
+  quoteForWarning,
   rebuildDualDialogue,
   stripBom,
   stripParentheses,
@@ -150,7 +151,7 @@ export function parseFdx(input: string): ImportResult {
       continue;
     }
     if (type === undefined) {
-      warnings.push({ message: `Unknown element type "${fdxType}" \u2014 treated as action` });
+      warnings.push({ message: `Unknown element type "${quoteForWarning(fdxType)}" \u2014 treated as action` });
       type = 'action';
     }
     if (type === 'pageBreak') {

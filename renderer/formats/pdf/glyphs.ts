@@ -1,0 +1,60 @@
+// Before anything is laid out: every character the export would draw must
+// have a glyph in the regular font, or the writer is told which one to remove.
+import { type Font, fontkit } from './fontkit';
+import type { DocNode } from '../../document/nodes';
+import { ExportError } from './errors';
+
+export interface GlyphCheckOptions {
+  titlePage?: unknown;
+  watermarkText?: string;
+  showTitle?: string;
+}
+
+/** The code points to draw, in order of first appearance, control characters left out. */
+export function collectCodePoints(document: DocNode, options: GlyphCheckOptions = {}): number[] {
+  const seen = new Set<number>();
+  const order: number[] = [];
+  const add = (text: string) => {
+    for (const ch of text) {
+      const cp = ch.codePointAt(0)!;
+      if (cp < 32 || cp === 127 || seen.has(cp)) continue;
+      seen.add(cp);
+      order.push(cp);
+    }
+  };
+  const walkNode = (node: unknown) => {
+    if (typeof node !== 'object' || node === null) return;
+    const n = node as DocNode;
+    if (typeof n.text === 'string') add(n.text);
+    if (Array.isArray(n.content)) for (const child of n.content) walkNode(child);
+  };
+  const walkValue = (value: unknown, depth: number) => {
+    if (depth > 32) return;
+    if (typeof value === 'string') add(value);
+    else if (Array.isArray(value)) for (const v of value) walkValue(v, depth + 1);
+    else if (typeof value === 'object' && value !== null) for (const v of Object.values(value)) walkValue(v, depth + 1);
+  };
+  walkNode(document);
+  walkValue(options.titlePage, 0);
+  if (typeof options.watermarkText === 'string') add(options.watermarkText);
+  if (typeof options.showTitle === 'string') add(options.showTitle);
+  return order;
+}
+
+export function unsupportedGlyphMessage(cp: number): string {
+  const code = 'U+' + cp.toString(16).toUpperCase().padStart(4, '0');
+  return `“${String.fromCodePoint(cp)}” (${code}) can’t be exported to PDF yet. Remove it and try again.`;
+}
+
+/** Throws an ExportError of kind "unsupported-glyph" naming the first character the regular font lacks. */
+export function assertGlyphsAreSupported(document: DocNode, regularFontBytes: Uint8Array, options: GlyphCheckOptions = {}): void {
+  let font: Font;
+  try {
+    font = fontkit.create(regularFontBytes);
+  } catch {
+    return; // a font the kit cannot read: drawing decides
+  }
+  for (const cp of collectCodePoints(document, options)) {
+    if (!font.hasGlyphForCodePoint(cp)) throw new ExportError('unsupported-glyph', unsupportedGlyphMessage(cp));
+  }
+}

@@ -1,0 +1,60 @@
+// Text widths at 12 pt from the font files themselves, cached per character:
+// the same advance widths the PDF's glyphs carry (ligatures are turned off
+// when the fonts are embedded, so one character is one glyph).
+import { type Font, fontkit } from './fontkit';
+import type { FontMeasurer, RunMarks } from '../../document/paginate';
+import type { FontSet } from './fonts';
+
+export const TEXT_SIZE_PT = 12;
+
+export type FontStyle = keyof FontSet;
+
+export function styleOf(bold: boolean, italic: boolean): FontStyle {
+  return bold ? (italic ? 'boldItalic' : 'bold') : italic ? 'italic' : 'regular';
+}
+
+interface StyleMetrics {
+  font: Font;
+  scale: number;
+  cache: Map<number, number>;
+}
+
+export interface FontMetrics extends FontMeasurer {
+  /** Width in points at `size` (12 by default) in one style. */
+  widthIn(style: FontStyle, text: string, size?: number): number;
+}
+
+export function createFontMetrics(fonts: FontSet): FontMetrics {
+  const styles = new Map<FontStyle, StyleMetrics>();
+  const metricsOf = (style: FontStyle): StyleMetrics => {
+    let m = styles.get(style);
+    if (!m) {
+      const font = fontkit.create(fonts[style]);
+      m = { font, scale: 1 / font.unitsPerEm, cache: new Map() };
+      styles.set(style, m);
+    }
+    return m;
+  };
+  const widthIn = (style: FontStyle, text: string, size = TEXT_SIZE_PT): number => {
+    const m = metricsOf(style);
+    let units = 0;
+    for (let i = 0; i < text.length; i++) {
+      let cp = text.charCodeAt(i);
+      if (cp >= 0xd800 && cp <= 0xdbff && i + 1 < text.length) {
+        cp = text.codePointAt(i)!;
+        i++;
+      }
+      let w = m.cache.get(cp);
+      if (w === undefined) {
+        w = m.font.glyphForCodePoint(cp).advanceWidth * m.scale;
+        m.cache.set(cp, w);
+      }
+      units += w;
+    }
+    return units * size;
+  };
+  return {
+    widthIn,
+    width: (text: string, marks: RunMarks) => widthIn(styleOf(marks.bold, marks.italic), text),
+  };
+}
