@@ -102,8 +102,9 @@ export async function resolveBundlePath(bundleRoot: string, address: string): Pr
     return null;
   }
   if (pathname.includes('\0') || pathname.includes('\\')) return null;
+  // Any ".." left after the address parser resolved dot segments was encoded: refuse it.
+  if (pathname.split('/').includes('..')) return null;
   const normal = posix.normalize(pathname);
-  if (normal.split('/').includes('..')) return null;
   const root = resolve(bundleRoot);
   let candidate = resolve(root, '.' + normal);
   if (!inside(root, candidate)) return null;

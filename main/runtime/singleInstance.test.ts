@@ -1,0 +1,27 @@
+import { expect, test } from 'vitest';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { lockAddress, requestSingleInstance } from './singleInstance';
+
+test('the second request hands its arguments to the first and is not primary', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'vq-lock-'));
+  const received: string[][] = [];
+  const first = await requestSingleInstance(dir, [], (argv) => received.push(argv));
+  const second = await requestSingleInstance(dir, ['/a/Pilot.fountain'], () => {});
+  expect([first.primary, second.primary]).toEqual([true, false]);
+  await new Promise((r) => setTimeout(r, 50));
+  expect(received).toEqual([['/a/Pilot.fountain']]);
+  await first.release();
+  const third = await requestSingleInstance(dir, [], () => {});
+  expect(third.primary).toBe(true);
+  await third.release();
+});
+
+test('a socket left by a process that died is taken over', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'vq-lock-'));
+  writeFileSync(lockAddress(dir, 'linux'), '');
+  const lock = await requestSingleInstance(dir, [], () => {});
+  expect(lock.primary).toBe(true);
+  await lock.release();
+});
