@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
+import { readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
 import { FormatError, importAccept, importScreenplay } from './import';
+import { SAMPLES } from './testing/helpers';
 
 async function failure(p: Promise<unknown>): Promise<FormatError> {
   try {
@@ -71,5 +73,14 @@ describe('importScreenplay', () => {
   test.each(['a.fountain', 'a.fdx'])('empty input fails with the empty-file message (%s)', async (filename) => {
     const err = await failure(importScreenplay('  \n ', { filename }));
     expect([err.message, err.details]).toEqual(['The file is empty', 'Choose a file that contains screenplay content.']);
+  });
+});
+
+describe('every public sample', () => {
+  const files = readdirSync(SAMPLES).filter((f) => /\.(fountain|fdx)$/.test(f));
+  test.each(files)('%s imports without an error and with content', async (name) => {
+    const result = await importScreenplay(readFileSync(new URL(name, SAMPLES), 'utf8'), { filename: name });
+    expect(result.content.type).toBe('doc');
+    expect(result.content.content?.length).toBeGreaterThan(0);
   });
 });

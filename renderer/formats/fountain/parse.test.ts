@@ -192,6 +192,10 @@ describe('Fountain reader', () => {
     expect(body('2 \\* 3 \\_x\\_ \\\\')).toEqual([['action', '2 * 3 _x_ \\']]);
   });
 
+  test('centred lines at the top stay centred text, not a cast page', () => {
+    expect(body('> BRICK BRADDOCK <\n> & DICK STEEL IN <')).toEqual([['action', 'BRICK BRADDOCK'], ['action', '& DICK STEEL IN']]);
+  });
+
   test('a cast page and labelled setting before the script', () => {
     const result = parseFountain('>CAST OF CHARACTERS<\nHAMLET, a prince\nOPHELIA\n\nSETTING: Elsinore.\nTIME: Long ago.\n\nSCENE 1\n\nA bare stage.');
     expect(outline(result.content)).toEqual([

@@ -299,7 +299,8 @@ export function parseFountain(input: string): ImportResult {
         classified.push(line(base, 'actBreak', inner, { actKind: isEndOfActLabel(inner) ? 'end' : undefined }));
         continue;
       }
-      if (firstContent && idx + 1 < lines.length && lines[idx + 1].text.trim()) {
+      const after = idx + 1 < lines.length ? lines[idx + 1].text.trim() : '';
+      if (firstContent && after && !isCentered(after)) {
         // Centred heading at the very top followed by lines: a cast page.
         classified.push(line(base, 'castHeading', inner));
         continue;

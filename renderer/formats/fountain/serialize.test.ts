@@ -43,6 +43,12 @@ describe('Fountain writer', () => {
     expect(outline(parseFountain(text).content)).toEqual(lines.map((l) => ['action', l]));
   });
 
+  test('a first line shaped like a title-page key is forced', () => {
+    const d = doc(block('action', null, 'Date: Monday, late.'), block('action', null, 'Rain.'));
+    expect(serializeFountain(d)).toBe('!Date: Monday, late.\n\nRain.\n');
+    expect(outline(roundTrip(d))).toEqual(outline(d));
+  });
+
   test('cues that fail the cue form, or have no speech after them, get "@"', () => {
     const d = doc(
       block('character', null, 'O\u2019BRIEN & CO'),

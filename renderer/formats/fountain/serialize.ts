@@ -12,6 +12,8 @@ export interface FountainWriteOptions {
   sceneCardDividers?: readonly SceneCardDivider[];
 }
 
+const TITLE_KEY_LINE = /^(?:title|credit|author|authors|source|notes|draft date|draft|date|contact|copyright|revision)\s*:/i;
+
 const noteText = (text: string) => text.replace(/\s+/g, ' ').trim().replace(/\]\]/g, '] ]');
 
 function emphasise(text: string, node: DocNode): string {
@@ -248,6 +250,10 @@ export function serializeFountain(
   };
 
   const top = doc.content ?? [];
+  const bodyStart = out.length;
   top.forEach((block, i) => writeBlock(block, { next: top[i + 1] }));
+  // Without a title page, a first line shaped like a title-page key would be
+  // read as one.
+  if (bodyStart === 0 && out.length > 0 && TITLE_KEY_LINE.test(out[0])) out[0] = `!${out[0]}`;
   return out.join('\n') + '\n';
 }
