@@ -212,11 +212,18 @@ export function createFileChannels(deps: FileChannelDeps) {
     await guard.assertSafePath(p, DOCUMENT_EXTENSIONS);
     const docPath = p as string;
     writer.sweepLegacyBackups(docPath);
-    await checkSize(docPath);
-    const raw = await fs.readFile(docPath, 'utf8');
-    const st = await fs.stat(docPath);
-    writer.rememberRead(docPath, raw);
-    return { raw, mtime: st.mtimeMs };
+    // One open file for the size, the time and the text, so the time answered belongs to the
+    // text answered even when the file is replaced meanwhile.
+    const handle = await fs.open(docPath, 'r');
+    try {
+      const st = await handle.stat();
+      if (st.size > MAX_READ_BYTES) throw new FileTooLargeError(st.size);
+      const raw = await handle.readFile('utf8');
+      writer.rememberRead(docPath, raw);
+      return { raw, mtime: st.mtimeMs };
+    } finally {
+      await handle.close().catch(() => undefined);
+    }
   }
 
   async function readFileBinary(p: unknown) {

@@ -7,7 +7,7 @@ import type { ScopedStore, UserStores } from './scopedStore';
 import { NotSignedInError } from './scopedStore';
 import { assertStoreKey } from './keys';
 import type { SignInSeam } from '../signin';
-import { signedInUserId } from '../signin';
+import { isUsableUserId, signedInUserId } from '../signin';
 
 export const RECENT_FILES_FILE = 'recent-files.json';
 export const USER_SETTINGS_FILE = 'settings.json';
@@ -184,9 +184,9 @@ export function createUserState(deps: UserStateDeps) {
    * Moves the device-wide state of earlier releases into the signed-in user's store, once per
    * run. With nobody signed in the legacy files stay where they are until a user signs in.
    */
-  function runLegacyMigration(): Promise<void> {
+  function runLegacyMigration(knownUserId?: string | null): Promise<void> {
     if (migrationStarted) return Promise.resolve();
-    const userId = signedInUserId(deps.signIn);
+    const userId = isUsableUserId(knownUserId) ? knownUserId : signedInUserId(deps.signIn);
     if (userId) {
       migrationStarted = true;
       waitingForUser?.();
