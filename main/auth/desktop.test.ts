@@ -58,6 +58,14 @@ describe('the desktop sign-in engine', () => {
     expect(refused).toHaveLength(3);
   });
 
+  test('the provider settings come from the device settings', async () => {
+    const { auth } = await desktop({
+      settings: { accountServiceBase: 'https://accounts.example.com', appleServiceId: 'app.example', signInDeadlineMs: '60000' },
+    });
+    expect(auth.config).toMatchObject({ appleServiceId: 'app.example', signInDeadlineMs: 60000, pollIntervalMs: 2000 });
+    await expect(desktop({ settings: { pollIntervalMs: 'soon' } })).rejects.toThrow('positive');
+  });
+
   test('a configured service is used as it is, and a plain-http one is refused', async () => {
     const { auth } = await desktop({ env: { VELQUIST_ACCOUNT_SERVICE: 'https://accounts.example.com' } });
     expect(auth.localService).toBeNull();

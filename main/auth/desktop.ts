@@ -70,7 +70,9 @@ export async function startDesktopAuth(deps: DesktopAuthDeps): Promise<DesktopAu
   const overrides: Partial<AuthConfig> = {};
   for (const key of SETTING_KEYS) {
     const value = await deps.settings.getGlobalSetting(key);
-    if (value !== undefined && value !== null && value !== '') (overrides as Record<string, unknown>)[key] = value;
+    if (value === undefined || value === null || value === '') continue;
+    const numeric = key === 'signInDeadlineMs' || key === 'pollIntervalMs';
+    (overrides as Record<string, unknown>)[key] = numeric ? Number(value) : String(value);
   }
 
   let localService: RunningAccountService | null = null;
@@ -79,8 +81,13 @@ export async function startDesktopAuth(deps: DesktopAuthDeps): Promise<DesktopAu
     config = makeAuthConfig({ ...overrides, accountServiceBase: configured });
   } else {
     localService = await startAccountService({ dataFile: localServiceDataFile(deps.userDataDir), log });
+    try {
+      config = makeAuthConfig({ ...overrides, ...localService.appConfig });
+    } catch (err) {
+      await localService.close();
+      throw err;
+    }
     log(`[auth] no account service is configured: using the local one at ${localService.url}`);
-    config = makeAuthConfig({ ...overrides, ...localService.appConfig });
   }
   const localBase = localService ? localService.url : null;
 
