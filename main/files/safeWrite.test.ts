@@ -365,6 +365,19 @@ describe('snapshots and visible history', () => {
     expect(texts).toContain(velq(['version 1']));
   });
 
+  test('half-written snapshots of a killed run are cleared; those of another document are not', async () => {
+    const w = writer();
+    await seed();
+    const history = path.join(dir, HISTORY_DIR);
+    await fsp.mkdir(history, { recursive: true });
+    await fsp.writeFile(path.join(history, 'Pilot.velq-1000.bak.tmp'), 'half');
+    await fsp.writeFile(path.join(history, 'Pilot.velq-2.velq-1000.bak.tmp'), 'in flight');
+    await w.safeWrite(doc, NEW, { userInitiated: true });
+    const entries = await fsp.readdir(history);
+    expect(entries).not.toContain('Pilot.velq-1000.bak.tmp');
+    expect(entries).toContain('Pilot.velq-2.velq-1000.bak.tmp');
+  });
+
   test.each([
     { gap: 299_000, visible: 1 },
     { gap: 300_000, visible: 2 },

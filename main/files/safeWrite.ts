@@ -228,10 +228,17 @@ export function createSafeWriter(deps: SafeWriterDeps = {}) {
     const name = path.basename(docPath);
     const list = await listSnapshots(dir, name);
     for (const old of list.slice(keep)) await unlinkQuietly(old.path);
-    // Half-written snapshots of an earlier run that was cut short.
+    await removePartials(dir, name);
+  }
+
+  /** Half-written snapshots of this document left by an earlier run that was cut short. */
+  async function removePartials(dir: string, name: string): Promise<void> {
     const entries = await fs.readdir(dir).catch(() => [] as string[]);
+    const prefix = `${name}-`;
     for (const entry of entries) {
-      if (entry.startsWith(`${name}-`) && entry.endsWith('.bak.tmp')) await unlinkQuietly(path.join(dir, entry));
+      if (entry.startsWith(prefix) && /^\d+\.bak\.tmp$/.test(entry.slice(prefix.length))) {
+        await unlinkQuietly(path.join(dir, entry));
+      }
     }
   }
 
@@ -316,6 +323,7 @@ export function createSafeWriter(deps: SafeWriterDeps = {}) {
     for (const v of versions) {
       if (!survivors.has(v)) await unlinkQuietly(v.path);
     }
+    await removePartials(visibleDirOf(docPath), path.basename(docPath));
   }
 
   async function promoteVisibleSnapshot(docPath: string, snapshotPath: string): Promise<void> {
