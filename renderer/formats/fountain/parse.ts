@@ -202,13 +202,16 @@ function cutNotes(raw: string[], firstLine: number): SourceLine[] {
     const notes: string[] = [];
     let text = '';
     let pos = 0;
+    let lastClose = line.lastIndexOf(']]');
     for (;;) {
       const open = line.indexOf('[[', pos);
       if (open < 0) {
         text += line.slice(pos);
         break;
       }
-      const close = line.indexOf(']]', open + 2);
+      // Once a line has no closing brackets after some point it has none after
+      // any later opening either, which keeps long lines linear.
+      const close = open + 2 > lastClose ? -1 : line.indexOf(']]', open + 2);
       if (close >= 0) {
         notes.push(line.slice(open + 2, close));
         text += line.slice(pos, open);
@@ -241,6 +244,7 @@ function cutNotes(raw: string[], firstLine: number): SourceLine[] {
       // The rest of the closing line continues this line.
       line = raw[found];
       pos = closeAt + 2;
+      lastClose = line.lastIndexOf(']]');
       i = found;
     }
     const cleaned = text.replace(/[ \t]{2,}/g, ' ').trim();

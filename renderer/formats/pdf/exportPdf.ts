@@ -1,7 +1,7 @@
 // PDF export: the script in industry page format on US Letter pages: an
 // optional title page, body pages drawn line by line from the page-break
 // engine, scene and page numbers, a running header and a tiled watermark.
-import { PDFDocument, type PDFFont, type PDFPage, degrees, rgb } from 'pdf-lib';
+import { PDFDocument } from 'pdf-lib';
 import type { DocNode } from '../../document/nodes';
 import {
   ACTION_X_IN,
@@ -33,6 +33,7 @@ import { type FontFetcher, type FontSet, loadCourierPrime, loadSourceSerif } fro
 import { fontkit } from './fontkit';
 import { assertGlyphsAreSupported } from './glyphs';
 import { type FontMetrics, type FontStyle, TEXT_SIZE_PT, createFontMetrics, styleOf } from './metrics';
+import { TextWriter } from './textWriter';
 
 export interface PdfExportOptions {
   /** Drawn as a first, unnumbered page; absent = no title page. */
@@ -81,23 +82,17 @@ const STRIKE_OFFSET = 4;
 const RULE_THICKNESS = 0.5;
 const WATERMARK_SIZE = 48;
 const WATERMARK_ANGLE = 52;
-const WATERMARK_COLOUR = rgb(0.4, 0.38, 0.36);
+const WATERMARK_COLOUR = { r: 0.4, g: 0.38, b: 0.36 };
 const WATERMARK_OPACITY = 0.08;
-const BLACK = rgb(0, 0, 0);
 
 const UPPER_CASE_KINDS = new Set(['sceneHeading', 'character', 'transition', 'actBreak', 'castHeading']);
 
 const upper = (text: string) => text.toLocaleUpperCase('en-US');
 
-/** One font style embedded in the document, with its cached widths. */
-interface Fonts {
-  pdf: Record<FontStyle, PDFFont>;
-  metrics: FontMetrics;
-}
-
 interface RenderContext {
   options: PdfExportOptions;
-  fonts: Fonts;
+  writer: TextWriter;
+  metrics: FontMetrics;
   lineHeight: number;
   stagePlay: boolean;
   multiCam: boolean;
@@ -122,7 +117,7 @@ function prepareRuns(ctx: RenderContext, kind: string, line: LayoutLine): Prepar
     if (!run.text) continue;
     const text = upperCase ? upper(run.text) : run.text;
     const style = styleOf(run.bold || kindBold, run.italic || allItalic);
-    out.push({ text, style, underline: run.underline, width: ctx.fonts.metrics.widthIn(style, text) });
+    out.push({ text, style, underline: run.underline, width: ctx.metrics.widthIn(style, text) });
   }
   return out;
 }
@@ -133,19 +128,18 @@ function totalWidth(runs: readonly PreparedRun[]): number {
   return w;
 }
 
-function drawRuns(page: PDFPage, ctx: RenderContext, runs: readonly PreparedRun[], x: number, y: number): void {
+function drawRuns(ctx: RenderContext, runs: readonly PreparedRun[], x: number, y: number): void {
   let at = x;
   for (const run of runs) {
-    page.drawText(run.text, { x: at, y, size: TEXT_SIZE_PT, font: ctx.fonts.pdf[run.style], color: BLACK });
-    if (run.underline) rule(page, at, at + run.width, y - UNDERLINE_OFFSET);
-    if (run.strike) rule(page, at, at + run.width, y + STRIKE_OFFSET);
+    ctx.writer.drawText(run.style, run.text, at, y, TEXT_SIZE_PT);
+    if (run.underline) ctx.writer.drawRule(at, at + run.width, y - UNDERLINE_OFFSET, RULE_THICKNESS);
+    if (run.strike) ctx.writer.drawRule(at, at + run.width, y + STRIKE_OFFSET, RULE_THICKNESS);
     at += run.width;
   }
 }
 
-function rule(page: PDFPage, x1: number, x2: number, y: number): void {
-  if (x2 <= x1) return;
-  page.drawLine({ start: { x: x1, y }, end: { x: x2, y }, thickness: RULE_THICKNESS, color: BLACK });
+function drawPlain(ctx: RenderContext, text: string, x: number, y: number): void {
+  ctx.writer.drawText('regular', text, x, y, TEXT_SIZE_PT);
 }
 
 const isFadeIn = (runs: readonly PreparedRun[]) =>
@@ -192,29 +186,28 @@ function sceneLabel(ctx: RenderContext, element: PageElement): string {
   return ctx.multiCam ? sceneLetters(n - 1) : String(n);
 }
 
-function drawSceneNumber(page: PDFPage, ctx: RenderContext, element: PageElement, y: number): void {
+function drawSceneNumber(ctx: RenderContext, element: PageElement, y: number): void {
   const label = sceneLabel(ctx, element);
   if (!label) return;
-  const font = ctx.fonts.pdf.regular;
-  const width = ctx.fonts.metrics.widthIn('regular', label);
-  page.drawText(label, { x: PT - width, y, size: TEXT_SIZE_PT, font, color: BLACK });
-  page.drawText(label, { x: SCENE_NUMBER_RIGHT_X_IN * PT, y, size: TEXT_SIZE_PT, font, color: BLACK });
+  const width = ctx.metrics.widthIn('regular', label);
+  drawPlain(ctx, label, PT - width, y);
+  drawPlain(ctx, label, SCENE_NUMBER_RIGHT_X_IN * PT, y);
 }
 
-function drawColumn(page: PDFPage, ctx: RenderContext, blocks: readonly ColumnBlock[], left: number, startY: number): void {
+function drawColumn(ctx: RenderContext, blocks: readonly ColumnBlock[], left: number, startY: number): void {
   const width = DUAL_COLUMN_WIDTH_IN * PT;
   let y = startY;
   for (const block of blocks) {
     const centred = block.kind === 'character' || block.kind === 'more' || block.kind === 'parenthetical';
     for (const line of block.lines) {
       const runs = prepareRuns(ctx, block.kind, line);
-      if (runs.length) drawRuns(page, ctx, runs, centred ? left + (width - totalWidth(runs)) / 2 : left, y);
+      if (runs.length) drawRuns(ctx, runs, centred ? left + (width - totalWidth(runs)) / 2 : left, y);
       y -= ctx.lineHeight;
     }
   }
 }
 
-function drawBodyPage(page: PDFPage, ctx: RenderContext, body: PaginatedPage, pageOffset: number): void {
+function drawBodyPage(ctx: RenderContext, body: PaginatedPage, pageOffset: number): void {
   const lh = ctx.lineHeight;
   let y = BODY_TOP - lh;
   const drawSceneNumbers = ctx.options.showSceneNumbers === true || ctx.multiCam;
@@ -225,40 +218,40 @@ function drawBodyPage(page: PDFPage, ctx: RenderContext, body: PaginatedPage, pa
     }
     if (element.kind === 'dualDialogue') {
       // Both columns from the same baseline; a dual dialogue with one column still draws what it has.
-      drawColumn(page, ctx, element.left ?? [], DUAL_LEFT_X_IN * PT, y);
-      drawColumn(page, ctx, element.right ?? [], DUAL_RIGHT_X_IN * PT, y);
+      drawColumn(ctx, element.left ?? [], DUAL_LEFT_X_IN * PT, y);
+      drawColumn(ctx, element.right ?? [], DUAL_RIGHT_X_IN * PT, y);
       y -= lh * element.lines.length;
       continue;
     }
     element.lines.forEach((line, index) => {
       const runs = prepareRuns(ctx, element.kind, line);
-      if (runs.length) drawRuns(page, ctx, runs, lineX(ctx, element.kind, runs), y);
-      if (index === 0 && element.sceneNumber !== undefined && drawSceneNumbers) drawSceneNumber(page, ctx, element, y);
+      if (runs.length) drawRuns(ctx, runs, lineX(ctx, element.kind, runs), y);
+      if (index === 0 && element.sceneNumber !== undefined && drawSceneNumbers) drawSceneNumber(ctx, element, y);
       y -= lh;
     });
   }
   if (body.number + pageOffset >= 2) {
     if (ctx.options.showPageNumbers !== false) {
       const label = `${body.number}.`;
-      const width = ctx.fonts.metrics.widthIn('regular', label);
-      page.drawText(label, { x: RIGHT - width, y: HEADER_BASELINE, size: TEXT_SIZE_PT, font: ctx.fonts.pdf.regular, color: BLACK });
+      const width = ctx.metrics.widthIn('regular', label);
+      drawPlain(ctx, label, RIGHT - width, HEADER_BASELINE);
     }
     const header = ctx.options.showTitle?.trim();
     if (header) {
-      page.drawText(upper(header), { x: LEFT, y: HEADER_BASELINE, size: TEXT_SIZE_PT, font: ctx.fonts.pdf.regular, color: BLACK });
+      drawPlain(ctx, upper(header), LEFT, HEADER_BASELINE);
     }
   }
 }
 
 function plainRun(ctx: RenderContext, text: string, style: FontStyle, underline = false): PreparedRun {
-  return { text, style, underline, width: ctx.fonts.metrics.widthIn(style, text) };
+  return { text, style, underline, width: ctx.metrics.widthIn(style, text) };
 }
 
-function drawCentred(page: PDFPage, ctx: RenderContext, runs: PreparedRun[], y: number): void {
-  drawRuns(page, ctx, runs, CENTRE - totalWidth(runs) / 2, y);
+function drawCentred(ctx: RenderContext, runs: PreparedRun[], y: number): void {
+  drawRuns(ctx, runs, CENTRE - totalWidth(runs) / 2, y);
 }
 
-function drawCreditLine(page: PDFPage, ctx: RenderContext, line: CreditLine, y: number): void {
+function drawCreditLine(ctx: RenderContext, line: CreditLine, y: number): void {
   const runs: PreparedRun[] = [];
   for (const run of line.runs) {
     if (typeof run.text !== 'string' || run.text === '') continue;
@@ -267,25 +260,25 @@ function drawCreditLine(page: PDFPage, ctx: RenderContext, line: CreditLine, y: 
   }
   const width = totalWidth(runs);
   const x = line.align === 'left' ? LEFT : line.align === 'right' ? RIGHT - width : CENTRE - width / 2;
-  drawRuns(page, ctx, runs, x, y);
+  drawRuns(ctx, runs, x, y);
 }
 
 const filled = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
 
-function drawTitlePage(page: PDFPage, ctx: RenderContext, data: TitlePageData): void {
+function drawTitlePage(ctx: RenderContext, data: TitlePageData): void {
   const lh = ctx.lineHeight;
   let y = PAGE_H - 4.2 * PT; // 489.6
   if (filled(data.title)) {
-    drawCentred(page, ctx, [plainRun(ctx, upper(data.title.trim()), ctx.options.boldTitle === true ? 'bold' : 'regular', true)], y);
+    drawCentred(ctx, [plainRun(ctx, upper(data.title.trim()), ctx.options.boldTitle === true ? 'bold' : 'regular', true)], y);
     y -= lh;
   }
   if (filled(ctx.options.showTitle)) {
     if (filled(data.episodeTitle)) {
-      drawCentred(page, ctx, [plainRun(ctx, `"${upper(data.episodeTitle.trim())}"`, 'regular')], y);
+      drawCentred(ctx, [plainRun(ctx, `"${upper(data.episodeTitle.trim())}"`, 'regular')], y);
       y -= lh;
     }
     if (filled(data.episodeNumber)) {
-      drawCentred(page, ctx, [plainRun(ctx, upper(data.episodeNumber.trim()), 'regular')], y);
+      drawCentred(ctx, [plainRun(ctx, upper(data.episodeNumber.trim()), 'regular')], y);
       y -= lh;
     }
   }
@@ -294,11 +287,11 @@ function drawTitlePage(page: PDFPage, ctx: RenderContext, data: TitlePageData): 
   );
   credits.forEach((line, i) => {
     y -= i === 0 ? (ctx.stagePlay ? 1 : 3) * lh : lh;
-    drawCreditLine(page, ctx, line, y);
+    drawCreditLine(ctx, line, y);
   });
   if (ctx.stagePlay && filled(data.developmentCredits)) {
     y -= 2 * lh;
-    drawCentred(page, ctx, [plainRun(ctx, data.developmentCredits.trim(), 'regular')], y);
+    drawCentred(ctx, [plainRun(ctx, data.developmentCredits.trim(), 'regular')], y);
   }
   const contact = [data.contactName, data.contactEmail, data.contactPhone].filter(filled);
   const draft = [data.draft, data.date].filter(filled);
@@ -306,17 +299,17 @@ function drawTitlePage(page: PDFPage, ctx: RenderContext, data: TitlePageData): 
   const bottom = 1.8 * PT;
   contact.forEach((text, i) => {
     const baseline = bottom - (i + n - contact.length) * lh;
-    page.drawText(text, { x: LEFT, y: baseline, size: TEXT_SIZE_PT, font: ctx.fonts.pdf.regular, color: BLACK });
+    drawPlain(ctx, text, LEFT, baseline);
   });
   draft.forEach((text, i) => {
     const baseline = bottom - (i + n - draft.length) * lh;
-    const width = ctx.fonts.metrics.widthIn('regular', text);
-    page.drawText(text, { x: RIGHT - width, y: baseline, size: TEXT_SIZE_PT, font: ctx.fonts.pdf.regular, color: BLACK });
+    const width = ctx.metrics.widthIn('regular', text);
+    drawPlain(ctx, text, RIGHT - width, baseline);
   });
 }
 
-function drawWatermark(page: PDFPage, ctx: RenderContext, text: string): void {
-  const w = ctx.fonts.metrics.widthIn('regular', text, WATERMARK_SIZE);
+function drawWatermark(ctx: RenderContext, text: string): void {
+  const w = ctx.metrics.widthIn('regular', text, WATERMARK_SIZE);
   const a = (WATERMARK_ANGLE * Math.PI) / 180;
   const cos = Math.cos(a);
   const sin = Math.sin(a);
@@ -329,15 +322,16 @@ function drawWatermark(page: PDFPage, ctx: RenderContext, text: string): void {
   const halfColumns = Math.floor(columns / 2);
   for (let r = -halfRows; r <= halfRows; r++) {
     for (let c = -halfColumns; c <= halfColumns; c++) {
-      page.drawText(text, {
-        x: PAGE_W / 2 + c * columnSpacing * cos - r * rowSpacing * sin - (w / 2) * cos,
-        y: PAGE_H / 2 + c * columnSpacing * sin + r * rowSpacing * cos - (w / 2) * sin,
-        size: WATERMARK_SIZE,
-        font: ctx.fonts.pdf.regular,
-        color: WATERMARK_COLOUR,
-        opacity: WATERMARK_OPACITY,
-        rotate: degrees(WATERMARK_ANGLE),
-      });
+      ctx.writer.drawOverlayText(
+        'regular',
+        text,
+        PAGE_W / 2 + c * columnSpacing * cos - r * rowSpacing * sin - (w / 2) * cos,
+        PAGE_H / 2 + c * columnSpacing * sin + r * rowSpacing * cos - (w / 2) * sin,
+        WATERMARK_SIZE,
+        WATERMARK_ANGLE,
+        WATERMARK_COLOUR,
+        WATERMARK_OPACITY,
+      );
     }
   }
 }
@@ -384,9 +378,11 @@ async function render(
   if (options.boldSceneHeadings === true) boldKinds.add('sceneHeading');
   if (options.boldCharacterNames === true) boldKinds.add('character').add('more');
   if (options.boldTransitionsActBreaks === true) boldKinds.add('transition').add('actBreak');
+  const writer = new TextWriter(doc, { regular, bold, italic, boldItalic });
   const ctx: RenderContext = {
     options,
-    fonts: { pdf: { regular, bold, italic, boldItalic }, metrics },
+    writer,
+    metrics,
     lineHeight: lineHeightPt(stagePlay),
     stagePlay,
     multiCam: options.multiCam === true,
@@ -395,14 +391,16 @@ async function render(
   const watermark = typeof options.watermarkText === 'string' ? upper(options.watermarkText.trim()) : '';
   const pageOffset = options.titlePage ? 1 : 0;
   if (options.titlePage) {
-    const page = doc.addPage([PAGE_W, PAGE_H]);
-    drawTitlePage(page, ctx, options.titlePage);
-    if (watermark) drawWatermark(page, ctx, watermark);
+    writer.beginPage(doc.addPage([PAGE_W, PAGE_H]));
+    drawTitlePage(ctx, options.titlePage);
+    if (watermark) drawWatermark(ctx, watermark);
+    writer.endPage();
   }
   for (const body of pages) {
-    const page = doc.addPage([PAGE_W, PAGE_H]);
-    drawBodyPage(page, ctx, body, pageOffset);
-    if (watermark) drawWatermark(page, ctx, watermark);
+    writer.beginPage(doc.addPage([PAGE_W, PAGE_H]));
+    drawBodyPage(ctx, body, pageOffset);
+    if (watermark) drawWatermark(ctx, watermark);
+    writer.endPage();
   }
   return doc.save({ updateFieldAppearances: false });
 }
