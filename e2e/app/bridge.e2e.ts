@@ -4,7 +4,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { APP_ORIGIN, startApp, waitFor, type RunningApp } from '../support/app';
+import { APP_ORIGIN, signInByEmail, startApp, waitFor, type RunningApp } from '../support/app';
 
 // Every method the page may see, and nothing else.
 const EXPECTED_METHODS = [
@@ -62,27 +62,51 @@ describe('hostBridge', () => {
     expect(shape.replaced).toBe(EXPECTED_METHODS.length + 1);
   });
 
-  test('requests answer; requests without an answer return nothing; unbuilt requests fail plainly', async () => {
+  test('requests answer; requests without an answer return nothing; a failure crosses as name and message', async () => {
     const r = await app.page.evaluate(async () => {
       const b = window.hostBridge;
       const title = b.setWindowTitle('Pilot — Velquist');
-      let unbuilt = '';
+      let refused = '';
       try {
-        await b.listVersions('/tmp/x.velq');
+        await b.readFile('relative/x.velq');
       } catch (err) {
-        unbuilt = (err as Error).message + '|' + Object.keys(err as object).join(',');
+        refused = (err as Error).message + '|' + Object.keys(err as object).join(',');
       }
-      return { platform: await b.getPlatform(), version: await b.getAppVersion(), title, unbuilt };
+      return { platform: await b.getPlatform(), version: await b.getAppVersion(), title, refused };
     });
     expect(r.platform).toBe(process.platform);
     expect(r.version).toMatch(/^\d+\.\d+\.\d+/);
     expect(r.title).toBeUndefined();
-    // Only the name and message cross: no other property on the error.
-    expect(r.unbuilt).toBe(
-      "Error invoking remote method 'file:listVersions': NotAvailableError: file:listVersions is not available yet in this build of Velquist.|",
+    // Only the name and message cross: no `reason` or other property on the error.
+    expect(r.refused).toBe(
+      "Error invoking remote method 'file:read': UnsafePathError: Refusing to operate on this path. Pick a different file location.|",
     );
     await waitFor(async () => (await app.state()).title === 'Pilot — Velquist', 5000, 'the window title');
     expect(await app.page.title()).toBe('Pilot — Velquist');
+  });
+
+  test('a stale save rejects with the message and its [[SW: suffix, and no kind field', async () => {
+    await signInByEmail(app, 'stale.writer@example.com');
+    const dir = mkdtempSync(join(tmpdir(), 'vq-stale-'));
+    const doc = join(dir, 'Pilot.velq');
+    writeFileSync(doc, JSON.stringify({ version: 1, title: 'Pilot', content: { type: 'doc', content: [] } }));
+    const loaded = await app.page.evaluate((p) => window.hostBridge.readFileWithMeta(p), doc);
+    await new Promise((r) => setTimeout(r, 20));
+    writeFileSync(doc, JSON.stringify({ version: 1, title: 'Pilot (changed elsewhere)', content: { type: 'doc', content: [] } }));
+    const err = await app.page.evaluate(
+      async ([p, mtime]) => {
+        try {
+          await window.hostBridge.saveFile(p, '{"version":1,"title":"Mine"}', { expectedMtime: mtime, userInitiated: true });
+          return null;
+        } catch (e) {
+          return { message: (e as Error).message, kind: (e as any).kind ?? null };
+        }
+      },
+      [doc, loaded.mtime] as const,
+    );
+    expect(err?.message).toContain('File changed on disk since it was loaded.');
+    expect(err?.message).toMatch(/\[\[SW:\{.*"kind":"STALE_FILE".*\}\]\]$/);
+    expect(err?.kind).toBeNull();
   });
 
   test('subscribing twice fires twice and each remover removes one registration', async () => {

@@ -273,3 +273,15 @@ export function trashedFiles(home: string): string[] {
   const dir = join(home, '.local', 'share', 'Trash', 'files');
   return existsSync(dir) ? readdirSync(dir) : [];
 }
+
+/**
+ * Signs the page in through the local account service: the e-mailed code is
+ * read from what the process printed. Answers the session record.
+ */
+export async function signInByEmail(app: RunningApp, email = 'writer@example.com'): Promise<Record<string, any>> {
+  const seen = app.output().length;
+  await app.page.evaluate((e) => (window as any).hostBridge.authEmailStart(e), email);
+  const pattern = new RegExp(`Sign-in code for ${email.replace(/[.+]/g, '\\$&')}: (\\d{6})`);
+  const code = await waitFor(() => pattern.exec(app.output().slice(seen))?.[1], 10000, 'the printed sign-in code');
+  return app.page.evaluate(([e, c]) => (window as any).hostBridge.authEmailVerify(e, c), [email, code] as const);
+}

@@ -156,13 +156,15 @@ export class VelquistApp {
   // ---- start-up ----------------------------------------------------------
 
   /** Answers false when another instance holds the lock (this one handed its arguments over). */
-  async start(): Promise<boolean> {
+  async start(plugIn?: (app: VelquistApp) => Promise<void>): Promise<boolean> {
     mkdirSync(this.config.userDataDir, { recursive: true });
     this.lock = await requestSingleInstance(this.config.userDataDir, this.config.args, (argv) => this.onSecondInstance(argv));
     if (!this.lock.primary) return false;
     if (this.config.appDir) this.config.registerDesktop?.();
     process.title = 'Velquist';
     this.registerChannels();
+    // The modules of files, stores, telemetry and sign-in take over their channels here.
+    if (plugIn) await plugIn(this);
     this.channels.addGuard((channel) =>
       this.quit.quitting && CLOSED_AFTER_QUIT.has(channel)
         ? new Error('Velquist is quitting; this change was not written.')

@@ -3,15 +3,13 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
-import { VelquistApp, defaultServices, type AppConfig } from '../app/startup';
-import { installAuth } from '../auth/app-wiring';
-import { startDesktopAuth } from '../auth/desktop';
-import { createDeviceSettings } from '../store/deviceSettings';
-import { openKeyStore } from './keystore';
+import { createServices, SAMPLES_FOLDER } from '../app/services';
+import { VelquistApp, type AppConfig } from '../app/startup';
 import { PRODUCTION_FEED } from '../app/updater/feed';
 import { updatePublicKey } from '../app/updater/signing';
 import { registerWithDesktop } from './desktopEntry';
 import { ScriptedDialogs, systemDialogs, type DialogAnswer } from './dialogs';
+import { openKeyStore } from './keystore';
 import { spawnOpener } from './opener';
 import { startTestControl } from './testControl';
 
@@ -88,28 +86,26 @@ async function main(): Promise<number> {
     return 1;
   }
 
-  // Sign-in: the account service named by VELQUIST_ACCOUNT_SERVICE or the device setting
-  // `accountServiceBase`, else the local account service on 127.0.0.1 (codes print here).
+  // Files, stores, telemetry and sign-in. Sign-in uses the account service named by
+  // VELQUIST_ACCOUNT_SERVICE or the device setting `accountServiceBase`, else the local
+  // account service on 127.0.0.1 (its e-mailed codes print here).
   let appRef: VelquistApp | null = null;
-  const auth = await startDesktopAuth({
+  const running = createServices({
     userDataDir,
-    settings: createDeviceSettings({ userDataDir }),
+    appVersion: config.appVersion,
+    isDevelopment: config.buildMode === 'development',
+    samplesSourceDir: SAMPLES_FOLDER(APP_ROOT),
+    dialogs: config.dialogs,
     keyStore: openKeyStore(),
-    // The address policy already ran: http reaches here only for the local account service.
+    // The sign-in address policy already ran: http reaches here only for the local account service.
     openSystem: (address) =>
       address.startsWith('http:') ? (config.openExternal(address), true) : (appRef?.openExternalSafe(address) ?? false),
-    bringAppToFront: () => void appRef?.raiseWindow(null),
     env,
   });
-  config.accountServiceBase = auth.config.accountServiceBase;
-  const app = new VelquistApp(config, {
-    ...defaultServices(config),
-    authorizedFetch: (address, init) => auth.engine.authorizedFetch(address, init),
-  });
+  const app = new VelquistApp(config, running.services);
   appRef = app;
-  installAuth(app, auth);
-  if (!(await app.start())) {
-    await auth.close();
+  if (!(await app.start((a) => running.install(a)))) {
+    await running.close();
     console.log('[start] Velquist is already running; the file was handed over.');
     return 0;
   }
@@ -159,7 +155,7 @@ async function main(): Promise<number> {
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
   await app.whenEnded;
-  await auth.close();
+  await running.close();
   return 0;
 }
 
