@@ -1,0 +1,190 @@
+// Identity of scenes and paragraphs. Every scene heading carries a unique
+// `sceneId` and every other script paragraph a unique `paragraphId`; these
+// plugins repair missing and repeated ids after each change, outside the undo
+// history. They stay idle (no walk, no allocation) while transactions only
+// edit text inside blocks.
+import { Extension } from '@tiptap/core';
+import { Plugin, PluginKey, type EditorState, type Transaction } from '@tiptap/pm/state';
+import { AddMarkStep, RemoveMarkStep, ReplaceStep } from '@tiptap/pm/transform';
+import type { Node as PMNode } from '@tiptap/pm/model';
+import { holdsParagraphId } from '../nodes';
+
+export const sceneIdKey = new PluginKey<boolean>('sceneId');
+export const paragraphIdKey = new PluginKey<boolean>('paragraphId');
+export const topLevelParagraphKey = new PluginKey<boolean>('topLevelParagraph');
+
+/** Meta on the appended transactions of these plugins (and on their "nothing to do" marks). */
+export const ID_FIXUP_META = 'velquist:idFixup';
+
+export function newId(): string {
+  return crypto.randomUUID();
+}
+
+/**
+ * Whether a transaction may have added, removed or re-typed a block, or changed
+ * a block's attributes. Text typed or deleted inside one text block, and mark
+ * changes, cannot touch ids.
+ */
+export function touchesBlocks(tr: Transaction): boolean {
+  if (!tr.docChanged) return false;
+  const steps = tr.steps;
+  for (let i = 0; i < steps.length; i++) {
+    const step = steps[i];
+    if (step instanceof AddMarkStep || step instanceof RemoveMarkStep) continue;
+    if (step instanceof ReplaceStep) {
+      const slice = step.slice;
+      if (slice.openStart !== 0 || slice.openEnd !== 0) return true;
+      const content = slice.content;
+      for (let c = 0; c < content.childCount; c++) if (!content.child(c).isInline) return true;
+      const doc = tr.docs[i];
+      const $from = doc.resolve(step.from);
+      if (!$from.parent.isTextblock || step.to > $from.end()) return true;
+      continue;
+    }
+    return true;
+  }
+  return false;
+}
+
+function anyDocChanged(transactions: readonly Transaction[]): boolean {
+  for (let i = 0; i < transactions.length; i++) if (transactions[i].docChanged) return true;
+  return false;
+}
+
+/**
+ * A "may need a check" flag: set when the editor opens and whenever a
+ * transaction touches blocks; cleared by the plugin's own appended transaction.
+ */
+function pendingState(key: PluginKey<boolean>) {
+  return {
+    init: () => true,
+    apply(tr: Transaction, pending: boolean): boolean {
+      if (tr.getMeta(key) === 'checked') return false;
+      return pending || touchesBlocks(tr);
+    },
+  };
+}
+
+function markChecked(state: EditorState, key: PluginKey, tr?: Transaction): Transaction {
+  const out = tr ?? state.tr;
+  return out.setMeta(key, 'checked').setMeta('addToHistory', false).setMeta(ID_FIXUP_META, true);
+}
+
+/** Scene headings (top level) that need a fresh `sceneId`: positions, or null when all is well. */
+export function sceneIdRepairs(doc: PMNode): number[] | null {
+  let seen: Set<string> | null = null;
+  let repairs: number[] | null = null;
+  let pos = 0;
+  for (let i = 0; i < doc.childCount; i++) {
+    const child = doc.child(i);
+    if (child.type.name === 'sceneHeading') {
+      const id = child.attrs.sceneId;
+      if (typeof id !== 'string' || id === '' || seen?.has(id)) (repairs ??= []).push(pos);
+      else (seen ??= new Set()).add(id);
+    }
+    pos += child.nodeSize;
+  }
+  return repairs;
+}
+
+/** Blocks at any depth that need a fresh `paragraphId`: positions, or null. */
+export function paragraphIdRepairs(doc: PMNode): number[] | null {
+  let seen: Set<string> | null = null;
+  let repairs: number[] | null = null;
+  doc.descendants((node, pos) => {
+    if (holdsParagraphId(node.type.name)) {
+      const id = node.attrs.paragraphId;
+      if (typeof id !== 'string' || id === '' || seen?.has(id)) (repairs ??= []).push(pos);
+      else (seen ??= new Set()).add(id);
+      return false;
+    }
+    return !node.isTextblock;
+  });
+  return repairs;
+}
+
+function applyIdRepairs(tr: Transaction, positions: number[], attr: 'sceneId' | 'paragraphId'): Transaction {
+  for (const pos of positions) tr.setNodeAttribute(pos, attr, newId());
+  return tr;
+}
+
+export function sceneIdPlugin(): Plugin<boolean> {
+  return new Plugin<boolean>({
+    key: sceneIdKey,
+    state: pendingState(sceneIdKey),
+    appendTransaction(transactions, _old, state) {
+      if (!anyDocChanged(transactions)) return null;
+      if (!sceneIdKey.getState(state)) return null;
+      const repairs = sceneIdRepairs(state.doc);
+      const tr = markChecked(state, sceneIdKey);
+      return repairs ? applyIdRepairs(tr, repairs, 'sceneId') : tr;
+    },
+  });
+}
+
+export function paragraphIdPlugin(): Plugin<boolean> {
+  return new Plugin<boolean>({
+    key: paragraphIdKey,
+    state: pendingState(paragraphIdKey),
+    appendTransaction(transactions, _old, state) {
+      // Without a change nothing can have lost its id; the flag is set only by
+      // the opening and by changes that touched blocks.
+      if (!anyDocChanged(transactions) || !paragraphIdKey.getState(state)) return null;
+      const repairs = paragraphIdRepairs(state.doc);
+      const tr = markChecked(state, paragraphIdKey);
+      return repairs ? applyIdRepairs(tr, repairs, 'paragraphId') : tr;
+    },
+  });
+}
+
+/** The kit's own Backspace and delete-all may leave a plain paragraph: make it an action. */
+export function topLevelParagraphPlugin(): Plugin<boolean> {
+  return new Plugin<boolean>({
+    key: topLevelParagraphKey,
+    state: pendingState(topLevelParagraphKey),
+    appendTransaction(transactions, _old, state) {
+      if (!anyDocChanged(transactions) || !topLevelParagraphKey.getState(state)) return null;
+      const action = state.schema.nodes.action;
+      const tr = markChecked(state, topLevelParagraphKey);
+      if (!action) return tr;
+      const doc = state.doc;
+      let pos = 0;
+      for (let i = 0; i < doc.childCount; i++) {
+        const child = doc.child(i);
+        if (child.type.name === 'paragraph') tr.setNodeMarkup(pos, action, null, child.marks);
+        pos += child.nodeSize;
+      }
+      return tr;
+    },
+  });
+}
+
+/** The opening pass: ids for every paragraph that has none, and plain paragraphs made actions. */
+export function openingFixup(state: EditorState): Transaction | null {
+  let tr: Transaction | null = null;
+  const action = state.schema.nodes.action;
+  if (action) {
+    let pos = 0;
+    for (let i = 0; i < state.doc.childCount; i++) {
+      const child = state.doc.child(i);
+      if (child.type.name === 'paragraph') (tr ??= state.tr).setNodeMarkup(pos, action, null, child.marks);
+      pos += child.nodeSize;
+    }
+  }
+  const doc = tr ? tr.doc : state.doc;
+  const repairs = paragraphIdRepairs(doc);
+  if (repairs) applyIdRepairs((tr ??= state.tr), repairs, 'paragraphId');
+  return tr ? tr.setMeta('addToHistory', false).setMeta(ID_FIXUP_META, true) : null;
+}
+
+/** The `paragraphId` extension: the opening pass and the paragraph id fix-up. */
+export const ParagraphId = Extension.create({
+  name: 'paragraphId',
+  onCreate() {
+    const tr = openingFixup(this.editor.state);
+    if (tr) this.editor.view.dispatch(tr);
+  },
+  addProseMirrorPlugins() {
+    return [topLevelParagraphPlugin(), paragraphIdPlugin()];
+  },
+});
