@@ -26,7 +26,6 @@ const EXPECTED_METHODS = [
 
 declare global {
   interface Window {
-    hostBridge: Record<string, any>;
     __test: { log: Record<string, any[]> & { close: number }; closeAnswer: string };
   }
 }
@@ -42,17 +41,17 @@ afterAll(async () => {
 describe('hostBridge', () => {
   test('has exactly the catalogue of methods, is frozen, and says it is the desktop app', async () => {
     const shape = await app.page.evaluate(() => ({
-      keys: Object.keys(window.hostBridge).sort(),
-      types: [...new Set(Object.keys(window.hostBridge).filter((k) => k !== 'isDesktop').map((k) => typeof window.hostBridge[k]))],
-      frozen: Object.isFrozen(window.hostBridge),
-      isDesktop: window.hostBridge.isDesktop,
+      keys: Object.keys((window as any).hostBridge).sort(),
+      types: [...new Set(Object.keys((window as any).hostBridge).filter((k) => k !== 'isDesktop').map((k) => typeof (window as any).hostBridge[k]))],
+      frozen: Object.isFrozen((window as any).hostBridge),
+      isDesktop: (window as any).hostBridge.isDesktop,
       replaced: (() => {
         try {
           (window as any).hostBridge = {};
         } catch {
           /* strict assignment fails */
         }
-        return Object.keys(window.hostBridge).length;
+        return Object.keys((window as any).hostBridge).length;
       })(),
     }));
     expect(shape.keys).toEqual(['isDesktop', ...EXPECTED_METHODS].sort());
@@ -64,7 +63,7 @@ describe('hostBridge', () => {
 
   test('requests answer; requests without an answer return nothing; a failure crosses as name and message', async () => {
     const r = await app.page.evaluate(async () => {
-      const b = window.hostBridge;
+      const b = (window as any).hostBridge;
       const title = b.setWindowTitle('Pilot — Velquist');
       let refused = '';
       try {
@@ -90,13 +89,13 @@ describe('hostBridge', () => {
     const dir = mkdtempSync(join(tmpdir(), 'vq-stale-'));
     const doc = join(dir, 'Pilot.velq');
     writeFileSync(doc, JSON.stringify({ version: 1, title: 'Pilot', content: { type: 'doc', content: [] } }));
-    const loaded = await app.page.evaluate((p) => window.hostBridge.readFileWithMeta(p), doc);
+    const loaded = await app.page.evaluate((p) => (window as any).hostBridge.readFileWithMeta(p), doc);
     await new Promise((r) => setTimeout(r, 20));
     writeFileSync(doc, JSON.stringify({ version: 1, title: 'Pilot (changed elsewhere)', content: { type: 'doc', content: [] } }));
     const err = await app.page.evaluate(
       async ([p, mtime]) => {
         try {
-          await window.hostBridge.saveFile(p, '{"version":1,"title":"Mine"}', { expectedMtime: mtime, userInitiated: true });
+          await (window as any).hostBridge.saveFile(p, '{"version":1,"title":"Mine"}', { expectedMtime: mtime, userInitiated: true });
           return null;
         } catch (e) {
           return { message: (e as Error).message, kind: (e as any).kind ?? null };
@@ -114,8 +113,8 @@ describe('hostBridge', () => {
       const w = window as any;
       w.__twice = [];
       const cb = (id: string) => w.__twice.push(id);
-      w.__off1 = window.hostBridge.onMenuAction(cb);
-      w.__off2 = window.hostBridge.onMenuAction(cb);
+      w.__off1 = (window as any).hostBridge.onMenuAction(cb);
+      w.__off2 = (window as any).hostBridge.onMenuAction(cb);
     });
     await app.chooseMenu(['File', 'New…']);
     await waitFor(() => app.page.evaluate(() => (window as any).__twice.length === 2), 5000, 'two deliveries');
@@ -151,7 +150,7 @@ describe('pages that are not the app', () => {
   beforeAll(async () => {
     server = createServer((_req, res) => {
       res.setHeader('content-type', 'text/html');
-      res.end('<title>other</title><script>console.log("other-origin:" + typeof window.hostBridge)</script>');
+      res.end('<title>other</title><script>console.log("other-origin:" + typeof (window as any).hostBridge)</script>');
     });
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
     port = (server.address() as { port: number }).port;

@@ -38,7 +38,7 @@ describe('single instance', () => {
     writeFileSync(doc, '{}');
     const app = await startApp({ pageRoot: 'e2e/app/pages', args: ['-x', join(dir, 'Gone.velq'), doc, 'velquist://open?x=1'] });
     try {
-      const drained = await app.page.evaluate(async () => [await window.hostBridge.drainOpenFile(), await window.hostBridge.drainOpenFile()]);
+      const drained = await app.page.evaluate(async () => [await (window as any).hostBridge.drainOpenFile(), await (window as any).hostBridge.drainOpenFile()]);
       expect(drained).toEqual([doc, null]);
     } finally {
       await app.stop();

@@ -42,7 +42,7 @@ describe('menu and menu context', () => {
   });
 
   test('in the editor view, Ctrl+S reaches the page as the save command and zoom keys send their ids', async () => {
-    await app.page.evaluate(() => window.hostBridge.setMenuContext({ view: 'editor' }));
+    await app.page.evaluate(() => (window as any).hostBridge.setMenuContext({ view: 'editor' }));
     await waitFor(async () => (await app.state()).menuContext.view === 'editor', 5000, 'the editor context');
     const s = await app.state();
     expect(item(s, ['File', 'Save']).enabled).toBe(true);
@@ -67,17 +67,17 @@ describe('menu and menu context', () => {
 
   test('a partial context changes only its field; the same value or a wrong kind does not rebuild', async () => {
     const before = await app.state();
-    await app.page.evaluate(() => window.hostBridge.setMenuContext({ boldTitle: false }));
+    await app.page.evaluate(() => (window as any).hostBridge.setMenuContext({ boldTitle: false }));
     await waitFor(async () => (await app.state()).menuBuilds === before.menuBuilds + 1, 5000, 'a rebuild');
     let s = await app.state();
     expect(item(s, ['View', 'Bold Title']).checked).toBe(false);
     expect(item(s, ['View', 'Bold Scene Headings']).checked).toBe(true);
     await app.page.evaluate(() => {
-      window.hostBridge.setMenuContext({ boldTitle: false });
-      window.hostBridge.setMenuContext({ view: 'settings', viewMode: 'pages', marksVisible: 'no' });
-      window.hostBridge.setMenuContext(null);
+      (window as any).hostBridge.setMenuContext({ boldTitle: false });
+      (window as any).hostBridge.setMenuContext({ view: 'settings', viewMode: 'pages', marksVisible: 'no' });
+      (window as any).hostBridge.setMenuContext(null);
     });
-    await app.page.evaluate(() => window.hostBridge.getPlatform()); // after the three above were handled
+    await app.page.evaluate(() => (window as any).hostBridge.getPlatform()); // after the three above were handled
     s = await app.state();
     expect(s.menuBuilds).toBe(before.menuBuilds + 1);
     expect(s.menuContext).toMatchObject({ view: 'editor', viewMode: 'paged', marksVisible: true, boldTitle: false });

@@ -41,7 +41,7 @@ describe('the close handshake', () => {
       expect(s.quitting).toBe(false);
       expect(existsSync(journal)).toBe(true);
       // The writer chose "Discard" in the page's dialog.
-      await app.page.evaluate(() => window.hostBridge.confirmQuit());
+      await app.page.evaluate(() => (window as any).hostBridge.confirmQuit());
       expect(await app.exited()).toBe(0);
       expect(existsSync(journal)).toBe(false);
     } finally {

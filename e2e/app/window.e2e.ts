@@ -37,9 +37,9 @@ describe('outside links', () => {
 
 describe('window requests', () => {
   test('full screen on and off reaches the page as true then false', async () => {
-    await app.page.evaluate(() => window.hostBridge.enterFullScreen());
+    await app.page.evaluate(() => (window as any).hostBridge.enterFullScreen());
     await waitFor(() => app.page.evaluate(() => window.__test.log.fullscreen.includes(true)), 5000, 'full screen');
-    await app.page.evaluate(() => window.hostBridge.exitFullScreen());
+    await app.page.evaluate(() => (window as any).hostBridge.exitFullScreen());
     await waitFor(() => app.page.evaluate(() => window.__test.log.fullscreen.at(-1) === false), 5000, 'normal');
     const seen = await app.page.evaluate(() => window.__test.log.fullscreen);
     expect(seen[0]).toBe(true);
@@ -47,7 +47,7 @@ describe('window requests', () => {
   });
 
   test('the about box shows the version and the product site', async () => {
-    const answered = app.page.evaluate(() => window.hostBridge.showAbout());
+    const answered = app.page.evaluate(() => (window as any).hostBridge.showAbout());
     const dialog = await app.nextDialog();
     expect(dialog.kind).toBe('message');
     expect(dialog.options).toMatchObject({ title: 'About Velquist', message: 'Velquist', buttons: ['OK'] });
@@ -62,6 +62,6 @@ describe('window requests', () => {
     await waitFor(() => app.page.evaluate(() => window.__test.log.open.length > 0), 5000, 'open-file');
     await new Promise((r) => setTimeout(r, 200));
     expect(await app.page.evaluate(() => window.__test.log.open)).toEqual(['/stories/Pilot.FDX']);
-    expect(await app.page.evaluate(() => window.hostBridge.drainOpenFile())).toBeNull();
+    expect(await app.page.evaluate(() => (window as any).hostBridge.drainOpenFile())).toBeNull();
   });
 });
