@@ -423,9 +423,12 @@ export function createSafeWriter(deps: SafeWriterDeps = {}) {
       });
     }
     let oldText: string | null = null;
+    // The old file's own bytes go into the snapshot, even where they are not valid UTF-8.
+    let oldBytes: Buffer | null = null;
     if (existing) {
       try {
-        oldText = await fs.readFile(docPath, 'utf8');
+        oldBytes = await fs.readFile(docPath);
+        oldText = oldBytes.toString('utf8');
       } catch (error) {
         throw new SafeWriteError('IO_ERROR', `Failed to read existing file: ${errorMessage(error)}`, {
           path: docPath,
@@ -475,9 +478,9 @@ export function createSafeWriter(deps: SafeWriterDeps = {}) {
 
     // 5. Recovery snapshot of exactly the text the guards looked at.
     let snapshot: string | null = null;
-    if (oldText !== null) {
+    if (oldBytes !== null) {
       try {
-        snapshot = await writeSnapshot(docPath, Buffer.from(oldText, 'utf8'));
+        snapshot = await writeSnapshot(docPath, oldBytes);
       } catch (error) {
         console.error('[safe-write] recovery snapshot failed (continuing):', error);
       }
@@ -509,9 +512,9 @@ export function createSafeWriter(deps: SafeWriterDeps = {}) {
       }
       // Across volumes a copy replaces the rename. It is not atomic, so it runs only with a
       // snapshot of the current file in hand; the read-back below catches a torn copy.
-      if (oldText !== null && !snapshot) {
+      if (oldBytes !== null && !snapshot) {
         try {
-          snapshot = await writeSnapshot(docPath, Buffer.from(oldText, 'utf8'));
+          snapshot = await writeSnapshot(docPath, oldBytes);
         } catch (snapError) {
           await unlinkQuietly(tmp);
           throw new SafeWriteError(
