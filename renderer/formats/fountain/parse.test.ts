@@ -165,6 +165,8 @@ describe('Fountain reader', () => {
   test('dual dialogue and stray carets', () => {
     expect(body('A\n\nBOB ^\nHi.')).toEqual([['action', 'A'], ['character', 'BOB'], ['dialogue', 'Hi.']]);
     expect(body('Eyes up ^\n\nX')[0]).toEqual(['action', 'Eyes up ^']);
+    // A right-hand cue without speech would make an invalid column.
+    expect(body('BOB\nHi.\n\n@ANN ^').map((b) => (b as string[])[0])).toEqual(['character', 'dialogue', 'character']);
   });
 
   test('notes are anchored to their lines', () => {

@@ -475,7 +475,8 @@ export function parseFountain(input: string): ImportResult {
       while (start >= 0 && (content[start].type === 'dialogue' || content[start].type === 'parenthetical')) start--;
       if (start >= 0 && content[start].type === 'character') opener = start;
     }
-    if (opener >= 0) {
+    // Each column needs its cue and at least one line of speech.
+    if (opener >= 0 && right.length > 1) {
       const left = content.splice(opener);
       content.push({
         type: 'dualDialogue',
