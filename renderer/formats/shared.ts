@@ -26,6 +26,11 @@ export function isEndOfActLabel(text: string): boolean {
   return /^END OF\b/i.test(text.trim());
 }
 
+/** A table lookup that never lands on a prototype member such as "constructor". */
+export function lookup<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
+  return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+}
+
 export function newId(): string {
   return globalThis.crypto.randomUUID();
 }

@@ -106,6 +106,14 @@ describe('Final Draft reader', () => {
     ]);
   });
 
+  test('type names that are also object members are just unknown types', () => {
+    const result = parseFdx(fdx(p('constructor', tx('A')) + p('toString', tx('B'))));
+    expect(outline(result.content)).toEqual([['action', 'A'], ['action', 'B']]);
+    const text = serializeFdx(doc(block('constructor', null, t('x', { type: 'scriptMarker', attrs: { id: 'm', category: 'toString' } }))));
+    expect(text).toContain('<Paragraph Type="Action">');
+    expect(text).toContain('Color="#FFFF00"');
+  });
+
   test('summaries, scene numbers and General paragraphs', () => {
     const result = parseFdx(
       fdx(

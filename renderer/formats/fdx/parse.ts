@@ -3,6 +3,7 @@ import { FormatError, emptyFileError } from '../errors';
 import {
   DUAL_GROUP,
   PARAGRAPH_ID_TYPES,
+  lookup,
   makeBlock,
   newId,
   phonePattern,
@@ -140,7 +141,7 @@ export function parseFdx(input: string): ImportResult {
       skippedOutline++;
       continue;
     }
-    let type = fdxParagraphTypes[fdxType];
+    let type = lookup(fdxParagraphTypes, fdxType);
     if (type === 'summary') {
       const summary = Array.from(el.getElementsByTagName('Text'))
         .filter((t) => !insideScriptNote(t, el))

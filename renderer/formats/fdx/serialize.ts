@@ -1,6 +1,6 @@
 // Final Draft XML writer.
 import { groupNotes, hasMark, markersOfNode, notesKeyOf, type MarkerSpec } from '../annotations';
-import { nodeText } from '../shared';
+import { lookup, nodeText } from '../shared';
 import { sceneLabels } from '../sceneLabels';
 import { noteTitle, type DocNode, type DocumentNote, type TitlePageData } from '../types';
 import { exportableMarks, markerCategoryColors } from './shared';
@@ -197,7 +197,7 @@ export function serializeFdx(doc: DocNode, titlePage?: TitlePageData | null, opt
       out.push(`${indent(level)}<Paragraph${attr('Type', 'Page Break')}>`, `${indent(level + 1)}<Text></Text>`, `${indent(level)}</Paragraph>`);
       return out;
     }
-    let type = fdxWriterTypes[block.type] ?? 'Action';
+    let type = lookup(fdxWriterTypes, block.type) ?? 'Action';
     if (block.type === 'actBreak' && attrs.kind === 'end') type = 'End of Act';
     let number = '';
     if (block.type === 'sceneHeading') {
@@ -249,7 +249,7 @@ export function serializeFdx(doc: DocNode, titlePage?: TitlePageData | null, opt
         }
       }
       for (const m of markers) {
-        const color = markerCategoryColors[m.category] ?? markerCategoryColors.revisit;
+        const color = lookup(markerCategoryColors, m.category) ?? markerCategoryColors.revisit;
         out.push(...scriptNote(color, undefined, m.note.trim() ? m.note : `[${m.category}]`, level + 1));
       }
     }

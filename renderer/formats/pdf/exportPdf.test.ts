@@ -1,0 +1,346 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import type { DocNode } from '../../document/nodes';
+import type { TitlePageData } from '../types';
+import { ExportError } from './errors';
+import { type PdfExportOptions, exportScreenplayPdf } from './exportPdf';
+import { readFontFile } from './nodeFonts';
+import { ASCENT_12, PdfProbe } from './pdfProbe';
+
+const text = (t: string, ...marks: string[]): DocNode =>
+  marks.length ? { type: 'text', text: t, marks: marks.map((type) => ({ type })) } : { type: 'text', text: t };
+const node = (type: string, t = '', attrs?: Record<string, unknown>): DocNode => ({
+  type,
+  ...(attrs ? { attrs } : {}),
+  ...(t ? { content: [text(t)] } : {}),
+});
+const lines = (type: string, n: number, prefix: string) => node(type, Array.from({ length: n }, (_, i) => `${prefix}${i + 1}`).join('\n'));
+const doc = (...content: DocNode[]): DocNode => ({ type: 'doc', content });
+const dual = (left: DocNode[], right: DocNode[]): DocNode => ({
+  type: 'dualDialogue',
+  content: [
+    { type: 'dualDialogueColumn', attrs: { side: 'left' }, content: left },
+    { type: 'dualDialogueColumn', attrs: { side: 'right' }, content: right },
+  ],
+});
+const titlePage = (fields: Partial<TitlePageData>): TitlePageData => ({
+  title: '',
+  credits: [],
+  contactName: '',
+  contactEmail: '',
+  contactPhone: '',
+  draft: '',
+  date: '',
+  ...fields,
+});
+
+const probes: PdfProbe[] = [];
+afterEach(() => {
+  while (probes.length) probes.pop()!.dispose();
+});
+
+async function exportAndProbe(d: DocNode, options: PdfExportOptions = {}) {
+  const result = await exportScreenplayPdf(d, { fontFetcher: readFontFile, ...options });
+  const probe = new PdfProbe(result.bytes, options.stagePlay ? ASCENT_12.serif : ASCENT_12.courier);
+  probes.push(probe);
+  return { result, probe };
+}
+
+const near = (a: number, b: number, tol = 0.05) => Math.abs(a - b) <= tol;
+const find = (probe: PdfProbe, page: number, word: string) => {
+  const w = probe.words(page).find((x) => x.text === word);
+  if (!w) throw new Error(`"${word}" not on page ${page}: ${probe.words(page).map((x) => x.text).join(' ')}`);
+  return w;
+};
+
+describe('screenplay pages', () => {
+  test('page size, baselines, left edges, scene and page numbers', async () => {
+    const d = doc(
+      node('transition', 'fade  in:'),
+      node('sceneHeading', 'int. kitchen - day'),
+      node('action', 'Steam rises.'),
+      node('character', 'bob'),
+      node('parenthetical', 'quietly'),
+      node('dialogue', 'Morning.'),
+      node('transition', 'cut to:'),
+      node('sceneHeading', 'ext. yard - day', { lockedSceneNumber: '7A' }),
+      { type: 'pageBreak' },
+      node('sceneHeading', 'int. hall - night'),
+      lines('action', 80, 'line'),
+    );
+    const { result, probe } = await exportAndProbe(d, { showSceneNumbers: true });
+    expect(result.pageCount).toBe(3);
+    expect(probe.pageSizes()).toEqual(['612 x 792', '612 x 792', '612 x 792']);
+
+    const page1 = probe.lines(1);
+    // 84 from the top, then 12 pt a line (blank lines included).
+    expect(page1.map((l) => [l.baseline, l.text])).toEqual([
+      [84, 'FADE IN:'],
+      [96 + 12, '1 INT. KITCHEN - DAY 1'],
+      [132, 'Steam rises.'],
+      [156, 'BOB'],
+      [168, '(quietly)'],
+      [180, 'Morning.'],
+      [204, 'CUT TO:'],
+      [240, '7A EXT. YARD - DAY 7A'],
+    ]);
+    expect(find(probe, 1, 'FADE').xMin).toBeCloseTo(108, 1);
+    expect(find(probe, 1, 'INT.').xMin).toBeCloseTo(108, 1);
+    expect(find(probe, 1, 'Steam').xMin).toBeCloseTo(108, 1);
+    expect(find(probe, 1, 'BOB').xMin).toBeCloseTo(266.4, 1);
+    expect(find(probe, 1, '(quietly)').xMin).toBeCloseTo(223.2, 1);
+    expect(find(probe, 1, 'Morning.').xMin).toBeCloseTo(180, 1);
+    expect(find(probe, 1, 'TO:').xMax).toBeCloseTo(540, 1);
+    const numbers = probe.words(1).filter((w) => w.text === '1');
+    expect(numbers.map((w) => [Math.round(w.xMax * 10) / 10, w.baseline])).toContainEqual([72, 108]);
+    expect(numbers.some((w) => near(w.xMin, 547.2) && w.baseline === 108)).toBe(true);
+    const locked = probe.words(1).filter((w) => w.text === '7A');
+    expect(locked.map((w) => near(w.xMax, 72) || near(w.xMin, 547.2))).toEqual([true, true]);
+
+    // No page number on page 1 without a title page; "2." ends at 540 on baseline 48.
+    expect(probe.words(1).some((w) => w.baseline < 80)).toBe(false);
+    const two = find(probe, 2, '2.');
+    expect([two.xMax, two.baseline]).toEqual([540, 48]);
+    expect(probe.lines(2)[1]).toMatchObject({ baseline: 84, text: '2 INT. HALL - NIGHT 2' });
+
+    // At most 54 body lines: the last baseline is 84 + 53 × 12 = 720.
+    const body2 = probe.lines(2).filter((l) => l.baseline > 60);
+    expect(body2[body2.length - 1].baseline).toBe(720);
+    expect(body2.length).toBeLessThanOrEqual(54);
+  });
+
+  test('"(MORE)" and " (CONT\'D)" across a page break', async () => {
+    const d = doc(lines('action', 47, 'a'), node('character', 'Bob'), lines('dialogue', 10, 'word'));
+    const { probe } = await exportAndProbe(d);
+    const p1 = probe.lines(1);
+    expect(p1.slice(-6).map((l) => l.text)).toEqual(['BOB', 'word1', 'word2', 'word3', 'word4', '(MORE)']);
+    expect(p1[p1.length - 1]).toMatchObject({ baseline: 720, xMin: expect.closeTo(266.4, 1) });
+    const p2 = probe.lines(2).filter((l) => l.baseline > 60);
+    expect(p2[0]).toMatchObject({ baseline: 84, text: "BOB (CONT'D)", xMin: expect.closeTo(266.4, 1) });
+    expect(p2[1].text).toBe('word5');
+  });
+
+  test('dual dialogue in two columns from one baseline', async () => {
+    const d = doc(
+      node('action', 'Both at once.'),
+      dual(
+        [node('character', 'alice'), node('dialogue', 'I was here first and I am staying.')],
+        [node('character', 'bob'), node('parenthetical', 'flat'), node('dialogue', 'No.')],
+      ),
+    );
+    const { probe } = await exportAndProbe(d);
+    const alice = find(probe, 1, 'ALICE');
+    const bob = find(probe, 1, 'BOB');
+    expect(alice.baseline).toBe(108);
+    expect(bob.baseline).toBe(108);
+    expect((alice.xMin + alice.xMax) / 2).toBeCloseTo(108 + 99, 0);
+    expect((bob.xMin + bob.xMax) / 2).toBeCloseTo(342 + 99, 0);
+    const words = probe.words(1).filter((w) => w.baseline > 108);
+    const left = words.filter((w) => w.xMin < 324);
+    const right = words.filter((w) => w.xMin >= 324);
+    expect(Math.min(...left.map((w) => w.xMin))).toBeCloseTo(108, 1);
+    expect(Math.max(...left.map((w) => w.xMax))).toBeLessThanOrEqual(306);
+    expect(find(probe, 1, 'No.').xMin).toBeCloseTo(342, 1);
+    expect(Math.max(...right.map((w) => w.xMax))).toBeLessThanOrEqual(540);
+    expect(find(probe, 1, '(flat)').baseline).toBe(120);
+  });
+
+  test('multi-camera: letters in both margins, double-spaced upper-case action, underlined headings', async () => {
+    const d = doc(node('sceneHeading', 'int. bar - night'), lines('action', 2, 'pour '), node('sceneHeading', 'int. cellar - night'));
+    const { probe } = await exportAndProbe(d, { multiCam: true, showSceneNumbers: false });
+    const l = probe.lines(1);
+    expect(l.map((x) => [x.baseline, x.text])).toEqual([
+      [84, 'A INT. BAR - NIGHT A'],
+      [108, 'POUR 1'],
+      [132, 'POUR 2'],
+      [180, 'B INT. CELLAR - NIGHT B'],
+    ]);
+    const page = probe.raster(1);
+    const inked = (x1: number, x2: number, y: number) => {
+      let dark = 0;
+      for (let x = x1; x < x2; x++) if (page.at(x, y) < 160 || page.at(x, y + 1) < 160) dark++;
+      return dark / (x2 - x1);
+    };
+    const heading = find(probe, 1, 'BAR');
+    expect(inked(110, Math.floor(heading.xMax) - 2, 84 + 1)).toBeGreaterThan(0.9); // the rule 1.5 pt below the baseline
+    expect(inked(110, 150, 108 + 1)).toBeLessThan(0.6); // action is not underlined
+  });
+});
+
+describe('stage plays', () => {
+  test('15-pt lines from 87, at most 43, cues centred, no (MORE) or CONT\'D, Source Serif subsets', async () => {
+    const d = doc(
+      lines('action', 36, 'stage'),
+      node('character', 'Bob'),
+      lines('dialogue', 10, 'says'),
+      node('action', 'He leaves.'),
+      node('character', 'Bob'),
+      node('dialogue', 'Back.'),
+    );
+    const { probe } = await exportAndProbe(d, { stagePlay: true });
+    const p1 = probe.lines(1);
+    expect(p1[0].baseline).toBe(87);
+    expect(p1[1].baseline).toBe(102);
+    expect(p1.length).toBe(43);
+    expect(p1[42].baseline).toBe(87 + 42 * 15);
+    const cue = find(probe, 1, 'BOB');
+    expect((cue.xMin + cue.xMax) / 2).toBeCloseTo(324, 0);
+    const all = [1, 2].flatMap((p) => probe.lines(p).map((l) => l.text));
+    expect(all.some((t) => t.includes('(MORE)') || t.includes("CONT'D"))).toBe(false);
+    expect(probe.lines(2).filter((l) => l.baseline > 60)[0].text).toBe('BOB');
+    expect(probe.fonts().every((f) => f.emb && f.sub && /^[A-Z]{6}\+SourceSerif4-/.test(f.name))).toBe(true);
+  });
+
+  test('stage cues set flush left when centring is off', async () => {
+    const { probe } = await exportAndProbe(doc(node('character', 'Ann'), node('dialogue', 'Hi.')), { stagePlay: true, stageCharacterCentered: false });
+    expect(find(probe, 1, 'ANN').xMin).toBeCloseTo(108, 1);
+  });
+});
+
+describe('title page and watermark', () => {
+  test('title at baseline 302.4, credits, contact and draft blocks; "1." on the first body page', async () => {
+    const tp = titlePage({
+      title: 'Brick and Steel',
+      credits: [{ runs: [{ text: 'Written by' }] }, { runs: [] }, { runs: [{ text: 'Jane ' }, { text: 'Doe', bold: true }] }, { align: 'left', runs: [{ text: 'Based on a story' }] }],
+      contactName: 'Jane Doe',
+      contactEmail: 'jane@example.com',
+      contactPhone: '(555) 010-0199',
+      draft: 'First Draft',
+      date: 'May 2026',
+    });
+    const { result, probe } = await exportAndProbe(doc(node('action', 'Hello.')), { titlePage: tp, boldTitle: true });
+    expect(result.pageCount).toBe(1);
+    expect(probe.pageCount()).toBe(2);
+    const l = probe.lines(1);
+    const title = l.find((x) => x.text === 'BRICK AND STEEL')!;
+    expect(title.baseline).toBe(302.4);
+    expect((title.xMin + title.xMax) / 2).toBeCloseTo(306, 0);
+    // Credits: three lines below the title's line, then one line apart; empty lines are not drawn.
+    const credits = l.filter((x) => x.baseline > 302.4 && x.baseline < 600);
+    expect(credits.map((x) => [x.baseline, x.text])).toEqual([
+      [350.4, 'Written by'],
+      [362.4, 'Jane Doe'],
+      [374.4, 'Based on a story'],
+    ]);
+    expect((credits[0].xMin + credits[0].xMax) / 2).toBeCloseTo(306, 0);
+    expect(credits[2].xMin).toBeCloseTo(108, 1);
+    // Contact block from 108, draft block ending at 540; both end on the same lowest line.
+    const bottom = l.filter((x) => x.baseline > 600);
+    expect(bottom.map((x) => [x.baseline, x.text])).toEqual([
+      [662.4, 'Jane Doe'],
+      [674.4, 'jane@example.com First Draft'],
+      [686.4, '(555) 010-0199 May 2026'],
+    ]);
+    expect(find(probe, 1, 'jane@example.com').xMin).toBeCloseTo(108, 1);
+    expect(find(probe, 1, 'Draft').xMax).toBeCloseTo(540, 1);
+    // The title is underlined.
+    const page = probe.raster(1);
+    let dark = 0;
+    for (let x = Math.ceil(title.xMin) + 1; x < title.xMax - 1; x++) if (page.at(x, 303.5) < 160 || page.at(x, 304.5) < 160) dark++;
+    expect(dark / (title.xMax - title.xMin - 2)).toBeGreaterThan(0.9);
+    // The first body page shows "1."; the title page no number.
+    expect(find(probe, 2, '1.')).toMatchObject({ xMax: 540, baseline: 48 });
+    expect(probe.words(1).some((w) => /^\d+\.$/.test(w.text))).toBe(false);
+  });
+
+  test('a draft date alone sits on the lower of two contact lines', async () => {
+    const tp = titlePage({ contactName: 'Jane Doe', contactPhone: '555 0100', date: 'June 2026' });
+    const { probe } = await exportAndProbe(doc(node('action', 'x')), { titlePage: tp });
+    const date = find(probe, 1, 'June');
+    expect(date.baseline).toBe(find(probe, 1, '555').baseline);
+    expect(date.baseline).toBe(792 - 129.6);
+    expect(find(probe, 1, 'Jane').baseline).toBe(792 - 129.6 - 12);
+  });
+
+  test('episode lines show only with a show title; the header and page numbers carry it', async () => {
+    const tp = titlePage({ title: 'Pilot', episodeTitle: 'The Long Night', episodeNumber: 'Episode 101' });
+    const d = doc(node('action', 'One.'), { type: 'pageBreak' }, node('action', 'Two.'));
+    const { probe } = await exportAndProbe(d, { titlePage: tp, showTitle: 'Harbour Lights' });
+    expect(probe.lines(1).slice(0, 3).map((l) => [l.baseline, l.text])).toEqual([
+      [302.4, 'PILOT'],
+      [314.4, '"THE LONG NIGHT"'],
+      [326.4, 'EPISODE 101'],
+    ]);
+    for (const page of [2, 3]) {
+      const header = probe.lines(page)[0];
+      expect(header).toMatchObject({ baseline: 48, xMin: expect.closeTo(108, 1) });
+      expect(header.text).toBe(`HARBOUR LIGHTS ${page - 1}.`);
+    }
+    const plain = await exportAndProbe(d, { titlePage: tp });
+    expect(plain.probe.lines(1).map((l) => l.text)).toEqual(['PILOT']);
+  });
+
+  test('the watermark is drawn on every page, the title page included; blanks draw none', async () => {
+    const d = doc(node('action', 'One.'), { type: 'pageBreak' }, node('action', 'Two.'));
+    const { probe } = await exportAndProbe(d, { titlePage: titlePage({ title: 'T' }), watermarkText: '  draft copy ' });
+    for (const page of [1, 2, 3]) {
+      const big = probe.words(page, { all: true }).filter((w) => w.yMax - w.yMin > 30);
+      expect(big.length).toBeGreaterThan(10);
+      expect(big.map((w) => w.text).join('')).toMatch(/DRAFT|COPY|DR|AF/);
+      // Translucent: no watermark pixel is darker than light grey.
+      const r = probe.raster(page);
+      let darkest = 255;
+      for (let y = 400; y < 700; y += 2) for (let x = 20; x < 100; x += 2) darkest = Math.min(darkest, r.at(x, y));
+      expect(darkest).toBeGreaterThan(200);
+      expect(darkest).toBeLessThan(255);
+    }
+    const none = await exportAndProbe(d, { watermarkText: '   ' });
+    expect(none.probe.words(1, { all: true }).map((w) => w.text)).toEqual(['One.']);
+  });
+});
+
+describe('fonts, metadata and failures', () => {
+  test('only embedded subsets of Courier Prime; the document fields are ours', async () => {
+    const { probe } = await exportAndProbe(doc(node('sceneHeading', 'int. a'), node('action', 'é plain', ), { type: 'action', content: [text('slanted', 'italic'), text(' strong', 'bold')] }), {
+      boldSceneHeadings: true,
+    });
+    const fonts = probe.fonts();
+    expect(fonts.length).toBeGreaterThan(0);
+    expect(fonts.every((f) => f.emb && f.sub && /^[A-Z]{6}\+CourierPrime-(Regular|Bold|Italic|BoldItalic)$/.test(f.name))).toBe(true);
+    expect(fonts.map((f) => f.name.split('+')[1]).sort()).toEqual(['CourierPrime-Bold', 'CourierPrime-Italic', 'CourierPrime-Regular']);
+    const info = probe.info();
+    expect(info).toMatch(/Creator:\s+Velquist/);
+    expect(info).not.toMatch(/Producer:/);
+    expect(info).toMatch(/CreationDate:\s+Thu Jan\s+1 00:00:00 1970/);
+    expect(probe.lines(1)[2].text).toBe('é plain');
+  });
+
+  test.each<[string, DocNode, PdfExportOptions]>([
+    ['the body', doc(node('action', 'Smile 😀 please')), {}],
+    ['the title page', doc(node('action', 'Fine.')), { titlePage: titlePage({ credits: [{ runs: [{ text: 'by 😀' }] }] }) }],
+    ['the watermark', doc(node('action', 'Fine.')), { watermarkText: 'draft 😀' }],
+    ['a stage play', doc(node('action', 'Fine 😀.')), { stagePlay: true }],
+  ])('an emoji in %s fails before pagination with a clear message', async (_where, d, options) => {
+    let pagesAsked = 0;
+    const err = await exportScreenplayPdf(d, {
+      fontFetcher: readFontFile,
+      ...options,
+      onLargeDocument: async () => (pagesAsked++, true),
+    }).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(ExportError);
+    expect(err).toMatchObject({ name: 'ExportError', kind: 'unsupported-glyph' });
+    expect((err as Error).message).toBe('“😀” (U+1F600) can’t be exported to PDF yet. Remove it and try again.');
+    expect(pagesAsked).toBe(0);
+  });
+
+  test('control characters are never reported', async () => {
+    await expect(exportScreenplayPdf(doc(node('action', 'tab\there\u007f')), { fontFetcher: readFontFile })).resolves.toBeTruthy();
+  });
+
+  test('a font that cannot be fetched fails with kind font-load and its message', async () => {
+    const err = await exportScreenplayPdf(doc(node('action', 'x')), {
+      fontFetcher: async (url) => {
+        throw new Error(`Failed to load font ${url.href}: 404`);
+      },
+    }).catch((e: unknown) => e);
+    expect(err).toMatchObject({ name: 'ExportError', kind: 'font-load' });
+    expect((err as Error).message).toMatch(/^Failed to load font file:.*CourierPrime-Regular\.ttf: 404$/);
+  });
+
+  test('more than 200 pages asks first; no cancels', async () => {
+    const d = doc(...Array.from({ length: 201 }, (_, i) => [node('action', `Page ${i}`), { type: 'pageBreak' }]).flat());
+    const asked: number[] = [];
+    const err = await exportScreenplayPdf(d, { fontFetcher: readFontFile, onLargeDocument: (n) => (asked.push(n), false) }).catch((e: unknown) => e);
+    expect(asked).toEqual([201]);
+    expect(err).toMatchObject({ kind: 'cancelled', message: 'Export cancelled by user' });
+  });
+});
