@@ -500,6 +500,23 @@ describe('snapshots and visible history', () => {
   });
 });
 
+describe('overlapping writes of one path', () => {
+  test('a restore started during a save waits for it; both land whole', async () => {
+    const w = writer();
+    await seed(velq(['first']));
+    await w.safeWrite(doc, velq(['second']), { userInitiated: true });
+    const [version] = (await w.listVersions(doc)).versions;
+    const big = velq(Array.from({ length: 2000 }, (_, i) => `third ${i}`));
+    const saving = w.safeWrite(doc, big, { userInitiated: true });
+    const restoring = w.restoreVersion(doc, version.path);
+    await Promise.all([saving, restoring]);
+    expect(await fsp.readFile(doc, 'utf8')).toBe(velq(['first']));
+    const texts = await Promise.all((await snapshots()).map((s) => fsp.readFile(path.join(dir, HISTORY_DIR, s), 'utf8')));
+    expect(texts).toContain(big);
+    expect(await leftovers()).toEqual([]);
+  });
+});
+
 describe('legacy backups', () => {
   test('promoted, preserved when the document is missing, skipped when a link', async () => {
     const w = writer();

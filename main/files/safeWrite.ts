@@ -125,6 +125,23 @@ export function createSafeWriter(deps: SafeWriterDeps = {}) {
   /** Last snapshot time used per target folder and name, so two snapshots never share a name. */
   const lastStamp = new Map<string, number>();
 
+  /**
+   * Writes of one path run one after another. The page keeps one autosave in flight, but a
+   * restore from the history dialog can meet it, and both go through `<name>.tmp`.
+   */
+  const pathQueues = new Map<string, Promise<unknown>>();
+  function oneAtATime<T>(docPath: string, step: () => Promise<T>): Promise<T> {
+    const key = path.resolve(docPath);
+    const previous = pathQueues.get(key) ?? Promise.resolve();
+    const run = previous.then(step, step);
+    const settled = run.catch(() => undefined);
+    pathQueues.set(key, settled);
+    void settled.then(() => {
+      if (pathQueues.get(key) === settled) pathQueues.delete(key);
+    });
+    return run;
+  }
+
   const historyDirOf = (docPath: string) => path.join(path.dirname(docPath), HISTORY_DIR);
   const visibleDirOf = (docPath: string) => path.join(historyDirOf(docPath), VISIBLE_DIR);
 
@@ -760,14 +777,16 @@ export function createSafeWriter(deps: SafeWriterDeps = {}) {
   }
 
   return {
-    safeWrite,
+    safeWrite: (docPath: string, text: string, options?: WriteOptions) =>
+      oneAtATime(docPath, () => safeWrite(docPath, text, options)),
     checkFreshness,
     listSnapshots,
     takeRecoverySnapshot,
     promoteVisibleSnapshot,
     pruneVisibleVersions,
-    restoreVersion,
-    restoreBackup,
+    restoreVersion: (docPath: string, versionPath: string) =>
+      oneAtATime(docPath, () => restoreVersion(docPath, versionPath)),
+    restoreBackup: (docPath: string) => oneAtATime(docPath, () => restoreBackup(docPath)),
     hasBackup,
     listVersions,
     migrateLegacyBackups,
