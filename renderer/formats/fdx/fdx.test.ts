@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { FormatError } from '../errors';
-import { SAMPLES, block, countBlocks, outline, t, withoutIds } from '../testing/helpers';
+import { SAMPLES, block, countBlocks, noteAnchors, outline, t, withoutIds } from '../testing/helpers';
 import type { DocNode, DocumentNote, TitlePageData } from '../types';
 import { parseFdx } from './parse';
 import { escapeXml, serializeFdx } from './serialize';
@@ -337,4 +337,29 @@ describe('Final Draft round trip', () => {
     expected.content![2].attrs = {};
     expect(withoutIds(back.content)).toEqual(withoutIds(expected));
   });
+});
+
+test('Final Draft round trip keeps notes on their blocks, with colours', () => {
+  const d = doc(
+    block('sceneHeading', { sceneId: 's1' }, 'INT. A - DAY'),
+    {
+      type: 'dualDialogue',
+      content: [
+        { type: 'dualDialogueColumn', attrs: { side: 'left' }, content: [block('character', { paragraphId: 'c1' }, 'A'), block('dialogue', { paragraphId: 'd1' }, 'One')] },
+        { type: 'dualDialogueColumn', attrs: { side: 'right' }, content: [block('character', { paragraphId: 'c2' }, 'B'), block('dialogue', { paragraphId: 'd2' }, 'Two')] },
+      ],
+    },
+    block('action', { paragraphId: 'a1' }, 'Done.'),
+  );
+  const notes: DocumentNote[] = [
+    { id: 'n1', sceneId: 's1', body: 'Scene-wide\nsecond line', createdAt: 1, updatedAt: 1, sourceColor: '#123456' },
+    { id: 'n2', sceneId: 's1', paragraphId: 'd2', body: 'Right column', createdAt: 1, updatedAt: 1 },
+    { id: 'n3', sceneId: 's1', paragraphId: 'a1', body: 'After', createdAt: 1, updatedAt: 1 },
+  ];
+  const text = serializeFdx(d, null, { notes });
+  xmllint(text);
+  const back = parseFdx(text);
+  expect(withoutIds(back.content)).toEqual(withoutIds(d));
+  expect(noteAnchors(back.content, back.notes)).toEqual(noteAnchors(d, notes));
+  expect(back.notes!.map((n) => n.sourceColor ?? null)).toEqual(['#123456', null, null]);
 });

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { block, outline, t, withoutIds } from '../testing/helpers';
+import { block, noteAnchors, outline, t, withoutIds } from '../testing/helpers';
 import type { DocNode, DocumentNote, SceneCardDivider, TitlePageData } from '../types';
 import { parseFountain } from './parse';
 import { serializeFountain } from './serialize';
@@ -180,4 +180,31 @@ describe('Fountain round trip', () => {
     expected.content![1] = block('settingTime', null, 'SETTING: Elsinore.\nTIME: Long ago.');
     expect(withoutIds(back)).toEqual(withoutIds(expected));
   });
+});
+
+test('Fountain round trip keeps notes on their blocks, dividers before their scenes and the title page', () => {
+  const d = doc(
+    block('sceneHeading', { sceneId: 's1' }, 'INT. A - DAY'),
+    block('character', { paragraphId: 'c1' }, 'BOB'),
+    block('dialogue', { paragraphId: 'd1' }, 'Hi.'),
+    block('sceneHeading', { sceneId: 's2' }, 'EXT. B - NIGHT'),
+    block('action', { paragraphId: 'a1' }, 'Dark.'),
+  );
+  const notes: DocumentNote[] = [
+    { id: 'n1', sceneId: 's1', body: 'About the scene', createdAt: 1, updatedAt: 1 },
+    { id: 'n2', sceneId: 's1', paragraphId: 'd1', body: 'On the line', createdAt: 1, updatedAt: 1 },
+    { id: 'n3', sceneId: 's2', paragraphId: 'a1', body: 'Darker', createdAt: 1, updatedAt: 1 },
+  ];
+  const dividers: SceneCardDivider[] = [{ id: 'x', label: 'Part two', beforeSceneId: 's2' }];
+  const tp: TitlePageData = {
+    title: 'Night',
+    credits: [{ runs: [{ text: 'Written by' }] }, { runs: [{ text: 'Jane Roe' }] }],
+    contactName: 'Jane Roe', contactEmail: 'jane@example.com', contactPhone: '', draft: 'First Draft', date: 'May 2026',
+  };
+  const back = parseFountain(serializeFountain(d, tp, { notes, sceneCardDividers: dividers }));
+  expect(withoutIds(back.content)).toEqual(withoutIds(d));
+  expect(noteAnchors(back.content, back.notes)).toEqual(noteAnchors(d, notes));
+  const secondScene = back.content.content![3].attrs!.sceneId;
+  expect(back.sceneCardDividers!.map((x) => [x.label, x.beforeSceneId === secondScene])).toEqual([['Part two', true]]);
+  expect(back.titlePage).toEqual(tp);
 });

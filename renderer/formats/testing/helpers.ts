@@ -52,3 +52,15 @@ export function withoutIds(node: unknown): unknown {
   }
   return node;
 }
+
+/** Where each note sits: the index of its scene heading and, when pinned, of its block (depth-first). */
+export function noteAnchors(doc: DocNode, notes: { sceneId: string; paragraphId?: string; body: string }[] = []): unknown[] {
+  const order: DocNode[] = [];
+  const walk = (n: DocNode) => {
+    order.push(n);
+    for (const c of n.content ?? []) if (c.type !== 'text' && c.type !== 'hardBreak') walk(c);
+  };
+  for (const b of doc.content ?? []) walk(b);
+  const indexOf = (key: string, id: string | undefined) => (id ? order.findIndex((n) => n.attrs?.[key] === id) : null);
+  return notes.map((n) => [n.body, indexOf('sceneId', n.sceneId), indexOf('paragraphId', n.paragraphId)]);
+}
