@@ -2,8 +2,8 @@
 import { pathToFileURL } from 'node:url';
 import type { DocMark, DocNode } from '../types';
 
-/** The public sample scripts beside the repository. */
-export const SAMPLES = new URL('../shared/samples/', pathToFileURL(`${process.cwd()}/`));
+/** The public sample scripts kept with the repository (tests run from its root). */
+export const SAMPLES = new URL('fixtures/samples/', pathToFileURL(`${process.cwd()}/`));
 
 const text = (n: DocNode): string =>
   (n.content ?? []).map((c) => (c.type === 'hardBreak' ? '\n' : c.type === 'text' ? c.text ?? '' : text(c))).join('');
