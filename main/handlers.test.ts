@@ -10,6 +10,8 @@ let dir: string;
 beforeEach(async () => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   dir = await tempFolder('velquist-app-');
+  await fsp.mkdir(path.join(dir, 'resources'));
+  await fsp.writeFile(path.join(dir, 'resources', 'first-light.velq'), velq(['FADE IN:']));
 });
 afterEach(async () => {
   vi.restoreAllMocks();
@@ -19,13 +21,14 @@ afterEach(async () => {
 function app() {
   const signIn = createLocalSignIn(null);
   const handlers = createAppHandlers({
-    userDataDir: path.join(dir, 'userdata'),
+    userDataDir: path.join(dir, 'home', '.config', 'Velquist'),
     signIn,
     appVersion: '0.1.0',
     isDevelopment: true,
     platform: { platform: 'linux', home: path.join(dir, 'home') },
     telemetryConfig: { crashReportDsn: '', analyticsKey: '', analyticsHost: '' },
     trash: async (p) => fsp.unlink(p),
+    samplesSourceDir: path.join(dir, 'resources'),
   });
   return { signIn, ...handlers };
 }
@@ -54,6 +57,9 @@ test('a writer signs in, saves, reopens, lists and trashes a document through th
   expect(await channels['file:hasBackup'](doc)).toBe(true);
   expect(await channels['file:trash'](doc)).toBe(true);
   expect(await channels['store:getRecent']()).toEqual([]);
+  const sample = (await channels['file:openSample']('first-light')) as string;
+  expect((await channels['file:readWithMeta'](sample)) as { raw: string }).toMatchObject({ raw: velq(['FADE IN:']) });
+  await channels['file:save'](sample, velq(['FADE IN:', 'My own take.']), { userInitiated: true });
   await channels['recovery:write'](velq(['Untitled draft']));
   expect(await channels['recovery:read']()).toBe(velq(['Untitled draft']));
 });

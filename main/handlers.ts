@@ -13,7 +13,7 @@
 //     `telemetry.shutdownAnalytics()` (not awaited);
 //   - the account engine reads and writes device settings through `settings`.
 import path from 'node:path';
-import { createFileChannels, type ChannelMap, type DialogHost } from './files/channels';
+import { createFileChannels, samplesFolderOf, type ChannelMap, type DialogHost } from './files/channels';
 import { type Clock, type FileSystem, type Platform, type Sleep, currentPlatform, nodeFs } from './files/deps';
 import { createPathGuard } from './files/pathGuard';
 import { createRecoveryJournal } from './files/recoveryJournal';
@@ -51,7 +51,12 @@ export function createAppHandlers(deps: AppHandlerDeps) {
   const settings = createDeviceSettings({ fs, userDataDir: deps.userDataDir });
   const stores = createUserStores({ fs, userDataDir: deps.userDataDir, signIn: deps.signIn });
   const userState = createUserState({ stores, settings, signIn: deps.signIn, home: platform.home });
-  const guard = createPathGuard({ fs, platform, userDataDir: deps.userDataDir });
+  const guard = createPathGuard({
+    fs,
+    platform,
+    userDataDir: deps.userDataDir,
+    documentFolders: [samplesFolderOf(deps.userDataDir)],
+  });
   const writer = createSafeWriter({ fs, clock: deps.clock, sleep: deps.sleep });
   const scanner = createScanner({
     fs,

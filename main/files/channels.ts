@@ -110,6 +110,11 @@ export const IMPORT_FILTERS: FileFilter[] = [
 
 const SAMPLES: Record<string, string> = { 'first-light': 'first-light.velq' };
 
+/** Where the writer's copies of the samples live: the one document folder inside the user data. */
+export function samplesFolderOf(userDataDir: string): string {
+  return path.join(userDataDir, 'samples');
+}
+
 async function defaultTrash(p: string): Promise<void> {
   const { default: trash } = await import('trash');
   await trash(p, { glob: false });
@@ -118,7 +123,9 @@ async function defaultTrash(p: string): Promise<void> {
 export function createFileChannels(deps: FileChannelDeps) {
   const fs = deps.fs ?? nodeFs;
   const platform = deps.platform ?? currentPlatform();
-  const guard = deps.guard ?? createPathGuard({ fs, platform, userDataDir: deps.userDataDir });
+  const guard =
+    deps.guard ??
+    createPathGuard({ fs, platform, userDataDir: deps.userDataDir, documentFolders: [samplesFolderOf(deps.userDataDir)] });
   const writer = deps.writer ?? createSafeWriter({ fs, clock: deps.clock, sleep: deps.sleep });
   const trash = deps.trash ?? defaultTrash;
 
@@ -367,7 +374,7 @@ export function createFileChannels(deps: FileChannelDeps) {
   async function openSample(id: unknown): Promise<string | null> {
     if (typeof id !== 'string' || !Object.prototype.hasOwnProperty.call(SAMPLES, id)) return null;
     const file = SAMPLES[id];
-    const targetDir = path.join(deps.userDataDir, 'samples');
+    const targetDir = samplesFolderOf(deps.userDataDir);
     const target = path.join(targetDir, file);
     if (await exists(target)) return target;
     try {

@@ -70,6 +70,25 @@ describe('path guard on this machine (links resolved)', () => {
   });
 });
 
+describe('the samples folder inside the user data', () => {
+  test.each([
+    { name: 'a sample copy', path: () => path.join(home, '.config', 'Velquist', 'samples', 'first-light.velq'), safe: true },
+    { name: 'the samples folder itself', path: () => path.join(home, '.config', 'Velquist', 'samples'), safe: false },
+    { name: 'another file type there', path: () => path.join(home, '.config', 'Velquist', 'samples', 'x.pdf'), safe: false },
+    { name: 'out of it with ..', path: () => path.join(home, '.config', 'Velquist', 'samples', '..', 'x.velq'), safe: false },
+    { name: 'a link in it into ~/.ssh', path: () => path.join(home, '.config', 'Velquist', 'samples', 'Evil.velq'), safe: false },
+    { name: 'elsewhere in ~/.config', path: () => path.join(home, '.config', 'other', 'x.velq'), safe: false },
+  ])('$name', async ({ path: p, safe }) => {
+    const appData = path.join(home, '.config', 'Velquist');
+    const samples = path.join(appData, 'samples');
+    await fsp.mkdir(samples, { recursive: true });
+    await fsp.rm(path.join(samples, 'Evil.velq'), { force: true });
+    await fsp.symlink(path.join(home, '.ssh', 'id_rsa.velq'), path.join(samples, 'Evil.velq'));
+    const guard = createPathGuard({ platform: { platform: 'linux', home }, userDataDir: appData, documentFolders: [samples] });
+    expect(await guard.isSafePath(p())).toBe(safe);
+  });
+});
+
 describe('path guard on Windows', () => {
   // Nothing of these paths exists here: the guard compares them as written.
   const noDisk = {

@@ -41,6 +41,11 @@ export interface PathGuardDeps {
   platform?: Platform;
   /** The application's user-data folder; always refused, wherever it lives. */
   userDataDir?: string;
+  /**
+   * Folders inside a blocked root that still hold the writer's documents (the sample copies in
+   * the user-data folder): a `.velq` strictly inside one, links resolved, is not refused.
+   */
+  documentFolders?: string[];
 }
 
 export interface PathGuard {
@@ -115,6 +120,17 @@ export function createPathGuard(deps: PathGuardDeps = {}): PathGuard {
     return [...new Set([...raw, ...extra])];
   }
 
+  async function inDocumentFolder(absolute: string, real: string): Promise<boolean> {
+    if (!deps.documentFolders || deps.documentFolders.length === 0) return false;
+    if (!absolute.toLowerCase().endsWith('.velq')) return false;
+    for (const folder of deps.documentFolders) {
+      const realFolder = await resolveLinks(p.resolve(folder));
+      const strictlyInside = (x: string, f: string) => normalise(x) !== normalise(f) && inside(x, f);
+      if (strictlyInside(absolute, folder) && strictlyInside(real, realFolder)) return true;
+    }
+    return false;
+  }
+
   async function isSafePath(candidate: unknown, extensions?: readonly string[]): Promise<boolean> {
     if (typeof candidate !== 'string' || candidate === '') return false;
     if (candidate.includes('\0')) return false;
@@ -123,8 +139,10 @@ export function createPathGuard(deps: PathGuardDeps = {}): PathGuard {
     if (normalised.split(/[\\/]/).includes('..')) return false;
     const absolute = p.resolve(normalised);
     const real = await resolveLinks(absolute);
-    for (const root of await roots()) {
-      if (inside(absolute, root) || inside(real, root)) return false;
+    if (!(await inDocumentFolder(absolute, real))) {
+      for (const root of await roots()) {
+        if (inside(absolute, root) || inside(real, root)) return false;
+      }
     }
     if (extensions && extensions.length > 0) {
       const lower = candidate.toLowerCase();
