@@ -150,7 +150,8 @@ describe('Fade In', () => {
   test('title page', async () => {
     const tp =
       '<titlepage><para bookmark="Title"><text>BIG</text></para><para bookmark="author"><text>Jane Roe</text></para><para bookmark="contact"><text>jane@example.com</text></para><para bookmark="copyright"><text>2026</text></para><para bookmark="draft"><text> </text></para></titlepage>';
-    const result = await parseFadeIn(fadeIn(para('Action', 'X'), tp));
+    const result = await parseFadeIn(fadeIn(para('Action', 'X'), tp.replace('<titlepage>', '<titlepage><paragraphs>').replace('</titlepage>', '</paragraphs></titlepage>')));
+    expect(outline(result.content)).toEqual([['action', 'X']]);
     expect(result.titlePage).toEqual({
       title: 'BIG',
       credits: [{ runs: [{ text: 'Written by' }] }, { runs: [{ text: 'Jane Roe' }] }],

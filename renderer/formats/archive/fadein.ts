@@ -40,7 +40,12 @@ export async function parseFadeIn(bytes: Uint8Array | ArrayBuffer | null | undef
   }
   const doc = parseXml(xml);
   if (!doc) throw new FormatError('This Fade In file contains invalid XML', 'The file may be corrupted.');
-  const paras = Array.from(doc.getElementsByTagName('para')).filter((p) => p.parentElement?.localName === 'paragraphs');
+  const inTitlePage = (el: Element) => {
+    for (let a = el.parentElement; a; a = a.parentElement) if (a.localName === 'titlepage' || a.localName === 'titlePage') return true;
+    return false;
+  };
+  // Title-page lines are read separately, never as script.
+  const paras = Array.from(doc.getElementsByTagName('para')).filter((p) => p.parentElement?.localName === 'paragraphs' && !inTitlePage(p));
   if (!paras.length) {
     throw new FormatError('No screenplay content found in this Fade In file', 'The file may be empty or in an unexpected format.');
   }
