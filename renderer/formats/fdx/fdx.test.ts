@@ -106,6 +106,14 @@ describe('Final Draft reader', () => {
     ]);
   });
 
+  test('without a top-level Content, paragraphs of nested Content elements are read, title page aside', () => {
+    const result = parseFdx(
+      `<FinalDraft><TitlePage><Content>${p('Title', tx('T'))}</Content></TitlePage><Body><Content>${p('Action', tx('Deep'))}</Content></Body></FinalDraft>`,
+    );
+    expect(outline(result.content)).toEqual([['action', 'Deep']]);
+    expect(result.titlePage?.title).toBe('T');
+  });
+
   test('type names that are also object members are just unknown types', () => {
     const result = parseFdx(fdx(p('constructor', tx('A')) + p('toString', tx('B'))));
     expect(outline(result.content)).toEqual([['action', 'A'], ['action', 'B']]);

@@ -105,7 +105,9 @@ export function parseFdx(input: string): ImportResult {
   const content = firstChild(root, 'Content');
   const top: Element[] = content
     ? childElements(content)
-    : Array.from(doc.getElementsByTagName('Content')).flatMap((c) => childElements(c, 'Paragraph'));
+    : Array.from(doc.getElementsByTagName('Content'))
+        .filter((c) => c.parentElement?.localName !== 'TitlePage')
+        .flatMap((c) => childElements(c, 'Paragraph'));
   const paras: { el: Element; group?: number }[] = [];
   let groupCount = 0;
   for (const el of top) {
