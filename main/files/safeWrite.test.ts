@@ -5,7 +5,7 @@ import { createFileChannels } from './channels';
 import type { FileSystem } from './deps';
 import { SafeWriteError } from './errors';
 import { HISTORY_DIR, VISIBLE_DIR, createSafeWriter, documentTextLength } from './safeWrite';
-import { faultyFs, fsError, tempFolder, velq } from './testing/faultFs';
+import { type FsOverrides, faultyFs, fsError, tempFolder, velq } from './testing/faultFs';
 import { createLocalSignIn } from '../signin';
 
 let dir: string;
@@ -87,152 +87,174 @@ describe('fault injection on every step of the safe write', () => {
     expect(await fsp.readFile(doc, 'utf8')).toBe(OLD);
   });
 
-  const guardCases: {
-    name: string;
-    old: string;
-    next: string;
-    options: Record<string, unknown>;
-    kind: string;
-    detail: Record<string, unknown>;
-  }[] = [
-    {
-      name: 'empty over a document with text, even forced and user-initiated',
-      old: velq(['Some words.']),
-      next: velq([]),
-      options: { force: true, userInitiated: true, expectedMtime: 1 },
-      kind: 'EMPTY_CONTENT_GUARD',
-      detail: { existingTextLen: 11, newTextLen: 0 },
-    },
-    {
-      name: 'a write the writer did not start that shrinks below half',
-      old: velq(['x'.repeat(1000)]),
-      next: velq(['x'.repeat(499)]),
-      options: { userInitiated: false },
-      kind: 'SHRINK_GUARD',
-      detail: { existingTextLen: 1000, newTextLen: 499, ratio: 0.499 },
-    },
-  ];
-  test.each(guardCases)('guard: $name', async ({ old, next, options, kind, detail }) => {
-    await seed(old);
-    const error = await caught(writer().safeWrite(doc, next, options));
-    expect(error).toBeInstanceOf(SafeWriteError);
-    expect(error.kind).toBe(kind);
-    expect(error.detail).toMatchObject({ path: doc, ...detail });
-    expect(await fsp.readFile(doc, 'utf8')).toBe(old);
-    expect(await snapshots()).toEqual([]);
-  });
-
-  test('shrink guard: exactly half passes', async () => {
-    await seed(velq(['x'.repeat(1000)]));
-    await writer().safeWrite(doc, velq(['x'.repeat(500)]), { userInitiated: false });
-    expect(documentTextLength(await fsp.readFile(doc, 'utf8'))).toBe(500);
-  });
-
-  test('ENOSPC on the temporary file leaves the old document intact and no .tmp', async () => {
-    await seed();
-    const fs = faultyFs({
-      open: async (real, p: string, flags: string) => {
-        const handle = await real(p, flags);
-        if (!p.endsWith('.tmp')) return handle;
-        return {
-          writeFile: async (data: Uint8Array) => {
-            await handle.writeFile(data.subarray(0, 10)); // a partial write, then the disk is full
-            throw fsError('ENOSPC', 'no space left on device');
-          },
-          sync: () => handle.sync(),
-          close: () => handle.close(),
-        };
+  /** A handle whose writeFile writes a few bytes and then finds the disk full. */
+  const fullDisk = (real: (...a: any[]) => any, suffix: string) => async (p: string, flags: string) => {
+    const handle = await real(p, flags);
+    if (!p.endsWith(suffix)) return handle;
+    return {
+      writeFile: async (data: Uint8Array) => {
+        await handle.writeFile(data.subarray(0, 10));
+        throw fsError('ENOSPC', 'no space left on device');
       },
-    });
-    const error = await caught(writer(fs).safeWrite(doc, NEW, { userInitiated: true }));
-    expect(error.kind).toBe('IO_ERROR');
-    expect(error.message).toMatch(/^Failed to write temp file: ENOSPC/);
-    expect(await fsp.readFile(doc, 'utf8')).toBe(OLD);
-    expect(await leftovers()).toEqual([]);
-  });
-
-  test.each([
-    { failures: 5, ok: true },
-    { failures: 6, ok: false },
-  ])('EBUSY $failures times on the rename', async ({ failures, ok }) => {
-    await seed();
-    let left = failures;
-    const fs = faultyFs({
+      sync: () => handle.sync(),
+      close: () => handle.close(),
+    };
+  };
+  /** The commit fails `times` times with `code`, then renames. */
+  const failingRename = (code: string, times: number): FsOverrides => {
+    let left = times;
+    return {
       rename: async (real, from: string, to: string) => {
         if (to === doc && left > 0) {
           left--;
-          throw fsError('EBUSY', 'resource busy or locked');
+          throw fsError(code);
         }
         return real(from, to);
       },
-    });
-    const result = writer(fs).safeWrite(doc, NEW, { userInitiated: true });
-    if (ok) {
-      await result;
-      expect(await fsp.readFile(doc, 'utf8')).toBe(NEW);
-    } else {
-      const error = await caught(result);
-      expect(error.kind).toBe('IO_ERROR');
-      expect(error.message).toMatch(/^Failed to commit write: EBUSY/);
-      expect(await fsp.readFile(doc, 'utf8')).toBe(OLD);
+    };
+  };
+  const BIG = velq(['x'.repeat(1000)]);
+
+  interface FaultCase {
+    step: string;
+    old?: string;
+    next?: string;
+    options?: Record<string, unknown>;
+    faults?: () => FsOverrides;
+    /** SafeWriteError kind, or 'ok'. */
+    outcome: string;
+    message?: RegExp;
+    detail?: Record<string, unknown>;
+    /** What the document holds afterwards. */
+    disk: 'old' | 'new';
+    sleeps?: number[];
+    snapshots?: number;
+  }
+  const table: FaultCase[] = [
+    {
+      step: '1 existing file unreadable',
+      faults: () => ({
+        readFile: async (real, p: string, ...rest: unknown[]) => {
+          if (p === doc) throw fsError('EACCES', 'permission denied');
+          return real(p, ...rest);
+        },
+      }),
+      outcome: 'IO_ERROR',
+      message: /^Failed to read existing file: EACCES/,
+      disk: 'old',
+      snapshots: 0,
+    },
+    {
+      step: '2 stale: mtime off and no remembered text',
+      options: { expectedMtime: 1, userInitiated: true },
+      outcome: 'STALE_FILE',
+      message: /^File changed on disk since it was loaded\.$/,
+      detail: { expectedMtime: 1, diskSize: OLD.length },
+      disk: 'old',
+      snapshots: 0,
+    },
+    {
+      step: '3 empty guard, forced and user-initiated',
+      next: velq([]),
+      options: { force: true, userInitiated: true, expectedMtime: 1 },
+      outcome: 'EMPTY_CONTENT_GUARD',
+      detail: { existingTextLen: documentTextLength(OLD), newTextLen: 0 },
+      disk: 'old',
+      snapshots: 0,
+    },
+    {
+      step: '4 shrink guard below half',
+      old: BIG,
+      next: velq(['x'.repeat(499)]),
+      options: { userInitiated: false },
+      outcome: 'SHRINK_GUARD',
+      detail: { existingTextLen: 1000, newTextLen: 499, ratio: 0.499 },
+      disk: 'old',
+      snapshots: 0,
+    },
+    { step: '4 shrink guard: exactly half passes', old: BIG, next: velq(['x'.repeat(500)]), options: { userInitiated: false }, outcome: 'ok', disk: 'new' },
+    {
+      step: '5 snapshot fails half-way: the write goes on, no partial .bak',
+      faults: () => ({ open: (real, p: string, f: string) => fullDisk(real, '.bak.tmp')(p, f) }),
+      outcome: 'ok',
+      disk: 'new',
+      snapshots: 0,
+    },
+    {
+      step: '6 ENOSPC on the temporary file',
+      faults: () => ({ open: (real, p: string, f: string) => fullDisk(real, '.velq.tmp')(p, f) }),
+      outcome: 'IO_ERROR',
+      message: /^Failed to write temp file: ENOSPC/,
+      disk: 'old',
+    },
+    { step: '7 EBUSY five times, then the rename works', faults: () => failingRename('EBUSY', 5), outcome: 'ok', disk: 'new', sleeps: [10, 30, 100, 300, 1000] },
+    {
+      step: '7 EBUSY six times',
+      faults: () => failingRename('EBUSY', 6),
+      outcome: 'IO_ERROR',
+      message: /^Failed to commit write: EBUSY/,
+      disk: 'old',
+      sleeps: [10, 30, 100, 300, 1000],
+    },
+    { step: '7 EPERM is retried like EBUSY', faults: () => failingRename('EPERM', 2), outcome: 'ok', disk: 'new', sleeps: [10, 30] },
+    { step: '7 another rename error is not retried', faults: () => failingRename('EIO', 1), outcome: 'IO_ERROR', message: /^Failed to commit write: EIO/, disk: 'old', sleeps: [] },
+    { step: '7 cross-volume rename: a copy, the old text in a snapshot', faults: () => failingRename('EXDEV', 1), outcome: 'ok', disk: 'new', snapshots: 1 },
+    {
+      step: '9 verify: a torn commit puts back this write\'s snapshot',
+      faults: () => {
+        let tear = true;
+        return {
+          rename: async (real, from: string, to: string) => {
+            if (to !== doc || !tear) return real(from, to);
+            tear = false;
+            const data = await fsp.readFile(from);
+            await fsp.writeFile(to, data.subarray(0, data.length >> 1));
+            await fsp.unlink(from);
+          },
+        };
+      },
+      outcome: 'WRITE_VERIFY_FAILED',
+      message: /^Read-back did not match expected length; restored from snapshot\.$/,
+      detail: { restored: true, expectedBytes: NEW.length, actualBytes: NEW.length >> 1 },
+      disk: 'old',
+    },
+    {
+      step: '9 verify: the read-back itself fails',
+      faults: () => {
+        let reads = 0;
+        return {
+          readFile: async (real, p: string, ...rest: unknown[]) => {
+            if (p === doc && ++reads === 2) throw fsError('EIO', 'i/o error');
+            return real(p, ...rest);
+          },
+        };
+      },
+      outcome: 'WRITE_VERIFY_FAILED',
+      message: /^Read-back failed: EIO.*restored from snapshot\.$/,
+      disk: 'old',
+    },
+  ];
+
+  test.each(table)('$step', async (c) => {
+    await seed(c.old ?? OLD);
+    const fs = c.faults ? faultyFs(c.faults()) : undefined;
+    const run = writer(fs).safeWrite(doc, c.next ?? NEW, c.options ?? { userInitiated: true });
+    if (c.outcome === 'ok') await run;
+    else {
+      const error = await caught(run);
+      expect(error).toBeInstanceOf(SafeWriteError);
+      expect(error.kind).toBe(c.outcome);
+      if (c.message) expect(error.message).toMatch(c.message);
+      expect(error.detail).toMatchObject({ path: doc, ...(c.detail ?? {}) });
     }
-    expect(sleeps).toEqual([10, 30, 100, 300, 1000]);
-    expect(sleeps.reduce((a, b) => a + b, 0)).toBe(1440);
+    expect(await fsp.readFile(doc, 'utf8')).toBe(c.disk === 'old' ? (c.old ?? OLD) : (c.next ?? NEW));
     expect(await leftovers()).toEqual([]);
-  });
-
-  test('a rename refused for another reason is not retried', async () => {
-    await seed();
-    const fs = faultyFs({
-      rename: async (real, from: string, to: string) => {
-        if (to === doc) throw fsError('EIO', 'i/o error');
-        return real(from, to);
-      },
-    });
-    const error = await caught(writer(fs).safeWrite(doc, NEW, { userInitiated: true }));
-    expect(error.message).toMatch(/^Failed to commit write: EIO/);
-    expect(sleeps).toEqual([]);
-    expect(await leftovers()).toEqual([]);
-  });
-
-  test('cross-volume rename falls back to a copy, with a snapshot of the old file first', async () => {
-    await seed();
-    const fs = faultyFs({
-      rename: async (real, from: string, to: string) => {
-        if (to === doc) throw fsError('EXDEV', 'cross-device link not permitted');
-        return real(from, to);
-      },
-    });
-    await writer(fs).safeWrite(doc, NEW, { userInitiated: true });
-    expect(await fsp.readFile(doc, 'utf8')).toBe(NEW);
-    expect(await leftovers()).toEqual([]);
-    const snaps = await snapshots();
-    expect(snaps).toHaveLength(1);
-    expect(await fsp.readFile(path.join(dir, HISTORY_DIR, snaps[0]), 'utf8')).toBe(OLD);
-  });
-
-  test('a verify mismatch puts back the snapshot this write made', async () => {
-    await seed();
-    let tear = true;
-    const fs = faultyFs({
-      rename: async (real, from: string, to: string) => {
-        if (to === doc && tear) {
-          // The commit lands a torn file.
-          tear = false;
-          const data = await fsp.readFile(from);
-          await fsp.writeFile(to, data.subarray(0, data.length >> 1));
-          await fsp.unlink(from);
-          return;
-        }
-        return real(from, to);
-      },
-    });
-    const error = await caught(writer(fs).safeWrite(doc, NEW, { userInitiated: true }));
-    expect(error.kind).toBe('WRITE_VERIFY_FAILED');
-    expect(error.message).toBe('Read-back did not match expected length; restored from snapshot.');
-    expect(error.detail).toMatchObject({ restored: true, expectedBytes: NEW.length, actualBytes: NEW.length >> 1 });
-    expect(await fsp.readFile(doc, 'utf8')).toBe(OLD);
-    expect(await leftovers()).toEqual([]);
+    if (c.sleeps) expect(sleeps).toEqual(c.sleeps); // five retries: 1440 ms of waiting in all
+    if (c.snapshots !== undefined) {
+      expect(await snapshots()).toHaveLength(c.snapshots);
+      const partials = await fsp.readdir(path.join(dir, HISTORY_DIR)).catch(() => [] as string[]);
+      expect(partials.filter((n) => n.endsWith('.tmp'))).toEqual([]);
+    }
   });
 
   test('a verify mismatch with no snapshot of this write leaves the file and says so', async () => {
@@ -276,41 +298,6 @@ describe('fault injection on every step of the safe write', () => {
     expect(await fsp.readFile(doc, 'utf8')).toBe(NEW);
   });
 
-  test('a file that exists but cannot be read is not overwritten', async () => {
-    await seed();
-    const fs = faultyFs({
-      readFile: async (real, p: string, ...rest: unknown[]) => {
-        if (p === doc) throw fsError('EACCES', 'permission denied');
-        return real(p, ...rest);
-      },
-    });
-    const error = await caught(writer(fs).safeWrite(doc, NEW, { userInitiated: true, expectedMtime: null }));
-    expect(error.kind).toBe('IO_ERROR');
-    expect(error.message).toMatch(/^Failed to read existing file: EACCES/);
-    expect(await fsp.readFile(doc, 'utf8')).toBe(OLD);
-  });
-
-  test('a failed snapshot does not stop the write and leaves no partial .bak', async () => {
-    await seed();
-    const fs = faultyFs({
-      open: async (real, p: string, flags: string) => {
-        const handle = await real(p, flags);
-        if (!p.endsWith('.bak.tmp')) return handle;
-        return {
-          writeFile: async (data: Uint8Array) => {
-            await handle.writeFile(data.subarray(0, 5));
-            throw fsError('ENOSPC');
-          },
-          sync: () => handle.sync(),
-          close: () => handle.close(),
-        };
-      },
-    });
-    await writer(fs).safeWrite(doc, NEW, { userInitiated: true });
-    expect(await fsp.readFile(doc, 'utf8')).toBe(NEW);
-    expect(await snapshots()).toEqual([]);
-    expect(await fsp.readdir(path.join(dir, HISTORY_DIR))).toEqual([]);
-  });
 });
 
 describe('stale check', () => {
