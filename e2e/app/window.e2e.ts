@@ -65,3 +65,29 @@ describe('window requests', () => {
     expect(await app.page.evaluate(() => (window as any).hostBridge.drainOpenFile())).toBeNull();
   });
 });
+
+describe('dropped files', () => {
+  test('getPathForFile answers the path on disk of a dropped file, and an empty text for anything else', async () => {
+    const { mkdtempSync, writeFileSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const { join } = await import('node:path');
+    const file = join(mkdtempSync(join(tmpdir(), 'vq-drop-')), 'Pilot.fountain');
+    writeFileSync(file, 'INT. HOUSE - DAY\n');
+    // A file the browser knows by its path, as an OS drop gives one (the harness's
+    // own file upload would send the bytes only).
+    const cdp = await app.page.context().newCDPSession(app.page);
+    const doc = await cdp.send('DOM.getDocument', {});
+    const picker = await cdp.send('DOM.querySelector', { nodeId: doc.root.nodeId, selector: '#picker' });
+    await cdp.send('DOM.setFileInputFiles', { nodeId: picker.nodeId, files: [file] });
+    await cdp.detach();
+    await app.page.evaluate(() => {
+      const input = document.getElementById('picker') as HTMLInputElement;
+      const dt = new DataTransfer();
+      dt.items.add(input.files![0]!);
+      document.getElementById('drop')!.dispatchEvent(new DragEvent('drop', { dataTransfer: dt, bubbles: true, cancelable: true }));
+    });
+    await waitFor(() => app.page.evaluate(() => (window.__test.log as any).dropped.length > 0), 5000, 'the drop');
+    expect(await app.page.evaluate(() => (window.__test.log as any).dropped)).toEqual([{ name: 'Pilot.fountain', path: file }]);
+    expect(await app.page.evaluate(() => (window as any).hostBridge.getPathForFile(new File(['x'], 'made-up.txt')))).toBe('');
+  });
+});

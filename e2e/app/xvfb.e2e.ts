@@ -110,5 +110,25 @@ describe.skipIf(!hasXvfb)('the start command under a display server', () => {
     expect(await page.evaluate(() => navigator.userAgent)).toMatch(/ Velquist\/\d+\.\d+\.\d+$/);
     const shot = await page.screenshot();
     expect(shot.byteLength).toBeGreaterThan(1000);
+
+    // Real key events from the X server: Ctrl+S in the editor view is the save command,
+    // and Ctrl+W asks the page before the window closes.
+    await page.evaluate(() => {
+      const b = (window as any).hostBridge;
+      (window as any).__menu = [];
+      b.onMenuAction((id: string) => (window as any).__menu.push(id));
+      b.onBeforeClose(() => b.confirmQuit());
+      b.setMenuContext({ view: 'editor' });
+    });
+    await waitFor(() => page.evaluate(() => (window as any).hostBridge.getPlatform()), 5000, 'the context');
+    const xdo = (...args: string[]) => spawnSync('xdotool', args, { env, encoding: 'utf8' });
+    xdo('windowfocus', '--sync', ids[0]!);
+    xdo('mousemove', '--window', ids[0]!, '400', '300', 'click', '1');
+    xdo('key', 'ctrl+s');
+    await waitFor(() => page.evaluate(() => (window as any).__menu.includes('save')), 10_000, 'the save command');
+    const exited = new Promise<number | null>((r) => app.once('exit', r));
+    xdo('key', 'ctrl+w');
+    expect(await exited).toBe(0);
+    expect(out).toContain('[app] quitting (confirmed)');
   }, 200_000);
 });

@@ -9,6 +9,13 @@
   b.onOpenFile((p) => log.open.push(p));
   b.onNativeFullscreenChange((on) => log.fullscreen.push(on));
   b.onUpdateStatus((s) => log.update.push(s));
+  log.dropped = [];
+  document.addEventListener('DOMContentLoaded', () => {
+    document.getElementById('drop').addEventListener('drop', (e) => {
+      e.preventDefault();
+      for (const f of Array.from(e.dataTransfer.files)) log.dropped.push({ name: f.name, path: b.getPathForFile(f) });
+    });
+  });
   b.onBeforeClose(() => {
     log.close++;
     const answer = window.__test.closeAnswer;
