@@ -1,0 +1,20 @@
+// The sign-in engine of the application process.
+export { AuthEngine, createAuthEngine, hasValidCachedAt, sessionCacheStaleness } from './engine';
+export type { AuthEngineDeps, AuthLogger, AuthTimeouts, SignInProvider } from './engine';
+export {
+  AuthCancelledError,
+  AuthEmailRejectedError,
+  AuthInvalidLoginCodeError,
+  AuthInvalidRecoveryCodeError,
+  AuthServiceError,
+  AuthTimeoutError,
+} from './errors';
+export * from './config';
+export type * from './types';
+export { createAuthChannels, AUTH_CHANNELS } from './channels';
+export { installAuth, SESSION_CHANGED_EVENT } from './app-wiring';
+export { startDesktopAuth, localServiceDataFile } from './desktop';
+export type { DesktopAuth, DesktopAuthDeps, OsKeyStore } from './desktop';
+export { createLateSignInSeam } from './seam';
+export { keyStoreFromSecrets, keyringSecretStore } from './key-store';
+export type { SecretStore, SessionKeyStore } from './key-store';
