@@ -305,6 +305,19 @@ describe('fonts, metadata and failures', () => {
     expect(probe.lines(1)[1].text).toBe('é plain');
   });
 
+  test.each<[string, PdfExportOptions, string[]]>([
+    ['plain', {}, ['Regular']],
+    ['bold scene headings', { boldSceneHeadings: true }, ['Bold', 'Regular']],
+    ['bold cues', { boldCharacterNames: true }, ['Bold', 'Regular']],
+    ['bold transitions and act breaks', { boldTransitionsActBreaks: true }, ['Bold', 'Regular']],
+    ['italic stage directions', { italicStageDirections: true }, ['Italic', 'Regular']],
+    ['bold title', { boldTitle: true, titlePage: titlePage({ title: 'T' }) }, ['Bold', 'Regular']],
+  ])('%s: the fonts drawn', async (_name, options, styles) => {
+    const d = doc(node('sceneHeading', 'int. a'), node('action', 'Walks.'), node('character', 'ann'), node('dialogue', 'Hi.'), node('transition', 'cut to:'));
+    const { probe } = await exportAndProbe(d, options);
+    expect(probe.fonts().map((f) => f.name.replace(/^[A-Z]{6}\+CourierPrime-/, '')).sort()).toEqual(styles);
+  });
+
   test.each<[string, DocNode, PdfExportOptions]>([
     ['the body', doc(node('action', 'Smile 😀 please')), {}],
     ['the title page', doc(node('action', 'Fine.')), { titlePage: titlePage({ credits: [{ runs: [{ text: 'by 😀' }] }] }) }],
