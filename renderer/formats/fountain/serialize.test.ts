@@ -43,6 +43,15 @@ describe('Fountain writer', () => {
     expect(outline(parseFountain(text).content)).toEqual(lines.map((l) => ['action', l]));
   });
 
+  test('setting and time are labelled so they read back as the setting block', () => {
+    const one = doc(block('settingTime', null, 'A bare stage.'), block('action', null, 'Lights up.'));
+    expect(serializeFountain(one)).toBe('SETTING: A bare stage.\n\nLights up.\n');
+    expect(outline(roundTrip(one))).toEqual([['settingTime', 'SETTING: A bare stage.'], ['action', 'Lights up.']]);
+    const labelled = doc(block('settingTime', null, 'TIME: Dawn.'));
+    expect(serializeFountain(labelled)).toBe('TIME: Dawn.\n');
+    expect(serializeFountain(doc({ type: 'castPage', content: [block('castHeading', null, 'CAST')] }))).toBe('\n');
+  });
+
   test('a first line shaped like a title-page key is forced', () => {
     const d = doc(block('action', null, 'Date: Monday, late.'), block('action', null, 'Rain.'));
     expect(serializeFountain(d)).toBe('!Date: Monday, late.\n\nRain.\n');
