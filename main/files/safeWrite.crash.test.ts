@@ -3,7 +3,7 @@ import * as fsp from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, expect, test } from 'vitest';
-import { HISTORY_DIR, VISIBLE_DIR } from './safeWrite';
+import { HISTORY_DIR, VISIBLE_DIR, createSafeWriter } from './safeWrite';
 import { crashDocument } from './testing/crashDocument';
 import { tempFolder } from './testing/faultFs';
 
@@ -59,8 +59,15 @@ test(
         }
       }
     }
-    // The writer really did write between kills.
+    // The writer really did write between kills, and promoted versions as it went.
     expect(last).toBeGreaterThan(KILLS / 2);
+    expect((await fsp.readdir(path.join(dir, HISTORY_DIR, VISIBLE_DIR))).some((e) => e.endsWith('.bak'))).toBe(true);
+    // Whatever a kill left behind does not stand in the way of the next save.
+    const writer = createSafeWriter();
+    writer.rememberRead(docPath, await fsp.readFile(docPath, 'utf8'));
+    await writer.safeWrite(docPath, crashDocument(last + 1), { userInitiated: true, expectedMtime: null });
+    expect(await fsp.readFile(docPath, 'utf8')).toBe(crashDocument(last + 1));
+    expect((await fsp.readdir(dir)).filter((e) => e.endsWith('.tmp'))).toEqual([]);
   },
   180_000,
 );

@@ -6,13 +6,16 @@ import { crashDocument } from './crashDocument';
 
 async function main() {
   const docPath = process.argv[2];
-  const writer = createSafeWriter();
   let n = 0;
   try {
     n = JSON.parse(await fsp.readFile(docPath, 'utf8')).n + 1;
   } catch {
     n = 0;
   }
+  // Five minutes and a second pass between saves, so every save also promotes and prunes the
+  // visible history: the kills land in those steps too.
+  const start = Date.UTC(2026, 0, 1);
+  const writer = createSafeWriter({ clock: { now: () => start + n * 301_000 } });
   process.stdout.write('ready\n');
   for (;;) {
     let expectedMtime: number | null = null;
