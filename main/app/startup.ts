@@ -165,11 +165,6 @@ export class VelquistApp {
     this.registerChannels();
     // The modules of files, stores, telemetry and sign-in take over their channels here.
     if (plugIn) await plugIn(this);
-    this.channels.addGuard((channel) =>
-      this.quit.quitting && CLOSED_AFTER_QUIT.has(channel)
-        ? new Error('Velquist is quitting; this change was not written.')
-        : null,
-    );
     this.menu.buildApplicationMenu();
     await this.createWindow();
     this.updater.setup();
@@ -233,9 +228,15 @@ export class VelquistApp {
 
   // ---- request channels ---------------------------------------------------
 
-  private registerChannels(): void {
+  /** Registers every request channel (start-up does this once, before the window exists). */
+  registerChannels(): void {
     const c = this.channels;
     const cfg = this.config;
+    // Once the quit is decided nothing more is written: a save or journal write from a
+    // page that is going away could bring back what the writer discarded.
+    c.addGuard((channel) =>
+      this.quit.quitting && CLOSED_AFTER_QUIT.has(channel) ? new Error('Velquist is quitting; this change was not written.') : null,
+    );
     // Window, quitting and opening
     c.handle('window:setTitle', async (title: unknown) => {
       const text = typeof title === 'string' ? title : String(title ?? '');
