@@ -36,8 +36,18 @@ export function mimeInfoText(): string {
   ].join('\n');
 }
 
+export type CommandRunner = (cmd: string, args: string[]) => void;
+
+const runQuietly: CommandRunner = (cmd, args) => {
+  spawnSync(cmd, args, { stdio: 'ignore' });
+};
+
 /** Linux: a .desktop entry in the user's applications folder and the xdg-mime defaults. */
-export function registerWithDesktop(launcher: string, platform: NodeJS.Platform = process.platform): void {
+export function registerWithDesktop(
+  launcher: string,
+  platform: NodeJS.Platform = process.platform,
+  run: CommandRunner = runQuietly,
+): void {
   if (platform !== 'linux') return; // the installers of the other systems register the scheme
   const dataHome = process.env.XDG_DATA_HOME || join(homedir(), '.local', 'share');
   try {
@@ -47,10 +57,8 @@ export function registerWithDesktop(launcher: string, platform: NodeJS.Platform 
     const mime = join(dataHome, 'mime', 'packages');
     mkdirSync(mime, { recursive: true });
     writeFileSync(join(mime, 'velquist.xml'), mimeInfoText());
-    spawnSync('update-mime-database', [join(dataHome, 'mime')], { stdio: 'ignore' });
-    for (const type of ['x-scheme-handler/velquist', DOCUMENT_MIME]) {
-      spawnSync('xdg-mime', ['default', 'velquist.desktop', type], { stdio: 'ignore' });
-    }
+    run('update-mime-database', [join(dataHome, 'mime')]);
+    for (const type of ['x-scheme-handler/velquist', DOCUMENT_MIME]) run('xdg-mime', ['default', 'velquist.desktop', type]);
   } catch (err) {
     console.warn(`[desktop] could not register with the desktop: ${(err as Error).message}`);
   }
