@@ -166,6 +166,37 @@ describe('screenplay pages', () => {
   });
 });
 
+describe('front matter', () => {
+  const play = () =>
+    doc(
+      { type: 'castPage', content: [node('castHeading', 'Cast of Characters'), node('castEntry', 'ANN, a pilot.'), node('castEntry', 'BOB, her brother.')] },
+      node('settingTime', 'A hangar. Now.'),
+      { type: 'pageBreak' },
+      node('sceneHeading', 'act one'),
+      node('action', 'Engines.'),
+      { type: 'pageBreak' },
+      node('action', 'Later.'),
+    );
+
+  test.each<[string, PdfExportOptions, (string | null)[]]>([
+    ['without a title page', {}, [null, null, '2.']],
+    ['with a title page', { titlePage: titlePage({ title: 'Hangar' }) }, [null, null, '1.', '2.']],
+  ])('a front-matter page never shows a page number (%s)', async (_name, options, expected) => {
+    const { probe } = await exportAndProbe(play(), { stagePlay: true, ...options });
+    const numbers = Array.from({ length: probe.pageCount() }, (_, i) => probe.words(i + 1).find((w) => w.baseline === 48)?.text ?? null);
+    expect(numbers).toEqual(expected);
+  });
+
+  test('the cast heading is centred and underlined, entries and the setting start at 2 in', async () => {
+    const { probe } = await exportAndProbe(play(), { stagePlay: true });
+    const lines = probe.lines(1);
+    expect(lines.map((l) => l.text)).toEqual(['CAST OF CHARACTERS', 'ANN, a pilot.', 'BOB, her brother.', 'A hangar. Now.']);
+    expect((lines[0].xMin + lines[0].xMax) / 2).toBeCloseTo(324, 0);
+    expect(lines.slice(1).map((l) => Math.round(l.xMin))).toEqual([144, 144, 144]);
+    expect(lines.map((l) => l.baseline)).toEqual([87, 117, 132, 177]);
+  });
+});
+
 describe('stage plays', () => {
   test('15-pt lines from 87, at most 43, cues centred, no (MORE) or CONT\'D, Source Serif subsets', async () => {
     const d = doc(
