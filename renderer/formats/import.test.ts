@@ -41,9 +41,9 @@ describe('importScreenplay', () => {
   });
 
   test('a Fountain text of exactly 10 MiB is accepted, one character more is refused', async () => {
-    const line = 'Action line here.\n\n';
     const cap = 10 * 1024 * 1024;
-    const exact = ('INT. ROOM - DAY\n\n' + line.repeat(Math.ceil(cap / line.length))).slice(0, cap);
+    const head = 'INT. ROOM - DAY\n\nAction line here.\n\n';
+    const exact = head + 'a'.repeat(cap - head.length);
     expect(exact.length).toBe(cap);
     await expect(importScreenplay(exact, { filename: 'big.fountain' })).resolves.toBeTruthy();
     const err = await failure(importScreenplay(exact + 'x', { filename: 'big.fountain' }));
