@@ -112,6 +112,7 @@ export const DualDialogueColumn = Node.create({
   name: 'dualDialogueColumn',
   content: 'character (dialogue|parenthetical)+',
   defining: true,
+  isolating: true,
   addAttributes() {
     return {
       side: {
