@@ -66,6 +66,20 @@ describe('read limits', () => {
   });
 });
 
+test('readBinary answers exactly the bytes; ensureDir makes parents but not in a blocked folder', async () => {
+  const { channels } = setup();
+  const file = path.join(docs, 'Old.celtx');
+  const bytes = Uint8Array.from([0, 255, 80, 75, 3, 4, 0x1f, 0x8b]);
+  await fsp.writeFile(file, bytes);
+  expect(Array.from((await channels['file:readBinary'](file)) as Uint8Array)).toEqual(Array.from(bytes));
+  await expect(channels['file:readBinary'](path.join(docs, 'a.velq'))).rejects.toMatchObject({ name: 'UnsafePathError' });
+  await channels['file:ensureDir'](path.join(docs, 'a', 'b', 'c'));
+  expect((await fsp.stat(path.join(docs, 'a', 'b', 'c'))).isDirectory()).toBe(true);
+  await expect(channels['file:ensureDir'](path.join(dir, 'home', '.ssh', 'x'))).rejects.toMatchObject({
+    name: 'UnsafePathError',
+  });
+});
+
 describe('guards and the sign-in gate', () => {
   test('reading a .pdf and writing bytes to a .velq are refused', async () => {
     const { channels } = setup();

@@ -100,6 +100,14 @@ describe('per-user store', () => {
     expect(await state.getFlag('never')).toBeUndefined();
   });
 
+  test('a .meta.json of another schema is repaired by the next write', async () => {
+    const { state } = setup();
+    await fsp.mkdir(path.join(dir, 'users'), { recursive: true });
+    await fsp.writeFile(path.join(dir, 'users', '.meta.json'), '{"schemaVersion": 0, "x": 1}');
+    await state.setFlag('onboarded', true);
+    expect(await readJson('users', '.meta.json')).toEqual({ schemaVersion: 1 });
+  });
+
   test('five removeRecentFile calls at once all apply', async () => {
     const { state } = setup();
     await state.setRecentFiles([1, 2, 3, 4, 5, 6, 7].map((i) => entry(i)));
