@@ -27,7 +27,7 @@ export async function openEditor(
 }
 
 export async function load(page: Page, request: LoadRequest): Promise<void> {
-  await page.evaluate((req) => (window.__harness as unknown as { load: (r: LoadRequest) => void }).load(req), request);
+  await page.evaluate((req) => (window.__harness as unknown as { load: (r: LoadRequest) => Promise<void> }).load(req), request);
 }
 
 /** Waits until the pagination has settled: no pass for `quietMs`. */

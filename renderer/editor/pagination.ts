@@ -9,7 +9,7 @@ import { Decoration, DecorationSet, type EditorView } from '@tiptap/pm/view';
 import type { Node as PMNode } from '@tiptap/pm/model';
 import { CONTD_SUFFIX, MORE_MARKER, PAGE_HEIGHT_PX, lineHeightPx } from './layoutConstants';
 import { paginateEditorBlocks, type EditorPage, type PaginationBlock } from './pageEngine';
-import { perfMark, perfMeasure } from './perf';
+import { perfMark, perfMeasure } from '../shell/lib/perfMarks';
 
 export type ViewMode = 'paged' | 'continuous';
 
@@ -183,9 +183,15 @@ function nestedGaps(el: HTMLElement): HTMLElement[] {
   return out;
 }
 
-function descNode(el: Element): PMNode | null {
-  const desc = (el as unknown as { pmViewDesc?: { node?: PMNode; dom?: Node } }).pmViewDesc;
-  return desc && desc.dom === el && desc.node ? desc.node : null;
+/**
+ * The node whose own element `el` is, when it is a top-level block of `view`.
+ * The view keeps a structurally equal node where an edit rebuilt an unchanged
+ * block, so callers compare types, not identity.
+ */
+function topLevelNode(view: EditorView, el: Element): PMNode | null {
+  const desc = (el as unknown as { pmViewDesc?: { node?: PMNode; dom?: Node; parent?: { dom?: Node } } }).pmViewDesc;
+  if (!desc || desc.dom !== el || !desc.node || desc.parent?.dom !== view.dom) return null;
+  return desc.node;
 }
 
 /**
@@ -205,7 +211,8 @@ function measureBlocks(view: EditorView, pageEl: HTMLElement): MeasuredBlock[] |
       total += child.offsetHeight;
       continue;
     }
-    if (index >= doc.childCount || descNode(child) !== doc.child(index)) continue;
+    const node = index < doc.childCount ? topLevelNode(view, child) : null;
+    if (!node || node.type !== doc.child(index).type) continue;
     const rendered = offsetWithin(child, pageEl);
     let nested = 0;
     for (const g of nestedGaps(child)) nested += g.offsetHeight;
@@ -742,15 +749,17 @@ function arrowKey(view: EditorView, event: KeyboardEvent): boolean {
   const scale = pageEl ? scaleOf(pageEl) : 1;
   // Steps are in page px; screen coordinates are scaled by the zoom.
   const step = lineHeightPx(stagePlay) * (multiCam && (blockName === 'action' || blockName === 'dialogue') ? 2 : 1) * scale;
-  let coords: { left: number; top: number };
+  let coords: { left: number; top: number; bottom: number };
   try {
     coords = view.coordsAtPos(head);
   } catch {
     return false;
   }
   const dir = down ? 1 : -1;
+  // Probe from the middle of the caret's line, so a probe never falls on the edge between two lines.
+  const middle = (coords.top + coords.bottom) / 2;
   const probe = (dy: number): number | null => {
-    const found = view.posAtCoords({ left: coords.left + 1, top: coords.top + dy });
+    const found = view.posAtCoords({ left: coords.left + 1, top: middle + dy });
     return found && found.pos !== head ? found.pos : null;
   };
   let target: number | null = null;

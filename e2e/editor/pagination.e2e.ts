@@ -1,0 +1,184 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from '../support/browser';
+import type { DocNode } from '../../renderer/document/nodes';
+import { b, caret, doc, load, openEditor, paginationSummary, settle } from './support';
+
+let browser: Browser;
+let page: Page;
+beforeAll(async () => {
+  browser = await launchBrowser();
+  page = await openEditor(browser);
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const PITCH = 1088;
+const TOP = 96;
+
+const actions = (n: number, from = 1) => Array.from({ length: n }, (_, i) => b('action', `Line ${from + i}.`));
+/** A dialogue of `n` lines, one hard line break between each. */
+const lines = (n: number) => Array.from({ length: n }, (_, i) => `line ${i + 1}`).join('\n');
+
+const h = <T>(fn: string, ...args: unknown[]): Promise<T> =>
+  page.evaluate(({ fn, args }) => (window.__harness as unknown as Record<string, (...a: unknown[]) => T>)[fn](...args), {
+    fn,
+    args,
+  });
+
+async function loadAndSettle(content: DocNode, format = 'screenplay', caretPath: number[] = [0]) {
+  const before = await page.evaluate(() => (window.__harness as { published?: number }).published ?? 0);
+  await load(page, { doc: content, format, caret: { path: caretPath } });
+  await page.waitForFunction((n) => ((window.__harness as { published?: number }).published ?? 0) > n, before);
+  await settle(page);
+}
+
+const texts = (selector: string) =>
+  page.evaluate((sel) => Array.from(document.querySelectorAll(sel)).map((el) => el.textContent), selector);
+
+describe('live pagination', () => {
+  test('a script that fits one page has no gap, marker or number', async () => {
+    await loadAndSettle(doc(...actions(10)));
+    expect(await paginationSummary(page)).toMatchObject({ pageCount: 1, breaks: [] });
+    expect(await texts('.pagination-spacer, .pagination-page-marker, .pagination-page-number')).toEqual([]);
+  });
+
+  test('60 one-line actions make 3 pages numbered "2." and "3.", each page starting at the top of its body', async () => {
+    await loadAndSettle(doc(...actions(60)));
+    const summary = await paginationSummary(page);
+    expect(summary.pageCount).toBe(3);
+    expect(summary.breaks.map((x) => x.pageNum)).toEqual([2, 3]);
+    expect(await texts('.pagination-page-number')).toEqual(['2.', '3.']);
+    expect(
+      await page.evaluate(() =>
+        Array.from(document.querySelectorAll('.pagination-page-marker')).map((el) => el.getAttribute('aria-label')),
+      ),
+    ).toEqual(['Page 2', 'Page 3']);
+    // The number sits half an inch below the top of its sheet.
+    expect(await h<number[]>('pageY', '.pagination-page-number')).toEqual([PITCH + 48, 2 * PITCH + 48]);
+    // The first line of pages 2 and 3 is at the top of the sheet's body.
+    for (const [k, br] of summary.breaks.entries()) {
+      expect(Math.abs((await h<number>('posY', br.pos + 1)) - ((k + 1) * PITCH + TOP))).toBeLessThan(4);
+    }
+  });
+
+  test('a speech split across pages shows "(MORE)" at the page foot and "MARY (CONT\'D)" on top of the next', async () => {
+    // 24 actions take 47 lines; the cue (with its blank line) and 4 dialogue lines and "(MORE)" fill the page.
+    await loadAndSettle(doc(...actions(24), b('character', 'Mary'), b('dialogue', lines(10)), b('action', 'After.')));
+    const summary = await paginationSummary(page);
+    expect(summary).toMatchObject({ pageCount: 2, dialogueSplitCount: 1 });
+    expect(await texts('.pagination-more')).toEqual(['(MORE)']);
+    expect(await texts('.pagination-contd')).toEqual(["Mary (CONT'D)"]);
+    // Displayed in capitals.
+    expect(await page.evaluate(() => getComputedStyle(document.querySelector('.pagination-contd')!).textTransform)).toBe(
+      'uppercase',
+    );
+    const [moreY] = await h<number[]>('pageY', '.pagination-more');
+    const [contdY] = await h<number[]>('pageY', '.pagination-contd');
+    expect(moreY).toBeGreaterThan(TOP + 48 * 16);
+    expect(moreY).toBeLessThan(1056 - TOP);
+    expect(Math.abs(contdY - (PITCH + TOP))).toBeLessThan(4);
+    // The dialogue's fifth line follows the repeated cue.
+    expect(Math.abs((await h<number>('posY', summary.breaks[0].pos)) - (PITCH + TOP + 16))).toBeLessThan(4);
+  });
+
+  test('a cue that already reads (CONT\'D) is not tagged again; a stage play repeats the cue bare', async () => {
+    await loadAndSettle(doc(...actions(24), b('character', "MARY (CONT'D)"), b('dialogue', lines(10))));
+    expect(await texts('.pagination-contd')).toEqual(["MARY (CONT'D)"]);
+    expect(await texts('.contd-tag')).toEqual([]);
+    // Stage play: 20-px lines; 19 actions take 37 of 43 lines.
+    await loadAndSettle(doc(...actions(19), b('character', 'MARY'), b('dialogue', lines(10))), 'stage-play');
+    expect(await texts('.pagination-more')).toEqual([]);
+    expect(await texts('.pagination-contd')).toEqual(['MARY']);
+  });
+
+  test('an action taller than a page is split at each page foot instead of running across the gap', async () => {
+    const long = Array.from({ length: 130 }, (_, i) => `Row ${String(i + 1).padStart(3, '0')}`).join(' ');
+    // Each "Row nnn " is 8 characters: 7 to a 60-column line, so 130 rows take 19 lines; repeat to pass two pages.
+    const text = Array.from({ length: 7 }, () => long).join(' ');
+    await loadAndSettle(doc(b('action', text)));
+    const summary = await paginationSummary(page);
+    expect(summary.pageCount).toBe(3);
+    expect(await page.evaluate(() => document.querySelectorAll('.pagination-spacer[data-intra-block="true"]').length)).toBe(2);
+    for (const [k, br] of summary.breaks.entries()) {
+      expect(Math.abs((await h<number>('posY', br.pos)) - ((k + 1) * PITCH + TOP))).toBeLessThan(4);
+    }
+  });
+
+  test('ArrowDown on the last line of a page lands on the first line of the next', async () => {
+    await loadAndSettle(doc(...actions(60)), 'screenplay', [26]);
+    await page.keyboard.press('ArrowDown');
+    const at = await caret(page);
+    expect(at.path).toEqual([27]);
+    await page.keyboard.press('ArrowUp');
+    expect((await caret(page)).path).toEqual([26]);
+    await page.keyboard.press('Shift+ArrowDown');
+    const range = await page.evaluate(() => {
+      const ed = (window.__harness as unknown as { editor: { state: { selection: { from: number; to: number } } } }).editor;
+      return ed.state.selection.to - ed.state.selection.from;
+    });
+    expect(range).toBeGreaterThan(0);
+  });
+
+  test('continuous view keeps the page count with gaps of no height', async () => {
+    await loadAndSettle(doc(...actions(60)));
+    await h('setViewMode', 'continuous');
+    await page.waitForFunction(() =>
+      Array.from(document.querySelectorAll<HTMLElement>('.pagination-spacer')).every((el) => el.offsetHeight === 0),
+    );
+    await settle(page);
+    const summary = await paginationSummary(page);
+    expect(summary.pageCount).toBe(3);
+    expect(summary.breaks).toHaveLength(2);
+    expect(await page.evaluate(() => document.querySelectorAll('.pagination-spacer').length)).toBe(2);
+    expect(
+      await page.evaluate(() =>
+        Array.from(document.querySelectorAll<HTMLElement>('.pagination-page-number')).every((el) => el.offsetHeight === 0),
+      ),
+    ).toBe(true);
+  });
+
+  test('a gap cursor among the blocks does not stop pagination', async () => {
+    await loadAndSettle(doc(...actions(30), b('pageBreak'), b('pageBreak'), ...actions(10, 31)));
+    const pos = await page.evaluate(() => {
+      const ed = (window.__harness as unknown as { editor: { state: { doc: { childCount: number; child: (i: number) => { nodeSize: number } } } } }).editor;
+      let p = 0;
+      for (let i = 0; i < 31; i++) p += ed.state.doc.child(i).nodeSize;
+      return p; // between the two page breaks
+    });
+    await h('gapCursorAt', pos);
+    expect(await page.evaluate(() => document.querySelectorAll('.ProseMirror > .ProseMirror-gapcursor').length)).toBe(1);
+    const before = await page.evaluate(() => (window.__harness as { published?: number }).published ?? 0);
+    await h('requestPass');
+    await page.waitForFunction((n) => ((window.__harness as { published?: number }).published ?? 0) > n, before);
+    // 30 actions: 27 on page 1, 3 on page 2, then the page breaks start page 3.
+    expect((await paginationSummary(page)).pageCount).toBe(3);
+  });
+
+  test('typing inside a block runs no pass; Enter runs one', async () => {
+    await loadAndSettle(doc(...actions(60)), 'screenplay', [30]);
+    const passes = () => page.evaluate(() => (window.__harness as { passes: number }).passes);
+    const before = await passes();
+    await page.keyboard.type(' and more');
+    await page.waitForTimeout(300);
+    expect(await passes()).toBe(before);
+    await page.keyboard.press('Enter');
+    await page.waitForFunction((n) => (window.__harness as { passes: number }).passes > n, before);
+  });
+});
+
+describe('zoom', () => {
+  test('the breaks are the same at zoom 1 and 1.25', async () => {
+    const content = doc(...actions(24), b('character', 'MARY'), b('dialogue', lines(10)), ...actions(40, 25));
+    await loadAndSettle(content);
+    const atOne = await paginationSummary(page);
+    const zoomed = await openEditor(browser, { zoom: '1.25' });
+    const before = await zoomed.evaluate(() => (window.__harness as { published?: number }).published ?? 0);
+    await load(zoomed, { doc: content, caret: { path: [0] } });
+    await zoomed.waitForFunction((n) => ((window.__harness as { published?: number }).published ?? 0) > n, before);
+    await settle(zoomed);
+    expect(await paginationSummary(zoomed)).toEqual(atOne);
+    await zoomed.context().close();
+  });
+});

@@ -1,0 +1,200 @@
+// The element key map of the script editor: Tab cycles, element shortcuts, the
+// no-merge Backspace, and the automatic scene-heading and transition detection.
+// Its live `format` and `disabled` fields are written by the editor screen.
+import { Extension, type Editor } from '@tiptap/core';
+import { Plugin, PluginKey, type EditorState, type Transaction } from '@tiptap/pm/state';
+import { ReplaceStep } from '@tiptap/pm/transform';
+import { insertPageBreakCommand } from '../document/schema';
+import {
+  blockAtSelection,
+  cycleElementCommand,
+  ELEMENT_CHANGE_META,
+  emptyParentheticalBackspaceCommand,
+  enterCommand,
+  noMergeBackspaceCommand,
+  pageBreakBackspaceCommand,
+  setElementTypeCommand,
+  shiftEnterCommand,
+} from './elementCommands';
+import { detectElement, SHORTCUT_ELEMENTS, shortcutElement, type ElementMenuType } from './keymapRules';
+
+export interface ScreenplayKeymapOptions {
+  format: string;
+}
+
+export interface ScreenplayKeymapStorage {
+  format: string;
+  disabled: boolean;
+}
+
+declare module '@tiptap/core' {
+  interface Storage {
+    screenplayKeymap: ScreenplayKeymapStorage;
+  }
+}
+
+export const detectionKey = new PluginKey<DetectionState>('screenplayDetection');
+
+interface DetectionState {
+  /** Blocks (position before them) whose element the writer chose; detection leaves them alone. */
+  chosen: number[];
+  /** A detected element waiting for the next frame. */
+  pending: { pos: number; type: 'sceneHeading' | 'transition' } | null;
+}
+
+/** The live fields of the key map of an editor, or defaults when it has none. */
+export function keymapState(editor: Editor): ScreenplayKeymapStorage {
+  const storage = (editor.storage as unknown as Record<string, ScreenplayKeymapStorage | undefined>).screenplayKeymap;
+  return storage ?? { format: 'screenplay', disabled: false };
+}
+
+export function setElementType(editor: Editor, menuType: ElementMenuType): boolean {
+  const { disabled } = keymapState(editor);
+  return setElementTypeCommand(editor.state, editor.view.dispatch, menuType, disabled);
+}
+
+export function cycleElement(editor: Editor, backward: boolean): boolean {
+  const { format, disabled } = keymapState(editor);
+  return cycleElementCommand(editor.state, editor.view.dispatch, format, backward, disabled);
+}
+
+/**
+ * Whether a transaction is the writer typing into one block: text inserted
+ * (or replaced) inside a text block, not a paste, a drop, or an element change.
+ */
+function isTyping(tr: Transaction): boolean {
+  if (!tr.docChanged || tr.getMeta('paste') || tr.getMeta(ELEMENT_CHANGE_META)) return false;
+  const ui = tr.getMeta('uiEvent');
+  if (ui === 'paste' || ui === 'drop' || ui === 'cut') return false;
+  if (tr.getMeta(detectionKey)) return false;
+  let inserted = false;
+  for (const step of tr.steps) {
+    if (!(step instanceof ReplaceStep)) return false;
+    const slice = step.slice;
+    if (slice.openStart !== 0 || slice.openEnd !== 0) return false;
+    let inline = true;
+    slice.content.forEach((n) => {
+      if (!n.isInline) inline = false;
+    });
+    if (!inline) return false;
+    if (slice.size > 0) inserted = true;
+  }
+  return inserted;
+}
+
+function detectionPlugin(getState: () => ScreenplayKeymapStorage): Plugin<DetectionState> {
+  let frame = 0;
+  return new Plugin<DetectionState>({
+    key: detectionKey,
+    state: {
+      init: () => ({ chosen: [], pending: null }),
+      apply(tr, value, _old, newState) {
+        let { chosen, pending } = value;
+        if (tr.docChanged) {
+          chosen = chosen
+            .map((p) => tr.mapping.mapResult(p, 1))
+            .filter((r) => !r.deleted)
+            .map((r) => r.pos);
+          if (pending) {
+            const r = tr.mapping.mapResult(pending.pos, 1);
+            pending = r.deleted ? null : { ...pending, pos: r.pos };
+          }
+        }
+        const meta = tr.getMeta(detectionKey) as { done: true } | undefined;
+        if (meta?.done) pending = null;
+        const change = tr.getMeta(ELEMENT_CHANGE_META) as { pos: number } | undefined;
+        if (change) {
+          const pos = tr.mapping.map(change.pos, -1);
+          if (!chosen.includes(pos)) chosen = [...chosen, pos];
+        }
+        if (isTyping(tr) && getState().format !== 'stage-play') {
+          const block = blockAtSelection(newState);
+          if (block && block.node.type.name === 'action' && !chosen.includes(block.pos)) {
+            const type = detectElement(block.node.textContent);
+            pending = type ? { pos: block.pos, type } : pending;
+          }
+        }
+        // Forget chosen blocks that are no longer actions.
+        if (chosen.length && tr.docChanged) {
+          chosen = chosen.filter((p) => newState.doc.nodeAt(p)?.type.name === 'action');
+        }
+        return chosen === value.chosen && pending === value.pending ? value : { chosen, pending };
+      },
+    },
+    view() {
+      return {
+        update(view) {
+          const state = detectionKey.getState(view.state);
+          if (!state?.pending || frame) return;
+          frame = requestAnimationFrame(() => {
+            frame = 0;
+            if (view.isDestroyed) return;
+            const current = detectionKey.getState(view.state)?.pending;
+            if (!current) return;
+            const tr = view.state.tr.setMeta(detectionKey, { done: true }).setMeta('addToHistory', false);
+            const node = view.state.doc.nodeAt(current.pos);
+            const type = view.state.schema.nodes[current.type];
+            if (node && type && node.type.name === 'action' && detectElement(node.textContent) === current.type) {
+              tr.setNodeMarkup(current.pos, type, null, node.marks);
+            }
+            view.dispatch(tr);
+          });
+        },
+        destroy() {
+          if (frame) cancelAnimationFrame(frame);
+          frame = 0;
+        },
+      };
+    },
+  });
+}
+
+export const ScreenplayKeymap = Extension.create<ScreenplayKeymapOptions, ScreenplayKeymapStorage>({
+  name: 'screenplayKeymap',
+
+  addOptions() {
+    return { format: 'screenplay' };
+  },
+
+  addStorage() {
+    return { format: this.options.format, disabled: false };
+  },
+
+  addKeyboardShortcuts() {
+    const shortcuts: Record<string, (props: { editor: Editor }) => boolean> = {
+      Tab: ({ editor }) => cycleElement(editor, false),
+      'Shift-Tab': ({ editor }) => cycleElement(editor, true),
+      // No-merge rule, then the page-break key, then the empty parenthetical.
+      Backspace: ({ editor }) => {
+        const { state, view } = editor;
+        return (
+          noMergeBackspaceCommand(state, view.dispatch) ||
+          pageBreakBackspaceCommand(state, view.dispatch) ||
+          emptyParentheticalBackspaceCommand(state, view.dispatch)
+        );
+      },
+      'Mod-Enter': ({ editor }) => insertPageBreakCommand(editor.state, editor.view.dispatch),
+      Enter: ({ editor }) => enterCommand(editor.state, editor.view.dispatch),
+      'Shift-Enter': ({ editor }) => shiftEnterCommand(editor.state, editor.view.dispatch),
+    };
+    for (const digit of Object.keys(SHORTCUT_ELEMENTS).map(Number)) {
+      shortcuts[`Mod-${digit}`] = ({ editor }) => {
+        const { format, disabled } = keymapState(editor);
+        if (disabled) return true;
+        const type = shortcutElement(format, digit);
+        return type ? setElementType(editor, type) : true;
+      };
+    }
+    return shortcuts;
+  },
+
+  addProseMirrorPlugins() {
+    const storage = this.storage;
+    return [detectionPlugin(() => storage)];
+  },
+});
+
+/** The state's pending detection, for tests. */
+export function pendingDetection(state: EditorState): DetectionState['pending'] {
+  return detectionKey.getState(state)?.pending ?? null;
+}
