@@ -74,6 +74,12 @@ describe('summaries', () => {
     expect(summary.updatedAt).toBe((await fsp.stat(p)).mtimeMs);
   });
 
+  test('an empty script has one page and an empty snippet', async () => {
+    const p = await put('Blank.velq', { version: 1, format: 'screenplay', title: 'Blank', content: { type: 'doc', content: [block('action')] } });
+    const [summary] = await scanner().scanVelqFiles([p]);
+    expect(summary).toMatchObject({ wordCount: 0, pageCount: 1, snippet: '' });
+  });
+
   test('a long script counts its pages with the page-break engine', async () => {
     const content = { type: 'doc', content: Array.from({ length: 200 }, (_, i) => block('action', text(`Line ${i}.`))) };
     const p = await put('Long.velq', { version: 1, format: 'screenplay', title: 'Long', content });

@@ -133,11 +133,12 @@ export function createScanner(deps: ScanDeps) {
     let snippet: string | undefined;
     if (content) {
       wordCount = countWords(content);
-      pageCount = await deps.countPages(content, {
+      // An empty script still shows one (blank) page, as the editor does.
+      pageCount = Math.max(1, await deps.countPages(content, {
         // Multi-camera is a half-hour option the writer switches on, not every half-hour script.
         multiCam: format === 'half-hour' && settings.multiCam === true,
         stagePlay: format === 'stage-play',
-      });
+      }));
       snippet = snippetOf(content);
     }
     const summary: DocumentSummary = {
