@@ -162,6 +162,13 @@ describe('Fountain reader', () => {
     expect(body('!LOUD NOISE\nEveryone ducks.')).toEqual([['action', 'LOUD NOISE'], ['action', 'Everyone ducks.']]);
   });
 
+  test('the lines of one speech are one dialogue with line breaks', () => {
+    const result = parseFountain(sample('simple.fountain'));
+    const gurl = result.content.content!.filter((b) => b.type === 'dialogue')[1];
+    expect(gurl.content!.map((n) => (n.type === 'hardBreak' ? '\u23ce' : n.text)).join('')).toBe('Nothing much.\u23ceJust thinking.\u23ceAnd you?');
+    expect(body('BOB\nHi.\n(beat)\nBye.')).toEqual([['character', 'BOB'], ['dialogue', 'Hi.'], ['parenthetical', 'beat'], ['dialogue', 'Bye.']]);
+  });
+
   test('dual dialogue and stray carets', () => {
     expect(body('A\n\nBOB ^\nHi.')).toEqual([['action', 'A'], ['character', 'BOB'], ['dialogue', 'Hi.']]);
     expect(body('Eyes up ^\n\nX')[0]).toEqual(['action', 'Eyes up ^']);

@@ -49,6 +49,8 @@ interface ClassifiedLine {
   forced: boolean;
   /** A line of two or more spaces: an empty line that keeps a speech going. */
   softBlank: boolean;
+  /** A dialogue line that continues the dialogue line before it (joined by a line break). */
+  joinsPrevious: boolean;
   /** Block the line became (for anchoring its notes). */
   block?: DocNode;
   sceneId?: string;
@@ -66,6 +68,7 @@ function line(src: SourceLine, kind: ClassifiedLine['kind'], text: string, extra
     locked: undefined,
     forced: false,
     softBlank: false,
+    joinsPrevious: false,
     block: undefined,
     sceneId: undefined,
   };
@@ -368,15 +371,25 @@ export function parseFountain(input: string): ImportResult {
       c.dual = true;
       c.text = c.text.slice(0, caret.index);
     }
+    // Speech. Consecutive dialogue lines are one dialogue with line breaks; a
+    // line of spaces between them starts a new dialogue paragraph.
     let j = i + 1;
+    let previous: ClassifiedLine['kind'] | null = null;
     for (; j < classified.length; j++) {
       const s = classified[j];
-      if (s.kind === 'blank' && s.softBlank && classified[j + 1]?.kind === 'action') continue;
+      if (s.kind === 'blank' && s.softBlank && classified[j + 1]?.kind === 'action') {
+        previous = null;
+        continue;
+      }
       if (s.kind !== 'action') break;
       if (!s.forced && s.text.startsWith('(') && s.text.endsWith(')')) {
         s.kind = 'parenthetical';
         s.text = s.text.slice(1, -1);
-      } else s.kind = 'dialogue';
+      } else {
+        s.kind = 'dialogue';
+        s.joinsPrevious = previous === 'dialogue';
+      }
+      previous = s.kind;
     }
     i = j - 1;
   }
@@ -436,6 +449,11 @@ export function parseFountain(input: string): ImportResult {
         break;
       default: {
         const runs = runsOf(c.text);
+        if (c.kind === 'dialogue' && c.joinsPrevious && lastBlock?.type === 'dialogue') {
+          (lastBlock.content ??= []).push({ type: 'hardBreak' }, ...runs);
+          c.block = lastBlock;
+          break;
+        }
         let block: DocNode;
         if (c.kind === 'sceneHeading') {
           const sceneId = newId();

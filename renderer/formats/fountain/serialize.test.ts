@@ -88,8 +88,11 @@ describe('Fountain writer', () => {
     const d = doc(block('character', null, 'BOB'), block('dialogue', null, t('Wait'), { type: 'hardBreak' }, t('what')));
     const text = serializeFountain(d);
     expect(text).toContain('Wait\nwhat');
-    const back = outline(parseFountain(text).content);
-    expect(back).toEqual([['character', 'BOB'], ['dialogue', 'Wait'], ['dialogue', 'what']]);
+    expect(withoutIds(roundTrip(d))).toEqual(withoutIds(d));
+    // Two dialogue paragraphs in a row stay two, set apart by a line of spaces.
+    const two = doc(block('character', null, 'BOB'), block('dialogue', null, 'One.'), block('dialogue', null, 'Two.'));
+    expect(serializeFountain(two)).toBe('BOB\nOne.\n  \nTwo.\n');
+    expect(outline(roundTrip(two))).toEqual(outline(two));
   });
 
   test('dialogue lines that would read as something else are forced', () => {

@@ -121,6 +121,7 @@ export function serializeFountain(
   }
 
   let written = 0;
+  let lastType: string | null = null;
   let frontMatter = true;
   const endsBlank = () => out.length === 0 || out[out.length - 1] === '';
 
@@ -139,6 +140,7 @@ export function serializeFountain(
     if (type === 'dualDialogue') {
       if (written > 0) out.push('');
       written++;
+      lastType = type;
       const columns = block.content ?? [];
       const left = columns.filter((c) => c.attrs?.side !== 'right');
       const right = columns.filter((c) => c.attrs?.side === 'right');
@@ -147,6 +149,10 @@ export function serializeFountain(
       return;
     }
     if (written > 0 && type !== 'dialogue' && type !== 'parenthetical') out.push('');
+    // A dialogue paragraph right after another one is set apart by a line of
+    // two spaces, which keeps the speech going.
+    if (type === 'dialogue' && lastType === 'dialogue') out.push('  ');
+    lastType = type;
     written++;
     const attrs = block.attrs ?? {};
     const markers = annotations;
