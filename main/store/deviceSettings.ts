@@ -26,9 +26,30 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return !!value && typeof value === 'object' && !Array.isArray(value);
 }
 
+/** One store per settings file and file system, so the file never has two writers. */
+const openStores = new WeakMap<FileSystem, Map<string, DeviceSettings>>();
+
+/**
+ * The device settings of a user-data folder. Every caller in the process that asks for the same
+ * folder gets the same store (one cache, one write chain): two stores writing the same file
+ * whole would undo each other's changes.
+ */
 export function createDeviceSettings(deps: DeviceSettingsDeps): DeviceSettings {
   const fs = deps.fs ?? nodeFs;
-  const file = path.join(deps.userDataDir, DEVICE_SETTINGS_FILE);
+  const file = path.resolve(deps.userDataDir, DEVICE_SETTINGS_FILE);
+  let byPath = openStores.get(fs);
+  if (!byPath) {
+    byPath = new Map();
+    openStores.set(fs, byPath);
+  }
+  const existing = byPath.get(file);
+  if (existing) return existing;
+  const store = openDeviceSettings(fs, deps.userDataDir, file);
+  byPath.set(file, store);
+  return store;
+}
+
+function openDeviceSettings(fs: FileSystem, userDataDir: string, file: string): DeviceSettings {
   let cache: Record<string, unknown> | null = null;
   let loading: Promise<Record<string, unknown>> | null = null;
   let chain: Promise<unknown> = Promise.resolve();
@@ -55,7 +76,7 @@ export function createDeviceSettings(deps: DeviceSettingsDeps): DeviceSettings {
 
   async function writeWhole(): Promise<void> {
     const data = await load();
-    await fs.mkdir(deps.userDataDir, { recursive: true });
+    await fs.mkdir(userDataDir, { recursive: true });
     const tmp = `${file}.tmp`;
     await fs.writeFile(tmp, JSON.stringify(data, null, 2));
     try {

@@ -47,6 +47,15 @@ describe('device settings', () => {
     expect(await fsp.readFile(path.join(dir, 'settings.json'), 'utf8')).toBe('{\n  "analyticsId": "abc"\n}');
   });
 
+  test('two callers asking for the same folder share one store, so neither undoes the other', async () => {
+    const a = createDeviceSettings({ userDataDir: dir });
+    const b = createDeviceSettings({ userDataDir: path.join(dir, '.') });
+    expect(b).toBe(a);
+    await a.setGlobalSetting('deviceId', 'd-1');
+    await b.setGlobalSetting('telemetry', false);
+    expect(await readJson('settings.json')).toEqual({ deviceId: 'd-1', telemetry: false });
+  });
+
   test('unknown keys survive every rewrite; back-to-back changes all land', async () => {
     await fsp.writeFile(path.join(dir, 'settings.json'), JSON.stringify({ somethingNew: [1, 2] }));
     const settings = createDeviceSettings({ userDataDir: dir });
