@@ -274,6 +274,19 @@ describe('title page and watermark', () => {
     expect(probe.words(1).some((w) => /^\d+\.$/.test(w.text))).toBe(false);
   });
 
+  test('line breaks in title-page fields make lines, never stray glyphs', async () => {
+    const tp = titlePage({ title: 'Brick & Steel\nFull Retired', credits: [{ runs: [{ text: 'Written\tby' }] }], contactName: 'Next Level\n1 Mission Dr.', draft: 'Draft\u0007' });
+    const { probe } = await exportAndProbe(doc(node('action', 'Bell\u0007 rings.')), { titlePage: tp });
+    expect(probe.lines(1).map((l) => [l.baseline, l.text])).toEqual([
+      [302.4, 'BRICK & STEEL'],
+      [314.4, 'FULL RETIRED'],
+      [362.4, 'Written by'],
+      [662.4, 'Next Level'],
+      [674.4, '1 Mission Dr. Draft'],
+    ]);
+    expect(probe.lines(2)[1].text).toBe('Bell rings.');
+  });
+
   test('a draft date alone sits on the lower of two contact lines', async () => {
     const tp = titlePage({ contactName: 'Jane Doe', contactPhone: '555 0100', date: 'June 2026' });
     const { probe } = await exportAndProbe(doc(node('action', 'x')), { titlePage: tp });

@@ -89,6 +89,13 @@ const UPPER_CASE_KINDS = new Set(['sceneHeading', 'character', 'transition', 'ac
 
 const upper = (text: string) => text.toLocaleUpperCase('en-US');
 
+/** Text as one printable line: tabs and line breaks become spaces, other control characters go. */
+const printable = (text: string) => text.replace(/[\t\n\r\v\f]/g, ' ').replace(/[\u0000-\u001f\u007f]/g, '');
+
+/** The non-blank lines of a field that may hold line breaks. */
+const fieldLines = (value: unknown): string[] =>
+  typeof value === 'string' ? value.split(/\r\n|[\r\n]/).map(printable).filter((line) => line.trim() !== '') : [];
+
 interface RenderContext {
   options: PdfExportOptions;
   writer: TextWriter;
@@ -114,8 +121,9 @@ function prepareRuns(ctx: RenderContext, kind: string, line: LayoutLine): Prepar
   const allItalic = kind === 'action' && ctx.options.italicStageDirections === true;
   const out: PreparedRun[] = [];
   for (const run of line) {
-    if (!run.text) continue;
-    const text = upperCase ? upper(run.text) : run.text;
+    const raw = printable(run.text);
+    if (!raw) continue;
+    const text = upperCase ? upper(raw) : raw;
     const style = styleOf(run.bold || kindBold, run.italic || allItalic);
     out.push({ text, style, underline: run.underline, width: ctx.metrics.widthIn(style, text) });
   }
@@ -236,7 +244,7 @@ function drawBodyPage(ctx: RenderContext, body: PaginatedPage, pageOffset: numbe
       const width = ctx.metrics.widthIn('regular', label);
       drawPlain(ctx, label, RIGHT - width, HEADER_BASELINE);
     }
-    const header = ctx.options.showTitle?.trim();
+    const header = typeof ctx.options.showTitle === 'string' ? printable(ctx.options.showTitle).trim() : '';
     if (header) {
       drawPlain(ctx, upper(header), LEFT, HEADER_BASELINE);
     }
@@ -254,9 +262,10 @@ function drawCentred(ctx: RenderContext, runs: PreparedRun[], y: number): void {
 function drawCreditLine(ctx: RenderContext, line: CreditLine, y: number): void {
   const runs: PreparedRun[] = [];
   for (const run of line.runs) {
-    if (typeof run.text !== 'string' || run.text === '') continue;
+    const text = typeof run.text === 'string' ? printable(run.text) : '';
+    if (text === '') continue;
     const style = styleOf(run.bold === true, run.italic === true);
-    runs.push({ ...plainRun(ctx, run.text, style, run.underline === true), strike: run.strike === true });
+    runs.push({ ...plainRun(ctx, text, style, run.underline === true), strike: run.strike === true });
   }
   const width = totalWidth(runs);
   const x = line.align === 'left' ? LEFT : line.align === 'right' ? RIGHT - width : CENTRE - width / 2;
@@ -268,17 +277,18 @@ const filled = (value: unknown): value is string => typeof value === 'string' &&
 function drawTitlePage(ctx: RenderContext, data: TitlePageData): void {
   const lh = ctx.lineHeight;
   let y = PAGE_H - 4.2 * PT; // 489.6
-  if (filled(data.title)) {
-    drawCentred(ctx, [plainRun(ctx, upper(data.title.trim()), ctx.options.boldTitle === true ? 'bold' : 'regular', true)], y);
+  // A title typed or imported over several lines prints each line centred and underlined.
+  for (const line of fieldLines(data.title)) {
+    drawCentred(ctx, [plainRun(ctx, upper(line.trim()), ctx.options.boldTitle === true ? 'bold' : 'regular', true)], y);
     y -= lh;
   }
   if (filled(ctx.options.showTitle)) {
     if (filled(data.episodeTitle)) {
-      drawCentred(ctx, [plainRun(ctx, `"${upper(data.episodeTitle.trim())}"`, 'regular')], y);
+      drawCentred(ctx, [plainRun(ctx, `"${upper(printable(data.episodeTitle).trim())}"`, 'regular')], y);
       y -= lh;
     }
     if (filled(data.episodeNumber)) {
-      drawCentred(ctx, [plainRun(ctx, upper(data.episodeNumber.trim()), 'regular')], y);
+      drawCentred(ctx, [plainRun(ctx, upper(printable(data.episodeNumber).trim()), 'regular')], y);
       y -= lh;
     }
   }
@@ -291,10 +301,11 @@ function drawTitlePage(ctx: RenderContext, data: TitlePageData): void {
   });
   if (ctx.stagePlay && filled(data.developmentCredits)) {
     y -= 2 * lh;
-    drawCentred(ctx, [plainRun(ctx, data.developmentCredits.trim(), 'regular')], y);
+    drawCentred(ctx, [plainRun(ctx, printable(data.developmentCredits).trim(), 'regular')], y);
   }
-  const contact = [data.contactName, data.contactEmail, data.contactPhone].filter(filled);
-  const draft = [data.draft, data.date].filter(filled);
+  // A field holding line breaks (an address) adds a line to its block for each.
+  const contact = [data.contactName, data.contactEmail, data.contactPhone].flatMap(fieldLines);
+  const draft = [data.draft, data.date].flatMap(fieldLines);
   const n = Math.max(contact.length, draft.length);
   const bottom = 1.8 * PT;
   contact.forEach((text, i) => {
@@ -388,7 +399,7 @@ async function render(
     multiCam: options.multiCam === true,
     boldKinds,
   };
-  const watermark = typeof options.watermarkText === 'string' ? upper(options.watermarkText.trim()) : '';
+  const watermark = typeof options.watermarkText === 'string' ? upper(printable(options.watermarkText).trim()) : '';
   const pageOffset = options.titlePage ? 1 : 0;
   if (options.titlePage) {
     writer.beginPage(doc.addPage([PAGE_W, PAGE_H]));
