@@ -113,3 +113,4 @@ export function screenplayKit(): AnyExtension {
 export function screenplayExtensions(options: { behaviour?: BehaviourExtensions; after?: AnyExtension[] } = {}): AnyExtension[] {
   return [screenplayKit(), ...schemaExtensions(options.behaviour), ...(options.after ?? [])];
 }
+export { migrateDividerLabels } from './migrateDividerLabels';

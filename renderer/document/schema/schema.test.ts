@@ -235,3 +235,24 @@ describe('HTML form', () => {
     expect(strip(b.getJSON())).toEqual(strip(a.getJSON()));
   });
 });
+
+test('migrateDividerLabels moves labels of headings with ids, once, out of undo', async () => {
+  const { migrateDividerLabels } = await import('./migrateDividerLabels');
+  const editor = await makeEditor(
+    doc(
+      block('sceneHeading', 'INT. A', { sceneId: 's1', dividerLabel: '  Act One ', summary: 'keep me' }),
+      block('sceneHeading', 'INT. B', { sceneId: null, dividerLabel: 'Later' }),
+      block('sceneHeading', 'INT. C', { sceneId: 's3', dividerLabel: '   ' }),
+    ),
+  );
+  const result = migrateDividerLabels(editor);
+  expect(result.cleared).toBe(1);
+  expect(result.migrated).toEqual([{ id: expect.stringMatching(/^[0-9a-f-]{36}$/), label: 'Act One', beforeSceneId: 's1' }]);
+  expect(editor.state.doc.child(0).attrs).toMatchObject({ dividerLabel: '', summary: 'keep me', sceneId: 's1' });
+  expect(editor.state.doc.child(1).attrs.dividerLabel).toBe('Later');
+  expect(editor.can().undo()).toBe(false);
+  // That change let the id fix-up give the second heading an id, so its label moves next time.
+  const second = migrateDividerLabels(editor);
+  expect(second.migrated.map((d) => d.label)).toEqual(['Later']);
+  expect(migrateDividerLabels(editor)).toEqual({ migrated: [], cleared: 0 });
+});
