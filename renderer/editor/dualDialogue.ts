@@ -2,7 +2,7 @@
 // splitting them, the column cycle, and Enter and Backspace inside a column.
 import { Extension, type Editor } from '@tiptap/core';
 import { Fragment, type Node as PMNode } from '@tiptap/pm/model';
-import { Selection, TextSelection, type EditorState } from '@tiptap/pm/state';
+import { Selection, TextSelection, type EditorState, type Transaction } from '@tiptap/pm/state';
 import { canSplit } from '@tiptap/pm/transform';
 import { announce } from '../shell/lib/announce';
 import { blockAtSelection, canHoldElement, type Dispatch } from './elementCommands';
@@ -10,7 +10,7 @@ import { columnCandidates, type SpeechElement } from './keymapRules';
 
 const SPEECH_BODY = new Set(['dialogue', 'parenthetical']);
 
-export function dualDialogueDepth(state: EditorState): number {
+export function dualDialogueDepthOf(state: EditorState): number {
   const { $from } = state.selection;
   for (let d = $from.depth; d > 0; d--) {
     if ($from.node(d).type.name === 'dualDialogue') return d;
@@ -18,11 +18,11 @@ export function dualDialogueDepth(state: EditorState): number {
   return -1;
 }
 
-export function isInDualDialogue(state: EditorState): boolean {
-  return dualDialogueDepth(state) >= 0;
+export function inDualDialogue(state: EditorState): boolean {
+  return dualDialogueDepthOf(state) >= 0;
 }
 
-export function activeSpeechElement(state: EditorState): SpeechElement | null {
+export function speechElementAt(state: EditorState): SpeechElement | null {
   const block = blockAtSelection(state);
   const name = block?.node.type.name;
   return name === 'character' || name === 'dialogue' || name === 'parenthetical' ? name : null;
@@ -41,8 +41,8 @@ function childPos(doc: PMNode, index: number): number {
   return pos;
 }
 
-export function makeDualDialogue(state: EditorState, dispatch: Dispatch): boolean {
-  if (isInDualDialogue(state)) return false;
+export function makeDualDialogueCommand(state: EditorState, dispatch: Dispatch): boolean {
+  if (inDualDialogue(state)) return false;
   const { doc, schema } = state;
   const nodes = schema.nodes;
   if (!nodes.dualDialogue || !nodes.dualDialogueColumn || !nodes.character || !nodes.dialogue) return false;
@@ -106,7 +106,7 @@ interface DualContext {
 }
 
 function dualContext(state: EditorState): DualContext | null {
-  const depth = dualDialogueDepth(state);
+  const depth = dualDialogueDepthOf(state);
   if (depth < 0) return null;
   const { $from } = state.selection;
   const pos = $from.before(depth);
@@ -117,7 +117,7 @@ function dualContext(state: EditorState): DualContext | null {
   return { dual, pos, column, offset: $from.pos - (columnStart + 1) };
 }
 
-export function swapDualDialogue(state: EditorState, dispatch: Dispatch): boolean {
+export function swapDualDialogueCommand(state: EditorState, dispatch: Dispatch): boolean {
   const ctx = dualContext(state);
   if (!ctx || ctx.dual.childCount !== 2) return false;
   if (dispatch) {
@@ -136,7 +136,7 @@ export function swapDualDialogue(state: EditorState, dispatch: Dispatch): boolea
   return true;
 }
 
-export function dissolveDualDialogue(state: EditorState, dispatch: Dispatch): boolean {
+export function dissolveDualDialogueCommand(state: EditorState, dispatch: Dispatch): boolean {
   const ctx = dualContext(state);
   if (!ctx) return false;
   if (dispatch) {
@@ -154,7 +154,7 @@ export function dissolveDualDialogue(state: EditorState, dispatch: Dispatch): bo
   return true;
 }
 
-export function exitDualDialogue(state: EditorState, dispatch: Dispatch): boolean {
+export function exitDualDialogueCommand(state: EditorState, dispatch: Dispatch): boolean {
   const ctx = dualContext(state);
   const action = state.schema.nodes.action;
   if (!ctx || !action) return false;
@@ -168,10 +168,10 @@ export function exitDualDialogue(state: EditorState, dispatch: Dispatch): boolea
 }
 
 /** Tab and Shift-Tab in a column; always handled. */
-export function cycleColumnElement(state: EditorState, dispatch: Dispatch, format: string, backward: boolean): boolean {
+export function cycleColumnElementCommand(state: EditorState, dispatch: Dispatch, format: string, backward: boolean): boolean {
   const block = blockAtSelection(state);
   if (!block) return true;
-  for (const candidate of columnCandidates(format, activeSpeechElement(state), backward)) {
+  for (const candidate of columnCandidates(format, speechElementAt(state), backward)) {
     const type = state.schema.nodes[candidate];
     if (!type || !canHoldElement(block.parent, block.index, type, block.node)) continue;
     if (type !== block.node.type && dispatch) {
@@ -184,14 +184,14 @@ export function cycleColumnElement(state: EditorState, dispatch: Dispatch, forma
 
 /** Enter inside a dual dialogue; false where the element rules apply instead. */
 export function dualEnter(state: EditorState, dispatch: Dispatch): boolean {
-  if (!isInDualDialogue(state)) return false;
+  if (!inDualDialogue(state)) return false;
   const block = blockAtSelection(state);
   if (!block) return false;
   const name = block.node.type.name;
   const { selection } = state;
   if (name === 'dialogue') {
     const atEnd = selection.empty && block.$from.parentOffset === block.node.content.size;
-    if (atEnd) return exitDualDialogue(state, dispatch);
+    if (atEnd) return exitDualDialogueCommand(state, dispatch);
     const tr = state.tr;
     if (!selection.empty) tr.deleteSelection();
     const pos = tr.selection.from;
@@ -204,7 +204,7 @@ export function dualEnter(state: EditorState, dispatch: Dispatch): boolean {
     return true;
   }
   if (name === 'character') {
-    if (block.node.content.size === 0) return exitDualDialogue(state, dispatch);
+    if (block.node.content.size === 0) return exitDualDialogueCommand(state, dispatch);
     const next = block.pos + block.node.nodeSize;
     if (block.index + 1 < block.parent.childCount && dispatch) {
       dispatch(state.tr.setSelection(TextSelection.create(state.doc, next + 1)).scrollIntoView());
@@ -216,16 +216,33 @@ export function dualEnter(state: EditorState, dispatch: Dispatch): boolean {
 
 /** Backspace in the empty cue that opens a column splits the dual dialogue apart. */
 export function dualBackspace(state: EditorState, dispatch: Dispatch): boolean {
-  if (!isInDualDialogue(state)) return false;
+  if (!inDualDialogue(state)) return false;
   const block = blockAtSelection(state);
   if (!block || block.node.type.name !== 'character' || block.node.content.size > 0 || block.index !== 0) return false;
   if (block.parent.type.name !== 'dualDialogueColumn') return false;
-  return dissolveDualDialogue(state, dispatch);
+  return dissolveDualDialogueCommand(state, dispatch);
 }
+
+/** An editor as the dual dialogue operations use it. */
+export interface EditorLike {
+  state: EditorState;
+  view: { dispatch: (tr: Transaction) => void };
+}
+
+export const isInDualDialogue = (editor: Pick<EditorLike, 'state'>): boolean => inDualDialogue(editor.state);
+export const dualDialogueDepth = (editor: Pick<EditorLike, 'state'>): number => dualDialogueDepthOf(editor.state);
+export const activeSpeechElement = (editor: Pick<EditorLike, 'state'>): SpeechElement | null => speechElementAt(editor.state);
+export const makeDualDialogue = (editor: EditorLike): boolean => makeDualDialogueCommand(editor.state, editor.view.dispatch);
+export const swapDualDialogue = (editor: EditorLike): boolean => swapDualDialogueCommand(editor.state, editor.view.dispatch);
+export const dissolveDualDialogue = (editor: EditorLike): boolean =>
+  dissolveDualDialogueCommand(editor.state, editor.view.dispatch);
+export const exitDualDialogue = (editor: EditorLike): boolean => exitDualDialogueCommand(editor.state, editor.view.dispatch);
+export const cycleColumnElement = (editor: EditorLike, format: string, backward: boolean): boolean =>
+  cycleColumnElementCommand(editor.state, editor.view.dispatch, format, backward);
 
 /** Makes a dual dialogue at the caret and, when one was made, says so. */
 export function triggerDualDialogue(editor: Editor): boolean {
-  const made = makeDualDialogue(editor.state, editor.view.dispatch);
+  const made = makeDualDialogueCommand(editor.state, editor.view.dispatch);
   editor.commands.focus();
   if (made) announce('Dual dialogue inserted');
   return made;
@@ -240,16 +257,16 @@ function liveFormat(editor: Editor): string {
 export function dualDialogueShortcuts(): Record<string, (props: { editor: Editor }) => boolean> {
   return {
     'Mod-d': ({ editor }) => {
-      if (isInDualDialogue(editor.state)) return false;
-      const made = makeDualDialogue(editor.state, editor.view.dispatch);
+      if (inDualDialogue(editor.state)) return false;
+      const made = makeDualDialogueCommand(editor.state, editor.view.dispatch);
       if (made) announce('Dual dialogue inserted');
       return made;
     },
     Enter: ({ editor }) => dualEnter(editor.state, editor.view.dispatch),
     Tab: ({ editor }) =>
-      isInDualDialogue(editor.state) && cycleColumnElement(editor.state, editor.view.dispatch, liveFormat(editor), false),
+      inDualDialogue(editor.state) && cycleColumnElementCommand(editor.state, editor.view.dispatch, liveFormat(editor), false),
     'Shift-Tab': ({ editor }) =>
-      isInDualDialogue(editor.state) && cycleColumnElement(editor.state, editor.view.dispatch, liveFormat(editor), true),
+      inDualDialogue(editor.state) && cycleColumnElementCommand(editor.state, editor.view.dispatch, liveFormat(editor), true),
     Backspace: ({ editor }) => dualBackspace(editor.state, editor.view.dispatch),
   };
 }

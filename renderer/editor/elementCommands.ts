@@ -4,6 +4,7 @@
 import { Selection, TextSelection, type EditorState, type Transaction } from '@tiptap/pm/state';
 import { canSplit } from '@tiptap/pm/transform';
 import type { Node as PMNode, NodeType, ResolvedPos } from '@tiptap/pm/model';
+import { elementNodeSpec } from '../document/elements';
 import {
   cycleCandidates,
   enterRule,
@@ -49,13 +50,6 @@ export function currentElement(state: EditorState): ScriptElement | null {
   const { $to } = state.selection;
   if ($to.pos > block.pos + block.node.nodeSize - 1) return null;
   return block.node.type.name;
-}
-
-/** Node type and attributes of an element-menu entry. */
-export function nodeSpecFor(type: ElementMenuType): { type: string; attrs?: Record<string, unknown> } {
-  if (type === 'actBreak') return { type: 'actBreak', attrs: { kind: 'start' } };
-  if (type === 'actBreakEnd') return { type: 'actBreak', attrs: { kind: 'end' } };
-  return { type };
 }
 
 /** Whether a block of `type` holding `node`'s content and marks may stand at `index` of `parent`. */
@@ -144,7 +138,7 @@ export function setElementTypeCommand(
   disabled = false,
 ): boolean {
   if (disabled) return true;
-  const spec = nodeSpecFor(menuType);
+  const spec = elementNodeSpec(menuType);
   const type = state.schema.nodes[spec.type];
   const block = blockAtSelection(state);
   if (!type || !block) return !!type;

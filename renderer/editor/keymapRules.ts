@@ -2,6 +2,9 @@
 // the element shortcuts turn a block into, which element a typed text becomes,
 // and when Backspace must not fuse two elements. The editor extensions apply
 // these to the document.
+import { isStagePlay, isTvFormat, type ElementMenuType } from '../document/elements';
+
+export type { ElementMenuType };
 
 export type ScriptElement =
   | 'sceneHeading'
@@ -32,7 +35,7 @@ const STAGE_CYCLE: readonly ScriptElement[] = ['sceneHeading', 'action', 'charac
 
 /** Tab cycle of a format; any unknown format cycles as a screenplay. */
 export function elementCycle(format: string): readonly ScriptElement[] {
-  return format === 'stage-play' ? STAGE_CYCLE : SCREEN_CYCLE;
+  return isStagePlay(format) ? STAGE_CYCLE : SCREEN_CYCLE;
 }
 
 /** Element types that Backspace never joins onto one another. */
@@ -101,8 +104,6 @@ export function cycleCandidates(format: string, current: string | null, backward
   return out;
 }
 
-export type ElementMenuType = ScriptElement | 'actBreakEnd';
-
 /** The element-menu type of each shortcut digit. */
 export const SHORTCUT_ELEMENTS: Readonly<Record<number, ElementMenuType>> = {
   1: 'sceneHeading',
@@ -123,8 +124,8 @@ export const SHORTCUT_ELEMENTS: Readonly<Record<number, ElementMenuType>> = {
 export function shortcutElement(format: string, digit: number): ElementMenuType | null {
   const type = SHORTCUT_ELEMENTS[digit];
   if (!type) return null;
-  const tv = format === 'one-hour' || format === 'half-hour';
-  const stage = format === 'stage-play';
+  const tv = isTvFormat(format);
+  const stage = isStagePlay(format);
   if (type === 'transition' && stage) return null;
   if (type === 'actBreak' && !tv && !stage) return null;
   if (type === 'actBreakEnd' && !tv) return null;
@@ -160,7 +161,7 @@ export type SpeechElement = 'character' | 'dialogue' | 'parenthetical';
 
 /** The column cycle of a dual dialogue; stage plays leave out the parenthetical. */
 export function columnCycle(format: string): readonly SpeechElement[] {
-  return format === 'stage-play' ? ['character', 'dialogue'] : ['character', 'dialogue', 'parenthetical'];
+  return isStagePlay(format) ? ['character', 'dialogue'] : ['character', 'dialogue', 'parenthetical'];
 }
 
 /** Column-cycle candidates in the order tried, from one step after (before) the current element. */
