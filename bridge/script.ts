@@ -15,6 +15,8 @@ export interface BridgeScriptOptions {
   dispatch: string;
   /** Operating system identifier: "darwin" uses the command key as Mod. */
   platform: string;
+  /** Development builds keep the browser's developer-tools keys. */
+  developerKeys?: boolean;
 }
 
 /** Internal messages between the bridge script and the runtime (not part of `hostBridge`). */
@@ -41,6 +43,7 @@ export function buildBridgeScript(opts: BridgeScriptOptions, methods: readonly B
   const BINDING = ${JSON.stringify(opts.binding)};
   const DISPATCH = ${JSON.stringify(opts.dispatch)};
   const IS_MAC = ${JSON.stringify(opts.platform === 'darwin')};
+  const DEV_KEYS = ${JSON.stringify(opts.developerKeys === true)};
   const METHODS = ${JSON.stringify(table)};
   const INTERNAL = ${JSON.stringify(INTERNAL)};
   let isApp = false;
@@ -165,14 +168,15 @@ export function buildBridgeScript(opts: BridgeScriptOptions, methods: readonly B
     return key === acc.key || codeKey(e) === acc.key;
   };
   window.addEventListener('keydown', (e) => {
-    if (e.repeat && e.defaultPrevented) return;
     for (const acc of accelerators) {
       if (!matches(acc, e)) continue;
       e.preventDefault();
       if (acc.enabled) fire('message', INTERNAL.accelerator, [acc.action]);
       return;
     }
+    if (blockedKey(e)) e.preventDefault();
   }, true);
+  window.addEventListener('mouseup', (e) => { if (e.button === 3 || e.button === 4) e.preventDefault(); }, true);
 
   // Outside links and new windows never open inside the app: the host decides.
   const outside = (href) => {
@@ -194,8 +198,33 @@ export function buildBridgeScript(opts: BridgeScriptOptions, methods: readonly B
   };
   void originalOpen;
 
-  // The close request: asking the page first needs the window to hold back.
-  window.addEventListener('beforeunload', (e) => { e.preventDefault(); e.returnValue = ''; });
+  // The close request: asking the page first needs the window to hold back. A navigation
+  // the page starts itself (a reload, a link inside the app) is let through: it announces
+  // itself by a navigate event just before the unload.
+  let ownNavigation = false;
+  if (window.navigation && window.navigation.addEventListener) {
+    window.navigation.addEventListener('navigate', (e) => {
+      if (e.hashChange || (e.destination && e.destination.sameDocument)) return;
+      ownNavigation = true;
+      setTimeout(() => { ownNavigation = false; }, 0);
+    });
+  }
+  window.addEventListener('beforeunload', (e) => {
+    if (ownNavigation) { ownNavigation = false; return; }
+    e.preventDefault();
+    e.returnValue = '';
+  });
+
+  // Browser keys that would reload, go back to the start page, open tabs or tools.
+  const blockedKey = (e) => {
+    const mod = IS_MAC ? e.metaKey : e.ctrlKey;
+    const k = (e.key || '').toLowerCase();
+    if (k === 'f5' || k === 'browserback' || k === 'browserforward' || k === 'browserrefresh') return true;
+    if (e.altKey && !mod && (k === 'arrowleft' || k === 'arrowright')) return true;
+    if (mod && !e.altKey && ['r', 't', 'u', 'j', '[', ']'].includes(k)) return true;
+    if (!DEV_KEYS && (k === 'f12' || (mod && e.shiftKey && ['i', 'j', 'c'].includes(k)) || (IS_MAC && e.metaKey && e.altKey && k === 'i'))) return true;
+    return false;
+  };
 
   const fs = window.matchMedia ? window.matchMedia('(display-mode: fullscreen)') : null;
   if (fs && fs.addEventListener) fs.addEventListener('change', () => fire('message', INTERNAL.fullscreen, [fs.matches]));

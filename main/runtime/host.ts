@@ -122,6 +122,7 @@ export class WindowHost extends EventEmitter<HostEvents> {
         binding: this.binding,
         dispatch: this.dispatchName,
         platform: this.opts.platform,
+        developerKeys: this.opts.buildMode === 'development',
       }),
     });
 
@@ -154,6 +155,8 @@ export class WindowHost extends EventEmitter<HostEvents> {
       /* keep the default */
     }
     await page.goto(this.entryUrl, { waitUntil: 'domcontentloaded' });
+    // "Back" must never lead to the blank start page.
+    await this.cdp.send('Page.resetNavigationHistory' as never).catch(() => {});
   }
 
   private markClosed(): void {
@@ -166,7 +169,13 @@ export class WindowHost extends EventEmitter<HostEvents> {
     const request = route.request();
     const url = request.url();
     if (originOf(url) === APP_ORIGIN) {
-      if (request.frame().page() !== this.page && this.page) {
+      let fromMainWindow = false;
+      try {
+        fromMainWindow = !this.page || request.frame().page() === this.page;
+      } catch {
+        fromMainWindow = true; // a worker's request has no frame; only the app's pages start workers
+      }
+      if (!fromMainWindow) {
         await route.abort('blockedbyclient').catch(() => {});
         return;
       }
