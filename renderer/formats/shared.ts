@@ -161,3 +161,14 @@ export function quoteForWarning(value: string, max = 80): string {
   const clean = value.replace(/[\u0000-\u001f\u007f-\u009f]/g, ' ').replace(/\s+/g, ' ').trim();
   return clean.length > max ? `${clean.slice(0, max - 1)}\u2026` : clean;
 }
+
+/**
+ * The lines of a setting-and-time block with their labels, so the setting and
+ * the time stay apart when the file is read back: two lines become "SETTING:"
+ * and "TIME:", a single line "SETTING:"; text that already has a label is kept.
+ */
+export function labelledSettingLines(text: string): string[] {
+  const lines = text.split('\n').map((l) => l.trim()).filter(Boolean);
+  if (!lines.length || /^(?:SETTING|TIME)\s*:/i.test(lines[0])) return lines;
+  return lines.length === 2 ? [`SETTING: ${lines[0]}`, `TIME: ${lines[1]}`] : [`SETTING: ${lines[0]}`, ...lines.slice(1)];
+}

@@ -220,6 +220,12 @@ describe('Final Draft writer', () => {
     expect(parseFdx(text).content.content![0].content![0].text).toBe('abcdefgh\ufffdi\ufffdj & <k> "l" \ud83c\udfac');
   });
 
+  test('a setting block is written labelled and reads back as one, with or without a cast list', () => {
+    const text = serializeFdx(doc(block('settingTime', null, 'A kitchen.'), block('sceneHeading', null, 'SCENE 1')));
+    expect(text).toContain('<Paragraph Type="General">\n      <Text>SETTING: A kitchen.</Text>');
+    expect(parseFdx(text).content.content![0]).toEqual(block('settingTime', null, 'SETTING: A kitchen.'));
+  });
+
   test('document shape', () => {
     const text = serializeFdx(doc(block('sceneHeading', { summary: 'Sum' }, 'INT. A - DAY'), block('pageBreak', null)));
     const lines = text.split('\n');
@@ -342,6 +348,7 @@ describe('Final Draft round trip', () => {
     const back = parseFdx(text);
     expect(back.warnings).toEqual([]);
     const expected = structuredClone(d);
+    expected.content![1] = block('settingTime', null, 'SETTING: Elsinore.\nTIME: Long ago.');
     expected.content![2].attrs = {};
     expect(withoutIds(back.content)).toEqual(withoutIds(expected));
   });

@@ -1,6 +1,6 @@
 // Final Draft XML writer.
 import { groupNotes, hasMark, markersOfNode, notesKeyOf, type MarkerSpec } from '../annotations';
-import { lookup, nodeText } from '../shared';
+import { labelledSettingLines, lookup, nodeText } from '../shared';
 import { sceneLabels } from '../sceneLabels';
 import { noteTitle, type DocNode, type DocumentNote, type TitlePageData } from '../types';
 import { exportableMarks, markerCategoryColors } from './shared';
@@ -211,7 +211,9 @@ export function serializeFdx(doc: DocNode, titlePage?: TitlePageData | null, opt
     }
     out.push(`${indent(level)}<Paragraph${attr('Type', type)}${number ? attr('Number', number) : ''}>`);
     if (number) out.push(`${indent(level + 1)}<SceneProperties${attr('Number', number)}/>`);
-    const inline = block.content ?? [];
+    // A setting block carries its labels so the setting and the time stay apart.
+    const inline =
+      block.type === 'settingTime' ? [{ type: 'text', text: labelledSettingLines(nodeText(block)).join('\n') }] : block.content ?? [];
     const texts: string[] = [];
     for (const node of inline) {
       if (node.type === 'hardBreak') {

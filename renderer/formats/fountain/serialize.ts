@@ -1,7 +1,7 @@
 // Fountain writer.
 import { groupNotes, hasMark, markersOfNode, notesKeyOf } from '../annotations';
 import { exportableMarks } from '../fdx/shared';
-import { nodeText } from '../shared';
+import { labelledSettingLines, nodeText } from '../shared';
 import type { DocNode, DocumentNote, SceneCardDivider, TitlePageData } from '../types';
 import { escapeFountainText } from './emphasis';
 import { hasCueForm, plainKind, sceneHeadingPrefix, transitionForm } from './syntax';
@@ -237,15 +237,12 @@ export function serializeFountain(
         return;
       }
       case 'settingTime': {
-        let lines = inlineText(block, { markers: false }).split('\n').map((l) => l.trim()).filter(Boolean);
+        const text = inlineText(block, { markers: false });
+        const lines = frontMatter ? labelledSettingLines(text) : text.split('\n').map((l) => l.trim()).filter(Boolean);
         if (!lines.length) {
           written--;
           if (out[out.length - 1] === '') out.pop();
           return;
-        }
-        // Labels keep the setting and the time apart when the file is read back.
-        if (frontMatter && !/^(?:SETTING|TIME)\s*:/i.test(lines[0])) {
-          lines = lines.length === 2 ? [`SETTING: ${lines[0]}`, `TIME: ${lines[1]}`] : [`SETTING: ${lines[0]}`, ...lines.slice(1)];
         }
         out.push(...lines.map((l) => forceAction(l, false)));
         return;
