@@ -60,8 +60,9 @@ test('with usage data on, reports and events arrive scrubbed, redacted and allow
   expect(await settings.getGlobalSetting('analyticsId')).toBe(anonymous);
 
   telemetry.trackEvent('document_saved', { note: 'a'.repeat(300), payload: 'holds docContent', pages: 12 });
-  telemetry.trackEvent('update_applied', { from: 'page' });
-  telemetry.trackEvent('update_applied', { again: true });
+  telemetry.trackEvent('update_applied', { version: '1.3.0' });
+  telemetry.trackEvent('wizard_summoned', { from: 'page' });
+  telemetry.trackEvent('wizard_summoned', { again: true });
   telemetry.addBreadcrumb({ category: 'file:save', level: 'info', message: 'saved /Users/ann/Scripts/Pilot.velq', data: { size: 10 } });
   telemetry.captureError(new Error("EACCES: permission denied, open '/Users/ann/Scripts/Pilot.velq'"), {
     level: 'error',
@@ -83,7 +84,7 @@ test('with usage data on, reports and events arrive scrubbed, redacted and allow
 
   const events = analyticsEvents();
   const captured = events.filter((e) => !e.event.startsWith('$'));
-  expect(captured.map((e) => e.event)).toEqual(['app_opened', 'document_saved', 'document_opened', 'app_closed']);
+  expect(captured.map((e) => e.event)).toEqual(['app_opened', 'document_saved', 'update_applied', 'document_opened', 'app_closed']);
   expect(captured[0].properties).toMatchObject({ version: '1.2.3', os: process.platform, chromium: '156.0' });
   const saved = captured[1];
   expect(saved.distinct_id).toBe(anonymous);
@@ -95,17 +96,17 @@ test('with usage data on, reports and events arrive scrubbed, redacted and allow
     platform: process.platform,
   });
   // After the sign-in, and still after the sign-out, events carry the user id.
-  expect(captured[2].distinct_id).toBe('user-42');
   expect(captured[3].distinct_id).toBe('user-42');
-  expect(typeof captured[3].properties.session_duration_seconds).toBe('number');
+  expect(captured[4].distinct_id).toBe('user-42');
+  expect(typeof captured[4].properties.session_duration_seconds).toBe('number');
   expect(events.some((e) => e.event === '$create_alias')).toBe(true);
 
   const reports = crashEvents();
   const warnings = reports.filter((r) => r.tags?.area === 'analytics-allowlist');
   expect(warnings).toHaveLength(1);
-  expect(warnings[0].tags).toMatchObject({ area: 'analytics-allowlist', event_name: 'update_applied' });
+  expect(warnings[0].tags).toMatchObject({ area: 'analytics-allowlist', event_name: 'wizard_summoned' });
   expect(warnings[0].level).toBe('warning');
-  expect(warnings[0].message ?? warnings[0].logentry?.message).toBe('analytics:track non-allowlisted event "update_applied"');
+  expect(warnings[0].message ?? warnings[0].logentry?.message).toBe('analytics:track non-allowlisted event "wizard_summoned"');
   const failure = reports.find((r) => r.tags?.surface === 'file:save')!;
   expect(failure.tags).toMatchObject({ kind: 'IO_ERROR', surface: 'file:save' });
   expect(failure.level).toBe('error');

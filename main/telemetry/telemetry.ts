@@ -21,7 +21,8 @@ export const ALLOWED_EVENTS: readonly string[] = [
   'save_location_setup', 'version_history_opened', 'version_restored', 'error_file_io', 'error_import',
   'error_export', 'app_error', 'update_available', 'update_installed', 'update_dismissed', 'update_error',
   'view_changed', 'feedback_submitted', 'pagination_recalc_perf', 'editor_input_lag_perf',
-  'offline_launch', 'offline_launch_session_corrupted',
+  // Sent by the sign-in engine at an offline start and by the update toast.
+  'offline_launch', 'offline_launch_session_corrupted', 'update_applied',
 ];
 const ALLOWED = new Set(ALLOWED_EVENTS);
 
