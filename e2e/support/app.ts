@@ -268,10 +268,15 @@ export async function startApp(opts: StartAppOptions = {}): Promise<RunningApp> 
   }
 }
 
-/** Files the app moved to the trash of the temporary home. */
+/** Original paths of the files the app moved to the trash of the temporary home. */
 export function trashedFiles(home: string): string[] {
-  const dir = join(home, '.local', 'share', 'Trash', 'files');
-  return existsSync(dir) ? readdirSync(dir) : [];
+  const info = join(home, '.local', 'share', 'Trash', 'info');
+  if (!existsSync(info)) return [];
+  return readdirSync(info)
+    .filter((n) => n.endsWith('.trashinfo'))
+    .map((n) => /^Path=(.*)$/m.exec(readFileSync(join(info, n), 'utf8'))?.[1] ?? '')
+    .filter(Boolean)
+    .map((p) => decodeURIComponent(p));
 }
 
 /**
