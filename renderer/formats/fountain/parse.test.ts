@@ -141,6 +141,8 @@ describe('Fountain reader', () => {
   test('page breaks after act breaks are dropped; two in a row stay', () => {
     expect(body('> ACT ONE <\n\n===\n\nX').map((b) => (b as string[])[0])).toEqual(['actBreak', 'action']);
     expect(body('> ACT ONE <\n===').map((b) => (b as string[])[0])).toEqual(['actBreak']);
+    // Only the act break's own page break is dropped.
+    expect(body('> ACT ONE <\n\n===\n\n===').map((b) => (b as string[])[0])).toEqual(['actBreak', 'pageBreak']);
     expect(body('A\n\n===\n===').map((b) => (b as string[])[0])).toEqual(['action', 'pageBreak', 'pageBreak']);
   });
 

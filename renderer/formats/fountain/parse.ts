@@ -401,6 +401,7 @@ export function parseFountain(input: string): ImportResult {
   let waitingSections: string[] = [];
   let currentScene: DocNode | null = null;
   let lastBlock: DocNode | null = null;
+  let actBreakPageDropped = false;
   let lastKind: string | null = null;
   let castPage: DocNode | null = null;
   let settingBlock: DocNode | null = null;
@@ -412,7 +413,10 @@ export function parseFountain(input: string): ImportResult {
       case 'blank':
         break;
       case 'pageBreak':
-        if (lastBlock?.type !== 'actBreak') {
+        // An act break's own page break is dropped once; a further one is the
+        // writer's.
+        if (lastBlock?.type === 'actBreak' && !actBreakPageDropped) actBreakPageDropped = true;
+        else {
           lastBlock = { type: 'pageBreak' };
           blocks.push(lastBlock);
         }
@@ -470,6 +474,7 @@ export function parseFountain(input: string): ImportResult {
         if (c.dual) dualCues.add(block);
         blocks.push(block);
         lastBlock = block;
+        actBreakPageDropped = false;
         c.block = block;
       }
     }

@@ -186,6 +186,9 @@ describe('Fountain round trip', () => {
       block('character', null, 'HAMLET (V.O.)'),
       block('dialogue', null, t('To be', 'bold'), t(', or not.')),
       block('actBreak', { kind: 'end' }, 'END OF ACT ONE'),
+      block('actBreak', null, 'ACT TWO'),
+      block('pageBreak', null),
+      block('action', null, 'After a deliberate page break.'),
     );
     const back = roundTrip(d);
     const expected = structuredClone(d);
