@@ -1,13 +1,9 @@
+// The page's entry: start-up steps, then the root of the page.
 import { createRoot } from 'react-dom/client';
+import './shell/styles';
+import { runStartup } from './shell/startup';
+import { PageRoot } from './shell/PageRoot';
 
-function App() {
-  return (
-    <main style={{ fontFamily: 'system-ui, sans-serif', padding: 32 }}>
-      <h1>Velquist</h1>
-      <p>Starting…</p>
-    </main>
-  );
-}
-
+runStartup();
 const el = document.getElementById('root');
-if (el) createRoot(el).render(<App />);
+if (el) createRoot(el).render(<PageRoot />);
