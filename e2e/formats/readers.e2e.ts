@@ -1,5 +1,6 @@
 // The readers in Chromium: its XML parser reports errors the way the readers
 // expect, and well-formed files read the same as in the Node tests.
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openFixture } from '../support/browser';
@@ -55,4 +56,21 @@ test('an export with characters XML forbids parses cleanly in Chromium', async (
     return h.parsesCleanly(xml);
   });
   expect(clean).toBe(true);
+});
+
+test('the Final Draft samples read in Chromium with the expected scenes and cues', async () => {
+  const count = (node: { type: string; content?: unknown[] }, type: string): number =>
+    (node.type === type ? 1 : 0) + ((node.content ?? []) as { type: string; content?: unknown[] }[]).reduce((n, c) => n + count(c, type), 0);
+  for (const [name, scenes, cues] of [
+    ['Brick-and-Steel.fdx', 8, 20],
+    ['dual-dialogue.fdx', 0, 2],
+    ['utf-8-bom.fdx', 1, 3],
+  ] as const) {
+    const text = readFileSync(`${process.cwd()}/../shared/samples/${name}`, 'utf8');
+    const outcome = await importText(text, name);
+    expect(outcome.ok).toBe(true);
+    const doc = outcome.content as { type: string; content?: unknown[] };
+    expect([name, count(doc, 'sceneHeading'), count(doc, 'character')]).toEqual([name, scenes, cues]);
+    expect(outcome.warnings).toEqual([]);
+  }
 });
