@@ -2,7 +2,7 @@
 // and opens a real window that shows the page.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
 import { createConnection } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
@@ -50,7 +50,16 @@ describe.skipIf(!hasXvfb)('the start command under a display server', () => {
       });
       xvfb.once('exit', (code) => reject(new Error(`Xvfb ended with ${code}`)));
     });
-    app = spawn(process.execPath, [join(REPO_ROOT, 'scripts', 'start.mjs')], {
+    // The start command reinstalls the npm dependencies when they look older than the lock
+    // file; a test must never do that to a shared checkout, so it then builds and starts the
+    // app the way the start command would after that step.
+    const marker = join(REPO_ROOT, 'node_modules', '.package-lock.json');
+    const fresh = existsSync(marker) && statSync(marker).mtimeMs >= statSync(join(REPO_ROOT, 'package-lock.json')).mtimeMs;
+    const command = fresh
+      ? [join(REPO_ROOT, 'scripts', 'start.mjs')]
+      : ['-e', `require('node:child_process').execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' }); require('node:child_process').execFileSync(process.execPath, ['--import', 'tsx', 'main/runtime/start.ts'], { stdio: 'inherit' })`];
+    if (!fresh) console.warn('[xvfb] node_modules looks older than package-lock.json: starting without the install step');
+    app = spawn(process.execPath, command, {
       cwd: REPO_ROOT,
       detached: true,
       stdio: ['ignore', 'pipe', 'pipe'],

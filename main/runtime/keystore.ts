@@ -42,12 +42,10 @@ class MissingKeyStore implements KeyStore {
   delete(): void {}
 }
 
-/** Probes the key store once with a harmless entry. */
+/** Probes the key store once by reading an entry that need not exist (nothing is written). */
 export function openKeyStore(service = SERVICE): KeyStore {
   try {
-    const probe = new Entry(service, '__probe__');
-    probe.setPassword('probe');
-    probe.deletePassword();
+    new Entry(service, '__probe__').getPassword();
     return new SystemKeyStore(service);
   } catch (err) {
     const reason = err instanceof Error ? err.message.split('\n')[0]! : String(err);

@@ -25,3 +25,13 @@ test('a socket left by a process that died is taken over', async () => {
   expect(lock.primary).toBe(true);
   await lock.release();
 });
+
+test('a user-data folder too deep for a socket path still gets one lock', async () => {
+  const deep = join(mkdtempSync(join(tmpdir(), 'vq-lock-')), 'a'.repeat(60), 'b'.repeat(60));
+  const address = lockAddress(deep, 'linux');
+  expect(Buffer.byteLength(address)).toBeLessThanOrEqual(100);
+  const first = await requestSingleInstance(deep, [], () => {});
+  const second = await requestSingleInstance(deep, ['x.velq'], () => {});
+  expect([first.primary, second.primary]).toEqual([true, false]);
+  await first.release();
+});

@@ -3,14 +3,23 @@
 import { createHash } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { createConnection, createServer, type Server, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+/** Unix socket paths are limited to about 104 bytes on every system. */
+const MAX_SOCKET_PATH = 100;
+
 export function lockAddress(userDataDir: string, platform: NodeJS.Platform = process.platform): string {
-  if (platform === 'win32') {
-    const id = createHash('sha256').update(resolve(userDataDir).toLowerCase()).digest('hex').slice(0, 24);
-    return `\\\\.\\pipe\\velquist-${id}`;
-  }
-  return join(userDataDir, 'velquist.sock');
+  const id = createHash('sha256')
+    .update(platform === 'win32' ? resolve(userDataDir).toLowerCase() : resolve(userDataDir))
+    .digest('hex')
+    .slice(0, 24);
+  if (platform === 'win32') return `\\\\.\\pipe\\velquist-${id}`;
+  const inFolder = join(userDataDir, 'velquist.sock');
+  if (Buffer.byteLength(inFolder) <= MAX_SOCKET_PATH) return inFolder;
+  // A deep user-data folder: the user's runtime folder (private to the user) names the socket instead.
+  const runtimeDir = process.env.XDG_RUNTIME_DIR || tmpdir();
+  return join(runtimeDir, `velquist-${process.getuid?.() ?? 0}-${id}.sock`);
 }
 
 export type SecondInstanceHandler = (argv: string[]) => void;
