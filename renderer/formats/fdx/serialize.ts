@@ -88,8 +88,8 @@ function titlePageLines(tp: TitlePageData | null | undefined): string[] {
     credits.forEach((line, i) => {
       if (i > 0) top.push(empty);
       const align = line.align === 'left' ? 'Left' : line.align === 'right' ? 'Right' : 'Center';
-      const texts = line.runs
-        .filter((r) => r.text !== '')
+      const texts = (line.runs ?? [])
+        .filter((r) => typeof r.text === 'string' && r.text !== '')
         .map((r) => {
           const parts: string[] = [];
           if (r.bold) parts.push('Bold');
