@@ -189,8 +189,21 @@ function childrenOf(node: DocNode | undefined | null): DocNode[] {
   return content;
 }
 
-function hasMark(node: DocNode, type: string): boolean {
-  return Array.isArray(node.marks) && node.marks.some((m) => typeof m === 'object' && m !== null && m.type === type);
+/** The bold, italic and underline marks of a text node. */
+function marksOf(node: DocNode): { bold: boolean; italic: boolean; underline: boolean } {
+  let bold = false;
+  let italic = false;
+  let underline = false;
+  const marks = node.marks;
+  if (Array.isArray(marks)) {
+    for (const m of marks) {
+      if (typeof m !== 'object' || m === null) continue;
+      if (m.type === 'bold') bold = true;
+      else if (m.type === 'italic') italic = true;
+      else if (m.type === 'underline') underline = true;
+    }
+  }
+  return { bold, italic, underline };
 }
 
 /** The marked text of a node: text children as runs, a hard break as a newline. */
@@ -199,12 +212,12 @@ export function nodeTextRuns(node: DocNode): LayoutRun[] {
   for (const child of childrenOf(node)) {
     if (child.type === 'text') {
       if (typeof child.text !== 'string') continue;
-      runs.push({
-        text: child.text,
-        bold: hasMark(child, 'bold'),
-        italic: hasMark(child, 'italic'),
-        underline: hasMark(child, 'underline'),
-      });
+      if (child.marks === undefined) {
+        runs.push({ text: child.text, bold: false, italic: false, underline: false });
+      } else {
+        const m = marksOf(child);
+        runs.push({ text: child.text, bold: m.bold, italic: m.italic, underline: m.underline });
+      }
     } else if (child.type === 'hardBreak') {
       runs.push({ text: '\n', bold: false, italic: false, underline: false });
     }

@@ -86,14 +86,56 @@ function isWhiteSpace(code: number, ch: string): boolean {
 
 const isLowSurrogate = (code: number) => code >= 0xdc00 && code <= 0xdfff;
 
+/** Words as flat triples: start and end in the source text, length in code points. */
+class WordList {
+  data = new Int32Array(192);
+  size = 0;
+  push(start: number, end: number, length: number): void {
+    if (this.size + 3 > this.data.length) {
+      const bigger = new Int32Array(this.data.length * 2);
+      bigger.set(this.data);
+      this.data = bigger;
+    }
+    this.data[this.size++] = start;
+    this.data[this.size++] = end;
+    this.data[this.size++] = length;
+  }
+}
+
+/** The working lists of one wrap. */
+interface Scratch {
+  words: WordList;
+  pieces: Pieces;
+  single: Pieces;
+}
+
+function newScratch(): Scratch {
+  return { words: new WordList(), pieces: new Pieces(), single: new Pieces() };
+}
+
+// One set of lists serves every wrap; a wrap that starts while it is in use
+// (a font measurer that wraps) gets its own.
+let sharedScratch: Scratch | null = null;
+let sharedScratchBusy = false;
+
+function takeScratch(): Scratch {
+  if (sharedScratchBusy) return newScratch();
+  sharedScratchBusy = true;
+  sharedScratch ??= newScratch();
+  return sharedScratch;
+}
+
+function releaseScratch(scratch: Scratch): void {
+  if (scratch === sharedScratch) sharedScratchBusy = false;
+}
+
 /**
- * Reads one segment (up to the next newline) from `from` into `words` as flat
- * triples: start and end in the source text, length in code points. White
+ * Reads one segment (up to the next newline) from `from` into `words`. White
  * space is dropped. Gives the offset after the segment's newline, or a value
  * past the end when the text ends.
  */
-function readSegment(text: string, from: number, words: number[]): number {
-  words.length = 0;
+function readSegment(text: string, from: number, words: WordList): number {
+  words.size = 0;
   let start = -1;
   let length = 0;
   let i = from;
@@ -116,7 +158,25 @@ function readSegment(text: string, from: number, words: number[]): number {
 }
 
 /** A line under construction: pieces of the source text, joined by single spaces. */
-type Pieces = number[]; // start, end, start, end, …
+class Pieces {
+  data = new Int32Array(64);
+  length = 0;
+  push(start: number, end: number): void {
+    if (this.length + 2 > this.data.length) {
+      const bigger = new Int32Array(this.data.length * 2);
+      bigger.set(this.data);
+      this.data = bigger;
+    }
+    this.data[this.length++] = start;
+    this.data[this.length++] = end;
+  }
+  /** Makes this the one piece [start, end). */
+  set(start: number, end: number): this {
+    this.length = 0;
+    this.push(start, end);
+    return this;
+  }
+}
 
 function runOf(text: string, flags: number): LayoutRun {
   const marks = MARKS[flags];
@@ -125,22 +185,24 @@ function runOf(text: string, flags: number): LayoutRun {
 
 /** The text of a line's pieces joined by single spaces, sliced whole from the source when it already reads so. */
 function piecesText(text: string, pieces: Pieces): string {
+  const d = pieces.data;
   const last = pieces.length - 1;
   let contiguous = true;
   for (let p = 2; p < pieces.length; p += 2) {
-    if (pieces[p] - pieces[p - 1] !== 1 || text.charCodeAt(pieces[p - 1]) !== 32) {
+    if (d[p] - d[p - 1] !== 1 || text.charCodeAt(d[p - 1]) !== 32) {
       contiguous = false;
       break;
     }
   }
-  if (contiguous) return text.slice(pieces[0], pieces[last]);
+  if (contiguous) return text.slice(d[0], d[last]);
   const parts: string[] = [];
-  for (let p = 0; p < pieces.length; p += 2) parts.push(text.slice(pieces[p], pieces[p + 1]));
+  for (let p = 0; p < pieces.length; p += 2) parts.push(text.slice(d[p], d[p + 1]));
   return parts.join(' ');
 }
 
 /** Turns a line's pieces back into runs: consecutive characters with equal marks make one run. */
 function toRuns(src: Source, pieces: Pieces): LayoutLine {
+  const d = pieces.data;
   const full = piecesText(src.text, pieces);
   if (full === '') return [];
   if (src.flags === null) return [runOf(full, src.uniform)];
@@ -148,11 +210,11 @@ function toRuns(src: Source, pieces: Pieces): LayoutLine {
   const line: LayoutLine = [];
   // Walk the pieces and the line text together; a joining space takes the marks of the character before it.
   let runStart = 0;
-  let flags = all[pieces[0]];
+  let flags = all[d[0]];
   let pos = 0;
   for (let p = 0; p < pieces.length; p += 2) {
     if (p > 0) pos++; // the space keeps the current marks
-    for (let i = pieces[p]; i < pieces[p + 1]; i++, pos++) {
+    for (let i = d[p]; i < d[p + 1]; i++, pos++) {
       const f = all[i];
       if (f !== flags) {
         line.push(runOf(full.slice(runStart, pos), flags));
@@ -181,22 +243,33 @@ export function wrapColumns(runs: readonly LayoutRun[], cols: number): LayoutLin
   const limit = Math.floor(cols) || 1;
   const src = sourceOf(runs);
   const lines: LayoutLine[] = [];
-  const words: number[] = [];
-  const pieces: Pieces = [];
+  const scratch = takeScratch();
+  try {
+    fillColumns(src, limit, scratch, lines);
+  } finally {
+    releaseScratch(scratch);
+  }
+  return lines;
+}
+
+function fillColumns(src: Source, limit: number, scratch: Scratch, lines: LayoutLine[]): void {
+  const { words: list, pieces, single } = scratch;
   for (let at = 0; at <= src.text.length; ) {
-    at = readSegment(src.text, at, words);
-    if (words.length === 0) {
+    at = readSegment(src.text, at, list);
+    const words = list.data;
+    const count = list.size;
+    if (count === 0) {
       lines.push([]);
       continue;
     }
     const current: Pieces = pieces;
     current.length = 0;
     let currentLength = 0;
-    for (let w = 0; w < words.length; w += 3) {
+    for (let w = 0; w < count; w += 3) {
       const start = words[w];
       const end = words[w + 1];
       const length = words[w + 2];
-      const reserve = w + 3 < words.length ? 1 : 0;
+      const reserve = w + 3 < count ? 1 : 0;
       if (length > limit) {
         if (current.length) lines.push(toRuns(src, current));
         current.length = 0;
@@ -205,7 +278,7 @@ export function wrapColumns(runs: readonly LayoutRun[], cols: number): LayoutLin
         let left = length;
         while (left >= limit) {
           const next = advance(src.text, from, limit);
-          lines.push(toRuns(src, [from, next]));
+          lines.push(toRuns(src, single.set(from, next)));
           from = next;
           left -= limit;
         }
@@ -230,7 +303,6 @@ export function wrapColumns(runs: readonly LayoutRun[], cols: number): LayoutLin
     }
     if (current.length) lines.push(toRuns(src, current));
   }
-  return lines;
 }
 
 /** Wraps marked text at a width in points, measuring every character with the font measurer. */
@@ -240,18 +312,32 @@ export function wrapMeasured(runs: readonly LayoutRun[], maxWidthPt: number, fon
   const src = sourceOf(runs);
   const text = src.text;
   const lines: LayoutLine[] = [];
-  const words: number[] = [];
+  const scratch = takeScratch();
+  try {
+    fillMeasured(src, limit, fontMeasurer, scratch, lines);
+  } finally {
+    releaseScratch(scratch);
+  }
+  return lines;
+}
+
+function fillMeasured(src: Source, limit: number, fontMeasurer: FontMeasurer, scratch: Scratch, lines: LayoutLine[]): void {
+  const { words: list, pieces, single } = scratch;
+  const text = src.text;
   const offsets: number[] = [];
   const widths: number[] = [];
   for (let at = 0; at <= text.length; ) {
-    at = readSegment(text, at, words);
-    if (words.length === 0) {
+    at = readSegment(text, at, list);
+    const words = list.data;
+    const count = list.size;
+    if (count === 0) {
       lines.push([]);
       continue;
     }
-    let current: Pieces = [];
+    const current = pieces;
+    current.length = 0;
     let currentWidth = 0;
-    for (let w = 0; w < words.length; w += 3) {
+    for (let w = 0; w < count; w += 3) {
       const start = words[w];
       const end = words[w + 1];
       // Code-unit offsets and widths of the word's code points.
@@ -272,35 +358,34 @@ export function wrapMeasured(runs: readonly LayoutRun[], maxWidthPt: number, fon
         let pieceWidth = 0;
         for (let k = 0; k < offsets.length; k++) {
           if (offsets[k] > pieceStart && pieceWidth + widths[k] > limit) {
-            lines.push(toRuns(src, [pieceStart, offsets[k]]));
+            lines.push(toRuns(src, single.set(pieceStart, offsets[k])));
             pieceStart = offsets[k];
             pieceWidth = 0;
           }
           pieceWidth += widths[k];
         }
-        current = [pieceStart, end];
+        current.set(pieceStart, end);
         currentWidth = pieceWidth;
         continue;
       }
       if (current.length === 0) {
-        current = [start, end];
+        current.push(start, end);
         currentWidth = wordWidth;
         continue;
       }
-      const spaceWidth = fontMeasurer.width(' ', MARKS[flagAt(src, current[current.length - 1] - 1)]);
-      const reserve = w + 3 < words.length ? spaceWidth : 0;
+      const spaceWidth = fontMeasurer.width(' ', MARKS[flagAt(src, current.data[current.length - 1] - 1)]);
+      const reserve = w + 3 < count ? spaceWidth : 0;
       if (currentWidth + spaceWidth + wordWidth + reserve <= limit) {
         current.push(start, end);
         currentWidth += spaceWidth + wordWidth;
       } else {
         lines.push(toRuns(src, current));
-        current = [start, end];
+        current.set(start, end);
         currentWidth = wordWidth;
       }
     }
     if (current.length) lines.push(toRuns(src, current));
   }
-  return lines;
 }
 
 /** Wraps at `cols` columns, or at cols × 7.2 pt measured when a font measurer is given. */
