@@ -1,0 +1,46 @@
+// React bindings of the autosave: one controller per editor screen that always reads the
+// options of the latest draw, and the saves made when the page is left.
+import { useEffect, useRef } from 'react';
+import { createAutosaveController, type AutosaveController, type AutosaveOptions } from './autosave';
+import { platformBridgeAccess, type BridgeAccess } from './load';
+
+export function useAutosave(options: AutosaveOptions, access: BridgeAccess = platformBridgeAccess): AutosaveController {
+  const optionsRef = useRef(options);
+  optionsRef.current = options;
+  const controllerRef = useRef<AutosaveController | null>(null);
+  controllerRef.current ??= createAutosaveController(() => optionsRef.current, access);
+  const controller = controllerRef.current;
+  useEffect(() => () => controller.dispose(), [controller]);
+  return controller;
+}
+
+/**
+ * While mounted: when the page unloads, is hidden or hides itself, capture the current content
+ * (`capture` calls the controller's `captureContent`) and save at once. A document without a
+ * file goes to the recovery journal at that moment.
+ */
+export function useSaveOnLeave(controller: AutosaveController, capture: () => void): void {
+  const captureRef = useRef(capture);
+  captureRef.current = capture;
+  useEffect(() => {
+    const saveNow = () => {
+      try {
+        captureRef.current();
+      } catch (error) {
+        console.error('[autosave] capturing the content before leaving failed:', error);
+      }
+      void controller.saveNow({ trigger: 'user-save' });
+    };
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') saveNow();
+    };
+    window.addEventListener('beforeunload', saveNow);
+    window.addEventListener('pagehide', saveNow);
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => {
+      window.removeEventListener('beforeunload', saveNow);
+      window.removeEventListener('pagehide', saveNow);
+      document.removeEventListener('visibilitychange', onVisibility);
+    };
+  }, [controller]);
+}
