@@ -66,7 +66,7 @@ test('the Final Draft samples read in Chromium with the expected scenes and cues
     ['dual-dialogue.fdx', 0, 2],
     ['utf-8-bom.fdx', 1, 3],
   ] as const) {
-    const text = readFileSync(`${process.cwd()}/../shared/samples/${name}`, 'utf8');
+    const text = readFileSync(`${process.cwd()}/fixtures/samples/${name}`, 'utf8');
     const outcome = await importText(text, name);
     expect(outcome.ok).toBe(true);
     const doc = outcome.content as { type: string; content?: unknown[] };
