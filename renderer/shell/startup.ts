@@ -3,7 +3,7 @@ import { initTheme } from './lib/theme';
 import { runsInDesktopRuntime, isDesktop } from './platform/hostBridge';
 import { migrateBoldStructurePreference, removeOldNotesPreference } from './platform/migrations';
 import { preloadStartScreens } from './lazyScreens';
-import { SCROLL_KEY_PREFIX } from '../site/LandingPage';
+import { SCROLL_KEY_PREFIX } from '../site/scrollKey';
 
 export type PlatformMark = 'mac' | 'win' | 'linux';
 

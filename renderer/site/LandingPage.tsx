@@ -1,7 +1,6 @@
 import { useEffect } from 'react';
 import { SitePage } from './SitePage';
-
-export const SCROLL_KEY_PREFIX = 'velquist:scroll:';
+import { SCROLL_KEY_PREFIX } from './scrollKey';
 
 /** Reads and removes the scroll offset kept for this path when the page was last hidden. */
 export function takeSavedScroll(path: string): number | null {

@@ -1,0 +1,68 @@
+// The built page bundle in the real application window: it starts on the welcome screen and a
+// writer signs in with the code that the local account service prints in the terminal.
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build } from 'vite';
+import { REPO_ROOT, startApp, waitFor, type RunningApp } from '../support/app';
+
+let app: RunningApp | undefined;
+let outDir = '';
+const pageErrors: string[] = [];
+
+beforeAll(async () => {
+  outDir = mkdtempSync(join(tmpdir(), 'vq-page-'));
+  await build({
+    configFile: resolve(REPO_ROOT, 'vite.config.ts'),
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true },
+  });
+  app = await startApp({ pageRoot: outDir, env: { VELQUIST_ACCOUNT_SERVICE: '' } });
+  app.page.on('pageerror', (err) => pageErrors.push(err.message));
+  app.page.on('console', (msg) => {
+    if (msg.type() === 'error') pageErrors.push(msg.text());
+  });
+});
+afterAll(async () => {
+  await app?.stop();
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
+});
+
+function printedCode(email: string): string | null {
+  const m = new RegExp(`Sign-in code for ${email.replace(/[.]/g, '\\.')}: (\\d{6})`).exec(app!.output());
+  return m ? m[1]! : null;
+}
+
+test('the app starts on the welcome screen and signs in with the e-mailed code', async () => {
+  const page = app!.page;
+  await page.getByText('Sign in to start writing.').waitFor({ timeout: 20000 });
+  expect(await page.evaluate(() => document.body.classList.contains('landing-mode'))).toBe(false);
+  expect(await page.evaluate(() => document.documentElement.getAttribute('data-platform'))).toBe('linux');
+
+  await page.getByRole('button', { name: 'Continue with email' }).click();
+  await page.getByLabel('Email').fill('first.writer@example.com');
+  await page.getByRole('button', { name: 'Email me a code' }).click();
+  await page.getByText('Check your email.').waitFor();
+  const code = await waitFor(() => printedCode('first.writer@example.com'), 10000, 'the printed code');
+
+  await page.getByLabel('Sign-in code').fill(code === '000000' ? '111111' : '000000');
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await page.getByText("That code didn't work. Check it, or send a new one.").waitFor();
+
+  await page.getByLabel('Sign-in code').fill(code);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await page.getByText('Signed in as first.writer@example.com').waitFor();
+  expect(await page.evaluate(() => localStorage.getItem('velquist-last-email'))).toBe('first.writer@example.com');
+
+  // A reload restores the session without the welcome screen.
+  await page.reload();
+  await page.getByText('Signed in as first.writer@example.com').waitFor();
+
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await page.getByText('Sign in to start writing.').waitFor();
+  // Footer links leave the app through the system browser.
+  await page.getByRole('link', { name: 'Privacy Policy' }).click();
+  await waitFor(() => app!.opened().includes('https://velquist.app/privacy'), 10000, 'the privacy page in the browser');
+  expect(pageErrors.filter((e) => e.includes('[platform]'))).toEqual([]);
+});
