@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import type { DocNode } from '../../document/nodes';
-import type { TitlePageData } from '../types';
+import type { TitlePageData } from '../../document/titlePage';
 import { ExportError } from './errors';
 import { type PdfExportOptions, exportScreenplayPdf } from './exportPdf';
 import { readFontFile } from './nodeFonts';

@@ -27,7 +27,7 @@ import {
   paginate,
 } from '../../document/paginate';
 import { sceneLetters } from '../sceneLabels';
-import type { CreditLine, TitlePageData } from '../types';
+import type { CreditLine, TitlePageData } from '../../document/titlePage';
 import { ExportError, exportStep } from './errors';
 import { type FontFetcher, type FontSet, loadCourierPrime, loadSourceSerif } from './fonts';
 import { fontkit } from './fontkit';
