@@ -8,8 +8,8 @@
 //   await app.answerDialog('/tmp/x.velq');
 //   const state = await app.state();     // title, menu context, sent events...
 //   await app.stop();
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync, chmodSync } from 'node:fs';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { chmodSync, closeSync, existsSync, mkdirSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createConnection } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -20,7 +20,7 @@ export const REPO_ROOT = resolve(import.meta.dirname, '..', '..');
 export const APP_ORIGIN = 'https://app.velquist.invalid';
 
 export interface StartAppOptions {
-  /** Folder of the pages to serve instead of the built bundle (test pages). */
+  /** Folder of the pages to serve (test pages); the real page bundle when not given. */
   pageRoot?: string;
   /** Page of the bundle to open first. */
   entry?: string;
@@ -161,7 +161,59 @@ export function spawnApp(opts: StartAppOptions & { userDataDir: string; home: st
   });
 }
 
+/** The page bundle the app tests serve when no test pages are named (built apart from dist/renderer). */
+export const TEST_BUNDLE = join(REPO_ROOT, 'dist', 'e2e-renderer');
+
+function newestMtime(path: string): number {
+  if (!existsSync(path)) return 0;
+  const st = statSync(path);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let newest = st.mtimeMs;
+  for (const name of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, name)));
+  return newest;
+}
+
+/**
+ * Builds the real page bundle for the app tests when it is missing or older than the page's
+ * sources. One build at a time across test workers (a lock file); the others wait for it.
+ */
+export async function ensurePageBundle(): Promise<string> {
+  const index = join(TEST_BUNDLE, 'index.html');
+  const sources = () =>
+    Math.max(...['renderer', 'index.html', 'vite.config.ts', 'package-lock.json'].map((p) => newestMtime(join(REPO_ROOT, p))));
+  const fresh = () => existsSync(index) && statSync(index).mtimeMs >= sources();
+  if (fresh()) return TEST_BUNDLE;
+  mkdirSync(join(REPO_ROOT, 'dist'), { recursive: true });
+  const lock = join(REPO_ROOT, 'dist', '.e2e-build.lock');
+  const end = Date.now() + 180_000;
+  for (;;) {
+    try {
+      closeSync(openSync(lock, 'wx'));
+      break;
+    } catch {
+      // A build in another worker: wait for it (a lock older than three minutes is stale).
+      if (existsSync(lock) && Date.now() - statSync(lock).mtimeMs > 180_000) rmSync(lock, { force: true });
+      if (Date.now() > end) throw new Error('timed out waiting for the page bundle build');
+      await new Promise((r) => setTimeout(r, 250));
+      if (fresh()) return TEST_BUNDLE;
+    }
+  }
+  try {
+    if (!fresh()) {
+      const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', TEST_BUNDLE, '--emptyOutDir'], {
+        cwd: REPO_ROOT,
+        stdio: 'inherit',
+      });
+      if (r.status !== 0) throw new Error('the page bundle did not build');
+    }
+  } finally {
+    rmSync(lock, { force: true });
+  }
+  return TEST_BUNDLE;
+}
+
 export async function startApp(opts: StartAppOptions = {}): Promise<RunningApp> {
+  if (!opts.pageRoot) opts = { ...opts, pageRoot: await ensurePageBundle() };
   const base = mkdtempSync(join(tmpdir(), 'vq-app-'));
   const home = opts.home ?? join(base, 'home');
   const userDataDir = opts.userDataDir ?? join(base, 'user-data');
