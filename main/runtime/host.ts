@@ -130,7 +130,14 @@ export class WindowHost extends EventEmitter<HostEvents> {
     this.page = page;
     page.on('close', () => this.markClosed());
     page.on('dialog', (d) => this.onDialog(d));
-    page.on('crash', () => console.error('[window] the page crashed'));
+    let lastCrash = 0;
+    page.on('crash', () => {
+      console.error('[window] the page crashed');
+      // Load the app again (not in a loop: a page that keeps crashing stays on the crash page).
+      if (Date.now() - lastCrash < 10_000) return;
+      lastCrash = Date.now();
+      page.goto(this.entryUrl).catch(() => {});
+    });
     page.on('framenavigated', (frame) => {
       if (frame !== page.mainFrame()) return;
       const url = frame.url();
