@@ -17,9 +17,10 @@ declare module '@tiptap/core' {
 export function insertPageBreakCommand(state: EditorState, dispatch?: (tr: Transaction) => void): boolean {
   const pageBreak = state.schema.nodes.pageBreak;
   if (!pageBreak) return false;
+  // Asked only whether it can run: yes.
+  if (!dispatch) return true;
   const { selection } = state;
   if (!selection.empty) return false;
-  if (!dispatch) return true;
   const $pos = selection.$from;
   const block = $pos.parent;
   if (!block.isTextblock) return false;
