@@ -2,7 +2,7 @@
 // no-merge Backspace, and the automatic scene-heading and transition detection.
 // Its live `format` and `disabled` fields are written by the editor screen.
 import { Extension, type Editor } from '@tiptap/core';
-import { Plugin, PluginKey, type EditorState, type Transaction } from '@tiptap/pm/state';
+import { Plugin, PluginKey, TextSelection, type EditorState, type Transaction } from '@tiptap/pm/state';
 import { ReplaceStep } from '@tiptap/pm/transform';
 import { insertPageBreakCommand } from '../document/schema';
 import {
@@ -149,6 +149,33 @@ function detectionPlugin(getState: () => ScreenplayKeymapStorage): Plugin<Detect
   });
 }
 
+/**
+ * Typed characters go into the document as editor transactions instead of the
+ * browser's own contenteditable insertion, whose cost grows with the number of
+ * blocks in the script (about two thirds of a keystroke's time on a 120-page
+ * script). This is the same path the editor kit takes for any other selection:
+ * text-input handlers (smart quotes, input rules) are asked first. Composition
+ * (input methods, dead keys) never fires these key presses and stays native.
+ */
+function typingPlugin(): Plugin {
+  return new Plugin({
+    key: new PluginKey('screenplayTyping'),
+    props: {
+      handleKeyPress(view, event) {
+        if (view.composing || event.isComposing || !event.charCode) return false;
+        if ((event.ctrlKey && !event.altKey) || event.metaKey) return false;
+        const text = String.fromCharCode(event.charCode);
+        if (/[\r\n]/.test(text)) return false;
+        const sel = view.state.selection;
+        if (!(sel instanceof TextSelection) || !sel.empty || !sel.$from.parent.inlineContent) return false;
+        const insert = () => view.state.tr.insertText(text).scrollIntoView();
+        if (!view.someProp('handleTextInput', (f) => f(view, sel.from, sel.to, text, insert))) view.dispatch(insert());
+        return true;
+      },
+    },
+  });
+}
+
 export const ScreenplayKeymap = Extension.create<ScreenplayKeymapOptions, ScreenplayKeymapStorage>({
   name: 'screenplayKeymap',
 
@@ -190,7 +217,7 @@ export const ScreenplayKeymap = Extension.create<ScreenplayKeymapOptions, Screen
 
   addProseMirrorPlugins() {
     const storage = this.storage;
-    return [detectionPlugin(() => storage)];
+    return [detectionPlugin(() => storage), typingPlugin()];
   },
 });
 
