@@ -243,3 +243,19 @@ describe('automatic scene heading and transition', () => {
     expect(outline(await docJSON(page))[0]).toBe('action:INT. HOUSEEXT. YARD');
   });
 });
+
+describe('typing', () => {
+  test('typed text takes the marks around it, keeps the caret moving and undoes as one step', async () => {
+    const bold = { type: 'action', content: [{ type: 'text', text: 'Hello ' }, { type: 'text', text: 'world', marks: [{ type: 'bold' }] }] };
+    await load(page, { doc: doc(bold), caret: { path: [0], offset: 8 } });
+    await page.keyboard.type('XY');
+    const json = await docJSON(page);
+    expect(json.content![0].content).toEqual([
+      { type: 'text', text: 'Hello ' },
+      { type: 'text', text: 'woXYrld', marks: [{ type: 'bold' }] },
+    ]);
+    expect(await caret(page)).toEqual({ type: 'action', offset: 10, path: [0] });
+    await page.keyboard.press('Control+z');
+    expect(outline(await docJSON(page))).toEqual(['action:Hello world']);
+  });
+});
