@@ -50,6 +50,12 @@ test('a field commits its trimmed text on blur and Enter, and the phone is forma
   await page.keyboard.press('Enter');
   expect((await record(page)).title).toBe('The Long Night');
   await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null)).toBe(null);
+  // Spaces alone change nothing, and the field shows the stored text again.
+  await page.getByRole('textbox', { name: 'Screenplay title' }).click();
+  await page.keyboard.press('End');
+  await page.keyboard.type('   ');
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('textbox', { name: 'Screenplay title' }).textContent()).resolves.toBe('The Long Night');
 
   const phone = page.getByRole('textbox', { name: 'Contact phone' });
   await phone.click();

@@ -99,6 +99,15 @@ export function TitlePageField({
     if (text !== valueRef.current) onChange(text);
   }, [onChange]);
 
+  // After a commit that changed nothing (only spaces were added), show the stored text again.
+  const settle = () => {
+    const el = ref.current;
+    if (el && fieldText(el).trim() === valueRef.current && fieldText(el) !== valueRef.current) {
+      el.textContent = valueRef.current;
+      setEmpty(el);
+    }
+  };
+
   const setRef = useCallback(
     (el: HTMLDivElement | null) => {
       ref.current = el;
@@ -175,6 +184,7 @@ export function TitlePageField({
       onPaste={handlePaste}
       onBlur={() => {
         commit();
+        settle();
         onFieldBlur?.();
       }}
       {...smartOff}
