@@ -51,3 +51,23 @@ test('"(beat)" typed into a parenthetical is stored as "beat" once the caret lea
   expect(list[0].content?.[0]?.text).toBe('beat');
   await page.context().close();
 });
+
+test('select all and Backspace leaves an action with an id, never a plain paragraph', async () => {
+  const doc = {
+    type: 'doc',
+    content: [
+      { type: 'sceneHeading', content: [{ type: 'text', text: 'INT. ROOM - DAY' }] },
+      { type: 'dialogue', content: [{ type: 'text', text: 'Words.' }] },
+    ],
+  };
+  const page = await openFixture(browser, 'document-editor', { doc: JSON.stringify(doc) });
+  await page.waitForFunction(() => window.__harness.editorReady === true);
+  await page.locator('[data-type="dialogue"]').click();
+  await page.keyboard.press('Control+A');
+  await page.keyboard.press('Backspace');
+  await page.keyboard.type('x');
+  await expect
+    .poll(async () => (await blocks(page)).map((b) => [b.type, typeof b.attrs?.paragraphId, b.content?.[0]?.text]))
+    .toEqual([['action', 'string', 'x']]);
+  await page.context().close();
+});
