@@ -139,6 +139,16 @@ describe('live pagination', () => {
     ).toBe(true);
   });
 
+  test('switching multi-camera layout forces a pass without a document change', async () => {
+    // 20 one-line actions take 39 lines; double-spaced they take 59, two pages.
+    await loadAndSettle(doc(...actions(20)));
+    expect((await paginationSummary(page)).pageCount).toBe(1);
+    await h('setMultiCam', true);
+    await page.waitForFunction(() => (window.__harness as unknown as { pageCount: () => number }).pageCount() === 2);
+    await h('setMultiCam', false);
+    await page.waitForFunction(() => (window.__harness as unknown as { pageCount: () => number }).pageCount() === 1);
+  });
+
   test('a gap cursor among the blocks does not stop pagination', async () => {
     await loadAndSettle(doc(...actions(30), b('pageBreak'), b('pageBreak'), ...actions(10, 31)));
     const pos = await page.evaluate(() => {
