@@ -1,0 +1,145 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openFixture } from '../support/browser';
+import type { DocNode } from '../../renderer/document/nodes';
+
+let browser: Browser;
+let page: Page;
+beforeAll(async () => {
+  browser = await launchBrowser();
+  page = await openFixture(browser, 'services-editor');
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const PITCH = 1088;
+const TOP = 96;
+
+const text = (t: string) => (t ? [{ type: 'text', text: t }] : undefined);
+const b = (type: string, t = '', attrs: Record<string, unknown> = {}): DocNode => ({ type, attrs, content: text(t) });
+const script = (actions: number): DocNode => ({
+  type: 'doc',
+  content: [
+    b('sceneHeading', 'INT. HALL - DAY', { sceneId: 's1' }),
+    b('character', 'MARY'),
+    b('dialogue', 'Hello there.'),
+    ...Array.from({ length: actions }, (_, i) => b('action', `Line ${i + 1}.`)),
+    b('sceneHeading', 'EXT. YARD - NIGHT', { sceneId: 's2' }),
+    b('character', 'Bob (V.O.)'),
+    b('dialogue', 'Goodbye.'),
+  ],
+});
+
+const h = <T>(fn: string, ...args: unknown[]): Promise<T> =>
+  page.evaluate(({ fn, args }) => (window.__harness as unknown as Record<string, (...a: unknown[]) => T>)[fn](...args), { fn, args });
+const read = <T>(key: string): Promise<T> => page.evaluate((k) => (window.__harness as Record<string, unknown>)[k] as T, key);
+const frames = (n = 3) =>
+  page.evaluate(
+    (count) =>
+      new Promise<void>((resolve) => {
+        let left = count;
+        const step = () => (--left <= 0 ? resolve() : requestAnimationFrame(step));
+        requestAnimationFrame(step);
+      }),
+    n,
+  );
+
+async function loadScript(doc: DocNode, options: { multiCam?: boolean } = {}) {
+  await h('load', { doc, ...options });
+  await page.waitForFunction(() => ((window.__harness as { published?: number }).published ?? 0) > 0);
+  await page.waitForFunction(() => (window.__harness as { stats?: { ready: boolean } }).stats?.ready === true);
+}
+
+describe('document services on a live editor', () => {
+  test('statistics follow the live pagination; words wait for a pause', async () => {
+    await loadScript(script(100));
+    const { pageCount } = await h<{ pageCount: number }>('pagination');
+    expect(pageCount).toBeGreaterThanOrEqual(3);
+    const stats = await read<{ wordCount: number; pageCount: number; ready: boolean }>('stats');
+    expect(stats).toEqual({ wordCount: 4 + 1 + 2 + 200 + 4 + 2 + 1, pageCount, ready: true });
+    await expect(page.getByTestId('pages').textContent()).resolves.toBe(String(pageCount));
+  });
+
+  test('the current page is the page under the quarter line, or under the caret while it is in view', async () => {
+    await loadScript(script(100));
+    const height = await h<number>('canvasHeight');
+    await h('blur');
+    const onPage = async (line: number) => {
+      await h('scrollTo', Math.max(0, line - height * 0.25));
+      await frames();
+      return read<number>('page');
+    };
+    expect(await onPage(TOP + 20)).toBe(1);
+    expect(await onPage(PITCH + TOP + 20)).toBe(2);
+    expect(await onPage(2 * PITCH + TOP + 20)).toBe(3);
+    expect(await onPage(PITCH + TOP - 40)).toBe(1);
+
+    // A caret at the top of page 2, in view, with the quarter line still on page 1.
+    const { breaks } = await h<{ breaks: number[] }>('pagination');
+    const caretPos = breaks[0] + 1;
+    const caretY = await h<number>('posY', caretPos);
+    expect(caretY).toBeGreaterThan(PITCH);
+    const scrollTop = PITCH - 120 - height * 0.25;
+    await h('setCaret', caretPos, false);
+    await h('scrollTo', scrollTop);
+    await frames();
+    expect(await read<number>('page')).toBe(1);
+    await h('setCaret', caretPos, true);
+    await h('scrollTo', scrollTop);
+    await frames();
+    expect(await read<number>('page')).toBe(2);
+    await expect(page.getByTestId('page').textContent()).resolves.toBe('Page 2');
+    await h('blur');
+    await frames();
+    expect(await read<number>('page')).toBe(1);
+
+  });
+
+  test('the index lists scenes and characters; typing gives one new index after the pause, not one per key', async () => {
+    await loadScript(script(5));
+    const index = await read<{ scenes: { label: string; text: string }[]; characters: { name: string; dialogueCount: number }[]; currentScene: unknown }>('index');
+    expect(index.scenes.map((s) => [s.label, s.text])).toEqual([
+      ['1', 'INT. HALL - DAY'],
+      ['2', 'EXT. YARD - NIGHT'],
+    ]);
+    expect(index.characters.map((c) => c.name)).toEqual(['MARY', 'BOB']);
+
+    // Type into the third action (inside scene 1).
+    const pos = await page.evaluate(() => {
+      const ed = (window.__harness as { editor: { state: { doc: { child(i: number): { nodeSize: number } } } } }).editor;
+      let p = 0;
+      for (let i = 0; i < 5; i++) p += ed.state.doc.child(i).nodeSize;
+      return p - 1;
+    });
+    await h('setCaret', pos, true);
+    await frames();
+    const before = await read<{ index: number }>('draws');
+    await page.keyboard.type(' and more words here', { delay: 10 });
+    await page.waitForTimeout(700);
+    const after = await read<{ index: number }>('draws');
+    // Positions after the caret moved, so one new index after the pause; none per keystroke.
+    expect(after.index - before.index).toBe(1);
+    await expect(page.getByTestId('words').textContent()).resolves.toBe(String(4 + 1 + 2 + 10 + 4 + 4 + 2 + 1));
+
+    // A new cue of an existing character changes the index after the pause.
+    await page.evaluate(() => {
+      const ed = (window.__harness as { editor: { state: { doc: { content: { size: number } } }; commands: { insertContentAt(p: number, c: unknown): void } } }).editor;
+      ed.commands.insertContentAt(ed.state.doc.content.size, { type: 'character', content: [{ type: 'text', text: 'bob' }] });
+    });
+    await page.waitForFunction(() => {
+      const chars = (window.__harness as { index: { characters: { name: string; dialogueCount: number }[] } }).index.characters;
+      return chars.some((c) => c.name === 'BOB' && c.dialogueCount === 2);
+    });
+  });
+
+  test('a multi-camera script is lettered through act breaks', async () => {
+    const doc: DocNode = {
+      type: 'doc',
+      content: [b('sceneHeading', 'ONE'), b('sceneHeading', 'TWO'), b('actBreak', 'ACT TWO'), b('sceneHeading', 'THREE')],
+    };
+    await loadScript(doc, { multiCam: true });
+    const index = await read<{ scenes: { label: string }[] }>('index');
+    expect(index.scenes.map((s) => s.label)).toEqual(['A', 'B', 'C']);
+  });
+});
