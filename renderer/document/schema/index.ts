@@ -114,3 +114,4 @@ export function screenplayExtensions(options: { behaviour?: BehaviourExtensions;
   return [screenplayKit(), ...schemaExtensions(options.behaviour), ...(options.after ?? [])];
 }
 export { migrateDividerLabels } from './migrateDividerLabels';
+export { screenplayPlaceholder } from './placeholder';

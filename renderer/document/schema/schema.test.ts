@@ -256,3 +256,44 @@ test('migrateDividerLabels moves labels of headings with ids, once, out of undo'
   expect(second.migrated.map((d) => d.label)).toEqual(['Later']);
   expect(migrateDividerLabels(editor)).toEqual({ migrated: [], cleared: 0 });
 });
+
+test('placeholders follow the element, the format and the dual dialogue column', async () => {
+  const { screenplayPlaceholder } = await import('./placeholder');
+  const editor = await makeEditor(
+    doc(
+      block('sceneHeading'),
+      block('character'),
+      {
+        type: 'dualDialogue',
+        content: [
+          { type: 'dualDialogueColumn', content: [block('character'), block('dialogue')] },
+          { type: 'dualDialogueColumn', attrs: { side: 'right' }, content: [block('character'), block('parenthetical')] },
+        ],
+      },
+      block('castEntry', '', { seedShape: 'Name, age, brief description.' }),
+    ),
+  );
+  const seen: string[] = [];
+  for (const format of ['screenplay', 'stage-play']) {
+    const text = screenplayPlaceholder(format);
+    editor.state.doc.descendants((node, pos) => {
+      if (node.isTextblock) seen.push(`${format}:${node.type.name}:${text({ editor, node, pos })}`);
+    });
+  }
+  expect(seen).toEqual([
+    'screenplay:sceneHeading:INT./EXT. LOCATION - TIME',
+    'screenplay:character:CHARACTER NAME',
+    'screenplay:character:CHARACTER',
+    'screenplay:dialogue:What do they say?',
+    'screenplay:character:CHARACTER',
+    'screenplay:parenthetical:',
+    'screenplay:castEntry:Name, age, brief description.',
+    'stage-play:sceneHeading:Scene heading or leave blank.',
+    'stage-play:character:CHARACTER NAME',
+    'stage-play:character:CHARACTER',
+    'stage-play:dialogue:What do they say?',
+    'stage-play:character:CHARACTER',
+    'stage-play:parenthetical:',
+    'stage-play:castEntry:Name, age, brief description.',
+  ]);
+});
