@@ -35,6 +35,11 @@ test('the script editor mounts with the real schema and repairs ids', async () =
     el.textContent,
   ]);
   expect(drawn).toEqual(['"("', '")"', 'beat']);
+  // An empty parenthetical still draws its parentheses (no placeholder over them).
+  await page.evaluate(() => (window.__harness.editor as Ed).commands.setContent({ type: 'doc', content: [{ type: 'parenthetical' }] }));
+  await expect
+    .poll(() => page.locator('[data-type="parenthetical"]').evaluate((el) => [getComputedStyle(el, '::before').content, getComputedStyle(el, '::after').content]))
+    .toEqual(['"("', '")"']);
   await page.context().close();
 });
 

@@ -42,8 +42,8 @@ function ensureParenthesesStyle(doc: Document | null | undefined): void {
   const style = doc.createElement('style');
   style.id = PAREN_STYLE_ID;
   style.textContent =
-    ".ProseMirror [data-type='parenthetical']::before { content: '('; user-select: none; }\n" +
-    ".ProseMirror [data-type='parenthetical']::after { content: ')'; user-select: none; }";
+    ".ProseMirror div[data-type='parenthetical']::before { content: '('; user-select: none; }\n" +
+    ".ProseMirror div[data-type='parenthetical']::after { content: ')'; user-select: none; }";
   doc.head.append(style);
 }
 
