@@ -170,3 +170,23 @@ test('on the page, credits never run into the contact block', async () => {
   expect(gapAfter).toBeGreaterThanOrEqual(24);
   await page.context().close();
 });
+
+test('credits loaded from outside replace the content without a change, past the cap too', async () => {
+  const page = await openFixture(browser, 'document-title-page', { view: 'continuous' });
+  const before = await page.evaluate(() => window.__harness.changes as number);
+  await page.evaluate(() => {
+    const h = window.__harness as { titlePage: TitlePageData; setTitlePage(d: TitlePageData): void };
+    h.setTitlePage({ ...h.titlePage, credits: Array.from({ length: 45 }, (_, i) => ({ runs: [{ text: `Imported ${i + 1}`, italic: true as const }] })) });
+  });
+  await expect.poll(() => credits(page).locator('p').count()).toBe(45);
+  await expect(credits(page).locator('p em').first().textContent()).resolves.toBe('Imported 1');
+  expect(await page.evaluate(() => window.__harness.changes as number)).toBe(before);
+  // The next change by the writer is stored whole.
+  await credits(page).locator('p').first().click();
+  await page.keyboard.press('End');
+  await page.keyboard.type('!');
+  const lines = creditTexts((await record(page)).credits);
+  expect(lines).toHaveLength(45);
+  expect(lines[0]).toBe('Imported 1!');
+  await page.context().close();
+});
