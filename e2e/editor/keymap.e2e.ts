@@ -236,6 +236,14 @@ describe('automatic scene heading and transition', () => {
     }
   });
 
+  test('undoing a deletion in an action that reads like a heading leaves it an action', async () => {
+    await load(page, { doc: doc(b('action', 'INT. HOUSE')), caret: { path: [0] } });
+    await page.keyboard.press('Backspace');
+    await page.keyboard.press('Control+z');
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(outline(await docJSON(page))).toEqual(['action:INT. HOUSE']);
+  });
+
   test('a loaded or pasted action that reads like a heading stays an action', async () => {
     await load(page, { doc: doc(b('action', 'INT. HOUSE')), caret: { path: [0] } });
     await page.evaluate(() => (window.__harness as unknown as { pasteText: (t: string) => void }).pasteText('EXT. YARD'));

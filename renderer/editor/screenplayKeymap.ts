@@ -60,13 +60,16 @@ export function cycleElement(editor: Editor, backward: boolean): boolean {
 
 /**
  * Whether a transaction is the writer typing into one block: text inserted
- * (or replaced) inside a text block, not a paste, a drop, or an element change.
+ * (or replaced) inside a text block, not a paste, a drop, an undo or an
+ * element change.
  */
 function isTyping(tr: Transaction): boolean {
   if (!tr.docChanged || tr.getMeta('paste') || tr.getMeta(ELEMENT_CHANGE_META)) return false;
   const ui = tr.getMeta('uiEvent');
   if (ui === 'paste' || ui === 'drop' || ui === 'cut') return false;
   if (tr.getMeta(detectionKey)) return false;
+  // Undo and redo bring back old text; they are not the writer typing.
+  if (tr.getMeta('history$')) return false;
   let inserted = false;
   for (const step of tr.steps) {
     if (!(step instanceof ReplaceStep)) return false;
