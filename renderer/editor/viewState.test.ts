@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import type { ViewState } from '../document/documentFile';
 import {
   buildViewState,
   documentKey,
@@ -73,7 +74,7 @@ describe('where a document opens', () => {
     ['the window memory over the file', { 'cursor-/a.velq': '33' }, { cursorPosition: 120 }, { kind: 'caret', pos: 33 }],
     ['the window remembers the title page', { 'titlepage-/a.velq': '1' }, { cursorPosition: 120 }, { kind: 'titlePage' }],
   ])('%s', (_name, stored, loaded, expected) => {
-    expect(restorePlace('/a.velq', loaded, memoryStore(stored))).toEqual(expected);
+    expect(restorePlace('/a.velq', loaded as ViewState | undefined, memoryStore(stored))).toEqual(expected);
   });
 
   test.each([
