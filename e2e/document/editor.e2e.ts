@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openFixture } from '../support/browser';
+import { launchBrowser } from '../support/browser';
+import { openDocumentFixture as openFixture } from './open';
 
 let browser: Browser;
 beforeAll(async () => {
