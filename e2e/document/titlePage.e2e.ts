@@ -40,6 +40,11 @@ test.each([
   // The default credits are shown but not stored until the writer changes them.
   await expect(credits(page).locator('p').first().textContent()).resolves.toBe(creditsHint);
   expect((await record(page)).credits).toHaveLength(2);
+  // Emptied, the first line shows the same words as its placeholder.
+  await credits(page).locator('p').first().click();
+  await page.keyboard.press('Control+A');
+  await page.keyboard.press('Backspace');
+  await expect.poll(() => credits(page).locator('p').first().getAttribute('data-placeholder')).toBe(creditsHint);
   await page.context().close();
 });
 
