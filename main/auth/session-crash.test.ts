@@ -14,17 +14,20 @@ test('killed mid-write, the session file is always a whole session', async () =>
   const key = randomBytes(32).toString('base64');
   const root = join(import.meta.dirname, '../..');
   let whole = 0;
+  let running: ReturnType<typeof spawn> | null = null;
   try {
     for (let round = 0; round < 12; round++) {
       const child = spawn(process.execPath, ['--import', 'tsx', 'main/auth/testing/session-writer.ts', path, key], {
         cwd: root,
         stdio: ['ignore', 'pipe', 'inherit'],
       });
+      running = child;
       await new Promise<void>((resolve) => child.stdout!.once('data', () => resolve()));
       await new Promise((r) => setTimeout(r, 20 + Math.random() * 120));
       const exited = new Promise((r) => child.once('exit', r));
       child.kill('SIGKILL');
       await exited;
+      running = null;
 
       const failures: string[] = [];
       const reader = new SessionFile(path, keyStoreFromSecrets({ get: () => key, set: () => undefined }), {
@@ -43,6 +46,8 @@ test('killed mid-write, the session file is always a whole session', async () =>
     }
     expect(whole).toBeGreaterThan(0);
   } finally {
+    // A round that failed or timed out must not leave a writer running.
+    running?.kill('SIGKILL');
     rmSync(dir, { recursive: true, force: true });
   }
 }, 60_000);

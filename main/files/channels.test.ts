@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { type DialogHost, createFileChannels } from './channels';
 import { MAX_READ_BYTES } from './errors';
-import { tempFolder, velq } from './testing/faultFs';
+import { faultyFs, fsError, tempFolder, velq } from './testing/faultFs';
 import { createLocalSignIn } from '../signin';
 
 let dir: string;
@@ -172,6 +172,29 @@ describe('file operations', () => {
     expect(parsed.title).toBe('Pilot (Copy 2)');
     expect(parsed.titlePage.title).toBe('PILOT (Copy 2)');
     expect(await fsp.readFile(path.join(docs, 'Pilot (Copy).velq'), 'utf8')).toBe('taken');
+  });
+
+  test('a retitling that fails half-way leaves the plain copy whole', async () => {
+    const original = velq(['x'], { title: 'Pilot' });
+    const doc = path.join(docs, 'Pilot.velq');
+    await fsp.writeFile(doc, original);
+    const fs = faultyFs({
+      writeFile: async (real, p: string, data: string, ...rest: unknown[]) => {
+        if (!String(p).includes('(Copy)')) return real(p, data, ...rest);
+        await real(p, String(data).slice(0, 15), ...rest);
+        throw fsError('ENOSPC', 'no space left on device');
+      },
+    });
+    const { channels } = createFileChannels({
+      signIn: createLocalSignIn({ user: { id: 'writer_1' } }),
+      userDataDir: userData,
+      fs,
+      platform: { platform: 'linux', home: path.join(dir, 'home') },
+    });
+    const copy = await channels['file:duplicate'](doc);
+    expect(copy).toBe(path.join(docs, 'Pilot (Copy).velq'));
+    expect(await fsp.readFile(copy as string, 'utf8')).toBe(original);
+    expect((await fsp.readdir(docs)).sort()).toEqual(['Pilot (Copy).velq', 'Pilot.velq']);
   });
 
   test('getUniquePath skips taken names; renameFile never replaces a file', async () => {

@@ -310,7 +310,15 @@ export function createFileChannels(deps: FileChannelDeps) {
           const page = tp as Record<string, unknown>;
           if (typeof page.title === 'string' && page.title !== '') page.title = `${page.title} ${suffix}`;
         }
-        await fs.writeFile(candidate, JSON.stringify(doc, null, 2));
+        // Through a temporary file, so a failed rewrite leaves the plain copy whole.
+        const tmp = `${candidate}.tmp`;
+        try {
+          await fs.writeFile(tmp, JSON.stringify(doc, null, 2));
+          await fs.rename(tmp, candidate);
+        } catch (error) {
+          await fs.unlink(tmp).catch(() => undefined);
+          throw error;
+        }
       }
     } catch {
       // the plain copy stays

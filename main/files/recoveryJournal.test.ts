@@ -40,3 +40,37 @@ test('a failed write is rejected and leaves the previous journal as it was', asy
   await expect(journal.writeRecoveryJournal(velq(['lost']))).rejects.toThrow('EACCES');
   expect(await journal.readRecoveryJournal()).toBe(velq(['kept']));
 });
+
+test('writes and clears made at once land in the order they were asked for', async () => {
+  // A write whose text says "slow" lands its temporary file in two parts, the second only
+  // when the test lets it; everything asked for after it must wait for it.
+  const gates: (() => void)[] = [];
+  const fs = faultyFs({
+    writeFile: async (real, p: string, data: string, ...rest: unknown[]) => {
+      if (typeof data === 'string' && data.includes('slow')) {
+        await real(p, data.slice(0, 20), ...rest);
+        await new Promise<void>((resolve) => gates.push(resolve));
+      }
+      return real(p, data, ...rest);
+    },
+  });
+  const journal = createRecoveryJournal({ fs, userDataDir: dir });
+  const letSlowWriteFinish = async () => {
+    while (gates.length === 0) await new Promise((r) => setImmediate(r));
+    gates.shift()!();
+  };
+
+  const second = velq(['second text']);
+  const writes = [journal.writeRecoveryJournal(velq(['slow first text'])), journal.writeRecoveryJournal(second)];
+  await letSlowWriteFinish();
+  await Promise.all(writes);
+  expect(await journal.readRecoveryJournal()).toBe(second);
+
+  // A clear asked for while a write is still out is not undone by that write.
+  const late = journal.writeRecoveryJournal(velq(['slow again']));
+  const cleared = journal.clearRecoveryJournal();
+  await letSlowWriteFinish();
+  await Promise.all([late, cleared]);
+  expect(await journal.readRecoveryJournal()).toBeNull();
+  expect(await fsp.readdir(path.join(dir, 'recovery'))).toEqual([]);
+});

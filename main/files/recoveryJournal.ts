@@ -17,15 +17,29 @@ export function createRecoveryJournal(deps: RecoveryJournalDeps) {
   const dir = path.join(deps.userDataDir, RECOVERY_DIR);
   const file = path.join(dir, RECOVERY_FILE);
 
+  /**
+   * Writes and clears run one after another. Two writes in flight would share the temporary
+   * file (the second truncating it while the first renames it into place, leaving a torn
+   * journal), and a clear overtaken by an earlier write would bring the journal back.
+   */
+  let chain: Promise<unknown> = Promise.resolve();
+  function inTurn<T>(step: () => Promise<T>): Promise<T> {
+    const run = chain.then(step, step);
+    chain = run.catch(() => undefined);
+    return run;
+  }
+
   return {
     journalPath: file,
     /** Temporary file, then one rename; the previous journal stays when either fails. */
     async writeRecoveryJournal(text: unknown): Promise<void> {
       if (typeof text !== 'string') throw new Error('The recovery journal takes document text.');
-      await fs.mkdir(dir, { recursive: true });
-      const tmp = `${file}.tmp`;
-      await fs.writeFile(tmp, text, 'utf8');
-      await fs.rename(tmp, file);
+      await inTurn(async () => {
+        await fs.mkdir(dir, { recursive: true });
+        const tmp = `${file}.tmp`;
+        await fs.writeFile(tmp, text, 'utf8');
+        await fs.rename(tmp, file);
+      });
     },
     async readRecoveryJournal(): Promise<string | null> {
       try {
@@ -36,11 +50,13 @@ export function createRecoveryJournal(deps: RecoveryJournalDeps) {
       }
     },
     async clearRecoveryJournal(): Promise<void> {
-      try {
-        await fs.unlink(file);
-      } catch {
-        // missing or not removable: nothing to clear
-      }
+      await inTurn(async () => {
+        try {
+          await fs.unlink(file);
+        } catch {
+          // missing or not removable: nothing to clear
+        }
+      });
     },
     /** For the confirmed quit: gone before the process ends. */
     clearRecoveryJournalSync(): void {

@@ -11,21 +11,37 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const child = path.join(here, 'testing', 'crashWriter.ts');
 const KILLS = 30;
 let dir = '';
+/** Writers still running; a test that fails or times out must not leave one writing forever. */
+const live = new Set<ReturnType<typeof spawn>>();
 
 afterAll(async () => {
+  for (const proc of live) proc.kill('SIGKILL');
   if (dir) await fsp.rm(dir, { recursive: true, force: true });
 });
 
-/** Starts the writer, lets it run for a random moment after it is ready, then SIGKILLs it. */
-function runAndKill(docPath: string, delayMs: number): Promise<void> {
+/**
+ * Starts the writer and SIGKILLs it a random moment after it is ready, or (with `afterSave`)
+ * a random moment after its first save of this run has landed, so that the test makes progress
+ * however slow the machine is.
+ */
+function runAndKill(docPath: string, delayMs: number, afterSave: boolean): Promise<void> {
   return new Promise((resolve, reject) => {
     const proc = spawn(process.execPath, ['--import', 'tsx', child, docPath], { stdio: ['ignore', 'pipe', 'pipe'] });
+    live.add(proc);
     let stderr = '';
+    let stdout = '';
+    let armed = false;
     proc.stderr.on('data', (d) => (stderr += d));
     proc.stdout.on('data', (d: Buffer) => {
-      if (d.toString().includes('ready')) setTimeout(() => proc.kill('SIGKILL'), delayMs);
+      stdout += d.toString();
+      if (armed) return;
+      if (afterSave ? /^saved \d+$/m.test(stdout) : stdout.includes('ready')) {
+        armed = true;
+        setTimeout(() => proc.kill('SIGKILL'), delayMs);
+      }
     });
     proc.on('exit', (code, signal) => {
+      live.delete(proc);
       if (signal === 'SIGKILL') resolve();
       else reject(new Error(`writer ended by itself (${code}): ${stderr}`));
     });
@@ -48,7 +64,7 @@ test(
     await fsp.writeFile(docPath, crashDocument(0));
     let last = 0;
     for (let i = 0; i < KILLS; i++) {
-      await runAndKill(docPath, Math.floor(Math.random() * 250));
+      await runAndKill(docPath, Math.floor(Math.random() * 250), i % 2 === 1);
       const n = assertWhole(await fsp.readFile(docPath, 'utf8'), `after kill ${i + 1}`);
       expect(n).toBeGreaterThanOrEqual(last);
       last = n;
@@ -59,8 +75,9 @@ test(
         }
       }
     }
-    // The writer really did write between kills, and promoted versions as it went.
-    expect(last).toBeGreaterThan(KILLS / 2);
+    // The writer really did write between kills (at least once in every second run), and
+    // promoted versions as it went.
+    expect(last).toBeGreaterThanOrEqual(KILLS / 2);
     expect((await fsp.readdir(path.join(dir, HISTORY_DIR, VISIBLE_DIR))).some((e) => e.endsWith('.bak'))).toBe(true);
     // Whatever a kill left behind does not stand in the way of the next save.
     const writer = createSafeWriter();

@@ -352,6 +352,24 @@ describe('snapshots and visible history', () => {
     expect(texts).toContain(velq(['version 1']));
   });
 
+  test('after the clock was set back, new snapshots still count as the newest', async () => {
+    // Ten snapshots from a day "ahead", written while the clock was wrong.
+    const history = path.join(dir, HISTORY_DIR);
+    await fsp.mkdir(history, { recursive: true });
+    for (let i = 0; i < 10; i++) {
+      await fsp.writeFile(path.join(history, `Pilot.velq-${now + 86_400_000 + i}.bak`), velq([`from the wrong clock ${i}`]));
+    }
+    const w = writer();
+    await seed(velq(['first']));
+    await w.safeWrite(doc, velq(['second']), { userInitiated: true });
+    // The snapshot of "first" survived its own pruning and is the one put back; "second" is kept.
+    await w.restoreBackup(doc);
+    expect(await fsp.readFile(doc, 'utf8')).toBe(velq(['first']));
+    const texts = await Promise.all((await snapshots()).map((s) => fsp.readFile(path.join(history, s), 'utf8')));
+    expect(texts).toHaveLength(10);
+    expect(texts).toEqual(expect.arrayContaining([velq(['first']), velq(['second'])]));
+  });
+
   test('half-written snapshots of a killed run are cleared; those of another document are not', async () => {
     const w = writer();
     await seed();

@@ -267,7 +267,13 @@ export function createSafeWriter(deps: SafeWriterDeps = {}) {
     const dir = historyDirOf(docPath);
     const name = path.basename(docPath);
     await fs.mkdir(dir, { recursive: true });
-    const target = path.join(dir, `${name}-${stampFor(dir, name, Math.floor(clock.now()))}.bak`);
+    const earlier = await listSnapshots(dir, name);
+    // The names order the snapshots, so a new one is always named after the newest there is:
+    // after the clock was set back it would otherwise sort as the oldest, be pruned at once and
+    // lose a restore to an older text.
+    const after = earlier.length > 0 ? Math.floor(earlier[0].timestamp) + 1 : 0;
+    const stamp = stampFor(dir, name, Math.max(Math.floor(clock.now()), after));
+    const target = path.join(dir, `${name}-${stamp}.bak`);
     // Written under a temporary name and renamed, so even a killed process leaves no torn `.bak`.
     const partial = `${target}.tmp`;
     try {
@@ -278,9 +284,12 @@ export function createSafeWriter(deps: SafeWriterDeps = {}) {
       await unlinkQuietly(target);
       throw error;
     }
-    await keepNewestSnapshots(docPath).catch((error) => {
+    try {
+      for (const old of earlier.slice(MAX_RECOVERY_SNAPSHOTS - 1)) await unlinkQuietly(old.path);
+      await removePartials(dir, name);
+    } catch (error) {
       console.error('[safe-write] snapshot pruning failed:', error);
-    });
+    }
     return target;
   }
 

@@ -27,6 +27,7 @@ async function main() {
       expectedMtime = null;
     }
     await writer.safeWrite(docPath, crashDocument(n), { expectedMtime, userInitiated: true });
+    process.stdout.write(`saved ${n}\n`);
     n++;
   }
 }
