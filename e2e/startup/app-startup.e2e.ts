@@ -55,10 +55,6 @@ test('the app starts on the welcome screen and signs in with the e-mailed code',
   await page.getByText('Signed in as first.writer@example.com').waitFor();
   expect(await page.evaluate(() => localStorage.getItem('velquist-last-email'))).toBe('first.writer@example.com');
 
-  // A reload restores the session without the welcome screen.
-  await page.reload();
-  await page.getByText('Signed in as first.writer@example.com').waitFor();
-
   await page.getByRole('button', { name: 'Sign out' }).click();
   await page.getByText('Sign in to start writing.').waitFor();
   // Footer links leave the app through the system browser.

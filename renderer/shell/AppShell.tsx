@@ -6,6 +6,7 @@ import { Button } from './components/Button';
 import { isDesktop } from './platform/hostBridge';
 import { getFlag, setFlag } from './platform/userFlags';
 import { migrateFlags } from './platform/migrations';
+import { migrateLegacyDatabase } from './platform/legacyDatabase';
 import { DesktopWelcome, DocsPage, LandingPage, OpenInAppPage, PrivacyPage, TermsPage, scheduleIdlePreload } from './lazyScreens';
 import './AppShell.css';
 
@@ -108,6 +109,7 @@ export function AppShell() {
     }
     let current = true;
     setOnboarded(null);
+    if (desktop) migrateLegacyDatabase().catch(() => {});
     scheduleIdlePreload();
     settleOnboarding(filePath !== null)
       .then((value) => {

@@ -19,6 +19,7 @@ export {
   type UserFlag,
 } from './userFlags';
 export { migrateBoldStructurePreference, migrateFlags, removeOldNotesPreference } from './migrations';
+export { migrateLegacyDatabase } from './legacyDatabase';
 export { classifySaveProvider, type SaveProvider } from './saveProvider';
 export { importErrorText } from './importErrorText';
 export { PRODUCT_SITE_BASE } from './config';
