@@ -6,7 +6,7 @@
 import { Extension } from '@tiptap/core';
 import { Plugin, PluginKey, type EditorState, type Transaction } from '@tiptap/pm/state';
 import { AddMarkStep, RemoveMarkStep, ReplaceStep } from '@tiptap/pm/transform';
-import type { Node as PMNode } from '@tiptap/pm/model';
+import { Fragment, type Node as PMNode, type NodeType } from '@tiptap/pm/model';
 import { holdsParagraphId } from '../nodes';
 
 export const sceneIdKey = new PluginKey<boolean>('sceneId');
@@ -137,6 +137,22 @@ export function paragraphIdPlugin(): Plugin<boolean> {
   });
 }
 
+/**
+ * Turns the top-level block at `pos` into an action. Inline content an action
+ * cannot hold (a line break) is dropped, so the change can never be refused.
+ */
+function makeAction(tr: Transaction, pos: number, block: PMNode, action: NodeType): void {
+  if (action.validContent(block.content)) {
+    tr.setNodeMarkup(pos, action, null, block.marks);
+    return;
+  }
+  const kept: PMNode[] = [];
+  block.content.forEach((child) => {
+    if (child.isText) kept.push(child.mark(child.marks.filter((m) => action.allowsMarkType(m.type))));
+  });
+  tr.replaceWith(pos, pos + block.nodeSize, action.create(null, Fragment.fromArray(kept)));
+}
+
 /** The kit's own Backspace and delete-all may leave a plain paragraph: make it an action. */
 export function topLevelParagraphPlugin(): Plugin<boolean> {
   return new Plugin<boolean>({
@@ -151,7 +167,7 @@ export function topLevelParagraphPlugin(): Plugin<boolean> {
       let pos = 0;
       for (let i = 0; i < doc.childCount; i++) {
         const child = doc.child(i);
-        if (child.type.name === 'paragraph') tr.setNodeMarkup(pos, action, null, child.marks);
+        if (child.type.name === 'paragraph') makeAction(tr, tr.mapping.map(pos), child, action);
         pos += child.nodeSize;
       }
       return tr;
@@ -167,7 +183,10 @@ export function openingFixup(state: EditorState): Transaction | null {
     let pos = 0;
     for (let i = 0; i < state.doc.childCount; i++) {
       const child = state.doc.child(i);
-      if (child.type.name === 'paragraph') (tr ??= state.tr).setNodeMarkup(pos, action, null, child.marks);
+      if (child.type.name === 'paragraph') {
+        tr ??= state.tr;
+        makeAction(tr, tr.mapping.map(pos), child, action);
+      }
       pos += child.nodeSize;
     }
   }

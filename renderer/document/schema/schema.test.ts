@@ -297,3 +297,17 @@ test('placeholders follow the element, the format and the dual dialogue column',
     'stage-play:castEntry:Name, age, brief description.',
   ]);
 });
+
+test('a plain paragraph holding a line break becomes an action without it, and nothing throws', async () => {
+  const editor = await makeEditor(doc(block('action', 'Hello')));
+  caretAt(editor, 3);
+  expect(() => editor.commands.setHardBreak()).not.toThrow();
+  expect(() =>
+    editor.commands.insertContentAt(editor.state.doc.content.size, {
+      type: 'paragraph',
+      content: [{ type: 'text', text: 'a' }, { type: 'hardBreak' }, { type: 'text', text: 'b', marks: [{ type: 'italic' }] }],
+    }),
+  ).not.toThrow();
+  for (const b of top(editor)) expect(b.type).not.toBe('paragraph');
+  expect(top(editor).some((b) => b.type === 'action' && b.content?.map((c) => (c as { text?: string }).text).join('') === 'ab')).toBe(true);
+});
