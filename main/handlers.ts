@@ -50,7 +50,15 @@ export function createAppHandlers(deps: AppHandlerDeps) {
   const platform = deps.platform ?? currentPlatform();
   const settings = createDeviceSettings({ fs, userDataDir: deps.userDataDir });
   const stores = createUserStores({ fs, userDataDir: deps.userDataDir, signIn: deps.signIn });
-  const userState = createUserState({ stores, settings, signIn: deps.signIn, home: platform.home });
+  const userState = createUserState({
+    stores,
+    settings,
+    signIn: deps.signIn,
+    home: platform.home,
+    // The crash reporter exists by the time a move can run (after the session is known).
+    reportMigrationFailure: (error) =>
+      telemetry.captureError(error, { level: 'error', tags: { surface: 'legacy-migration' } }),
+  });
   const guard = createPathGuard({
     fs,
     platform,

@@ -112,3 +112,22 @@ describe('path guard on Windows', () => {
     expect(await guard.isSafePath(p, DOCUMENT_EXTENSIONS)).toBe(safe);
   });
 });
+
+describe('a home folder reached through a link', () => {
+  test('its credential folders are refused by their real path, also those made after the first check', async () => {
+    const realHome = path.join(root, 'real-home');
+    const linkedHome = path.join(root, 'linked-home');
+    await fsp.mkdir(realHome, { recursive: true });
+    await fsp.symlink(realHome, linkedHome);
+    const guard = createPathGuard({ platform: { platform: 'linux', home: linkedHome }, userDataDir: userData });
+    // No ~/.ssh yet: refused all the same, by either spelling.
+    expect(await guard.isSafePath(path.join(realHome, '.ssh', 'x.velq'), DOCUMENT_EXTENSIONS)).toBe(false);
+    expect(await guard.isSafePath(path.join(linkedHome, '.ssh', 'x.velq'), DOCUMENT_EXTENSIONS)).toBe(false);
+    expect(await guard.isSafePath(path.join(realHome, 'Documents', 'x.velq'), DOCUMENT_EXTENSIONS)).toBe(true);
+    // ~/.aws made later as a link to a folder elsewhere: that folder is refused from then on.
+    const elsewhere = path.join(root, 'dotfiles-aws');
+    await fsp.mkdir(elsewhere, { recursive: true });
+    await fsp.symlink(elsewhere, path.join(realHome, '.aws'));
+    expect(await guard.isSafePath(path.join(elsewhere, 'credentials.velq'), DOCUMENT_EXTENSIONS)).toBe(false);
+  });
+});

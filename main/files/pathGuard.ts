@@ -99,25 +99,14 @@ export function createPathGuard(deps: PathGuardDeps = {}): PathGuard {
     return c.startsWith(withSep);
   }
 
-  let resolvedRoots: Promise<string[]> | null = null;
   async function roots(): Promise<string[]> {
-    // The roots follow the home folder as it is now; their link-resolved forms are added so a
-    // home folder reached through a link is still covered.
+    // The roots follow the home folder and the links on the disk as they are now: a root is
+    // also compared in its link-resolved form (through its nearest existing parent when it does
+    // not exist yet), so a home folder reached through a link is still covered.
     const raw = blockedPathRoots(platformInfo.home).filter((r) => (isWindows ? true : !r.includes('\\')));
     if (deps.userDataDir) raw.push(deps.userDataDir);
-    if (!resolvedRoots) {
-      resolvedRoots = Promise.all(
-        raw.map(async (r) => {
-          try {
-            return await fs.realpath(r);
-          } catch {
-            return r;
-          }
-        }),
-      );
-    }
-    const extra = await resolvedRoots;
-    return [...new Set([...raw, ...extra])];
+    const resolved = await Promise.all(raw.map((r) => resolveLinks(p.resolve(r))));
+    return [...new Set([...raw, ...resolved])];
   }
 
   async function inDocumentFolder(absolute: string, real: string): Promise<boolean> {

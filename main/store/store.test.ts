@@ -200,6 +200,30 @@ describe('legacy migration', () => {
     await expect(fsp.stat(path.join(dir, 'recent-files.json'))).rejects.toThrow();
   });
 
+  test('a failed move is logged and reported, and leaves the legacy data in place', async () => {
+    await legacy();
+    const signIn = createLocalSignIn({ user: { id: 'writer_1', provider: 'google' } });
+    const fs = faultyFs({
+      writeFile: async (real, p: string, ...rest: unknown[]) => {
+        if (String(p).includes(`${path.sep}users${path.sep}`)) throw fsError('ENOSPC', 'no space left on device');
+        return real(p, ...rest);
+      },
+    });
+    const reported: Error[] = [];
+    const state = createUserState({
+      stores: createUserStores({ fs, userDataDir: dir, signIn }),
+      settings: createDeviceSettings({ userDataDir: dir }),
+      signIn,
+      home: '/home/ann',
+      reportMigrationFailure: (e) => reported.push(e),
+    });
+    await state.runLegacyMigration('writer_1');
+    expect(reported.map((e) => e.message)).toEqual([expect.stringContaining('ENOSPC')]);
+    expect(console.error).toHaveBeenCalledWith('[legacy-migration] failed', expect.stringContaining('ENOSPC'));
+    expect(await readJson('settings.json')).toMatchObject({ defaultSavePath: '/old/Scripts' });
+    expect(await readJson('recent-files.json')).toHaveLength(2);
+  });
+
   test('a user who already has recent files and a folder keeps them; the legacy list is deleted', async () => {
     await legacy();
     const { state } = setup('writer_1');

@@ -41,6 +41,8 @@ export interface UserStateDeps {
   signIn: SignInSeam;
   /** The user's home folder (for the default `Documents` folder). */
   home?: string;
+  /** Where a failed legacy move is reported (the crash reporter), besides the log. */
+  reportMigrationFailure?(error: Error): void;
 }
 
 export function createUserState(deps: UserStateDeps) {
@@ -177,6 +179,11 @@ export function createUserState(deps: UserStateDeps) {
       await migrateLegacyRecentFiles(store);
     } catch (error) {
       console.error('[legacy-migration] failed', error instanceof Error ? error.message : String(error));
+      try {
+        deps.reportMigrationFailure?.(error instanceof Error ? error : new Error(String(error)));
+      } catch {
+        // reporting never fails the move
+      }
     }
   }
 
