@@ -2,7 +2,6 @@
 // writes to the HTML form used by the clipboard and the canvas.
 import type { Attribute } from '@tiptap/core';
 
-
 /** `paragraphId`: UUID text or null, kept in `data-paragraph-id`. */
 export function paragraphIdAttribute(): Record<string, Attribute> {
   return {
