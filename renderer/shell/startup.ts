@@ -1,5 +1,6 @@
 // The page's start-up steps, run once per page load before anything is drawn.
 import { initTheme } from './lib/theme';
+import { perfMarksEnabled } from './lib/perfMarks';
 import { runsInDesktopRuntime, isDesktop } from './platform/hostBridge';
 import { migrateBoldStructurePreference, removeOldNotesPreference } from './platform/migrations';
 import { preloadStartScreens } from './lazyScreens';
@@ -56,6 +57,8 @@ let started = false;
 export function runStartup(): void {
   if (started) return;
   started = true;
+  // The developer performance-mark switch is read once, as its module loads.
+  void perfMarksEnabled();
   if (isDesktop()) preloadStartScreens();
   migrateBoldStructurePreference();
   try {
