@@ -1,7 +1,12 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../support/browser';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { DocNode } from '../../renderer/document/nodes';
+import { paginate } from '../../renderer/document/paginate';
+import { parseFountain } from '../../renderer/formats/fountain/parse';
+import { generateScript } from './generateScript';
 import { b, caret, doc, load, openEditor, paginationSummary, settle } from './support';
 
 let browser: Browser;
@@ -27,10 +32,10 @@ const h = <T>(fn: string, ...args: unknown[]): Promise<T> =>
     args,
   });
 
+/** Loads a document and waits until the new editor has published a pass and gone quiet. */
 async function loadAndSettle(content: DocNode, format = 'screenplay', caretPath: number[] = [0]) {
-  const before = await page.evaluate(() => (window.__harness as { published?: number }).published ?? 0);
   await load(page, { doc: content, format, caret: { path: caretPath } });
-  await page.waitForFunction((n) => ((window.__harness as { published?: number }).published ?? 0) > n, before);
+  await page.waitForFunction(() => ((window.__harness as { published?: number }).published ?? 0) > 0);
   await settle(page);
 }
 
@@ -178,15 +183,36 @@ describe('live pagination', () => {
   });
 });
 
+describe('agreement with the line-based page-break engine', () => {
+  const samples: Array<[string, () => DocNode]> = [
+    [
+      'the public sample Brick-and-Steel.fountain',
+      () => parseFountain(readFileSync(resolve(import.meta.dirname, '../../fixtures/samples/Brick-and-Steel.fountain'), 'utf8')).content,
+    ],
+    ['a generated 25-page script', () => generateScript(25)],
+  ];
+  test.each(samples)('on %s, every page starts at the same block', async (_name, make) => {
+    const content = make();
+    await loadAndSettle(content);
+    const starts = await page.evaluate(() => {
+      const ed = (window.__harness as unknown as { editor: { state: { doc: { resolve: (p: number) => { index: (d: number) => number } } } } }).editor;
+      const breaks = (window.__harness as unknown as { pagination: () => { breaks: { pos: number }[] } }).pagination().breaks;
+      return breaks.map((b) => ed.state.doc.resolve(b.pos).index(0));
+    });
+    const linePages = paginate(content);
+    expect(starts.length).toBeGreaterThan(2);
+    expect(starts).toEqual(linePages.slice(1).map((p) => p.firstSourceIndex));
+  });
+});
+
 describe('zoom', () => {
   test('the breaks are the same at zoom 1 and 1.25', async () => {
     const content = doc(...actions(24), b('character', 'MARY'), b('dialogue', lines(10)), ...actions(40, 25));
     await loadAndSettle(content);
     const atOne = await paginationSummary(page);
     const zoomed = await openEditor(browser, { zoom: '1.25' });
-    const before = await zoomed.evaluate(() => (window.__harness as { published?: number }).published ?? 0);
     await load(zoomed, { doc: content, caret: { path: [0] } });
-    await zoomed.waitForFunction((n) => ((window.__harness as { published?: number }).published ?? 0) > n, before);
+    await zoomed.waitForFunction(() => ((window.__harness as { published?: number }).published ?? 0) > 0);
     await settle(zoomed);
     expect(await paginationSummary(zoomed)).toEqual(atOne);
     await zoomed.context().close();
