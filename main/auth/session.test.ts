@@ -166,16 +166,18 @@ describe('restore at start', () => {
     const first = engine();
     const signedIn = await signInByEmail(first, standIn, 'ned@example.com');
     const next = restart(first);
-    // A slow /me that answers after the refresh has rotated the pair.
+    // A slow /me that answers after the refresh has rotated the pair: the refresh starts once
+    // the check's request has reached the service, and has two seconds to land.
+    await standIn.clearRequests();
     await standIn.fault({
       path: '/me',
-      delayMs: 300,
+      delayMs: 2_000,
       status: 200,
       body: { user: { ...signedIn.user, name: 'Late answer' }, deletionScheduledFor: null },
       times: 1,
     });
     const checking = next.engine.getSession();
-    await new Promise((r) => setTimeout(r, 50));
+    while ((await standIn.requests('/me')).length === 0) await new Promise((r) => setTimeout(r, 10));
     const refreshed = await next.engine.refreshSessionOnce();
     expect(refreshed).not.toBeNull();
     const afterRefresh = await stored(next);

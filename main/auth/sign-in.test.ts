@@ -150,15 +150,14 @@ describe('web provider sign-in', () => {
 
   test('cancelling during the code exchange answers the browser "Sign-in canceled" and settles as cancelled', async () => {
     const t = engine();
-    await standIn.fault({ path: '/auth/google', delayMs: 2_000, times: 1 });
+    // The exchange is held far longer than the test runs: the cancel always lands inside it.
+    await standIn.fault({ path: '/auth/google', delayMs: 15_000, times: 1 });
     const opened = t.nextOpened();
     const signingIn = t.engine.signIn('google');
     const cancelled = expect(signingIn).rejects.toMatchObject({ name: 'AuthCancelledError' });
     const browsing = followWebProvider(await opened, { email: 'dee@example.com' });
     // Wait until the exchange has reached the service, then cancel.
-    for (let i = 0; i < 100 && (await standIn.requests('/auth/google')).length === 0; i++) {
-      await new Promise((r) => setTimeout(r, 10));
-    }
+    while ((await standIn.requests('/auth/google')).length === 0) await new Promise((r) => setTimeout(r, 10));
     t.engine.cancelSignIn();
     const page = await browsing;
     expect(page.status).toBe(200);
@@ -216,7 +215,8 @@ describe('second provider sign-in', () => {
     const authorizeUrl = new URL(await opened);
     expect(authorizeUrl.searchParams.get('redirect_uri')).toBe(`${standIn.url}/auth/apple/callback`);
     expect(authorizeUrl.searchParams.get('response_mode')).toBe('form_post');
-    await new Promise((r) => setTimeout(r, 60));
+    // At least one poll has found the sign-in pending before the provider posts back.
+    while ((await standIn.requests('/auth/apple/poll')).length === 0) await new Promise((r) => setTimeout(r, 10));
     const page = await followAppleProvider(authorizeUrl.href, { email: 'fay@example.com', name: 'Fay' });
     expect(page.status).toBe(200);
     const session = await signingIn;
