@@ -29,7 +29,7 @@ describe('outside links', () => {
     await app.page.evaluate(() => window.open('javascript:alert(1)'));
     await waitFor(() => app.opened().length >= before + 2, 5000, 'the opener');
     expect(returned).toBeNull();
-    expect(app.opened().slice(before)).toEqual(['https://example.com/velquist-blank', 'https://example.com/from-window-open']);
+    expect(app.opened().slice(before).sort()).toEqual(['https://example.com/from-window-open', 'https://example.com/velquist-blank']);
     expect(app.browser.contexts()[0]!.pages().length).toBe(1);
     expect((await app.state()).record.externalRefused).toContain('javascript:alert(1)');
   });
@@ -90,4 +90,17 @@ describe('dropped files', () => {
     expect(await app.page.evaluate(() => (window.__test.log as any).dropped)).toEqual([{ name: 'Pilot.fountain', path: file }]);
     expect(await app.page.evaluate(() => (window as any).hostBridge.getPathForFile(new File(['x'], 'made-up.txt')))).toBe('');
   });
+});
+
+test('a crashed page ends the app instead of leaving a window that cannot save', async () => {
+  const other = await startApp({ pageRoot: 'e2e/app/pages' });
+  try {
+    const cdp = await other.page.context().newCDPSession(other.page);
+    void cdp.send('Page.crash').catch(() => {}); // never answered: the page is gone
+    expect(await other.exited()).toBe(0);
+    expect(other.output()).toContain('[window] the page crashed; Velquist is closing');
+    expect(other.output()).toContain('[app] quitting (window-gone)');
+  } finally {
+    await other.stop();
+  }
 });

@@ -130,13 +130,11 @@ export class WindowHost extends EventEmitter<HostEvents> {
     this.page = page;
     page.on('close', () => this.markClosed());
     page.on('dialog', (d) => this.onDialog(d));
-    let lastCrash = 0;
     page.on('crash', () => {
-      console.error('[window] the page crashed');
-      // Load the app again (not in a loop: a page that keeps crashing stays on the crash page).
-      if (Date.now() - lastCrash < 10_000) return;
-      lastCrash = Date.now();
-      page.goto(this.entryUrl).catch(() => {});
+      // The driver keeps a crashed page closed to every further call, so the bridge could not
+      // answer the page again: end the app rather than leave a window that cannot save.
+      console.error('[window] the page crashed; Velquist is closing');
+      void this.close();
     });
     page.on('framenavigated', (frame) => {
       if (frame !== page.mainFrame()) return;
