@@ -75,7 +75,9 @@ export class SessionFile {
       bytes = await fs.readFile(this.path);
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code === 'ENOENT') return { session: null, failure: null };
-      this.log.error(`[auth] loadSession read failed: ${(err as Error).message}`);
+      // The code only: the message names the file's path under the writer's home folder.
+      const code = (err as NodeJS.ErrnoException)?.code ?? (err as Error)?.name ?? 'Error';
+      this.log.error(`[auth] loadSession read failed: ${code}`);
       return { session: null, failure: 'read' };
     }
     if (!sealed) {

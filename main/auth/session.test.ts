@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { AuthEngine, hasValidCachedAt, sessionCacheStaleness } from './engine';
 import { keyStoreFromSecrets, type SessionKeyStore } from './key-store';
@@ -160,6 +160,16 @@ describe('restore at start', () => {
     expect(t.engine.consumeSessionRestoreFailure()).toBe(true);
     expect(t.engine.consumeSessionRestoreFailure()).toBe(false);
     expect(t.logs).toEqual([expect.stringMatching(/^\[auth\] loadSession decode failed: \w+$/)]);
+  });
+
+  test('an unreadable session file: null, the file kept, the flag set, and its path not logged', async () => {
+    const t = engine();
+    // A folder where the file should be cannot be read as one.
+    mkdirSync(t.sessionPath);
+    expect(await t.engine.getSession()).toBeNull();
+    expect(existsSync(t.sessionPath)).toBe(true);
+    expect(t.engine.consumeSessionRestoreFailure()).toBe(true);
+    expect(t.logs).toEqual(['[auth] loadSession read failed: EISDIR']);
   });
 
   test('a refresh during the start check is not undone by the check\'s write', async () => {
