@@ -1,24 +1,14 @@
 // The built page bundle in the real application window: it starts on the welcome screen and a
 // writer signs in with the code that the local account service prints in the terminal.
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'vite';
-import { REPO_ROOT, startApp, waitFor, type RunningApp } from '../support/app';
+import { startApp, waitFor, type RunningApp } from '../support/app';
 
 let app: RunningApp | undefined;
-let outDir = '';
 const pageErrors: string[] = [];
 
 beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), 'vq-page-'));
-  await build({
-    configFile: resolve(REPO_ROOT, 'vite.config.ts'),
-    logLevel: 'error',
-    build: { outDir, emptyOutDir: true },
-  });
-  app = await startApp({ pageRoot: outDir, env: { VELQUIST_ACCOUNT_SERVICE: '' } });
+  // No test pages named: the app serves the real page bundle, built when stale.
+  app = await startApp({ env: { VELQUIST_ACCOUNT_SERVICE: '' } });
   app.page.on('pageerror', (err) => pageErrors.push(err.message));
   app.page.on('console', (msg) => {
     if (msg.type() === 'error') pageErrors.push(msg.text());
@@ -26,7 +16,6 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await app?.stop();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
 });
 
 function printedCode(email: string): string | null {
