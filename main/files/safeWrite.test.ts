@@ -523,6 +523,21 @@ describe('overlapping writes of one path', () => {
 });
 
 describe('legacy backups', () => {
+  test('a copy cut short leaves no snapshot and keeps the backup', async () => {
+    await seed();
+    await fsp.writeFile(`${doc}.backup`, 'legacy text that matters');
+    const fs = faultyFs({
+      copyFile: async (real, from: string, to: string) => {
+        await fsp.writeFile(to, 'legacy');
+        throw fsError('ENOSPC', 'no space left on device');
+      },
+    });
+    expect(await writer(fs).migrateLegacyBackups(dir)).toEqual({ promoted: 0, preserved: 0, skipped: 1 });
+    expect(await fsp.readFile(`${doc}.backup`, 'utf8')).toBe('legacy text that matters');
+    expect(await fsp.readdir(path.join(dir, HISTORY_DIR))).toEqual([]);
+  });
+
+
   test('promoted, preserved when the document is missing, skipped when a link', async () => {
     const w = writer();
     await seed();

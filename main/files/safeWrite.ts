@@ -752,7 +752,16 @@ export function createSafeWriter(deps: SafeWriterDeps = {}) {
         const dir = historyDirOf(docPath);
         await fs.mkdir(dir, { recursive: true });
         const target = path.join(dir, `${docName}-${Math.floor(st.mtimeMs)}.bak`);
-        await fs.copyFile(backupPath, target, fsConstants.COPYFILE_EXCL);
+        if (await statOrNull(target)) throw new Error(`a snapshot named ${path.basename(target)} exists already`);
+        // Copied under a temporary name and renamed, so a copy cut short is never offered for a restore.
+        const partial = `${target}.tmp`;
+        try {
+          await fs.copyFile(backupPath, partial, fsConstants.COPYFILE_EXCL);
+          await fs.rename(partial, target);
+        } catch (error) {
+          await unlinkQuietly(partial);
+          throw error;
+        }
         await keepNewestSnapshots(docPath);
         // The backup is deleted only once its copy is known to be kept in the history.
         const kept = await listSnapshots(dir, docName);
