@@ -2,7 +2,9 @@
 // options of the latest draw, and the saves made when the page is left.
 import { useEffect, useRef } from 'react';
 import { createAutosaveController, type AutosaveController, type AutosaveOptions } from './autosave';
+import { createSaveState, type ComparableDoc, type SaveState, type SaveStateHost } from './autosaveScreen';
 import { platformBridgeAccess, type BridgeAccess } from './load';
+import { announce } from '../shell/lib/announce';
 
 export function useAutosave(options: AutosaveOptions, access: BridgeAccess = platformBridgeAccess): AutosaveController {
   const optionsRef = useRef(options);
@@ -43,4 +45,33 @@ export function useSaveOnLeave(controller: AutosaveController, capture: () => vo
       document.removeEventListener('visibilitychange', onVisibility);
     };
   }, [controller]);
+}
+
+/**
+ * The screen's unsaved-changes state, created once; its host callbacks are read from the latest
+ * draw. The baseline is the editor's document whenever the editor or the file path changes
+ * (a document without a file has none until its first write).
+ */
+export function useSaveState<D extends ComparableDoc>(
+  host: SaveStateHost<D>,
+  baselineSource: { editor: object | null | undefined; filePath: string | null },
+): SaveState<D> {
+  const hostRef = useRef(host);
+  hostRef.current = host;
+  const stateRef = useRef<SaveState<D> | null>(null);
+  stateRef.current ??= createSaveState<D>({
+    getDoc: () => hostRef.current.getDoc(),
+    onDirtyChange: (dirty) => hostRef.current.onDirtyChange?.(dirty),
+    onSaveStart: (trigger) => hostRef.current.onSaveStart?.(trigger),
+    onStaleFile: (change) => hostRef.current.onStaleFile?.(change),
+    onSaveFailed: (options) => hostRef.current.onSaveFailed?.(options),
+    setSaveError: (message) => hostRef.current.setSaveError?.(message),
+    announce: (text, options) => (hostRef.current.announce ?? announce)(text, options),
+  });
+  const state = stateRef.current;
+  const { editor, filePath } = baselineSource;
+  useEffect(() => {
+    if (editor && filePath) state.setBaseline(hostRef.current.getDoc());
+  }, [state, editor, filePath]);
+  return state;
 }
