@@ -204,6 +204,14 @@ function topLevelNode(view: EditorView, el: Element): PMNode | null {
 function measureBlocks(view: EditorView, pageEl: HTMLElement): MeasuredBlock[] | null {
   const doc = view.state.doc;
   const out: MeasuredBlock[] = [];
+  // Gaps inside blocks, summed per top-level element, found in one query.
+  const nestedHeight = new Map<Element, number>();
+  view.dom.querySelectorAll<HTMLElement>(GAP_SELECTOR).forEach((g) => {
+    if (g.parentElement === view.dom || g.parentElement?.closest('.pagination-split-bundle')) return;
+    let top: HTMLElement | null = g;
+    while (top && top.parentElement !== view.dom) top = top.parentElement;
+    if (top) nestedHeight.set(top, (nestedHeight.get(top) ?? 0) + g.offsetHeight);
+  });
   let total = 0;
   let index = 0;
   for (const child of Array.from(view.dom.children) as HTMLElement[]) {
@@ -214,8 +222,7 @@ function measureBlocks(view: EditorView, pageEl: HTMLElement): MeasuredBlock[] |
     const node = index < doc.childCount ? topLevelNode(view, child) : null;
     if (!node || node.type !== doc.child(index).type) continue;
     const rendered = offsetWithin(child, pageEl);
-    let nested = 0;
-    for (const g of nestedGaps(child)) nested += g.offsetHeight;
+    const nested = nestedHeight.get(child) ?? 0;
     const top = rendered - total;
     out.push({ el: child, top, bottom: top + child.offsetHeight - nested, renderedTop: rendered });
     total += nested;
