@@ -236,6 +236,22 @@ describe('explicit saves', () => {
     expect(await controller.saveNow()).toBe(true);
     expect(onSaveError).not.toHaveBeenCalled();
   });
+
+  test('a content getter that throws is reported as a failed save, not as saved', async () => {
+    const { controller, saves, events } = setup();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    controller.markReady(1000, false);
+    controller.markUserEdited();
+    const broken = () => {
+      throw new Error('no document');
+    };
+    controller.captureContent(broken);
+    expect(await controller.saveNow()).toBe(false);
+    controller.save(broken);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(saves).toHaveLength(0);
+    expect(events).toEqual(['error:no document', 'error:no document']);
+  });
 });
 
 describe('recovery journal', () => {

@@ -287,6 +287,17 @@ export function createAutosaveController(
     return result;
   }
 
+  /** A getter that throws has saved nothing: that is reported like a failed write. */
+  const readContent = (getter: ContentGetter): DocNode | null | undefined => {
+    try {
+      return getter();
+    } catch (error) {
+      console.error('[autosave] reading the editor content failed:', error);
+      notify('onSaveError', getOptions().onSaveError, error);
+      throw error;
+    }
+  };
+
   const captureContent = (getter: ContentGetter, titlePage?: TitlePageData | null) => {
     if (!ready) return;
     contentGetter = getter;
@@ -305,7 +316,9 @@ export function createAutosaveController(
         perfMark('autosave:tick:start');
         let content: DocNode | null | undefined;
         try {
-          content = getter();
+          content = readContent(getter);
+        } catch {
+          return;
         } finally {
           perfMark('autosave:tick:end');
           perfMeasure('autosave:get-content', 'autosave:tick:start', 'autosave:tick:end');
@@ -325,7 +338,12 @@ export function createAutosaveController(
       if ((!ready && !request.overrideFilePath) || (!userEdited && !explicit && !request.force)) return true;
       const getter = contentGetter;
       if (!getter) return true;
-      const content = getter();
+      let content: DocNode | null | undefined;
+      try {
+        content = readContent(getter);
+      } catch {
+        return false;
+      }
       if (!content) return true;
       return write({
         content,
