@@ -20,4 +20,9 @@ export default defineConfig(({ mode }) => ({
     },
   },
   server: { host: '127.0.0.1', strictPort: false },
+  // Crawl every page and harness fixture up front, so the dev server never finds a
+  // new dependency mid-test and reloads the page under a browser test.
+  optimizeDeps: {
+    entries: ['index.html', 'harness/index.html', 'harness/fixtures/*.tsx', 'renderer/**/*.tsx'],
+  },
 }));

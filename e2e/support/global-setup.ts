@@ -14,7 +14,11 @@ export default async function setup(project: TestProject) {
   await server.listen();
   const info = server.httpServer?.address();
   const port = typeof info === 'object' && info ? info.port : 0;
-  project.provide('harnessOrigin', `http://127.0.0.1:${port}`);
+  const origin = `http://127.0.0.1:${port}`;
+  // Let the dependency scan and pre-bundling finish before any test opens a page.
+  await fetch(`${origin}/harness/index.html`).then((r) => r.text());
+  await fetch(`${origin}/harness/main.tsx`).then((r) => r.text());
+  project.provide('harnessOrigin', origin);
   return async () => {
     await server?.close();
   };
