@@ -15,6 +15,11 @@ export interface DeviceSettings {
   deleteGlobalSetting(key: string): Promise<void>;
   /** The file as it is on disk now (not the cache); null when missing or not JSON. */
   readFileFresh(): Promise<Record<string, unknown> | null>;
+  /**
+   * True while the file exists but could not be read (no permission, held by another program):
+   * what it says is unknown, so it is not overwritten and usage data is not assumed on.
+   */
+  isUnreadable?(): boolean;
 }
 
 export interface DeviceSettingsDeps {
@@ -49,32 +54,86 @@ export function createDeviceSettings(deps: DeviceSettingsDeps): DeviceSettings {
   return store;
 }
 
+function isMissing(error: unknown): boolean {
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  return code === 'ENOENT' || code === 'ENOTDIR';
+}
+
+type FileState = { kind: 'read'; data: Record<string, unknown> } | { kind: 'empty' } | { kind: 'unreadable'; error: unknown };
+
 function openDeviceSettings(fs: FileSystem, userDataDir: string, file: string): DeviceSettings {
   let cache: Record<string, unknown> | null = null;
   let loading: Promise<Record<string, unknown>> | null = null;
   let chain: Promise<unknown> = Promise.resolve();
+  let unreadable = false;
+  /** Changes asked for while the file could not be read, laid over it once it can be. */
+  const pending = new Map<string, { key: string } & ({ value: unknown } | { deleted: true })>();
+
+  /** Missing and broken files count as empty; a file that exists but cannot be read does not. */
+  async function readState(): Promise<FileState> {
+    let text: string;
+    try {
+      text = await fs.readFile(file, 'utf8');
+    } catch (error) {
+      return isMissing(error) ? { kind: 'empty' } : { kind: 'unreadable', error };
+    }
+    try {
+      const parsed: unknown = JSON.parse(text);
+      return isRecord(parsed) ? { kind: 'read', data: parsed } : { kind: 'empty' };
+    } catch {
+      return { kind: 'empty' };
+    }
+  }
 
   async function readFileFresh(): Promise<Record<string, unknown> | null> {
-    try {
-      const parsed: unknown = JSON.parse(await fs.readFile(file, 'utf8'));
-      return isRecord(parsed) ? parsed : null;
-    } catch {
-      return null;
-    }
+    const state = await readState();
+    return state.kind === 'read' ? state.data : null;
   }
 
   function load(): Promise<Record<string, unknown>> {
     if (cache) return Promise.resolve(cache);
     if (!loading) {
-      loading = readFileFresh().then((found) => {
-        cache = found ?? {};
+      loading = readState().then((state) => {
+        if (state.kind === 'unreadable') {
+          unreadable = true;
+          const code = (state.error as NodeJS.ErrnoException | null)?.code ?? 'error';
+          console.error(`[settings] settings.json could not be read (${code}); it is left as it is until it can be`);
+        }
+        cache = state.kind === 'read' ? state.data : {};
         return cache;
       });
     }
     return loading;
   }
 
-  async function writeWhole(): Promise<void> {
+  type Change = { key: string } & ({ value: unknown } | { deleted: true });
+
+  /**
+   * While the file cannot be read, a write first tries it again: still unreadable, the write
+   * fails and its change is dropped (its caller is told); readable, the file is the base and the
+   * changes still waiting in the chain go over it.
+   */
+  async function recoverIfUnreadable(change: Change): Promise<void> {
+    if (!unreadable) return;
+    const state = await readState();
+    if (state.kind === 'unreadable') {
+      if (pending.get(change.key) === change) pending.delete(change.key);
+      throw new Error('The device settings file could not be read, so it was not overwritten.');
+    }
+    const base: Record<string, unknown> = state.kind === 'read' ? state.data : {};
+    for (const [key, waiting] of pending) {
+      if ('deleted' in waiting) delete base[key];
+      else base[key] = waiting.value;
+    }
+    pending.clear();
+    const current = await load();
+    for (const key of Object.keys(current)) delete current[key];
+    Object.assign(current, base);
+    unreadable = false;
+  }
+
+  async function writeWhole(change: Change): Promise<void> {
+    await recoverIfUnreadable(change);
     const data = await load();
     await fs.mkdir(userDataDir, { recursive: true });
     const tmp = `${file}.tmp`;
@@ -87,8 +146,10 @@ function openDeviceSettings(fs: FileSystem, userDataDir: string, file: string): 
     }
   }
 
-  function enqueueWrite(): Promise<void> {
-    const run = chain.then(writeWhole, writeWhole);
+  function enqueueWrite(change: Change): Promise<void> {
+    if (unreadable) pending.set(change.key, change);
+    const step = () => writeWhole(change);
+    const run = chain.then(step, step);
     chain = run.catch(() => undefined);
     return run;
   }
@@ -103,14 +164,15 @@ function openDeviceSettings(fs: FileSystem, userDataDir: string, file: string): 
       assertStoreKey(key);
       const data = await load();
       data[key] = value;
-      await enqueueWrite();
+      await enqueueWrite({ key, value });
     },
     async deleteGlobalSetting(key) {
       assertStoreKey(key);
       const data = await load();
       delete data[key];
-      await enqueueWrite();
+      await enqueueWrite({ key, deleted: true });
     },
     readFileFresh,
+    isUnreadable: () => unreadable,
   };
 }

@@ -6,6 +6,7 @@ import { createLocalSignIn } from '../signin';
 import { createDeviceSettings } from './deviceSettings';
 import { createUserStores } from './scopedStore';
 import { createUserState } from './userState';
+import { createTelemetry } from '../telemetry/telemetry';
 
 let dir: string;
 
@@ -87,6 +88,39 @@ describe('device settings', () => {
       telemetryNoticeShown: true,
     });
     expect((await fsp.readdir(dir)).filter((n) => n.endsWith('.tmp'))).toEqual([]);
+  });
+
+  test('a file that exists but cannot be read is never overwritten blind, nor read as usage data on', async () => {
+    await fsp.writeFile(path.join(dir, 'settings.json'), JSON.stringify({ telemetry: false, deviceId: 'd-1', analyticsId: 'a-1' }));
+    let locked = true;
+    const fs = faultyFs({
+      readFile: async (real, p: string, ...rest: unknown[]) => {
+        if (locked && p.endsWith('settings.json')) throw fsError('EBUSY', 'resource busy or locked');
+        return real(p, ...rest);
+      },
+    });
+    const settings = createDeviceSettings({ fs, userDataDir: dir });
+    const telemetry = createTelemetry({
+      settings,
+      config: { crashReportDsn: '', analyticsKey: 'k', analyticsHost: 'http://127.0.0.1:9' },
+      appVersion: '1.0.0',
+      isDevelopment: false,
+      createAnalyticsClient: () => {
+        throw new Error('no client may be made while usage data is unknown');
+      },
+    });
+    await telemetry.initAnalytics();
+    expect(telemetry.state()).toMatchObject({ analyticsEnabled: false, reportingOn: false, hasClient: false });
+    expect(await telemetry.channels['telemetry:getEnabled']()).toBe(false);
+    // The analytics id made for this run is not stored; neither is anything else while locked.
+    await expect(settings.setGlobalSetting('lastSignedInUserId', 'u-1')).rejects.toThrow('not overwritten');
+    expect(await readJson('settings.json')).toEqual({ telemetry: false, deviceId: 'd-1', analyticsId: 'a-1' });
+    // Readable again: the file is the base, and only the change asked for now goes over it.
+    locked = false;
+    await settings.setGlobalSetting('telemetryNoticeShown', true);
+    expect(await readJson('settings.json')).toEqual({ telemetry: false, deviceId: 'd-1', analyticsId: 'a-1', telemetryNoticeShown: true });
+    expect(await settings.getGlobalSetting('deviceId')).toBe('d-1');
+    expect(settings.isUnreadable?.()).toBe(false);
   });
 
   test.each(['__proto__', 'constructor', 'prototype'])('the key %s is refused', async (key) => {

@@ -186,9 +186,14 @@ export function createTelemetry(deps: TelemetryDeps) {
     }
   }
 
-  async function initAnalytics(): Promise<void> {
+  /** Usage data is on unless the writer turned it off, or the settings that say so cannot be read. */
+  async function usageDataOn(): Promise<boolean> {
     const telemetry = await deps.settings.getGlobalSetting('telemetry');
-    analyticsEnabled = telemetry !== false;
+    return telemetry !== false && !(deps.settings.isUnreadable?.() ?? false);
+  }
+
+  async function initAnalytics(): Promise<void> {
+    analyticsEnabled = await usageDataOn();
     reportingOn = analyticsEnabled;
     let id = await deps.settings.getGlobalSetting('analyticsId');
     if (typeof id !== 'string' || id === '') {
@@ -294,7 +299,7 @@ export function createTelemetry(deps: TelemetryDeps) {
 
   const channels = {
     'analytics:track': async (name: unknown, properties?: unknown) => trackEvent(name, properties),
-    'telemetry:getEnabled': async () => (await deps.settings.getGlobalSetting('telemetry')) !== false,
+    'telemetry:getEnabled': async () => usageDataOn(),
     'telemetry:setEnabled': async (on: unknown) => setTelemetryEnabled(on),
     'telemetry:getNoticeShown': async () => (await deps.settings.getGlobalSetting('telemetryNoticeShown')) === true,
     'telemetry:setNoticeShown': async () => deps.settings.setGlobalSetting('telemetryNoticeShown', true),
