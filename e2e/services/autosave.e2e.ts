@@ -108,4 +108,20 @@ describe('autosave on a live editor', () => {
     expect(text(journals[1].args[0] as DocNode)).toBe('INT. KITCHEN - NIGHT');
     await page.close();
   });
+
+  test('with performance marks on, the load and every write are measured', async () => {
+    const page = await openEditor('/docs/hall.velq');
+    await page.evaluate(() => localStorage.setItem('velquist:perf-marks', '1'));
+    await page.reload();
+    await page.waitForFunction(() => (window.__harness as { editorReady?: boolean }).editorReady === true);
+    await caretAtEnd(page);
+    await page.keyboard.type(' Storm.');
+    await page.waitForFunction(() => (window.__harness as { dirty?: boolean }).dirty === false);
+    const measures = await page.evaluate(() => performance.getEntriesByType('measure').map((m) => m.name));
+    for (const name of ['load:read-file', 'load:deserialize', 'autosave:get-content', 'autosave:serialize', 'autosave:ipc-write']) {
+      expect(measures).toContain(name);
+    }
+    await page.evaluate(() => localStorage.removeItem('velquist:perf-marks'));
+    await page.close();
+  });
 });

@@ -142,4 +142,14 @@ describe('document services on a live editor', () => {
     const index = await read<{ scenes: { label: string }[] }>('index');
     expect(index.scenes.map((s) => s.label)).toEqual(['A', 'B', 'C']);
   });
+
+  test('with performance marks on, the index passes and the statistics are measured', async () => {
+    await page.evaluate(() => localStorage.setItem('velquist:perf-marks', '1'));
+    await page.reload();
+    await page.waitForFunction(() => window.__harness?.ready === true);
+    await loadScript(script(3));
+    const measures = await page.evaluate(() => performance.getEntriesByType('measure').map((m) => m.name));
+    for (const name of ['doc-index:cursor', 'doc-index:heavy', 'doc-stats:recalc']) expect(measures).toContain(name);
+    await page.evaluate(() => localStorage.removeItem('velquist:perf-marks'));
+  });
 });
