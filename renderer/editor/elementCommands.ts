@@ -138,18 +138,18 @@ export function setElementTypeCommand(
   disabled = false,
 ): boolean {
   if (disabled) return true;
-  const spec = elementNodeSpec(menuType);
-  const type = state.schema.nodes[spec.type];
+  const target = elementNodeSpec(menuType);
+  const type = state.schema.nodes[target.type];
   const block = blockAtSelection(state);
   if (!type || !block) return !!type;
   if (!canHoldElement(block.parent, block.index, type, block.node)) return true;
   if (block.node.type === type) {
     // Same element: keep every attribute; only an act break's kind may change.
-    if (!spec.attrs || spec.attrs.kind === block.node.attrs.kind) return true;
+    if (!target.attrs || target.attrs.kind === block.node.attrs.kind) return true;
   }
   if (dispatch) {
     const tr = state.tr;
-    remark(tr, block, type, spec.attrs);
+    remark(tr, block, type, target.attrs);
     dispatch(tr.scrollIntoView());
   }
   return true;

@@ -4,8 +4,8 @@ import { paginateEditorBlocks, type PaginationBlock, type PaginationTraceEvent }
 const L = 16;
 
 /** Builds blocks from [kind, lines, marginLines] triples, indices in order. */
-function blocks(spec: Array<[string, number, number?]>, line = L): PaginationBlock[] {
-  return spec.map(([kind, lines, margin], i) => ({
+function blocks(rows: Array<[string, number, number?]>, line = L): PaginationBlock[] {
+  return rows.map(([kind, lines, margin], i) => ({
     sourceIndex: i,
     kind,
     heightPx: lines * line,
@@ -46,9 +46,9 @@ describe('paginateEditorBlocks', () => {
 
   test('a scene heading with no room for what must follow it moves to the next page', () => {
     // 51 lines used; room 48 px. Heading costs 48 (2-line margin + 1 line): after = 0.
-    const spec: Array<[string, number, number?]> = [...filler(51), ['sceneHeading', 1, 2], ['action', 6, 1]];
+    const rows: Array<[string, number, number?]> = [...filler(51), ['sceneHeading', 1, 2], ['action', 6, 1]];
     const trace: PaginationTraceEvent[] = [];
-    const pages = paginateEditorBlocks(blocks(spec), { onTrace: (e) => trace.push(e) });
+    const pages = paginateEditorBlocks(blocks(rows), { onTrace: (e) => trace.push(e) });
     expect(pages[1].firstSourceIndex).toBe(1);
     expect(trace.find((e) => e.sourceIndex === 1)).toMatchObject({
       decision: 'push-then-place',
@@ -78,8 +78,8 @@ describe('paginateEditorBlocks', () => {
 
   test('a speech that does not fit splits with a continuation record', () => {
     // Room for 7 lines including the cue's margin: fixed 2 lines, "(MORE)" 1, so 4 dialogue lines stay.
-    const spec: Array<[string, number, number?]> = [...filler(47), ['character', 1, 1], ['dialogue', 10, 0], ['action', 1, 1]];
-    const pages = paginateEditorBlocks(blocks(spec));
+    const rows: Array<[string, number, number?]> = [...filler(47), ['character', 1, 1], ['dialogue', 10, 0], ['action', 1, 1]];
+    const pages = paginateEditorBlocks(blocks(rows));
     expect(pages[0].sourceIndices).toEqual([0, 1, 2]);
     expect(pages[1]).toEqual({
       number: 2,
@@ -91,41 +91,41 @@ describe('paginateEditorBlocks', () => {
   });
 
   test('a stage-play speech reserves no "(MORE)" line and omits the suffix', () => {
-    const spec: Array<[string, number, number?]> = [...filler(36), ['character', 1, 1], ['dialogue', 10, 0]];
-    const pages = paginateEditorBlocks(blocks(spec, 20), { stagePlay: true });
+    const rows: Array<[string, number, number?]> = [...filler(36), ['character', 1, 1], ['dialogue', 10, 0]];
+    const pages = paginateEditorBlocks(blocks(rows, 20), { stagePlay: true });
     expect(pages[1].firstSourceLineOffset).toBe(5);
     expect(pages[1].dialogueContinuation).toEqual({ characterSourceIndex: 1, omitMore: true });
   });
 
   test('a speech that could leave only one line at the foot of the page moves whole', () => {
-    const spec: Array<[string, number, number?]> = [...filler(50), ['character', 1, 1], ['dialogue', 3, 0]];
-    const pages = paginateEditorBlocks(blocks(spec));
+    const rows: Array<[string, number, number?]> = [...filler(50), ['character', 1, 1], ['dialogue', 3, 0]];
+    const pages = paginateEditorBlocks(blocks(rows));
     expect(pages[1]).toEqual({ number: 2, sourceIndices: [1, 2], firstSourceIndex: 1 });
   });
 
   test('a parenthetical after the dialogue follows the split onto the next page', () => {
-    const spec: Array<[string, number, number?]> = [
+    const rows: Array<[string, number, number?]> = [
       ...filler(47),
       ['character', 1, 1],
       ['dialogue', 10, 0],
       ['parenthetical', 1, 0],
     ];
-    const pages = paginateEditorBlocks(blocks(spec));
+    const pages = paginateEditorBlocks(blocks(rows));
     expect(pages[1].sourceIndices).toEqual([2, 3]);
     expect(pages[1].dialogueContinuation?.characterSourceIndex).toBe(1);
   });
 
   test('act breaks open a page unless they end an act or the option is off', () => {
-    const spec: Array<[string, number, number?]> = [['action', 1], ['actBreak', 1], ['action', 1]];
-    expect(paginateEditorBlocks(blocks(spec)).map((p) => p.sourceIndices)).toEqual([[0], [1, 2]]);
-    const end = blocks(spec);
+    const rows: Array<[string, number, number?]> = [['action', 1], ['actBreak', 1], ['action', 1]];
+    expect(paginateEditorBlocks(blocks(rows)).map((p) => p.sourceIndices)).toEqual([[0], [1, 2]]);
+    const end = blocks(rows);
     end[1].actBreakKind = 'end';
     expect(paginateEditorBlocks(end)).toHaveLength(1);
-    expect(paginateEditorBlocks(blocks(spec), { actBreakPageBreak: false })).toHaveLength(1);
+    expect(paginateEditorBlocks(blocks(rows), { actBreakPageBreak: false })).toHaveLength(1);
   });
 
   test('page breaks start a page and never leave an empty one', () => {
-    const spec: Array<[string, number, number?]> = [
+    const rows: Array<[string, number, number?]> = [
       ['pageBreak', 1],
       ['action', 1],
       ['pageBreak', 1],
@@ -133,7 +133,7 @@ describe('paginateEditorBlocks', () => {
       ['action', 1],
       ['pageBreak', 1],
     ];
-    expect(paginateEditorBlocks(blocks(spec)).map((p) => p.sourceIndices)).toEqual([[1], [4]]);
+    expect(paginateEditorBlocks(blocks(rows)).map((p) => p.sourceIndices)).toEqual([[1], [4]]);
   });
 
   test('front matter alone is page 0 and the script counts from 1', () => {
