@@ -121,10 +121,30 @@ export function createUserStores(deps: UserStoreDeps): UserStores {
       await writeWithRename(fileOf(file), value);
     }
 
+    /**
+     * The content a change starts from: the fallback for a missing or broken file, but a file
+     * that exists and cannot be read fails the change rather than being replaced blind.
+     */
+    async function readForChange<T>(file: string, fallback: T): Promise<T> {
+      let text: string;
+      try {
+        text = await fs.readFile(fileOf(file), 'utf8');
+      } catch (error) {
+        const code = (error as NodeJS.ErrnoException | null)?.code;
+        if (code === 'ENOENT' || code === 'ENOTDIR') return fallback;
+        throw error;
+      }
+      try {
+        return JSON.parse(text) as T;
+      } catch {
+        return fallback;
+      }
+    }
+
     async function update<T>(file: string, fallback: T, change: (current: T) => T | undefined): Promise<void> {
       const full = fileOf(file);
       await serialise(full, async () => {
-        const current = await readJson(file, fallback);
+        const current = await readForChange(file, fallback);
         const next = change(current);
         if (next !== undefined) await writeUnserialised(file, next);
       });

@@ -143,6 +143,26 @@ describe('per-user store', () => {
     expect(await state.getFlag('never')).toBeUndefined();
   });
 
+  test('a list that exists but cannot be read is not replaced by a change', async () => {
+    const { state } = setup();
+    await state.setRecentFiles([entry(1), entry(2)]);
+    const signIn = createLocalSignIn({ user: { id: 'writer_1', provider: 'google' } });
+    const fs = faultyFs({
+      readFile: async (real, p: string, ...rest: unknown[]) => {
+        if (p.endsWith('recent-files.json')) throw fsError('EACCES', 'permission denied');
+        return real(p, ...rest);
+      },
+    });
+    const locked = createUserState({
+      stores: createUserStores({ fs, userDataDir: dir, signIn }),
+      settings: createDeviceSettings({ userDataDir: dir }),
+      signIn,
+      home: '/home/ann',
+    });
+    await expect(locked.addRecentFile(entry(3))).rejects.toThrow('EACCES');
+    expect(await readJson('users', 'writer_1', 'recent-files.json')).toEqual([entry(1), entry(2)]);
+  });
+
   test('a .meta.json of another schema is repaired by the next write', async () => {
     const { state } = setup();
     await fsp.mkdir(path.join(dir, 'users'), { recursive: true });
