@@ -344,9 +344,7 @@ class PaginationView {
   private markerFrame = 0;
   private destroyed = false;
   private furniture: HTMLElement[] = [];
-  private readonly onCompositionEnd = () => {
-    requestAnimationFrame(() => this.scheduleImmediate());
-  };
+  private readonly onCompositionEnd = () => this.scheduleImmediate();
 
   constructor(
     private readonly view: EditorView,
@@ -363,10 +361,6 @@ class PaginationView {
       if (!this.destroyed) this.scheduleDelayed();
     });
     view.dom.addEventListener('compositionend', this.onCompositionEnd);
-  }
-
-  private get L(): number {
-    return lineHeightPx(this.paginateOptions().stagePlay === true);
   }
 
   private canvas(): HTMLElement | null {
@@ -696,12 +690,12 @@ class PaginationView {
     if (this.markerFrame) cancelAnimationFrame(this.markerFrame);
     this.markerFrame = requestAnimationFrame(() => {
       this.markerFrame = 0;
-      if (!this.destroyed) this.drawFurniture(pageEl, numbers, pitch, topMargin);
+      if (!this.destroyed) this.drawFurniture(pageEl, numbers, pitch);
     });
     return N;
   }
 
-  private drawFurniture(pageEl: HTMLElement, numbers: number[], pitch: number, _topMargin: number): void {
+  private drawFurniture(pageEl: HTMLElement, numbers: number[], pitch: number): void {
     for (const el of this.furniture) el.remove();
     this.furniture = [];
     for (let index = 1; index < numbers.length; index++) {
