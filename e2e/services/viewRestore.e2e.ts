@@ -103,4 +103,19 @@ describe('view restore', () => {
     expect(await h('scrollTop')).toBe(before);
     expect(await h('caret')).toBe(caret);
   });
+
+  test('in strict mode (effects run twice) both kinds of place are still restored', async () => {
+    const strict = await openFixture(browser, 'services-view', { strict: '1' });
+    const openStrict = async (docKey: string, viewState?: unknown) => {
+      await strict.evaluate((req) => (window.__harness as unknown as { open(r: unknown): void }).open(req), { doc: script, docKey, viewState });
+      await strict.waitForFunction(() => (window.__harness as { view?: ViewReadout }).view?.restored === true);
+    };
+    await strict.evaluate(() => ((document.querySelector('.screenplay-canvas') as HTMLElement | null)?.scrollTo(0, 0)));
+    await openStrict('/docs/strict-title.velq');
+    expect(await strict.evaluate(() => (window.__harness as { view: ViewReadout }).view.titlePagePreferred)).toBe(true);
+    expect(await strict.evaluate(() => document.querySelector<HTMLElement>('.screenplay-canvas')!.scrollTop)).toBe(0);
+    await openStrict('/docs/strict-caret.velq', { cursorPosition: posInBlock(70) });
+    expect(await strict.evaluate(() => (window.__harness as unknown as { caret(): number }).caret())).toBe(posInBlock(70));
+    await strict.close();
+  });
 });

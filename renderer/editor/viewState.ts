@@ -248,11 +248,11 @@ export function useViewRestore(options: ViewRestoreOptions): ViewRestore {
       finish();
     };
     if (place.kind === 'titlePage') {
-      restoreDone.current = true;
-      started = true;
       preferTitlePage(true);
       cancels.push(
         requestFrame(() => {
+          restoreDone.current = true;
+          started = true;
           try {
             const el = canvasRef.current;
             if (el) el.scrollTop = 0;
