@@ -40,7 +40,7 @@ describe('DropImportOverlay', () => {
     [{ status: 'import', filename: 'Draft.FADEIN' }, ['Draft', 'Drop to import this Fade In file']],
     [{ status: 'import', filename: 'script.txt' }, ['script', 'Drop to import this screenplay file']],
     [{ status: 'import' }, ['Drop to import']],
-  ])('%o', async (props, lines) => {
+  ] as [{ status: string; filename?: string }, string[]][])('%o', async (props, lines) => {
     const page = await open();
     await show(page, 'overlay', props);
     const overlay = page.getByRole('status');
