@@ -73,4 +73,14 @@ test('writes and clears made at once land in the order they were asked for', asy
   await Promise.all([late, cleared]);
   expect(await journal.readRecoveryJournal()).toBeNull();
   expect(await fsp.readdir(path.join(dir, 'recovery'))).toEqual([]);
+
+  // The quit's clear: a write still out stays out, and later writes are refused.
+  const lastWrite = journal.writeRecoveryJournal(velq(['slow at the quit']));
+  while (gates.length === 0) await new Promise((r) => setImmediate(r));
+  journal.clearRecoveryJournalSync();
+  gates.shift()!();
+  await lastWrite;
+  await expect(journal.writeRecoveryJournal(velq(['after the quit']))).rejects.toThrow('quitting');
+  expect(await journal.readRecoveryJournal()).toBeNull();
+  expect(await fsp.readdir(path.join(dir, 'recovery'))).toEqual([]);
 });

@@ -23,6 +23,8 @@ export function createRecoveryJournal(deps: RecoveryJournalDeps) {
    * journal), and a clear overtaken by an earlier write would bring the journal back.
    */
   let chain: Promise<unknown> = Promise.resolve();
+  /** Set by the confirmed quit's clear: nothing is written after it. */
+  let quitting = false;
   function inTurn<T>(step: () => Promise<T>): Promise<T> {
     const run = chain.then(step, step);
     chain = run.catch(() => undefined);
@@ -34,10 +36,16 @@ export function createRecoveryJournal(deps: RecoveryJournalDeps) {
     /** Temporary file, then one rename; the previous journal stays when either fails. */
     async writeRecoveryJournal(text: unknown): Promise<void> {
       if (typeof text !== 'string') throw new Error('The recovery journal takes document text.');
+      if (quitting) throw new Error('The recovery journal is closed: the app is quitting.');
       await inTurn(async () => {
         await fs.mkdir(dir, { recursive: true });
         const tmp = `${file}.tmp`;
         await fs.writeFile(tmp, text, 'utf8');
+        // A write still out when the quit cleared the journal must not bring it back.
+        if (quitting) {
+          await fs.unlink(tmp).catch(() => undefined);
+          return;
+        }
         await fs.rename(tmp, file);
       });
     },
@@ -60,6 +68,7 @@ export function createRecoveryJournal(deps: RecoveryJournalDeps) {
     },
     /** For the confirmed quit: gone before the process ends. */
     clearRecoveryJournalSync(): void {
+      quitting = true;
       try {
         if (existsSync(file)) unlinkSync(file);
       } catch {
