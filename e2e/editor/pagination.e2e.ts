@@ -7,7 +7,7 @@ import type { DocNode } from '../../renderer/document/nodes';
 import { paginate } from '../../renderer/document/paginate';
 import { parseFountain } from '../../renderer/formats/fountain/parse';
 import { generateScript } from './generateScript';
-import { b, caret, doc, load, openEditor, paginationSummary, settle } from './support';
+import { b, caret, doc, docJSON, load, openEditor, outline, paginationSummary, settle } from './support';
 
 let browser: Browser;
 let page: Page;
@@ -181,6 +181,21 @@ describe('live pagination', () => {
     await page.keyboard.press('Enter');
     await page.waitForFunction((n) => (window.__harness as { passes: number }).passes > n, before);
   });
+});
+
+test('no pass runs while an input method composes; one runs when the composition ends', async () => {
+  await loadAndSettle(doc(...actions(60)), 'screenplay', [10]);
+  const client = await page.context().newCDPSession(page);
+  const passes = () => page.evaluate(() => (window.__harness as { passes: number }).passes);
+  await client.send('Input.imeSetComposition', { text: 'ni', selectionStart: 2, selectionEnd: 2 });
+  const during = await passes();
+  await h('requestPass');
+  await page.waitForTimeout(300);
+  expect(await passes()).toBe(during);
+  await client.send('Input.insertText', { text: '你' });
+  await page.waitForFunction((n) => (window.__harness as { passes: number }).passes > n, during);
+  expect(outline(await docJSON(page))[10]).toBe('action:Line 11.你');
+  await client.detach();
 });
 
 describe('agreement with the line-based page-break engine', () => {
