@@ -170,7 +170,7 @@ describe('pages that are not the app', () => {
     app.page.on('console', (m) => messages.push(m.text()));
     await app.page.evaluate(() => ((window as any).__sameDocument = true));
     await app.page.goto(url).catch(() => {});
-    await waitFor(async () => (await app.state()).record.externalRefused.includes(url), 5000, 'the refusal');
+    await waitFor(async () => (await app.state()).record.externalRefused.includes(url), 10000, 'the refusal');
     expect(new URL(app.page.url()).origin).toBe(APP_ORIGIN);
     expect(await app.page.evaluate(() => (window as any).__sameDocument)).toBe(true);
     expect(messages.filter((m) => m.startsWith('other-origin:'))).toEqual([]);

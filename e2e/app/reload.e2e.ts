@@ -25,3 +25,15 @@ test("the page's own reloads and links inside the app load; they are not a close
   await app.page.goBack().catch(() => null);
   await waitFor(async () => app.page.url().startsWith('https://app.velquist.invalid/'), 5000, 'the app page');
 });
+
+test('a blank page in place of the app goes back to the app', async () => {
+  await app.page.evaluate(() => {
+    location.href = 'about:blank';
+  });
+  await waitFor(
+    () => app.page.evaluate(() => location.origin === 'https://app.velquist.invalid' && typeof (window as any).__test === 'object').catch(() => false),
+    10000,
+    'the app page',
+  );
+  expect(app.output()).toContain('[window] left the app origin (about:blank)');
+});

@@ -63,6 +63,7 @@ export class WindowHost extends EventEmitter<HostEvents> {
   private readonly binding = `__vqHost_${randomBytes(6).toString('hex')}`;
   private readonly dispatchName = `__vqEvent_${randomBytes(6).toString('hex')}`;
   private closed = false;
+  private appLoaded = false;
   private title = 'Velquist';
 
   constructor(private readonly opts: HostOptions) {
@@ -139,7 +140,12 @@ export class WindowHost extends EventEmitter<HostEvents> {
     page.on('framenavigated', (frame) => {
       if (frame !== page.mainFrame()) return;
       const url = frame.url();
-      if (originOf(url) === APP_ORIGIN || url === 'about:blank' || url.startsWith('data:')) return;
+      if (originOf(url) === APP_ORIGIN) {
+        this.appLoaded = true;
+        return;
+      }
+      // Before the app's first page only the blank start page is shown.
+      if (!this.appLoaded && (url === 'about:blank' || url.startsWith('data:'))) return;
       console.warn(`[window] left the app origin (${url.slice(0, 80)}); going back`);
       page.goto(this.entryUrl).catch(() => {});
     });
@@ -200,13 +206,20 @@ export class WindowHost extends EventEmitter<HostEvents> {
       return;
     }
     let isNavigation = false;
-    let frameIsMain = false;
+    let frameIsMain = true;
     try {
       isNavigation = request.isNavigationRequest();
-      const frame = request.frame();
-      frameIsMain = frame.parentFrame() === null;
     } catch {
-      /* a service-worker request has no frame */
+      isNavigation = false;
+    }
+    if (isNavigation) {
+      try {
+        frameIsMain = request.frame().parentFrame() === null;
+      } catch {
+        // A navigation into a new renderer can arrive before its frame is known: that is the
+        // top-level page changing site (the policy keeps other sites out of sub-frames).
+        frameIsMain = true;
+      }
     }
     if (isNavigation && frameIsMain) {
       // Only the app's own pages load in the window. A "no content" answer
