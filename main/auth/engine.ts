@@ -375,6 +375,20 @@ export class AuthEngine {
     return run;
   }
 
+  /**
+   * The session to retry with after the service refused `token` with 401: when a newer token
+   * is already stored (a refresh that landed while this request was out), that one, without a
+   * second refresh; otherwise the one shared refresh. Null when it gives no usable session.
+   */
+  private async sessionAfter401(token: string): Promise<StoredSession | null> {
+    const current = await this.loadSession();
+    if (current?.accessToken && current.accessToken !== token) return current;
+    const refreshed = await this.refreshSessionOnce();
+    if (!refreshed) return null;
+    const again = await this.loadSession();
+    return again?.accessToken ? again : null;
+  }
+
   // ---- authorized request --------------------------------------------------------------
 
   /**
@@ -401,10 +415,8 @@ export class AuthEngine {
     const first = await send(stored.accessToken);
     if (first.status !== 401) return first;
     discard(first);
-    const refreshed = await this.refreshSessionOnce();
-    if (!refreshed) return null;
-    const again = await this.loadSession();
-    if (!again?.accessToken) return null;
+    const again = await this.sessionAfter401(stored.accessToken);
+    if (!again) return null;
     return send(again.accessToken);
   }
 
@@ -685,10 +697,8 @@ export class AuthEngine {
     const first = await send(token);
     if (first.status !== 401) return first;
     discard(first);
-    const refreshed = await this.refreshSessionOnce();
-    if (!refreshed) return 'unauthorized';
-    const again = await this.loadSession();
-    if (!again?.accessToken) return 'unauthorized';
+    const again = await this.sessionAfter401(token);
+    if (!again) return 'unauthorized';
     return send(again.accessToken);
   }
 
@@ -757,9 +767,7 @@ export class AuthEngine {
       let res = await send(stored);
       if (res.status === 401) {
         discard(res);
-        const refreshed = await this.refreshSessionOnce();
-        if (!refreshed) return { ok: false, revoked: 0, error: 'unauthorized' };
-        const again = await this.loadSession();
+        const again = await this.sessionAfter401(stored.accessToken);
         if (!again?.accessToken || !again.refreshToken) return { ok: false, revoked: 0, error: 'unauthorized' };
         res = await send(again);
       }

@@ -237,6 +237,20 @@ describe('refresh', () => {
     expect(await standIn.requests('/auth/refresh')).toHaveLength(1);
   });
 
+  test('a 401 that arrives after the refresh has landed retries with the new token, without a second refresh', async () => {
+    const t = engine();
+    await signInByEmail(t, standIn, 'pim@example.com');
+    await standIn.expireAccessTokens();
+    await standIn.clearRequests();
+    // The recovery-code request's 401 comes back a second after the device list's has been
+    // answered, refreshed and retried.
+    await standIn.fault({ path: '/account/recovery-code/generate', delayMs: 1_000, status: 401, times: 1 });
+    const [a, b] = await Promise.all([t.engine.listActiveSessions(), t.engine.requestRecoveryCode()]);
+    expect(a.ok).toBe(true);
+    expect(b.ok).toBe(true);
+    expect(await standIn.requests('/auth/refresh')).toHaveLength(1);
+  });
+
   test('a refresh answered 401 signs out with one null event', async () => {
     const t = engine();
     await signInByEmail(t, standIn, 'quin@example.com');
