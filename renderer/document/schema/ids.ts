@@ -20,6 +20,29 @@ export function newId(): string {
   return crypto.randomUUID();
 }
 
+/** Whether `from`..`to` lies inside the content of one text block (walks down without allocating). */
+function withinOneTextblock(doc: PMNode, from: number, to: number): boolean {
+  let node = doc;
+  let start = 0; // position where `node`'s content starts
+  for (;;) {
+    if (node.isTextblock) return from >= start && to <= start + node.content.size;
+    let offset = start;
+    let inside: PMNode | null = null;
+    for (let i = 0; i < node.childCount; i++) {
+      const child = node.child(i);
+      const end = offset + child.nodeSize;
+      if (from > offset && from < end) {
+        inside = child;
+        break;
+      }
+      offset = end;
+    }
+    if (!inside) return false;
+    node = inside;
+    start = offset + 1;
+  }
+}
+
 /**
  * Whether a transaction may have added, removed or re-typed a block, or changed
  * a block's attributes. Text typed or deleted inside one text block, and mark
@@ -36,9 +59,7 @@ export function touchesBlocks(tr: Transaction): boolean {
       if (slice.openStart !== 0 || slice.openEnd !== 0) return true;
       const content = slice.content;
       for (let c = 0; c < content.childCount; c++) if (!content.child(c).isInline) return true;
-      const doc = tr.docs[i];
-      const $from = doc.resolve(step.from);
-      if (!$from.parent.isTextblock || step.to > $from.end()) return true;
+      if (!withinOneTextblock(tr.docs[i], step.from, step.to)) return true;
       continue;
     }
     return true;

@@ -311,3 +311,26 @@ test('a plain paragraph holding a line break becomes an action without it, and n
   for (const b of top(editor)) expect(b.type).not.toBe('paragraph');
   expect(top(editor).some((b) => b.type === 'action' && b.content?.map((c) => (c as { text?: string }).text).join('') === 'ab')).toBe(true);
 });
+
+test('touchesBlocks tells text edits inside one block from block changes', async () => {
+  const { touchesBlocks } = await import('./ids');
+  const editor = await makeEditor(
+    doc(block('action', 'One', { paragraphId: 'a' }), {
+      type: 'dualDialogue',
+      content: [
+        { type: 'dualDialogueColumn', content: [block('character', 'BOB', { paragraphId: 'b' }), block('dialogue', 'Hi', { paragraphId: 'c' })] },
+        { type: 'dualDialogueColumn', attrs: { side: 'right' }, content: [block('character', 'AMY', { paragraphId: 'd' }), block('dialogue', 'Yo', { paragraphId: 'e' })] },
+      ],
+    }),
+  );
+  const s = editor.state;
+  const dialoguePos = 5 + 1 + 1 + 5 + 1; // inside "Hi"
+  expect(touchesBlocks(s.tr.insertText('x', 2))).toBe(false);
+  expect(touchesBlocks(s.tr.insertText('x', dialoguePos))).toBe(false);
+  expect(touchesBlocks(s.tr.delete(1, 3))).toBe(false);
+  expect(touchesBlocks(s.tr.addMark(1, 3, s.schema.marks.bold.create()))).toBe(false);
+  expect(touchesBlocks(s.tr.delete(2, dialoguePos))).toBe(true);
+  expect(touchesBlocks(s.tr.split(2))).toBe(true);
+  expect(touchesBlocks(s.tr.setNodeAttribute(0, 'paragraphId', 'z'))).toBe(true);
+  expect(touchesBlocks(s.tr.setSelection(TextSelection.create(s.doc, 2)))).toBe(false);
+});
