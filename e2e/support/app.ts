@@ -37,8 +37,9 @@ export interface StartAppOptions {
   appVersion?: string;
   /** Leave the scripted dialogs off (the desktop's own tool answers). */
   systemDialogs?: boolean;
-  /** Don't wait for the window (a second instance). */
-  noWindow?: boolean;
+  /** Show a development server's pages behind the app origin, e.g. the harness page:
+   *  `startApp({ devServer: inject('harnessOrigin'), entry: 'harness/index.html?fixture=app-x' })`. */
+  devServer?: string;
 }
 
 export interface AppState {
@@ -150,6 +151,7 @@ export function spawnApp(opts: StartAppOptions & { userDataDir: string; home: st
     ...(opts.entry ? { VELQUIST_PAGE_ENTRY: opts.entry } : {}),
     ...(opts.closeTimeoutMs ? { VELQUIST_TEST_CLOSE_TIMEOUT_MS: String(opts.closeTimeoutMs) } : {}),
     ...(opts.appVersion ? { VELQUIST_TEST_APP_VERSION: opts.appVersion } : {}),
+    ...(opts.devServer ? { VELQUIST_DEV: '1', VELQUIST_DEV_SERVER_URL: opts.devServer } : {}),
     ...(opts.env ?? {}),
   };
   delete env.DISPLAY;
@@ -213,7 +215,7 @@ export async function ensurePageBundle(): Promise<string> {
 }
 
 export async function startApp(opts: StartAppOptions = {}): Promise<RunningApp> {
-  if (!opts.pageRoot) opts = { ...opts, pageRoot: await ensurePageBundle() };
+  if (!opts.pageRoot && !opts.devServer) opts = { ...opts, pageRoot: await ensurePageBundle() };
   const base = mkdtempSync(join(tmpdir(), 'vq-app-'));
   const home = opts.home ?? join(base, 'home');
   const userDataDir = opts.userDataDir ?? join(base, 'user-data');

@@ -43,6 +43,8 @@ export interface AppConfig {
   env: Record<string, string | undefined>;
   closeTimeoutMs?: number;
   extraChromiumArgs?: string[];
+  /** Development server to show behind the app origin (development builds only). */
+  devServer?: string;
   /** Registers the desktop integration (installed runs only). */
   registerDesktop?: () => void;
   /** Starts the new version after an update was put in place. */
@@ -189,6 +191,7 @@ export class VelquistApp {
       appVersion: this.config.appVersion,
       channels: this.channels,
       ...(this.config.extraChromiumArgs ? { extraArgs: this.config.extraChromiumArgs } : {}),
+      ...(this.config.devServer && this.config.buildMode === 'development' ? { devServer: this.config.devServer } : {}),
     });
     host.on('close-requested', () => {
       if (this.quit.requestClose()) void this.shutdown(this.record.quitReason ?? 'confirmed');

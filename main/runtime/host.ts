@@ -24,6 +24,11 @@ export interface HostOptions {
   platform: NodeJS.Platform;
   appVersion: string;
   cspHosts?: CspHosts;
+  /**
+   * A development server whose pages the app origin shows instead of the bundle (development
+   * builds only; its origin stays hidden behind the app origin, so the bridge rules hold).
+   */
+  devServer?: string;
   /** Extra Chromium switches (the test harness adds a debugging port). */
   extraArgs?: string[];
   channels: Channels;
@@ -190,6 +195,10 @@ export class WindowHost extends EventEmitter<HostEvents> {
         await route.abort('blockedbyclient').catch(() => {});
         return;
       }
+      if (this.opts.devServer) {
+        await this.proxyDevServer(route, url);
+        return;
+      }
       const served = await serveBundle(this.opts.pageRoot, url);
       await route
         .fulfill({
@@ -233,6 +242,21 @@ export class WindowHost extends EventEmitter<HostEvents> {
       return;
     }
     await route.continue().catch(() => {});
+  }
+
+  private async proxyDevServer(route: Route, url: string): Promise<void> {
+    const address = new URL(url);
+    const upstream = new URL(address.pathname + address.search, this.opts.devServer);
+    try {
+      const response = await route.fetch({ url: upstream.href });
+      const headers = { ...response.headers() };
+      delete headers['content-security-policy'];
+      headers['content-security-policy'] = contentSecurityPolicy('development', this.opts.cspHosts ?? DEFAULT_CSP_HOSTS);
+      await route.fulfill({ response, headers });
+    } catch (err) {
+      console.error(`[window] the development server did not answer ${upstream.pathname}: ${(err as Error).message.split('\n')[0]}`);
+      await route.fulfill({ status: 502, contentType: 'text/plain; charset=utf-8', body: 'The development server did not answer.' }).catch(() => {});
+    }
   }
 
   private async onBinding(page: Page, frame: import('playwright-core').Frame, message: unknown): Promise<ChannelReply> {

@@ -59,6 +59,17 @@ async function main(): Promise<number> {
   // An installed copy carries an install record beside its code; a checkout does not.
   const installed = existsSync(join(APP_ROOT, 'install.json'));
   const opener = testControl && env.VELQUIST_OPENER ? env.VELQUIST_OPENER : undefined;
+  // A development build may show a local development server's pages (loopback only).
+  let devServer: string | undefined;
+  if (env.VELQUIST_DEV === '1' && env.VELQUIST_DEV_SERVER_URL) {
+    try {
+      const u = new URL(env.VELQUIST_DEV_SERVER_URL);
+      if ((u.protocol === 'http:' || u.protocol === 'https:') && ['127.0.0.1', 'localhost', '[::1]'].includes(u.hostname)) devServer = u.origin;
+      else console.error('[start] VELQUIST_DEV_SERVER_URL must be a loopback address; ignored.');
+    } catch {
+      console.error('[start] VELQUIST_DEV_SERVER_URL is not an address; ignored.');
+    }
+  }
   const config: AppConfig = {
     args: process.argv.slice(2),
     userDataDir,
@@ -78,10 +89,11 @@ async function main(): Promise<number> {
     env,
     ...(testControl && env.VELQUIST_TEST_CLOSE_TIMEOUT_MS ? { closeTimeoutMs: Number(env.VELQUIST_TEST_CLOSE_TIMEOUT_MS) } : {}),
     ...(testControl ? { extraChromiumArgs: ['--remote-debugging-port=0', '--remote-debugging-address=127.0.0.1'] } : {}),
+    ...(devServer ? { devServer } : {}),
     registerDesktop: () => registerWithDesktop(join(APP_ROOT, 'velquist'), platform),
   };
 
-  if (!existsSync(join(config.pageRoot, config.pageEntry ?? 'index.html'))) {
+  if (!devServer && !existsSync(join(config.pageRoot, config.pageEntry ?? 'index.html'))) {
     console.error(`[start] The page bundle is missing (${config.pageRoot}): run the start command, which builds it.`);
     return 1;
   }
