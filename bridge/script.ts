@@ -29,6 +29,8 @@ export const INTERNAL = {
   fullscreen: '__fullscreen',
   /** page → host: the page is ready; asks for the accelerator table. */
   ready: '__ready',
+  /** page → host: the window was resized (the host keeps its minimum size). */
+  resized: '__resized',
   /** page → host: paths of the files of a drop (payload: token). */
   drop: '__drop',
   /** host → page: the accelerator table. */
@@ -225,6 +227,12 @@ export function buildBridgeScript(opts: BridgeScriptOptions, methods: readonly B
     if (!DEV_KEYS && (k === 'f12' || (mod && e.shiftKey && ['i', 'j', 'c'].includes(k)) || (IS_MAC && e.metaKey && e.altKey && k === 'i'))) return true;
     return false;
   };
+
+  let resizeTimer = 0;
+  window.addEventListener('resize', () => {
+    clearTimeout(resizeTimer);
+    resizeTimer = setTimeout(() => fire('message', INTERNAL.resized, []), 150);
+  });
 
   const fs = window.matchMedia ? window.matchMedia('(display-mode: fullscreen)') : null;
   if (fs && fs.addEventListener) fs.addEventListener('change', () => fire('message', INTERNAL.fullscreen, [fs.matches]));

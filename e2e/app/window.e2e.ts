@@ -104,3 +104,16 @@ test('a crashed page ends the app instead of leaving a window that cannot save',
     await other.stop();
   }
 });
+
+test('the window is kept at 800 × 600 at least', async () => {
+  const cdp = await app.page.context().newCDPSession(app.page);
+  const { windowId } = (await cdp.send('Browser.getWindowForTarget' as never)) as { windowId: number };
+  const bounds = async () => ((await cdp.send('Browser.getWindowBounds' as never, { windowId } as never)) as any).bounds;
+  expect(await bounds()).toMatchObject({ width: 1200, height: 840 });
+  await cdp.send('Browser.setWindowBounds' as never, { windowId, bounds: { width: 500, height: 400 } } as never);
+  await waitFor(async () => {
+    const b = await bounds();
+    return b.width >= 800 && b.height >= 600;
+  }, 5000, 'the minimum size');
+  await cdp.detach();
+});

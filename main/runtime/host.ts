@@ -49,6 +49,9 @@ export interface HostEvents {
   accelerator: [action: string];
 }
 
+const MIN_WIDTH = 800;
+const MIN_HEIGHT = 600;
+
 const BLANK = 'data:text/html,<meta charset="utf-8"><title>Velquist</title><body style="background:%23FDFCFA"></body>';
 
 function originOf(address: string): string | null {
@@ -304,6 +307,9 @@ export class WindowHost extends EventEmitter<HostEvents> {
           this.emit('external', resolved);
         }
         break;
+      case INTERNAL.resized:
+        await this.keepMinimumSize();
+        break;
       case INTERNAL.fullscreen:
         this.emit('fullscreen', args[0] === true);
         break;
@@ -389,6 +395,24 @@ export class WindowHost extends EventEmitter<HostEvents> {
       return r.bounds.windowState;
     } catch {
       return null;
+    }
+  }
+
+  /** The window is never smaller than 800 × 600 (in its normal state). */
+  private async keepMinimumSize(): Promise<void> {
+    if (!this.cdp || this.windowId === null) return;
+    try {
+      const r = (await this.cdp.send('Browser.getWindowBounds' as never, { windowId: this.windowId } as never)) as {
+        bounds: { width: number; height: number; windowState: string };
+      };
+      const { width, height, windowState } = r.bounds;
+      if (windowState !== 'normal' || (width >= MIN_WIDTH && height >= MIN_HEIGHT)) return;
+      await this.cdp.send('Browser.setWindowBounds' as never, {
+        windowId: this.windowId,
+        bounds: { width: Math.max(width, MIN_WIDTH), height: Math.max(height, MIN_HEIGHT) },
+      } as never);
+    } catch {
+      /* the window is going away */
     }
   }
 
