@@ -45,3 +45,20 @@ describe('single instance', () => {
     }
   });
 });
+
+test('a browser that cannot start ends the app with a clear message and exit code 1', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'vq-nobrowser-'));
+  const child = spawnApp({
+    pageRoot: 'e2e/app/pages',
+    userDataDir: join(dir, 'user-data'),
+    home: join(dir, 'home'),
+    controlSocket: join(dir, 'control.sock'),
+    openerCommand: '/bin/true',
+    env: { VELQUIST_CHROMIUM: '/bin/false' },
+  });
+  let out = '';
+  child.stderr?.on('data', (d) => (out += d));
+  child.stdout?.on('data', (d) => (out += d));
+  expect(await new Promise<number | null>((r) => child.once('exit', r))).toBe(1);
+  expect(out).toContain('[start] Velquist could not start');
+});
