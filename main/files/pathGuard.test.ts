@@ -119,7 +119,12 @@ describe('a home folder reached through a link', () => {
     const linkedHome = path.join(root, 'linked-home');
     await fsp.mkdir(realHome, { recursive: true });
     await fsp.symlink(realHome, linkedHome);
-    const guard = createPathGuard({ platform: { platform: 'linux', home: linkedHome }, userDataDir: userData });
+    let now = 0;
+    const guard = createPathGuard({
+      platform: { platform: 'linux', home: linkedHome },
+      userDataDir: userData,
+      clock: { now: () => now },
+    });
     // No ~/.ssh yet: refused all the same, by either spelling.
     expect(await guard.isSafePath(path.join(realHome, '.ssh', 'x.velq'), DOCUMENT_EXTENSIONS)).toBe(false);
     expect(await guard.isSafePath(path.join(linkedHome, '.ssh', 'x.velq'), DOCUMENT_EXTENSIONS)).toBe(false);
@@ -128,6 +133,7 @@ describe('a home folder reached through a link', () => {
     const elsewhere = path.join(root, 'dotfiles-aws');
     await fsp.mkdir(elsewhere, { recursive: true });
     await fsp.symlink(elsewhere, path.join(realHome, '.aws'));
+    now += 1000; // the guard looks at the disk again after a second
     expect(await guard.isSafePath(path.join(elsewhere, 'credentials.velq'), DOCUMENT_EXTENSIONS)).toBe(false);
   });
 });

@@ -3,7 +3,7 @@
 // of the wrong type. Links are resolved before comparing, so a link into ~/.ssh is refused
 // like the folder itself; on macOS and Windows the comparison ignores letter case.
 import path from 'node:path';
-import { type FileSystem, type Platform, currentPlatform, errorCode, nodeFs } from './deps';
+import { type Clock, type FileSystem, type Platform, currentPlatform, errorCode, nodeFs, systemClock } from './deps';
 import { UnsafePathError } from './errors';
 
 export const DOCUMENT_EXTENSIONS = ['.velq'] as const;
@@ -46,6 +46,7 @@ export interface PathGuardDeps {
    * the user-data folder): a `.velq` strictly inside one, links resolved, is not refused.
    */
   documentFolders?: string[];
+  clock?: Clock;
 }
 
 export interface PathGuard {
@@ -99,14 +100,23 @@ export function createPathGuard(deps: PathGuardDeps = {}): PathGuard {
     return c.startsWith(withSep);
   }
 
-  async function roots(): Promise<string[]> {
+  /** Resolved roots are reused for a second, so a scan of many paths resolves them once. */
+  const ROOTS_FRESH_MS = 1000;
+  let resolvedRoots: { at: number; roots: Promise<string[]> } | null = null;
+
+  function roots(): Promise<string[]> {
     // The roots follow the home folder and the links on the disk as they are now: a root is
     // also compared in its link-resolved form (through its nearest existing parent when it does
     // not exist yet), so a home folder reached through a link is still covered.
+    const now = (deps.clock ?? systemClock).now();
+    if (resolvedRoots && now - resolvedRoots.at >= 0 && now - resolvedRoots.at < ROOTS_FRESH_MS) return resolvedRoots.roots;
     const raw = blockedPathRoots(platformInfo.home).filter((r) => (isWindows ? true : !r.includes('\\')));
     if (deps.userDataDir) raw.push(deps.userDataDir);
-    const resolved = await Promise.all(raw.map((r) => resolveLinks(p.resolve(r))));
-    return [...new Set([...raw, ...resolved])];
+    const found = Promise.all(raw.map((r) => resolveLinks(p.resolve(r)))).then((resolved) => [
+      ...new Set([...raw, ...resolved]),
+    ]);
+    resolvedRoots = { at: now, roots: found };
+    return found;
   }
 
   async function inDocumentFolder(absolute: string, real: string): Promise<boolean> {
