@@ -292,6 +292,24 @@ describe('ImportScreenplayDialog', () => {
     await page.context().close();
   });
 
+  test('Enter, Space and a click on the drop zone each open the file chooser once', async () => {
+    const page = await open();
+    await show(page, 'importDialog');
+    await page.evaluate(() => {
+      window.__harness.chooserOpened = 0;
+      HTMLInputElement.prototype.click = function () {
+        (window.__harness.chooserOpened as number)++;
+      };
+    });
+    const zone = page.getByRole('button', { name: 'Drop a screenplay file or click to browse' });
+    await zone.focus();
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Space');
+    await zone.click();
+    expect(await page.evaluate(() => window.__harness.chooserOpened)).toBe(3);
+    await page.context().close();
+  });
+
   test.each([
     ['notes.txt', 'hello', 'Unsupported file type: .txt', 'Supported formats: .fountain, .fdx, .fadein, .celtx'],
     ['empty.fountain', '', 'The file is empty', 'Choose a file that contains screenplay content.'],
