@@ -410,7 +410,14 @@ describe('snapshots and visible history', () => {
   });
 
   test('an afternoon of writing keeps versions across the bands, one per quarter hour in the first', async () => {
-    const w = writer();
+    // 360 saves: flushing to disk is not what this checks, and on a slow disk it would take minutes.
+    const noFlush = faultyFs({
+      open: async (real, p: string, flags: string) => {
+        const handle = await real(p, flags);
+        return { writeFile: (d: Uint8Array) => handle.writeFile(d), sync: async () => undefined, close: () => handle.close() };
+      },
+    });
+    const w = writer(noFlush);
     await seed(velq(['start']));
     const start = now;
     // A save every minute for six hours.

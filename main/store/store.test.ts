@@ -246,12 +246,16 @@ describe('legacy migration', () => {
     await expect(fsp.stat(path.join(dir, 'users', '_archived'))).rejects.toThrow();
 
     signIn.setSession({ user: { id: 'writer_2', provider: 'apple' } });
-    await vi.waitFor(async () => {
-      expect(await readJson('users', 'writer_2', 'settings.json')).toEqual({ defaultSavePath: '/old/Scripts' });
-      expect(await readJson('users', 'writer_2', 'recent-files.json')).toEqual([entry(1), entry(2)]);
-    });
+    // The move runs on its own after the session event; its last step deletes the legacy list.
+    await vi.waitFor(
+      async () => {
+        await expect(fsp.stat(path.join(dir, 'recent-files.json'))).rejects.toThrow();
+      },
+      { timeout: 10_000 },
+    );
+    expect(await readJson('users', 'writer_2', 'settings.json')).toEqual({ defaultSavePath: '/old/Scripts' });
+    expect(await readJson('users', 'writer_2', 'recent-files.json')).toEqual([entry(1), entry(2)]);
     expect(await readJson('settings.json')).toEqual({ telemetry: true });
-    await expect(fsp.stat(path.join(dir, 'recent-files.json'))).rejects.toThrow();
   });
 
   test('a failed move is logged and reported, and leaves the legacy data in place', async () => {
