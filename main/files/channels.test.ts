@@ -233,6 +233,27 @@ describe('file operations', () => {
     expect(await fsp.readFile(first as string, 'utf8')).toBe('my changes');
     expect(await channels['file:openSample']('__proto__')).toBeNull();
   });
+
+  test('a sample copy cut short answers null and leaves nothing that would pass for the sample', async () => {
+    const fs = faultyFs({
+      copyFile: async (_real, _from: string, to: string) => {
+        await fsp.writeFile(to, '{"vers');
+        throw fsError('ENOSPC', 'no space left on device');
+      },
+    });
+    const { channels } = createFileChannels({
+      signIn: createLocalSignIn({ user: { id: 'writer_1' } }),
+      userDataDir: userData,
+      samplesSourceDir: samples,
+      fs,
+      platform: { platform: 'linux', home: path.join(dir, 'home') },
+    });
+    expect(await channels['file:openSample']('first-light')).toBeNull();
+    expect(await fsp.readdir(path.join(userData, 'samples'))).toEqual([]);
+    // The next try copies it whole.
+    expect(await setup().channels['file:openSample']('first-light')).toBe(path.join(userData, 'samples', 'first-light.velq'));
+    expect(await fsp.readFile(path.join(userData, 'samples', 'first-light.velq'), 'utf8')).toBe(velq(['FADE IN:']));
+  });
 });
 
 describe('dialogs', () => {

@@ -388,7 +388,15 @@ export function createFileChannels(deps: FileChannelDeps) {
     try {
       if (!deps.samplesSourceDir) throw new Error('no samples folder');
       await fs.mkdir(targetDir, { recursive: true });
-      await fs.copyFile(path.join(deps.samplesSourceDir, file), target);
+      // Copied under a temporary name: a copy cut short must not stand as the writer's sample.
+      const partial = `${target}.tmp`;
+      try {
+        await fs.copyFile(path.join(deps.samplesSourceDir, file), partial);
+        await fs.rename(partial, target);
+      } catch (error) {
+        await fs.unlink(partial).catch(() => undefined);
+        throw error;
+      }
       return target;
     } catch (error) {
       console.error('[file:openSample] copy failed', error instanceof Error ? error.message : String(error));
