@@ -180,6 +180,7 @@ describe('FormatDetectModal', () => {
     const page = await open();
     await show(page, 'detect', { detectedFormat: 'half-hour', confidence: 'medium', sourceFormat: 'fountain', closeOnConfirm: false });
     expect(await heading(page)).toBe('This looks like a Half-Hour');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Half-Hour');
     expect(await page.getByRole('radiogroup', { name: 'Document format' }).count()).toBe(1);
     await page.getByRole('radio', { name: 'Stage Play' }).click();
     expect(await heading(page)).toBe('Detected as Stage Play');
@@ -200,7 +201,7 @@ describe('FormatDetectModal', () => {
     const page = await open();
     await show(page, 'detect', { detectedFormat: 'screenplay', confidence: 'low', sourceFormat: 'celtx' });
     const focused = () => page.evaluate(() => document.activeElement?.textContent);
-    await page.getByRole('radio', { name: 'Screenplay' }).focus();
+    expect(await focused()).toBe('Screenplay');
     await page.keyboard.press('ArrowLeft');
     expect(await focused()).toBe('Stage Play');
     await page.keyboard.press('ArrowDown');

@@ -1,7 +1,7 @@
 // After an import: which document format the new document takes. The detected
 // format is picked at first; the writer may pick another card and continue.
 import { Clapperboard, MonitorPlay, Theater, Tv, type LucideIcon } from 'lucide-react';
-import { useId, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { Button } from '../../shell/components/Button';
 import { useModal } from './modal';
 import { sourceFormatLabel } from './sourceLabels';
@@ -47,7 +47,10 @@ export function formatHeading(label: string, confidence: string): string {
 
 export function FormatDetectModal({ open, detectedFormat, confidence, sourceFormat, onConfirm }: FormatDetectModalProps) {
   const detected = knownFormat(detectedFormat);
-  const [pick, setPick] = useState<DetectedFormat>(detected);
+  // The pick belongs to one detection: a new detected format starts the pick over.
+  const [choice, setChoice] = useState<{ detected: DetectedFormat; pick: DetectedFormat }>({ detected, pick: detected });
+  const pick = choice.detected === detected ? choice.pick : detected;
+  const setPick = (format: DetectedFormat) => setChoice({ detected, pick: format });
   const ref = useRef<HTMLDialogElement>(null);
   const cardRefs = useRef<(HTMLButtonElement | null)[]>([]);
   const fired = useRef(false);
@@ -55,9 +58,8 @@ export function FormatDetectModal({ open, detectedFormat, confidence, sourceForm
   const titleId = useId();
   const lineId = useId();
 
-  // The pick follows the detection, and each detection (or each opening) may be confirmed once.
+  // Each detection (and each opening) may be confirmed once.
   useLayoutEffect(() => {
-    setPick(detected);
     fired.current = false;
   }, [detected]);
   useLayoutEffect(() => {
@@ -71,6 +73,14 @@ export function FormatDetectModal({ open, detectedFormat, confidence, sourceForm
     onConfirm(format);
   };
   const handlers = useModal(ref, open, () => confirm(detected));
+
+  // On opening, the focus starts on the picked card (the one in the tab order).
+  const pickRef = useRef(pick);
+  pickRef.current = pick;
+  useEffect(() => {
+    if (!open) return;
+    cardRefs.current[FORMAT_CARDS.findIndex((card) => card.format === pickRef.current)]?.focus();
+  }, [open]);
 
   const move = (event: KeyboardEvent<HTMLButtonElement>, index: number) => {
     const last = FORMAT_CARDS.length - 1;
