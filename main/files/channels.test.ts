@@ -195,6 +195,22 @@ describe('file operations', () => {
     expect(copy).toBe(path.join(docs, 'Pilot (Copy).velq'));
     expect(await fsp.readFile(copy as string, 'utf8')).toBe(original);
     expect((await fsp.readdir(docs)).sort()).toEqual(['Pilot (Copy).velq', 'Pilot.velq']);
+
+    // A copy that fails half-way answers null and leaves no torn copy beside the original.
+    await fsp.rm(copy as string);
+    const failing = createFileChannels({
+      signIn: createLocalSignIn({ user: { id: 'writer_1' } }),
+      userDataDir: userData,
+      fs: faultyFs({
+        copyFile: async (_real, _from: string, to: string) => {
+          await fsp.writeFile(to, '{"ver');
+          throw fsError('ENOSPC', 'no space left on device');
+        },
+      }),
+      platform: { platform: 'linux', home: path.join(dir, 'home') },
+    }).channels;
+    expect(await failing['file:duplicate'](doc)).toBeNull();
+    expect(await fsp.readdir(docs)).toEqual(['Pilot.velq']);
   });
 
   test('getUniquePath skips taken names; renameFile never replaces a file', async () => {

@@ -297,7 +297,9 @@ export function createFileChannels(deps: FileChannelDeps) {
     try {
       // Never over an existing file, even one that appeared since the test above.
       await fs.copyFile(source, candidate, (await import('node:fs')).constants.COPYFILE_EXCL);
-    } catch {
+    } catch (error) {
+      // A copy cut short is not left beside the original (an existing file is never touched).
+      if (errorCode(error) !== 'EEXIST') await fs.unlink(candidate).catch(() => undefined);
       return null;
     }
     try {
