@@ -23,7 +23,13 @@ export async function getDeviceId(settings: DeviceSettingsAccess): Promise<strin
   const current = await settings.getGlobalSetting('deviceId');
   if (typeof current === 'string' && current !== '') return current;
   const made = randomUUID();
-  await settings.setGlobalSetting('deviceId', made);
+  try {
+    await settings.setGlobalSetting('deviceId', made);
+  } catch (err) {
+    // The id still serves this run (the settings keep it in memory); a settings file that
+    // cannot be written must not stop the sign-in.
+    console.warn(`[auth] could not store the device id: ${err instanceof Error ? err.message : String(err)}`);
+  }
   return made;
 }
 

@@ -668,7 +668,12 @@ export class AuthEngine {
   async completeSignIn(answer: SignInAnswer): Promise<AuthSession> {
     const last = await this.deps.settings.getGlobalSetting('lastSignedInUserId');
     const changed = typeof last === 'string' && last !== '' && last !== answer.user.id;
-    await this.deps.settings.setGlobalSetting('lastSignedInUserId', answer.user.id);
+    try {
+      await this.deps.settings.setGlobalSetting('lastSignedInUserId', answer.user.id);
+    } catch (err) {
+      // Only the analytics flag above reads it; the sign-in stands without it.
+      this.log.warn(`[auth] could not store the last signed-in user: ${errorMessage(err)}`);
+    }
     const cachedAt = this.nowIso();
     await this.file.write({
       accessToken: answer.accessToken,

@@ -1,5 +1,8 @@
-import { readFileSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { faultyFs, fsError } from '../files/testing/faultFs';
+import { createDeviceSettings } from '../store/deviceSettings';
 import { pkceChallenge } from './pkce';
 import {
   followAppleProvider,
@@ -289,6 +292,37 @@ describe('e-mail code and recovery code', () => {
     await standIn.fault({ path: '/auth/email/start', status: 500, times: 1 });
     await expect(t.engine.emailStart('gil@example.com')).rejects.toThrow('Email sign-in start failed: 500');
     expectNoSecretsLogged(t, [code]);
+  });
+
+  test('device settings that cannot be read do not stop a sign-in, and are left as they are', async () => {
+    const t = engine();
+    const file = join(t.dir, 'settings.json');
+    const onDisk = JSON.stringify({ telemetry: false, deviceId: 'device-on-disk' });
+    writeFileSync(file, onDisk);
+    const settings = createDeviceSettings({
+      userDataDir: t.dir,
+      fs: faultyFs({
+        readFile: async (real, p: string, ...rest: unknown[]) => {
+          if (p.endsWith('settings.json')) throw fsError('EACCES', 'permission denied');
+          return real(p, ...rest);
+        },
+      }),
+    });
+    const locked = engine({ dir: t.dir, deps: { settings } });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      await locked.engine.emailStart('hal@example.com');
+      const session = await locked.engine.emailVerify('hal@example.com', await standIn.lastCode('hal@example.com'));
+      expect(session.user.email).toBe('hal@example.com');
+      // One device id for the run, sent with the sign-in; the file is untouched.
+      const [verify] = await standIn.requests('/auth/email/verify');
+      expect(verify.body).toMatchObject({ device_id: await settings.getGlobalSetting('deviceId') });
+      expect(readFileSync(file, 'utf8')).toBe(onDisk);
+    } finally {
+      warn.mockRestore();
+      error.mockRestore();
+    }
   });
 
   test('recovery code: made by the account, good once, a blank e-mail is not sent', async () => {
