@@ -99,6 +99,21 @@ describe('document services on a live editor', () => {
 
   });
 
+  test('at another zoom the page under the quarter line is found in the scaled layout', async () => {
+    await loadScript(script(100));
+    await h('setZoom', 1.5);
+    await frames();
+    const height = await h<number>('canvasHeight');
+    await h('blur');
+    const scrollFor = (unscaledLine: number) => Math.max(0, unscaledLine * 1.5 - height * 0.25);
+    await h('scrollTo', scrollFor(2 * PITCH + TOP + 20));
+    expect(await pageSettlesOn(3)).toBe(3);
+    await h('scrollTo', scrollFor(2 * PITCH - 40));
+    expect(await pageSettlesOn(2)).toBe(2);
+    await h('setZoom', 1);
+    await frames();
+  });
+
   test('the index lists scenes and characters; typing gives one new index after the pause, not one per key', async () => {
     await loadScript(script(5));
     const index = await read<{ scenes: { label: string; text: string }[]; characters: { name: string; dialogueCount: number }[]; currentScene: unknown }>('index');
