@@ -22,14 +22,14 @@ test('typing a cast line splits it at the first comma and keeps what was typed o
   await expect(entry.getAttribute('data-placeholder')).resolves.toBe('Add a character. Name, age, role.');
   await entry.click();
   await page.keyboard.type('Bob, 40s, a baker, tired');
-  expect((await cast(page)).entries).toEqual([{ name: 'Bob', description: '40s, a baker, tired' }]);
+  await expect.poll(async () => (await cast(page)).entries).toEqual([{ name: 'Bob', description: '40s, a baker, tired' }]);
   await expect(entry.textContent()).resolves.toBe('Bob, 40s, a baker, tired');
 
   // A trailing comma is stored as the name alone and shown so once the field lets go.
   await entry.click();
   await page.keyboard.press('Control+A');
   await page.keyboard.type('Amy,');
-  expect((await cast(page)).entries).toEqual([{ name: 'Amy', description: '' }]);
+  await expect.poll(async () => (await cast(page)).entries).toEqual([{ name: 'Amy', description: '' }]);
   await expect(entry.textContent()).resolves.toBe('Amy,');
   await page.getByTestId('outside').click();
   await expect(entry.textContent()).resolves.toBe('Amy');
@@ -43,10 +43,10 @@ test('the heading: typed text is stored untrimmed, Enter goes to the first entry
   await heading.click();
   await page.keyboard.press('Control+A');
   await page.keyboard.type('The People ');
-  expect((await cast(page)).heading).toBe('The People ');
+  await expect.poll(async () => (await cast(page)).heading).toBe('The People ');
   await page.keyboard.press('Enter');
   await expect.poll(() => focusedLabel(page)).toBe('Cast entry 1');
-  expect((await cast(page)).heading).toBe('The People ');
+  await expect.poll(async () => (await cast(page)).heading).toBe('The People ');
   await page.context().close();
 });
 
@@ -57,7 +57,7 @@ test('Enter adds an entry after the current one and moves into it; at 100 entrie
   await page.keyboard.press('Enter');
   await expect.poll(() => focusedLabel(page)).toBe('Cast entry 99');
   await page.keyboard.type('Zed');
-  expect((await cast(page)).entries.slice(97)).toEqual([
+  await expect.poll(async () => (await cast(page)).entries.slice(97)).toEqual([
     { name: 'P98', description: '' },
     { name: 'Zed', description: '' },
   ]);
@@ -68,7 +68,7 @@ test('Enter adds an entry after the current one and moves into it; at 100 entrie
   await expect.poll(() => focusedLabel(page)).toBe('Cast entry 100');
   await page.keyboard.press('Enter');
   await page.waitForTimeout(50);
-  expect((await cast(page)).entries.length).toBe(100);
+  await expect.poll(async () => (await cast(page)).entries.length).toBe(100);
   await page.context().close();
 });
 
@@ -76,7 +76,7 @@ test('"Add cast member" appends and focuses; "Remove character" removes; removin
   const page = await openFixture(browser, 'document-cast-page', { entries: '1' });
   await page.getByRole('button', { name: 'Add cast entry' }).click();
   await expect.poll(() => focusedLabel(page)).toBe('Cast entry 2');
-  expect((await cast(page)).entries).toEqual([
+  await expect.poll(async () => (await cast(page)).entries).toEqual([
     { name: 'P1', description: '' },
     { name: '', description: '' },
   ]);
@@ -85,11 +85,11 @@ test('"Add cast member" appends and focuses; "Remove character" removes; removin
   await page.getByRole('textbox', { name: 'Cast entry 1' }).hover();
   await actions.click();
   await page.getByRole('menuitem', { name: 'Remove character' }).click();
-  expect((await cast(page)).entries).toEqual([{ name: '', description: '' }]);
+  await expect.poll(async () => (await cast(page)).entries).toEqual([{ name: '', description: '' }]);
   await page.getByRole('textbox', { name: 'Cast entry 1' }).hover();
   await page.getByRole('button', { name: 'Cast entry actions' }).click();
   await page.getByRole('menuitem', { name: 'Remove character' }).click();
-  expect((await cast(page)).entries).toEqual([]);
+  await expect.poll(async () => (await cast(page)).entries).toEqual([]);
   await expect(page.getByRole('textbox', { name: /^Cast entry \d+$/ }).count()).resolves.toBe(1);
   await page.context().close();
 });
@@ -103,7 +103,7 @@ test('setting and time: Enter moves from setting to time, then lets go; text is 
   await page.keyboard.type('Dawn');
   await page.keyboard.press('Enter');
   await expect.poll(() => focusedLabel(page)).toBe(null);
-  expect(await setting(page)).toEqual({ setting: ' A bakery ', time: 'Dawn' });
+  await expect.poll(() => setting(page)).toEqual({ setting: ' A bakery ', time: 'Dawn' });
   // Pasted line breaks become spaces.
   await page.getByRole('textbox', { name: 'Time' }).click();
   await page.keyboard.press('End');
@@ -112,6 +112,6 @@ test('setting and time: Enter moves from setting to time, then lets go; text is 
     dt.setData('text/plain', '\nand\nlater');
     document.activeElement!.dispatchEvent(new ClipboardEvent('paste', { clipboardData: dt, bubbles: true, cancelable: true }));
   });
-  expect((await setting(page)).time).toBe('Dawn and later');
+  await expect.poll(async () => (await setting(page)).time).toBe('Dawn and later');
   await page.context().close();
 });

@@ -39,7 +39,7 @@ test.each([
   }
   // The default credits are shown but not stored until the writer changes them.
   await expect(credits(page).locator('p').first().textContent()).resolves.toBe(creditsHint);
-  expect((await record(page)).credits).toHaveLength(2);
+  await expect.poll(async () => (await record(page)).credits).toHaveLength(2);
   // Emptied, the first line shows the same words as its placeholder.
   await credits(page).locator('p').first().click();
   await page.keyboard.press('Control+A');
@@ -52,9 +52,9 @@ test('a field commits its trimmed text on blur and Enter, and the phone is forma
   const page = await openFixture(browser, 'document-title-page', { autofocus: '1' });
   await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Screenplay title');
   await page.keyboard.type('  The Long Night  ');
-  expect((await record(page)).title).toBe('');
+  await expect.poll(async () => (await record(page)).title).toBe('');
   await page.keyboard.press('Enter');
-  expect((await record(page)).title).toBe('The Long Night');
+  await expect.poll(async () => (await record(page)).title).toBe('The Long Night');
   await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null)).toBe(null);
   // Spaces alone change nothing, and the field shows the stored text again.
   await page.getByRole('textbox', { name: 'Screenplay title' }).click();
@@ -67,19 +67,19 @@ test('a field commits its trimmed text on blur and Enter, and the phone is forma
   await phone.click();
   await page.keyboard.type('1-555-123-4567');
   await page.getByRole('textbox', { name: 'Date' }).click();
-  expect((await record(page)).contactPhone).toBe('(555) 123-4567');
+  await expect.poll(async () => (await record(page)).contactPhone).toBe('(555) 123-4567');
   await expect(phone.textContent()).resolves.toBe('(555) 123-4567');
   await phone.click();
   await page.keyboard.press('Control+A');
   await page.keyboard.type(' 555 123 456 789 ');
   await page.keyboard.press('Enter');
-  expect((await record(page)).contactPhone).toBe('555 123 456 789');
+  await expect.poll(async () => (await record(page)).contactPhone).toBe('555 123 456 789');
 
   // A pasted value loses its line breaks.
   await page.getByRole('textbox', { name: 'Draft label' }).click();
   await pasteInto(page, ' First\n\nDraft ');
   await page.keyboard.press('Enter');
-  expect((await record(page)).draft).toBe('First Draft');
+  await expect.poll(async () => (await record(page)).draft).toBe('First Draft');
   expect(await page.evaluate(() => window.__harness.focusCount)).toBeGreaterThan(0);
   await page.context().close();
 });
@@ -105,8 +105,8 @@ test('typing in the credits stores the lines; bold and underline keys change not
   await page.keyboard.press('Control+b');
   await page.keyboard.press('Control+u');
   await page.keyboard.type('!');
+  await expect.poll(async () => creditTexts((await record(page)).credits)).toEqual(['Written by', 'Ann Lee!']);
   const lines = (await record(page)).credits;
-  expect(creditTexts(lines)).toEqual(['Written by', 'Ann Lee!']);
   expect(lines[1].runs.every((r) => !r.bold && !r.underline)).toBe(true);
   await page.context().close();
 });
@@ -116,15 +116,15 @@ test('a 60-line paste keeps at most 40 lines; past the cap nothing is pasted and
   await credits(page).locator('p').first().click();
   await page.keyboard.press('Control+A');
   await pasteInto(page, Array.from({ length: 60 }, (_, i) => `Name ${i + 1}`).join('\n'));
+  await expect.poll(async () => (await record(page)).credits.length).toBe(40);
   const lines = creditTexts((await record(page)).credits);
-  expect(lines).toHaveLength(40);
   expect(lines[39]).toBe('Name 40');
   // The 41st line cannot be added.
   await page.keyboard.press('Enter');
-  expect((await record(page)).credits).toHaveLength(40);
+  await expect.poll(async () => (await record(page)).credits).toHaveLength(40);
   await expect.poll(() => page.getByRole('status').textContent()).toBe('Title page is full');
   await pasteInto(page, 'One\nTwo');
-  expect((await record(page)).credits).toHaveLength(40);
+  await expect.poll(async () => (await record(page)).credits).toHaveLength(40);
   await page.context().close();
 });
 
@@ -160,6 +160,7 @@ test('on the page, credits never run into the contact block', async () => {
     return contact.top - c.bottom;
   });
   expect(gap).toBeGreaterThanOrEqual(24);
+  await expect.poll(async () => (await record(page)).credits.length).toBeLessThan(38);
   const stored = (await record(page)).credits.length;
   expect(stored).toBeGreaterThan(0);
   expect(stored).toBeLessThan(38);
@@ -191,8 +192,7 @@ test('credits loaded from outside replace the content without a change, past the
   await credits(page).locator('p').first().click();
   await page.keyboard.press('End');
   await page.keyboard.type('!');
-  const lines = creditTexts((await record(page)).credits);
-  expect(lines).toHaveLength(45);
-  expect(lines[0]).toBe('Imported 1!');
+  await expect.poll(async () => creditTexts((await record(page)).credits)[0]).toBe('Imported 1!');
+  expect((await record(page)).credits).toHaveLength(45);
   await page.context().close();
 });
