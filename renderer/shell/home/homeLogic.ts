@@ -10,6 +10,7 @@ export interface RecentFileEntry {
   title: string;
   format: string;
   openedAt: number;
+  [field: string]: unknown;
 }
 
 /** What the scan says of one readable document (only these fields are read). */
