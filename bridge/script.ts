@@ -207,6 +207,12 @@ export function buildBridgeScript(opts: BridgeScriptOptions, methods: readonly B
   if (window.navigation && window.navigation.addEventListener) {
     window.navigation.addEventListener('navigate', (e) => {
       if (e.hashChange || (e.destination && e.destination.sameDocument)) return;
+      // Other sites and local files never load in the window: the host decides what opens.
+      if (e.destination && outside(e.destination.url) && e.cancelable) {
+        e.preventDefault();
+        fire('message', INTERNAL.openExternal, [String(e.destination.url)]);
+        return;
+      }
       ownNavigation = true;
       setTimeout(() => { ownNavigation = false; }, 0);
     });

@@ -160,16 +160,24 @@ describe('pages that are not the app', () => {
     return new Promise<void>((r) => server.close(() => r()));
   });
 
+  // The page's own navigations, and navigations from outside the page (here: the harness).
   test.each([
-    ['another origin', () => `http://127.0.0.1:${port}/elsewhere`],
-    ['a file: page', () => pathToFileURL(join(mkdtempSync(join(tmpdir(), 'vq-file-page-')), 'local.html')).href],
-  ])('%s never loads in the window; the app page stays as it was', async (_what, address) => {
+    ['another origin, from the page', () => `http://127.0.0.1:${port}/elsewhere`, 'page'],
+    ['another origin, from outside', () => `http://127.0.0.1:${port}/outside`, 'outside'],
+    ['a file: page, from outside', () => pathToFileURL(join(mkdtempSync(join(tmpdir(), 'vq-file-page-')), 'local.html')).href, 'outside'],
+  ])('%s never loads in the window; the app page stays as it was', async (_what, address, from) => {
     const url = address();
     if (url.startsWith('file:')) writeFileSync(new URL(url), '<title>local</title><p>local</p>');
     const messages: string[] = [];
     app.page.on('console', (m) => messages.push(m.text()));
     await app.page.evaluate(() => ((window as any).__sameDocument = true));
-    await app.page.goto(url).catch(() => {});
+    if (from === 'page') {
+      await app.page.evaluate((u) => {
+        location.href = u;
+      }, url);
+    } else {
+      await app.page.goto(url).catch(() => {});
+    }
     await waitFor(async () => (await app.state()).record.externalRefused.includes(url), 10000, 'the refusal');
     expect(new URL(app.page.url()).origin).toBe(APP_ORIGIN);
     expect(await app.page.evaluate(() => (window as any).__sameDocument)).toBe(true);

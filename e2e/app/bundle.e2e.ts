@@ -11,8 +11,8 @@ afterAll(async () => {
 });
 
 test('the built page loads under the app origin with the content-security policy and the bridge', async () => {
-  const response = await app.page.reload();
-  expect(response?.headers()['content-security-policy']).toMatch(/^default-src 'self'; script-src 'self';/);
+  const csp = await app.page.evaluate(() => fetch('/index.html').then((r) => r.headers.get('content-security-policy')));
+  expect(csp).toMatch(/^default-src 'self'; script-src 'self';/);
   await app.page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
   expect(await app.page.evaluate(() => (window as any).hostBridge.isDesktop)).toBe(true);
 });

@@ -13,9 +13,12 @@ afterAll(async () => {
 });
 
 test('a harness fixture in the app reaches the application process, under the development policy', async () => {
-  await app.page.waitForFunction(() => (document.querySelector('[data-testid="app-bridge"]')?.textContent ?? '') !== '');
+  // The shared development server may be busy compiling for other tests.
+  await app.page.waitForFunction(() => (document.querySelector('[data-testid="app-bridge"]')?.textContent ?? '') !== '', null, {
+    timeout: 80_000,
+  });
   expect(await app.page.textContent('[data-testid="app-bridge"]')).toBe(process.platform);
   expect(new URL(app.page.url()).origin).toBe('https://app.velquist.invalid');
-  const response = await app.page.reload();
-  expect(response?.headers()['content-security-policy']).toMatch(/^default-src 'self' 'unsafe-inline' 'unsafe-eval';/);
-});
+  const csp = await app.page.evaluate(() => fetch('/harness/index.html').then((r) => r.headers.get('content-security-policy')));
+  expect(csp).toMatch(/^default-src 'self' 'unsafe-inline' 'unsafe-eval';/);
+}, 120_000);

@@ -26,14 +26,11 @@ test("the page's own reloads and links inside the app load; they are not a close
   await waitFor(async () => app.page.url().startsWith('https://app.velquist.invalid/'), 5000, 'the app page');
 });
 
-test('a blank page in place of the app goes back to the app', async () => {
+test('a blank page never replaces the app', async () => {
+  await app.page.evaluate(() => ((window as any).__sameDocument = true));
   await app.page.evaluate(() => {
     location.href = 'about:blank';
   });
-  await waitFor(
-    () => app.page.evaluate(() => location.origin === 'https://app.velquist.invalid' && typeof (window as any).__test === 'object').catch(() => false),
-    10000,
-    'the app page',
-  );
-  expect(app.output()).toContain('[window] left the app origin (about:blank)');
+  await waitFor(async () => (await app.state()).record.externalRefused.includes('about:blank'), 10000, 'the refusal');
+  expect(await app.page.evaluate(() => (window as any).__sameDocument)).toBe(true);
 });

@@ -237,11 +237,11 @@ export class WindowHost extends EventEmitter<HostEvents> {
       // Only the app's own pages load in the window. A "no content" answer
       // keeps the current page as it is (an aborted navigation would replace
       // it with an error page).
-      await route.fulfill({ status: 204, body: '' }).catch(() => {});
       if (!url.startsWith('data:')) {
         console.warn(`[window] blocked navigation to ${url.slice(0, 256)}`);
         this.emit('external', url);
       }
+      await route.fulfill({ status: 204, body: '' }).catch(() => {});
       return;
     }
     await route.continue().catch(() => {});
