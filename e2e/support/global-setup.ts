@@ -9,7 +9,8 @@ export default async function setup(project: TestProject) {
     configFile: resolve(import.meta.dirname, '../../vite.config.ts'),
     mode: 'harness',
     logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0 },
+    // No hot reload and no file watching: a page under test is never reloaded by an edit.
+    server: { host: '127.0.0.1', port: 0, hmr: false, watch: null },
   });
   await server.listen();
   const info = server.httpServer?.address();
