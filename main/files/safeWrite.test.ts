@@ -496,6 +496,30 @@ describe('snapshots and visible history', () => {
     expect(await fsp.readFile(doc, 'utf8')).toBe(velq(['second']));
   });
 
+  test('a restore whose copy across volumes lands torn fails, and the current text is kept in a snapshot', async () => {
+    const w0 = writer();
+    await seed(velq(['first']));
+    now += 1000;
+    await w0.safeWrite(doc, velq(['second']), { userInitiated: true });
+    const fs = faultyFs({
+      rename: async (real, from: string, to: string) => {
+        if (to === doc) throw fsError('EXDEV', 'cross-device link not permitted');
+        return real(from, to);
+      },
+      copyFile: async (real, from: string, to: string) => {
+        if (to !== doc) return real(from, to);
+        const data = await fsp.readFile(from);
+        await fsp.writeFile(to, data.subarray(0, data.length >> 1));
+      },
+    });
+    now += 1000;
+    const error = await caught(writer(fs).restoreBackup(doc));
+    expect(error.kind).toBe('IO_ERROR');
+    expect(error.message).toMatch(/^Failed to commit write: the file read back does not match/);
+    const texts = await Promise.all((await snapshots()).map((s) => fsp.readFile(path.join(dir, HISTORY_DIR, s), 'utf8')));
+    expect(texts).toContain(velq(['second']));
+  });
+
   test('restoreBackup puts the newest snapshot back after keeping the current file', async () => {
     const w = writer();
     await expect(w.restoreBackup(doc)).rejects.toThrow(

@@ -395,6 +395,12 @@ export function createSafeWriter(deps: SafeWriterDeps = {}) {
       await unlinkQuietly(tmp);
     }
     await flushFolder(path.dirname(docPath));
+    // The copy across volumes is not atomic: what landed is checked, so a torn restore is
+    // never answered as a success.
+    const landed = await fs.readFile(docPath);
+    if (landed.length !== data.length || sha256Hex(landed) !== sha256Hex(data)) {
+      throw new Error('the file read back does not match what was written');
+    }
   }
 
   /** Puts the snapshot this write made back over the document; true when it is back. */
