@@ -1,0 +1,1432 @@
+// The editor screen: one open document. It builds the script editor, loads the document
+// through the autosave controller, owns everything of the document that is not the script
+// text (front matter, notes, board, dividers, view state, preserved keys), saves every change,
+// draws the page canvas and the panels that exist, and gives the shell its handle.
+import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { Editor } from '@tiptap/core';
+import { TextSelection } from '@tiptap/pm/state';
+import type { Node as PMNode } from '@tiptap/pm/model';
+import { castPageForSave, type CastPageData, type SettingTimeData } from '../document/castPage';
+import {
+  FutureFileVersionError,
+  paragraphSnippet,
+  serializeDocument,
+  type BoardCard,
+  type CharacterNote,
+  type ColorLabels,
+  type DocumentNote,
+  type SceneCardDivider,
+  type ViewState,
+} from '../document/documentFile';
+import { CastPageEditor, SettingTimeEditor, TitlePageEditor } from '../document/frontMatter';
+import { DEFAULT_CAST_HEADING, markerCategoryLabel, type DocNode } from '../document/nodes';
+import { SETTINGS_CHANGED_EVENT } from '../document/preferences';
+import { insertPageBreakCommand, migrateDividerLabels } from '../document/schema';
+import { emptyTitlePage, titlePageHasContent, type TitlePageData } from '../document/titlePage';
+import { lineHeightPx } from '../document/layout';
+import type { ImportResult } from '../formats/types';
+import { useExportModulePrefetch, useExportTrigger } from '../formats/screens/ExportStatus';
+import { ImportScreenplayDialog } from '../formats/screens/ImportScreenplayDialog';
+import { ConfirmDialog } from '../shell/components/ConfirmDialog';
+import { announce } from '../shell/lib/announce';
+import { fontCatalogue, getFont, type FontEntry } from '../shell/lib/fontCatalogue';
+import { perfMark, perfMeasure } from '../shell/lib/perfMarks';
+import { usePersistentState } from '../shell/lib/persistentState';
+import { trackEvent } from '../shell/platform/analytics';
+import { getHostBridge, isDesktop } from '../shell/platform/hostBridge';
+import { useAutosave, useSaveOnLeave, useSaveState } from './autosaveHook';
+import type { SaveTrigger } from './autosave';
+import { makeDualDialogue } from './dualDialogue';
+import { requestFrame, useDocumentIndex } from './documentIndex';
+import { editorEngineExtensions } from './editorExtensions';
+import { PAGE_GAP_PX, PAGE_HEIGHT_PX, PAGE_BOTTOM_MARGIN_PX, PAGE_TOP_MARGIN_PX } from './layoutConstants';
+import { paginationKey, requestPaginationPass, setPaginationViewMode } from './pagination';
+import { useCurrentPage } from './currentPage';
+import { useDocumentStats } from './stats';
+import { buildViewState, documentKey, useViewRestore, type InspectorTab } from './viewState';
+import { convertElements as convertBlocks } from './screen/convertElements';
+import { clickRuleTarget, documentHasMarkers, elementLabelAtCaret, pasteAsElement, runPageCommand } from './screen/editorHelpers';
+import { EditorLoadingOverlay } from './screen/EditorLoadingOverlay';
+import { FileLoadErrorCard } from './screen/FileLoadErrorCard';
+import { editorPanels, editorHelpers, type MarkerFilter } from './screen/panels';
+import { matchScreenShortcut, platformIsMac } from './screen/shortcuts';
+import { startingState, startingTextFor } from './screen/startingDocument';
+import { useTwoStepReveal } from './screen/reveal';
+import { useFitZoom, useTypewriterScroll, useWheelZoom, useZoomAnchor } from './screen/canvasMotion';
+import type { ScreenplayEditorHandle, ScreenplayEditorProps, SidebarTab } from './screen/types';
+import './screen/editorScreen.css';
+
+export type { ScreenplayEditorHandle, ScreenplayEditorProps, ExternalChange, ZoomMode } from './screen/types';
+
+export const NEWER_VERSION_MESSAGE = 'This file was made with a newer version of Velquist. Update Velquist to open it.';
+export const LOAD_FAILED_MESSAGE = "Couldn't open this file.";
+const LEGACY_CHARACTER_NOTES_PREFIX = 'velquist-char-notes-';
+const DEFAULT_ZOOM_STEPS: readonly number[] = [0.5, 0.75, 0.9, 1, 1.1, 1.25, 1.5, 1.75, 2];
+const DEFAULT_MARKER_FILTER: MarkerFilter = { 'needs-work': true, revisit: true, keep: true };
+const OVERLAY_LINGER_MS = 250;
+const MARKS_PULSE_MS = 1700;
+/** Documents whose Marks button has pulsed in this page's life. */
+const pulsedDocuments = new Set<string>();
+
+type Setter<T> = (next: T) => void;
+
+/** A document value with a current-value reference, so that a save always takes the latest one. */
+function useDocValue<T>(initial: T | (() => T)): [T, { current: T }, Setter<T>] {
+  const [value, setValue] = useState<T>(initial);
+  const ref = useRef<T>(value);
+  const set = useCallback((next: T) => {
+    ref.current = next;
+    setValue(next);
+  }, []);
+  return [value, ref, set];
+}
+
+const newUuid = (): string => {
+  try {
+    return crypto.randomUUID();
+  } catch {
+    return `${Date.now().toString(16)}-${Math.random().toString(16).slice(2)}`;
+  }
+};
+
+function readLocal(key: string): string | null {
+  try {
+    return globalThis.localStorage?.getItem(key) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function typewriterPositionFrom(text: string | null): number | null {
+  if (text === null) return 0.4;
+  const value = Number(text);
+  return Number.isFinite(value) && value > 0 && value < 1 ? value : null;
+}
+
+/** Scrolls the canvas (smoothly unless the system asks for reduced motion). */
+function scrollCanvasTo(canvas: HTMLElement | null, top: number): void {
+  if (!canvas) return;
+  let reduce = false;
+  try {
+    reduce = globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
+  } catch {
+    // Treated as no preference.
+  }
+  canvas.scrollTo({ top, behavior: reduce ? 'auto' : 'smooth' });
+}
+
+function live(editor: Editor | null | undefined): editor is Editor {
+  return !!editor && !editor.isDestroyed;
+}
+
+/** Steps that reach the editor's view while it is being rebuilt may fail; the next editor repeats them. */
+function quietly(step: string, action: () => void): void {
+  try {
+    action();
+  } catch (error) {
+    console.info(`[editor] ${step} skipped:`, error);
+  }
+}
+
+export function ScreenplayEditor(props: ScreenplayEditorProps) {
+  const {
+    ref,
+    documentId = 'draft-1',
+    format = 'screenplay',
+    templateContent,
+    filePath = null,
+    settings = null,
+    zoom = 1,
+    zoomMode = 'manual',
+    zoomSteps = DEFAULT_ZOOM_STEPS,
+    defaultZoom = 1,
+    spellcheckWhileTyping = true,
+    navOpen = false,
+    focusMode = false,
+    typewriterMode = false,
+    formatToolbarVisible = true,
+    marksVisible = true,
+    notesGlyphsInEditor = true,
+    showSceneNumbers = false,
+    boldSceneHeadings = true,
+    boldCharacterNames = true,
+    boldTransitionsActBreaks = true,
+    boldTitle = false,
+  } = props;
+  const propsRef = useRef(props);
+  propsRef.current = props;
+
+  // ---------------------------------------------------------------------------
+  // Starting state, document values, screen state
+
+  const [starting] = useState(() => startingState(format, templateContent));
+  const startingText = useRef(startingTextFor(format)).current;
+  const contentRef = useRef<DocNode>(starting.content);
+  const cachedJson = useRef<DocNode | null>(null);
+
+  const [titlePage, titlePageRef, storeTitlePage] = useDocValue<TitlePageData>(emptyTitlePage);
+  const [castPage, castPageRef, storeCastPage] = useDocValue<CastPageData | undefined>(starting.castPage);
+  const [settingTime, settingTimeRef, storeSettingTime] = useDocValue<SettingTimeData | undefined>(starting.settingTime);
+  const [titlePageHidden, titlePageHiddenRef, storeTitlePageHidden] = useDocValue(false);
+  const createdAtRef = useRef<string | null>(null);
+  const projectIdRef = useRef<string | null>(null);
+  const [characterNotes, characterNotesRef, storeCharacterNotes] = useDocValue<Record<string, CharacterNote>>({});
+  const [boardCards, boardCardsRef, storeBoardCards] = useDocValue<BoardCard[]>([]);
+  const [boardColorLabels, boardColorLabelsRef, storeBoardColorLabels] = useDocValue<ColorLabels>({});
+  const [dividers, dividersRef, storeDividers] = useDocValue<SceneCardDivider[]>([]);
+  const [notes, notesRef, storeNotes] = useDocValue<DocumentNote[]>([]);
+  const preservedFieldsRef = useRef<Record<string, unknown> | undefined>(undefined);
+  const [loadedViewState, setLoadedViewState] = useState<ViewState | undefined>(undefined);
+
+  const [loaded, setLoaded] = useState(false);
+  const loadedRef = useRef(false);
+  loadedRef.current = loaded;
+  const [font, setFont] = useState<FontEntry>(() => getFont(settings?.font));
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [loadAttempt, setLoadAttempt] = useState(0);
+  const [saveError, setSaveError] = useState<string | null>(null);
+  const [autoFocusTitle, setAutoFocusTitle] = useState(false);
+  const [openNoteId, setOpenNoteId] = useState<string | null>(null);
+  const [selectedNoteId, setSelectedNoteId] = useState<string | null>(null);
+  const [scenePicker, setScenePicker] = useState<{ suggested: string | null; onPick: (sceneId: string) => void } | null>(null);
+  const [sidebarTab, setSidebarTab] = useState<SidebarTab>('scenes');
+
+  const [sidebarWidth, setSidebarWidth] = usePersistentState('velquist-sidebar-width', 280);
+  const [multiCamPref, setMultiCamPref] = usePersistentState('velquist-multi-cam', false);
+  const [typewriterPosition, setTypewriterPosition] = usePersistentState('velquist-typewriter-position', 0.4);
+  const [spotlight, setSpotlight] = usePersistentState('velquist-paragraph-focus', false);
+  const [inspectorTab, setInspectorTab] = usePersistentState<InspectorTab>('velquist-inspector-tab', 'notes');
+  const [markerFilter, setMarkerFilter] = usePersistentState<MarkerFilter>('velquist-marker-filter', DEFAULT_MARKER_FILTER);
+  const [styleIndicators, setStyleIndicators] = usePersistentState('velquist-marker-style-indicators', false);
+  const multiCam = multiCamPref && format === 'half-hour';
+
+  // Layout state
+  const [boardOpen, setBoardOpen] = useState(false);
+  const [sceneCardsOpen, setSceneCardsOpen] = useState(false);
+  const [inspectorOpen, setInspectorOpen] = useState(false);
+  const [findOpen, setFindOpen] = useState(false);
+  const [findMode, setFindMode] = useState<'find' | 'replace'>('find');
+  const [findFocus, setFindFocus] = useState(0);
+  const [goToOpen, setGoToOpen] = useState(false);
+  const [goToFocus, setGoToFocus] = useState(0);
+  const [importOpen, setImportOpen] = useState(false);
+  const [marksPulse, setMarksPulse] = useState(false);
+  const [overlayGone, setOverlayGone] = useState(false);
+  const [liveMessage, setLiveMessage] = useState('');
+  const find = useTwoStepReveal(findOpen);
+  const goTo = useTwoStepReveal(goToOpen);
+
+  const [editor, setEditor] = useState<Editor | null>(null);
+  const editorRef = useRef<Editor | null>(null);
+  const pageRef = useRef<HTMLDivElement | null>(null);
+  const [canvas, setCanvas] = useState<HTMLDivElement | null>(null);
+  const canvasRef = useRef<HTMLDivElement | null>(null);
+  canvasRef.current = canvas;
+  const docKey = documentKey(filePath, documentId);
+  const loadedEditor = loaded ? editor : null;
+
+  // ---------------------------------------------------------------------------
+  // Saving
+
+  const getContent = useCallback((): DocNode => {
+    if (cachedJson.current) return cachedJson.current;
+    const ed = editorRef.current;
+    if (live(ed)) {
+      cachedJson.current = ed.getJSON() as DocNode;
+      return cachedJson.current;
+    }
+    return contentRef.current;
+  }, []);
+
+  const saveState = useSaveState<PMNode>(
+    {
+      getDoc: () => (loadedRef.current && live(editorRef.current) ? editorRef.current.state.doc : null),
+      onDirtyChange: (dirty) => propsRef.current.onDirtyChange?.(dirty),
+      onSaveStart: (trigger: SaveTrigger) => propsRef.current.onSaveStart?.(trigger),
+      onStaleFile: (change) => propsRef.current.onStaleFile?.(change),
+      onSaveFailed: (options) => propsRef.current.onSaveFailed?.(options),
+      setSaveError,
+    },
+    { editor: loadedEditor, filePath },
+  );
+  useEffect(() => saveState.setStartingText(startingText), [saveState, startingText]);
+
+  const inspectorOpenRef = useRef(inspectorOpen);
+  inspectorOpenRef.current = inspectorOpen;
+  const inspectorTabRef = useRef(inspectorTab);
+  inspectorTabRef.current = inspectorTab;
+  const sidebarTabRef = useRef(sidebarTab);
+  sidebarTabRef.current = sidebarTab;
+  const docKeyRef = useRef(docKey);
+  docKeyRef.current = docKey;
+
+  const controller = useAutosave({
+    filePath,
+    getRecoveredRaw: () => propsRef.current.recoveredRaw ?? null,
+    title: titlePage.title,
+    format,
+    createdAt: createdAtRef.current,
+    projectId: projectIdRef.current,
+    getCharacterNotes: () => characterNotesRef.current,
+    getBoardCards: () => boardCardsRef.current,
+    getBoardColorLabels: () => boardColorLabelsRef.current,
+    getSceneCardDividers: () => dividersRef.current,
+    getNotes: () => notesRef.current,
+    getViewState: () =>
+      buildViewState({
+        docKey: docKeyRef.current,
+        inspectorOpen: inspectorOpenRef.current,
+        inspectorTab: inspectorTabRef.current,
+        sidebarTab: sidebarTabRef.current,
+      }),
+    getSettings: () => propsRef.current.settings ?? undefined,
+    getCastPage: () => castPageRef.current,
+    getSettingTime: () => settingTimeRef.current,
+    getTitlePageHidden: () => titlePageHiddenRef.current,
+    getPreservedFields: () => preservedFieldsRef.current,
+    onSaveStart: saveState.onSaveStart,
+    onSaved: saveState.onSaved,
+    onSaveError: saveState.onSaveError,
+  });
+
+  /** Marks the writer's edit and saves one second after the last change. */
+  const scheduleSave = useCallback(() => {
+    controller.markUserEdited();
+    controller.save(getContent, titlePageRef.current);
+  }, [controller, getContent, titlePageRef]);
+
+  const captureContent = useCallback(() => {
+    const ed = editorRef.current;
+    if (!loadedRef.current || !live(ed)) return;
+    const json = ed.getJSON() as DocNode;
+    cachedJson.current = json;
+    controller.captureContent(() => json, titlePageRef.current);
+  }, [controller, titlePageRef]);
+
+  useSaveOnLeave(controller, captureContent);
+
+  const reportDirty = useCallback(() => propsRef.current.onDirtyChange?.(true), []);
+
+  // Side-data setters for the panels and the front-matter editors.
+  const setCharacterNotes = useCallback((next: Record<string, CharacterNote>) => (storeCharacterNotes(next), scheduleSave()), [storeCharacterNotes, scheduleSave]);
+  const setBoardCards = useCallback((next: BoardCard[]) => (storeBoardCards(next), scheduleSave()), [storeBoardCards, scheduleSave]);
+  const setBoardColorLabels = useCallback((next: ColorLabels) => (storeBoardColorLabels(next), scheduleSave()), [storeBoardColorLabels, scheduleSave]);
+  const setNotes = useCallback((next: DocumentNote[]) => (storeNotes(next), scheduleSave()), [storeNotes, scheduleSave]);
+  const setDividers = useCallback((next: SceneCardDivider[]) => (storeDividers(next), scheduleSave()), [storeDividers, scheduleSave]);
+  const setTitlePage = useCallback(
+    (next: TitlePageData) => {
+      storeTitlePage(next);
+      propsRef.current.onTitleChange?.(next.title, next.episodeTitle, next.episodeNumber);
+      if (titlePageHasContent(next)) reportDirty();
+      scheduleSave();
+    },
+    [storeTitlePage, reportDirty, scheduleSave],
+  );
+  const setCastPage = useCallback(
+    (next: CastPageData | undefined) => (storeCastPage(next), reportDirty(), scheduleSave()),
+    [storeCastPage, reportDirty, scheduleSave],
+  );
+  const setSettingTime = useCallback(
+    (next: SettingTimeData | undefined) => (storeSettingTime(next), reportDirty(), scheduleSave()),
+    [storeSettingTime, reportDirty, scheduleSave],
+  );
+  const setTitlePageHidden = useCallback(
+    (hidden: boolean) => (storeTitlePageHidden(hidden), reportDirty(), scheduleSave()),
+    [storeTitlePageHidden, reportDirty, scheduleSave],
+  );
+
+  // ---------------------------------------------------------------------------
+  // Load sequence
+
+  useEffect(() => {
+    let cancelled = false;
+    (async () => {
+      setLoadError(null);
+      const p = propsRef.current;
+      const shellFormat = p.format ?? 'screenplay';
+      const path = p.filePath ?? null;
+      let doc;
+      try {
+        doc = await controller.load();
+      } catch (error) {
+        if (cancelled) return;
+        console.error('[load] failed:', error);
+        setLoadError(error instanceof FutureFileVersionError ? NEWER_VERSION_MESSAGE : LOAD_FAILED_MESSAGE);
+        return;
+      }
+      if (cancelled) return;
+
+      if (doc.content) {
+        contentRef.current = doc.content;
+        cachedJson.current = null;
+        if (path) saveState.setDirty(false);
+      }
+      if (doc.titlePage) {
+        storeTitlePage(doc.titlePage);
+        p.onTitleChange?.(doc.titlePage.title ?? '', doc.titlePage.episodeTitle, doc.titlePage.episodeNumber);
+        setAutoFocusTitle(!titlePageHasContent(doc.titlePage));
+      } else {
+        setAutoFocusTitle(true);
+        p.onTitleChange?.('');
+      }
+      if (path || doc.recovered) {
+        storeCastPage(doc.castPage);
+        storeSettingTime(doc.settingTime);
+        storeTitlePageHidden(doc.titlePageHidden === true);
+      }
+      if (doc.createdAt) createdAtRef.current = doc.createdAt;
+      const hadProjectId = !!doc.projectId;
+      const projectId = doc.projectId || newUuid();
+      projectIdRef.current = projectId;
+
+      let notesByCue = doc.characterNotes ?? {};
+      if (Object.keys(notesByCue).length === 0) {
+        const legacyKey = LEGACY_CHARACTER_NOTES_PREFIX + projectId;
+        const legacy = readLocal(legacyKey);
+        if (legacy) {
+          try {
+            notesByCue = JSON.parse(legacy) as Record<string, CharacterNote>;
+            try {
+              localStorage.removeItem(legacyKey);
+            } catch {
+              // The key stays; the notes are in the document from the next save.
+            }
+          } catch (error) {
+            console.error('[migrate] character notes parse failed:', error);
+            notesByCue = {};
+          }
+        }
+      }
+      storeCharacterNotes(notesByCue);
+      storeBoardCards(doc.boardCards ?? []);
+      storeBoardColorLabels(doc.boardColorLabels ?? {});
+      storeDividers(doc.sceneCardDividers ?? []);
+      storeNotes(doc.notes ?? []);
+      preservedFieldsRef.current = doc.preservedFields;
+      setLoadedViewState(doc.viewState);
+
+      if (doc.format && doc.format !== shellFormat) p.onFormatLoaded?.(doc.format);
+      p.onSettingsLoaded?.(doc.settings, doc.format ?? shellFormat);
+
+      let mtime = doc.mtime;
+      if (!hadProjectId && doc.content && path && isDesktop()) {
+        try {
+          const text = serializeDocument(
+            doc.titlePage?.title || 'Untitled',
+            doc.format ?? shellFormat,
+            doc.content,
+            doc.titlePage ?? emptyTitlePage,
+            doc.createdAt ?? undefined,
+            projectId,
+            notesByCue,
+            doc.boardCards,
+            doc.boardColorLabels,
+            doc.viewState,
+            doc.settings,
+            doc.notes,
+            doc.castPage,
+            doc.settingTime,
+            doc.titlePageHidden,
+            doc.sceneCardDividers,
+            doc.preservedFields,
+          );
+          const reply = await getHostBridge().saveFile(path, text, { expectedMtime: doc.mtime, userInitiated: true });
+          if (typeof reply?.mtime === 'number') mtime = reply.mtime;
+        } catch (error) {
+          console.error('[migrate] projectId write failed:', error);
+        }
+        if (cancelled) return;
+      }
+
+      controller.markReady(mtime, doc.recovered);
+      if (doc.recovered && !path) saveState.setDirty(true);
+      perfMark('editor:create:start');
+      setLoaded(true);
+    })();
+    return () => {
+      cancelled = true;
+    };
+    // The load runs at the start and for each retry.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [loadAttempt]);
+
+  // ---------------------------------------------------------------------------
+  // The editor: created at once with the starting content, again when the document has loaded
+  // and whenever the font changes.
+
+  const formatRef = useRef(format);
+  formatRef.current = format;
+  const spellcheckRef = useRef(spellcheckWhileTyping);
+  spellcheckRef.current = spellcheckWhileTyping;
+
+  useEffect(() => {
+    const host = loaded ? pageRef.current : null;
+    const element = host ?? document.createElement('div');
+    const forLoaded = loaded && host !== null;
+    cachedJson.current = null;
+    const ed = new Editor({
+      element,
+      extensions: editorEngineExtensions({ format: formatRef.current }),
+      content: contentRef.current,
+      editable: true,
+      editorProps: {
+        attributes: {
+          'aria-label': 'Screenplay editor',
+          'aria-multiline': 'true',
+          role: 'textbox',
+          spellcheck: spellcheckRef.current ? 'true' : 'false',
+        },
+        handleDOMEvents: {
+          mousedown: (view, event) => {
+            if (event.button !== 0) return false;
+            const target = clickRuleTarget(view.state.doc, startingText);
+            if (target === null) return false;
+            event.preventDefault();
+            view.dispatch(view.state.tr.setSelection(TextSelection.create(view.state.doc, target)));
+            view.focus();
+            return true;
+          },
+        },
+      },
+    });
+    editorRef.current = ed;
+    let current = true;
+    ed.on('transaction', ({ transaction }) => {
+      if (!transaction.docChanged) return;
+      cachedJson.current = null;
+      if (!forLoaded || transaction.getMeta('addToHistory') === false) return;
+      saveState.noteWriterEdit(ed.state.doc, titlePageRef.current);
+      scheduleSave();
+    });
+    ed.on('create', () => {
+      if (!current) return;
+      if (forLoaded) {
+        perfMark('editor:create:end');
+        perfMeasure('editor:create', 'editor:create:start', 'editor:create:end');
+        requestFrame(() => {
+          perfMark('editor:visible');
+          perfMeasure('editor:layout-and-paint', 'editor:create:end', 'editor:visible');
+        });
+        quietly('plugin timing', () => editorHelpers.instrumentPluginTiming?.(ed.view));
+        // Legacy divider labels leave the scene headings once per editor; they are written with the next save.
+        try {
+          const { migrated } = migrateDividerLabels(ed);
+          if (migrated.length > 0) storeDividers([...dividersRef.current, ...migrated]);
+        } catch (error) {
+          console.error('[migrate] divider labels failed:', error);
+        }
+      }
+      setEditor(ed);
+    });
+    return () => {
+      current = false;
+      // A font change rebuilds the editor: the new one starts with the current text.
+      if (forLoaded && !ed.isDestroyed) contentRef.current = ed.getJSON() as DocNode;
+      if (editorRef.current === ed) editorRef.current = null;
+      setEditor((prev) => (prev === ed ? null : prev));
+      ed.destroy();
+      if (host) host.replaceChildren();
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [loaded, font.id]);
+
+  // ---------------------------------------------------------------------------
+  // View restore, index, statistics
+
+  const view = useViewRestore({
+    editor: loadedEditor,
+    loaded,
+    viewState: loadedViewState,
+    docKey,
+    canvas,
+    fontId: font.id,
+    onRestoreInspector: (tab) => {
+      setInspectorTab(tab);
+      setInspectorOpen(true);
+    },
+    onRestoreSidebarTab: (tab) => setSidebarTab(tab === 'characters' ? 'characters' : 'scenes'),
+    onEditorFocus: () => setAutoFocusTitle(false),
+  });
+  const index = useDocumentIndex(loadedEditor, multiCam);
+  const stats = useDocumentStats(loadedEditor);
+  const currentPage = useCurrentPage(loadedEditor, canvas);
+
+  // The overlay leaves a quarter of a second after the view is first in place.
+  useEffect(() => {
+    if (!view.restored || overlayGone) return;
+    const timer = setTimeout(() => setOverlayGone(true), OVERLAY_LINGER_MS);
+    return () => clearTimeout(timer);
+  }, [view.restored, overlayGone]);
+
+  useExportModulePrefetch(loaded);
+
+  // ---------------------------------------------------------------------------
+  // Effects that follow the shell's properties and the preferences
+
+  useEffect(() => {
+    const onSettingsChanged = () => {
+      setMultiCamPref(readLocal('velquist-multi-cam') === 'true');
+      const position = typewriterPositionFrom(readLocal('velquist-typewriter-position'));
+      if (position !== null) setTypewriterPosition(position);
+      const ed = editorRef.current;
+      if (live(ed)) quietly('settings change', () => ed.view.dispatch(ed.state.tr.setMeta('settings-changed', true).setMeta('addToHistory', false)));
+    };
+    window.addEventListener(SETTINGS_CHANGED_EVENT, onSettingsChanged);
+    return () => window.removeEventListener(SETTINGS_CHANGED_EVENT, onSettingsChanged);
+  }, [setMultiCamPref, setTypewriterPosition]);
+
+  useEffect(() => {
+    if (live(editor)) quietly('pagination pass', () => requestPaginationPass(editor.view));
+  }, [editor, multiCamPref]);
+
+  const viewMode = settings?.viewMode === 'continuous' ? 'continuous' : 'paged';
+  useEffect(() => {
+    if (!live(editor)) return;
+    const state = paginationKey.getState(editor.state);
+    if (state && state.viewMode !== viewMode) quietly('view mode', () => setPaginationViewMode(editor.view, viewMode));
+  }, [editor, viewMode]);
+
+  useEffect(() => {
+    const id = settings?.font;
+    if (!id || !fontCatalogue.some((f) => f.id === id)) return;
+    setFont((currentFont) => (currentFont.id === id ? currentFont : getFont(id)));
+  }, [settings?.font]);
+
+  const chooseFont = useCallback((entry: FontEntry) => {
+    setFont(entry);
+    propsRef.current.onSettingChange?.('font', entry.id);
+  }, []);
+
+  useEffect(() => {
+    if (!live(editor)) return;
+    quietly('spell check', () => editor.view.dom.setAttribute('spellcheck', spellcheckWhileTyping ? 'true' : 'false'));
+  }, [editor, spellcheckWhileTyping]);
+
+  useEffect(() => {
+    if (!live(editor) || !editorHelpers.setNotesIndicatorData) return;
+    const setData = editorHelpers.setNotesIndicatorData;
+    quietly('note indicators', () => setData(editor, notes));
+  }, [editor, notes]);
+
+  useEffect(() => {
+    if (!live(loadedEditor) || !editorHelpers.attachInputLagSampler) return;
+    let detach: (() => void) | undefined;
+    const ed = loadedEditor;
+    quietly('input-lag sampler', () => {
+      detach = editorHelpers.attachInputLagSampler?.(ed.view.dom, () => (ed.isDestroyed ? 0 : ed.state.doc.childCount));
+    });
+    return () => detach?.();
+  }, [loadedEditor]);
+
+  // A new format after the load is written at once; the key map follows it now.
+  const loadedFormat = useRef<string | null>(null);
+  useEffect(() => {
+    if (live(editor)) {
+      const storage = (editor.storage as unknown as Record<string, { format?: string } | undefined>).screenplayKeymap;
+      if (storage) storage.format = format;
+    }
+    if (!loaded) return;
+    if (loadedFormat.current === null) {
+      loadedFormat.current = format;
+      return;
+    }
+    if (loadedFormat.current !== format) {
+      loadedFormat.current = format;
+      scheduleSave();
+    }
+  }, [editor, loaded, format, scheduleSave]);
+
+  // Element label at the caret, announced when it changes.
+  useEffect(() => {
+    if (!live(loadedEditor)) return;
+    const ed = loadedEditor;
+    let last = elementLabelAtCaret(ed.state);
+    const onChange = () => {
+      if (ed.isDestroyed) return;
+      const label = elementLabelAtCaret(ed.state);
+      if (label && label !== last) announce(label);
+      last = label;
+    };
+    ed.on('selectionUpdate', onChange);
+    ed.on('update', onChange);
+    const dom = ed.view.dom;
+    const onPrediction = (event: Event) => {
+      const message = (event as CustomEvent<{ message?: string }>).detail?.message;
+      if (typeof message === 'string') setLiveMessage((prev) => (prev === message ? prev : message));
+    };
+    dom.addEventListener('velquist:character-prediction-announce', onPrediction);
+    return () => {
+      ed.off('selectionUpdate', onChange);
+      ed.off('update', onChange);
+      dom.removeEventListener('velquist:character-prediction-announce', onPrediction);
+    };
+  }, [loadedEditor]);
+
+  // The Marks button pulses once per page life for a document that holds markers.
+  useEffect(() => {
+    if (!live(loadedEditor) || pulsedDocuments.has(docKey)) return;
+    if (inspectorOpen && inspectorTab === 'marks') return;
+    if (!documentHasMarkers(loadedEditor.state.doc)) return;
+    pulsedDocuments.add(docKey);
+    setMarksPulse(true);
+    const timer = setTimeout(() => setMarksPulse(false), MARKS_PULSE_MS);
+    return () => clearTimeout(timer);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [loadedEditor, docKey]);
+
+  // Typewriter scrolling and zoom on the canvas.
+  useTypewriterScroll({ editor: loadedEditor, canvas, enabled: typewriterMode, position: typewriterPosition });
+  useFitZoom({ canvas, mode: zoomMode, onFitZoomCompute: props.onFitZoomCompute });
+  useWheelZoom({ canvas, onZoomIn: props.onZoomIn, onZoomOut: props.onZoomOut });
+  useZoomAnchor(canvas, zoom);
+
+  // The formatting toolbar: hidden while the focus is inside it hands the focus to the script.
+  const toolbarRef = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    if (formatToolbarVisible) return;
+    const strip = toolbarRef.current;
+    if (strip && strip.contains(document.activeElement) && live(editorRef.current)) editorRef.current.commands.focus();
+  }, [formatToolbarVisible]);
+
+  // ---------------------------------------------------------------------------
+  // Panel toggles and operations
+
+  const openFind = useCallback((mode: 'find' | 'replace') => {
+    setFindMode(mode);
+    setFindOpen(true);
+    setFindFocus((n) => n + 1);
+  }, []);
+  const openGoToPage = useCallback(() => {
+    setGoToOpen(true);
+    setGoToFocus((n) => n + 1);
+  }, []);
+  const toggleGoToPage = useCallback(() => {
+    if (goToOpenRef.current) setGoToOpen(false);
+    else openGoToPage();
+  }, [openGoToPage]);
+  const goToOpenRef = useRef(goToOpen);
+  goToOpenRef.current = goToOpen;
+
+  const toggleInspectorTab = useCallback(
+    (tab: InspectorTab): boolean => {
+      const openOnTab = inspectorOpenRef.current && inspectorTabRef.current === tab;
+      if (openOnTab) setInspectorOpen(false);
+      else {
+        setInspectorTab(tab);
+        setInspectorOpen(true);
+      }
+      return !openOnTab;
+    },
+    [setInspectorTab],
+  );
+  const showNotesTab = useCallback(() => {
+    setInspectorTab('notes');
+    setInspectorOpen(true);
+  }, [setInspectorTab]);
+
+  const navOpenRef = useRef(navOpen);
+  navOpenRef.current = navOpen;
+  const toggleSidebarTab = useCallback((tab: SidebarTab) => {
+    if (navOpenRef.current && sidebarTabRef.current === tab) propsRef.current.onNavToggle?.();
+    else {
+      setSidebarTab(tab);
+      if (!navOpenRef.current) propsRef.current.onNavToggle?.();
+    }
+  }, []);
+  const cycleSidebarTab = useCallback((): SidebarTab => {
+    const next: SidebarTab = sidebarTabRef.current === 'scenes' ? 'characters' : 'scenes';
+    setSidebarTab(next);
+    if (!navOpenRef.current) propsRef.current.onNavToggle?.();
+    return next;
+  }, []);
+
+  const hasScenesRef = useRef(index.hasScenes);
+  hasScenesRef.current = index.hasScenes;
+  const currentSceneRef = useRef(index.currentScene);
+  currentSceneRef.current = index.currentScene;
+  const sceneCardsOpenRef = useRef(sceneCardsOpen);
+  sceneCardsOpenRef.current = sceneCardsOpen;
+  const boardOpenRef = useRef(boardOpen);
+  boardOpenRef.current = boardOpen;
+  const findOpenRef = useRef(findOpen);
+  findOpenRef.current = findOpen;
+  const selectedNoteRef = useRef(selectedNoteId);
+  selectedNoteRef.current = selectedNoteId;
+
+  const addNoteForScene = useCallback(
+    (sceneId: string, extra: Partial<DocumentNote> = {}) => {
+      const now = Date.now();
+      const note: DocumentNote = { id: newUuid(), sceneId, body: '', createdAt: now, updatedAt: now, ...extra };
+      setNotes([...notesRef.current, note]);
+      setOpenNoteId(note.id);
+      showNotesTab();
+    },
+    [notesRef, setNotes, showNotesTab],
+  );
+  const addNoteAboutScene = useCallback(() => {
+    const sceneId = currentSceneRef.current?.sceneId;
+    if (sceneId) {
+      addNoteForScene(sceneId);
+      return;
+    }
+    setScenePicker({
+      suggested: null,
+      onPick: (picked) => {
+        addNoteForScene(picked);
+        setScenePicker(null);
+      },
+    });
+  }, [addNoteForScene]);
+  const addNoteAboutPassage = useCallback(() => {
+    const ed = editorRef.current;
+    const scene = currentSceneRef.current;
+    if (!live(ed)) return;
+    const block = ed.state.selection.$from.node(Math.min(1, ed.state.selection.$from.depth));
+    const paragraphId = typeof block.attrs.paragraphId === 'string' ? block.attrs.paragraphId : '';
+    if (block.type.name === 'sceneHeading' || !scene?.sceneId || !paragraphId) {
+      addNoteAboutScene();
+      return;
+    }
+    addNoteForScene(scene.sceneId, { paragraphId, pinnedSnippet: paragraphSnippet(block.textContent) });
+  }, [addNoteAboutScene, addNoteForScene]);
+  const pinSelectedNoteHere = useCallback(() => {
+    const ed = editorRef.current;
+    const noteId = selectedNoteRef.current;
+    if (!live(ed) || !noteId) return;
+    const block = ed.state.selection.$from.node(Math.min(1, ed.state.selection.$from.depth));
+    const paragraphId = typeof block.attrs.paragraphId === 'string' ? block.attrs.paragraphId : '';
+    if (block.type.name === 'sceneHeading' || !paragraphId) return;
+    const now = Date.now();
+    setNotes(
+      notesRef.current.map((n) => (n.id === noteId ? { ...n, paragraphId, pinnedSnippet: paragraphSnippet(block.textContent), updatedAt: now } : n)),
+    );
+  }, [notesRef, setNotes]);
+
+  const deleteSceneById = useCallback(
+    (sceneId: string) => {
+      const ed = editorRef.current;
+      const h = editorHelpers;
+      if (!live(ed) || !sceneId || !h.collectSceneCards || !h.buildSceneCardSections || !h.deleteSceneById || !h.reanchorDividers) return;
+      const cards = h.collectSceneCards(ed);
+      const sections = h.buildSceneCardSections(cards, dividersRef.current);
+      const remaining = cards.map((c) => c.sceneId).filter((id) => id !== sceneId);
+      if (!h.deleteSceneById(ed, sceneId)) return;
+      const next = h.reanchorDividers(sections, dividersRef.current, sceneId, '', remaining);
+      const current = dividersRef.current;
+      if (next.length !== current.length || next.some((d, i) => d !== current[i])) setDividers(next);
+    },
+    [dividersRef, setDividers],
+  );
+  const deleteCurrentScene = useCallback(() => {
+    const ed = editorRef.current;
+    if (!live(ed)) return;
+    const block = ed.state.selection.$from.node(Math.min(1, ed.state.selection.$from.depth));
+    const sceneId = block.attrs.sceneId;
+    if (block.type.name === 'sceneHeading' && typeof sceneId === 'string' && sceneId !== '') deleteSceneById(sceneId);
+  }, [deleteSceneById]);
+
+  const notesCountByScene = useMemo(() => {
+    const counts = new Map<string, number>();
+    for (const note of notes) counts.set(note.sceneId, (counts.get(note.sceneId) ?? 0) + 1);
+    return counts;
+  }, [notes]);
+
+  const focusFrontMatterField = useCallback((surface: string, field: string) => {
+    const root = canvasRef.current?.querySelector<HTMLElement>(surface);
+    const target = root?.querySelector<HTMLElement>(field) ?? root;
+    if (!root || !target) return;
+    target.focus({ preventScroll: true });
+    try {
+      const selection = window.getSelection();
+      const range = document.createRange();
+      range.setStart(target, 0);
+      range.collapse(true);
+      selection?.removeAllRanges();
+      selection?.addRange(range);
+    } catch {
+      // A field without text positions keeps the focus only.
+    }
+    root.scrollIntoView({ block: 'start', behavior: 'smooth' });
+  }, []);
+  const scrollToCastPage = useCallback(() => focusFrontMatterField('.cast-page', '.cast-page-entry-text'), [focusFrontMatterField]);
+  const scrollToSettingTime = useCallback(() => focusFrontMatterField('.setting-time', '.setting-time-setting'), [focusFrontMatterField]);
+  const addCastPage = useCallback(() => {
+    setCastPage({ heading: DEFAULT_CAST_HEADING, entries: [] });
+    requestAnimationFrame(scrollToCastPage);
+  }, [setCastPage, scrollToCastPage]);
+  const addSettingTime = useCallback(() => {
+    setSettingTime({ setting: '', time: '' });
+    requestAnimationFrame(scrollToSettingTime);
+  }, [setSettingTime, scrollToSettingTime]);
+
+  const toggleSpotlight = useCallback((): boolean => {
+    let next = false;
+    setSpotlight((prev) => (next = !prev));
+    trackEvent('feature_used', { feature_name: 'spotlight_mode', enabled: next });
+    return next;
+  }, [setSpotlight]);
+
+  // Import into the open document.
+  const applyImport = useCallback(
+    (result: ImportResult) => {
+      const ed = editorRef.current;
+      if (live(ed)) ed.commands.setContent(result.content as never, { emitUpdate: true });
+      if (result.titlePage) {
+        storeTitlePage(result.titlePage);
+        propsRef.current.onTitleChange?.(result.titlePage.title, result.titlePage.episodeTitle, result.titlePage.episodeNumber);
+      }
+      storeNotes(result.notes ?? []);
+      setImportOpen(false);
+      const imported = result.content;
+      cachedJson.current = null;
+      controller.markUserEdited();
+      controller.save(() => (live(editorRef.current) ? (editorRef.current.getJSON() as DocNode) : imported), result.titlePage ?? titlePageRef.current);
+    },
+    [controller, storeNotes, storeTitlePage, titlePageRef],
+  );
+
+  // Export.
+  const exportBinding = useExportTrigger(() => {
+    const ed = editorRef.current;
+    if (!live(ed)) return null;
+    return {
+      document: ed.getJSON() as DocNode,
+      castPage: castPageForSave(castPageRef.current) ?? null,
+      settingTime: settingTimeRef.current ?? null,
+      titlePage: titlePageRef.current,
+      titlePageHidden: titlePageHiddenRef.current,
+      notes: notesRef.current,
+      sceneCardDividers: dividersRef.current,
+      characterNotes: characterNotesRef.current,
+      boardCards: boardCardsRef.current,
+      path: propsRef.current.filePath ?? null,
+      format: formatRef.current,
+    };
+  });
+
+  const saveFromShortcut = useCallback(() => {
+    const p = propsRef.current;
+    if (!p.filePath && p.onFirstSave) {
+      p.onFirstSave();
+      return;
+    }
+    captureContent();
+    void controller.saveNow({ trigger: 'user-save' });
+  }, [captureContent, controller]);
+
+  // ---------------------------------------------------------------------------
+  // The handle
+
+  const exportRef = useRef(exportBinding.triggerExport);
+  exportRef.current = exportBinding.triggerExport;
+  const chooseTitlePageRef = useRef(view.chooseTitlePage);
+  chooseTitlePageRef.current = view.chooseTitlePage;
+
+  const handle = useMemo<ScreenplayEditorHandle>(() => {
+    const withEditor = (action: (ed: Editor) => void) => {
+      const ed = editorRef.current;
+      if (live(ed)) action(ed);
+    };
+    return {
+      async saveNow(path, title) {
+        let overrideTitle: string | undefined;
+        const trimmed = typeof title === 'string' ? title.trim() : '';
+        if (trimmed && titlePageRef.current.title.trim() === '') {
+          const next = { ...titlePageRef.current, title: trimmed };
+          storeTitlePage(next);
+          propsRef.current.onTitleChange?.(trimmed, next.episodeTitle, next.episodeNumber);
+          overrideTitle = trimmed;
+        }
+        captureContent();
+        if (path) return controller.saveNow({ trigger: 'user-rename', overrideFilePath: path, overrideTitle });
+        return controller.saveNow({ trigger: 'user-save', overrideTitle });
+      },
+      async forceSaveNow() {
+        captureContent();
+        return controller.saveNow({ trigger: 'user-save', force: true });
+      },
+      async checkExternalChange() {
+        const change = await controller.checkFreshness();
+        return change ? { ...change, dirty: saveState.isDirty() } : null;
+      },
+      triggerImport: () => setImportOpen(true),
+      getPaginationStats() {
+        const ed = editorRef.current;
+        const state = live(ed) ? paginationKey.getState(ed.state) : undefined;
+        return { pageCount: state?.pageCount ?? 0, dialogueSplitCount: state?.dialogueSplitCount ?? 0 };
+      },
+      triggerExport: (kind) => exportRef.current(kind),
+      triggerFind: () => openFind('find'),
+      triggerFindReplace: () => openFind('replace'),
+      triggerGoToPage: openGoToPage,
+      triggerFindNext() {
+        if (!findOpenRef.current) openFind('find');
+        else withEditor((ed) => editorHelpers.stepSearchMatch?.(ed, 1));
+      },
+      triggerFindPrev() {
+        if (!findOpenRef.current) openFind('find');
+        else withEditor((ed) => editorHelpers.stepSearchMatch?.(ed, -1));
+      },
+      triggerDualDialogue: () =>
+        withEditor((ed) => {
+          makeDualDialogue(ed);
+          ed.view.focus();
+          announce('Dual dialogue inserted');
+        }),
+      insertPageBreak: () =>
+        withEditor((ed) => {
+          insertPageBreakCommand(ed.state, ed.view.dispatch);
+          ed.view.focus();
+          announce('Page break inserted');
+        }),
+      addMark: (category) =>
+        withEditor((ed) => {
+          editorHelpers.toggleMarker?.(ed, category);
+          ed.view.focus();
+          announce(`${markerCategoryLabel(category)} mark added`);
+        }),
+      toggleSceneCards() {
+        if (!hasScenesRef.current) return;
+        const wasOpen = sceneCardsOpenRef.current;
+        setSceneCardsOpen(!wasOpen);
+        announce(wasOpen ? 'Scene cards closed' : 'Scene cards opened');
+      },
+      toggleBoard() {
+        const wasOpen = boardOpenRef.current;
+        setBoardOpen(!wasOpen);
+        announce(wasOpen ? 'Board closed' : 'Board opened');
+      },
+      toggleMarkers: () => announce(toggleInspectorTab('marks') ? 'Marks panel opened' : 'Marks panel closed'),
+      toggleNotes: () => announce(toggleInspectorTab('notes') ? 'Notes panel opened' : 'Notes panel closed'),
+      cycleSidebar: () => announce(cycleSidebarTab() === 'characters' ? 'Cast' : 'Scenes'),
+      addNote: addNoteAboutScene,
+      triggerUndo: () => withEditor((ed) => ed.chain().focus().undo().run()),
+      triggerRedo: () => withEditor((ed) => ed.chain().focus().redo().run()),
+      triggerCut: () => withEditor((ed) => runPageCommand(ed, 'cut')),
+      triggerCopy: () => withEditor((ed) => runPageCommand(ed, 'copy')),
+      triggerPaste: () => withEditor((ed) => runPageCommand(ed, 'paste')),
+      triggerPasteAsElement: () => withEditor((ed) => pasteAsElement(ed, () => runPageCommand(ed, 'paste'))),
+      triggerSelectAll: () =>
+        withEditor((ed) => {
+          if (ed.view.composing) return;
+          ed.chain().focus().selectAll().run();
+        }),
+      toggleSpotlight: () => announce(toggleSpotlight() ? 'Spotlight mode on' : 'Spotlight mode off'),
+      getContent,
+      convertElements(map) {
+        const ed = editorRef.current;
+        if (!live(ed)) return;
+        convertBlocks(ed, map);
+        cachedJson.current = ed.getJSON() as DocNode;
+      },
+      scrollToTop() {
+        chooseTitlePageRef.current();
+        scrollCanvasTo(canvasRef.current, 0);
+      },
+    };
+    // The handle reads the screen's state through references at the moment of each call.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [controller]);
+  useImperativeHandle(ref, () => handle, [handle]);
+
+  // ---------------------------------------------------------------------------
+  // Screen shortcuts
+
+  useEffect(() => {
+    const mac = platformIsMac();
+    const onKey = (event: KeyboardEvent) => {
+      const action = matchScreenShortcut(event, { mac, overlayOpen: boardOpenRef.current || sceneCardsOpenRef.current });
+      if (!action) return;
+      event.preventDefault();
+      switch (action) {
+        case 'save':
+          saveFromShortcut();
+          break;
+        case 'find':
+          openFind('find');
+          break;
+        case 'replace':
+          openFind('replace');
+          break;
+        case 'board':
+          setBoardOpen((open) => !open);
+          break;
+        case 'sceneCards':
+          if (hasScenesRef.current) setSceneCardsOpen((open) => !open);
+          break;
+        case 'marks':
+          toggleInspectorTab('marks');
+          break;
+        case 'addNote':
+          addNoteAboutScene();
+          break;
+        case 'notes':
+          toggleInspectorTab('notes');
+          break;
+        case 'sidebarTab':
+          cycleSidebarTab();
+          break;
+        case 'consume':
+          break;
+      }
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [saveFromShortcut, openFind, toggleInspectorTab, addNoteAboutScene, cycleSidebarTab]);
+
+  // ---------------------------------------------------------------------------
+  // Drawing
+
+  if (loadError !== null) {
+    return (
+      <FileLoadErrorCard
+        filePath={filePath ?? ''}
+        errorMessage={loadError}
+        onRetry={() => setLoadAttempt((n) => n + 1)}
+        onGoHome={props.onGoHome}
+      />
+    );
+  }
+  if (!loaded) return null;
+
+  const P = editorPanels;
+  const stagePlay = format === 'stage-play';
+  const canvasClasses = [
+    'screenplay-canvas',
+    view.fontSwitching && 'font-switching',
+    showSceneNumbers && 'show-scene-numbers',
+    notesGlyphsInEditor && 'show-note-indicators',
+    multiCam && 'multi-cam',
+    !boldSceneHeadings && 'unbold-scene-headings',
+    !boldCharacterNames && 'unbold-character-names',
+    !boldTransitionsActBreaks && 'unbold-transitions-act-breaks',
+    boldTitle && 'bold-title',
+    settings?.italicStageDirections === true && stagePlay && 'italic-stage-directions',
+    stagePlay && settings?.stageCharacterCentered === false && 'stage-cue-left',
+    spotlight && 'paragraph-focus',
+    typewriterMode && 'typewriter-mode',
+    viewMode === 'continuous' && 'continuous',
+    !marksVisible && 'hide-all-markers',
+    !markerFilter['needs-work'] && 'hide-marker-needs-work',
+    !markerFilter.revisit && 'hide-marker-revisit',
+    !markerFilter.keep && 'hide-marker-keep',
+    !styleIndicators && 'hide-marker-style-indicators',
+  ]
+    .filter(Boolean)
+    .join(' ');
+  const canvasStyle = {
+    '--page-width': '816px',
+    '--page-height': `${PAGE_HEIGHT_PX}px`,
+    '--margin-top': `${PAGE_TOP_MARGIN_PX}px`,
+    '--margin-bottom': `${PAGE_BOTTOM_MARGIN_PX}px`,
+    '--margin-left': '144px',
+    '--margin-right': '96px',
+    '--page-gap': `${PAGE_GAP_PX}px`,
+    '--line-height': `${lineHeightPx(stagePlay)}px`,
+    '--screenplay-zoom': String(zoom),
+    '--screenplay-font': font.family,
+  } as CSSProperties;
+  const canvasVisible = view.restored || view.fontSwitching;
+
+  const canvasElement = (
+    <div
+      ref={setCanvas}
+      className={canvasClasses}
+      style={canvasStyle}
+      data-testid="screenplay-canvas"
+      data-format={format}
+      data-multi-cam={multiCam ? 'true' : 'false'}
+      data-stage-play={stagePlay ? 'true' : 'false'}
+      data-act-break-page-break={readLocal('velquist-act-break-page-break') === 'false' ? 'false' : 'true'}
+      data-visible={canvasVisible ? 'true' : 'false'}
+    >
+      <div className="vq-canvas-top" aria-hidden="true" />
+      {!titlePageHidden ? (
+        <div className="vq-sheet vq-sheet--title" data-testid="title-page-sheet">
+          <TitlePageEditor data={titlePage} format={format} onChange={setTitlePage} autoFocusTitle={autoFocusTitle} onFocus={view.chooseTitlePage} />
+        </div>
+      ) : null}
+      {stagePlay && (castPage || settingTime) ? (
+        <div className="vq-sheet vq-sheet--front-matter" data-testid="front-matter-sheet">
+          {castPage ? <CastPageEditor data={castPage} onChange={setCastPage} onFocus={view.chooseTitlePage} /> : null}
+          {settingTime ? <SettingTimeEditor data={settingTime} onChange={setSettingTime} onFocus={view.chooseTitlePage} /> : null}
+        </div>
+      ) : null}
+      <div ref={pageRef} className="screenplay-page" data-testid="script-page" />
+    </div>
+  );
+
+  const notesTab = P.NotesPanel ? (
+    <P.NotesPanel
+      editor={loadedEditor}
+      notes={notes}
+      onNotesChange={setNotes}
+      scenes={index.scenes}
+      currentScene={index.currentScene}
+      openNoteId={openNoteId}
+      onOpenNoteConsumed={() => setOpenNoteId(null)}
+      onSelectedNoteChange={setSelectedNoteId}
+      liveParagraphIds={index.liveParagraphIds}
+      showNoteGlyphsInEditor={notesGlyphsInEditor}
+      onShowNoteGlyphsInEditorChange={(v) => props.onNotesGlyphsInEditorChange?.(v)}
+      spellcheckWhileTyping={spellcheckWhileTyping}
+      onRequestScenePicker={(suggested, onPick) =>
+        setScenePicker({
+          suggested,
+          onPick: (id) => {
+            onPick(id);
+            setScenePicker(null);
+          },
+        })
+      }
+    />
+  ) : null;
+  const marksTab = P.MarksPanel ? (
+    <P.MarksPanel
+      editor={loadedEditor}
+      active={inspectorOpen && inspectorTab === 'marks'}
+      visibleCategories={markerFilter}
+      onVisibleCategoriesChange={setMarkerFilter}
+      markersVisible={marksVisible}
+      onMarkersVisibleChange={(v) => props.onMarksVisibleChange?.(v)}
+      styleIndicators={styleIndicators}
+      onStyleIndicatorsChange={setStyleIndicators}
+      multiCam={multiCam}
+    />
+  ) : null;
+
+  return (
+    <div className="vq-editor-screen" data-testid="editor-screen" data-focus-mode={focusMode ? 'true' : 'false'}>
+      <div
+        ref={toolbarRef}
+        className={`vq-editor-toolbar-strip${formatToolbarVisible ? '' : ' vq-editor-toolbar-strip--hidden'}`}
+        inert={!formatToolbarVisible}
+        data-testid="toolbar-strip"
+      >
+        {P.EditorToolbar ? (
+          <P.EditorToolbar
+            editor={loadedEditor}
+            format={format}
+            font={font}
+            onFontChange={chooseFont}
+            zoom={zoom}
+            zoomMode={zoomMode}
+            zoomSteps={zoomSteps}
+            defaultZoom={defaultZoom}
+            viewMode={viewMode}
+            onSetZoomLevel={(z) => props.onSetZoomLevel?.(z)}
+            onSetFitMode={(m) => props.onSetFitMode?.(m)}
+            wordCount={stats.wordCount}
+            pageCount={stats.pageCount}
+            currentPage={currentPage}
+            onGoToPage={toggleGoToPage}
+            goToPageOpen={goToOpen}
+            statsReady={stats.ready}
+            scenesActive={navOpen && sidebarTab === 'scenes'}
+            onScenesToggle={() => toggleSidebarTab('scenes')}
+            castActive={navOpen && sidebarTab === 'characters'}
+            onCastToggle={() => toggleSidebarTab('characters')}
+            focusMode={focusMode}
+            onFocusModeToggle={() => props.onFocusModeToggle?.()}
+            typewriterMode={typewriterMode}
+            onTypewriterModeToggle={() => props.onTypewriterModeToggle?.()}
+            paragraphFocus={spotlight}
+            onParagraphFocusToggle={() => void toggleSpotlight()}
+            onGoHome={() => props.onGoHome?.()}
+            preferTitlePage={view.titlePagePreferred}
+            boardOpen={boardOpen}
+            onBoardToggle={() => setBoardOpen((o) => !o)}
+            sceneCardsOpen={sceneCardsOpen}
+            onSceneCardsToggle={() => setSceneCardsOpen((o) => !o)}
+            hasScenes={index.hasScenes}
+            notesActive={inspectorOpen && inspectorTab === 'notes'}
+            onNotesToggle={() => void toggleInspectorTab('notes')}
+            marksActive={inspectorOpen && inspectorTab === 'marks'}
+            onMarksToggle={() => void toggleInspectorTab('marks')}
+            markersAttentionPulse={marksPulse}
+            castPage={castPage}
+            onCastPageChange={setCastPage}
+            onScrollToCastPage={scrollToCastPage}
+            settingTime={settingTime}
+            onSettingTimeChange={setSettingTime}
+            onScrollToSettingTime={scrollToSettingTime}
+          />
+        ) : null}
+      </div>
+      <div className="vq-editor-row">
+        {P.EditorSidebar ? (
+          <P.EditorSidebar
+            editor={loadedEditor}
+            titlePage={titlePage}
+            open={navOpen}
+            onClose={() => props.onNavToggle?.()}
+            preferTitlePage={view.titlePagePreferred}
+            onSelectTitlePage={view.chooseTitlePage}
+            width={sidebarWidth}
+            onWidthChange={setSidebarWidth}
+            sidebarTab={sidebarTab}
+            format={format}
+            multiCam={multiCamPref}
+            onSidebarTabChange={setSidebarTab}
+            characterCount={index.characters.length}
+            notesCountByScene={notesCountByScene}
+            spotlightMode={spotlight}
+            onSceneCardsOpen={() => setSceneCardsOpen(true)}
+            onDeleteScene={deleteSceneById}
+            castPage={castPage}
+            settingTime={settingTime}
+            titlePageHidden={titlePageHidden}
+            onAddTitlePage={() => setTitlePageHidden(false)}
+            onRemoveTitlePage={() => setTitlePageHidden(true)}
+            onAddCastPage={addCastPage}
+            onRemoveCastPage={() => setCastPage(undefined)}
+            onAddSettingTime={addSettingTime}
+            onRemoveSettingTime={() => setSettingTime(undefined)}
+            onScrollToCastPage={scrollToCastPage}
+            onScrollToSettingTime={scrollToSettingTime}
+            charactersContent={
+              P.CharactersPanel ? (
+                <P.CharactersPanel
+                  editor={loadedEditor}
+                  characters={index.characters}
+                  characterNotes={characterNotes}
+                  onCharacterNotesChange={setCharacterNotes}
+                  currentSceneIndex={index.currentScene?.index ?? null}
+                  currentSceneText={index.currentScene?.text ?? null}
+                  currentScenePos={index.currentScene?.pos ?? null}
+                  multiCam={multiCam}
+                />
+              ) : null
+            }
+          />
+        ) : null}
+        {P.ScenePickerDialog ? (
+          <P.ScenePickerDialog
+            open={scenePicker !== null}
+            scenes={index.scenes}
+            suggestedSceneId={scenePicker?.suggested ?? null}
+            onPick={(id) => scenePicker?.onPick(id)}
+            onCancel={() => setScenePicker(null)}
+          />
+        ) : null}
+        <div className="vq-editor-main">
+          {!overlayGone ? <EditorLoadingOverlay visible={!view.restored} /> : null}
+          <div className={`vq-bar-slot${find.revealed ? ' vq-bar-slot--revealed' : ''}`} data-testid="find-slot" data-mounted={find.mounted ? 'true' : 'false'}>
+            {find.mounted && P.FindReplaceBar ? (
+              <P.FindReplaceBar
+                editor={loadedEditor}
+                initialMode={findMode}
+                onClose={() => {
+                  setFindOpen(false);
+                  editorRef.current?.commands.focus();
+                }}
+                focusTrigger={findFocus}
+              />
+            ) : null}
+          </div>
+          <div className={`vq-bar-slot${goTo.revealed ? ' vq-bar-slot--revealed' : ''}`} data-testid="go-to-page-slot" data-mounted={goTo.mounted ? 'true' : 'false'}>
+            {goTo.mounted && P.GoToPageBar ? (
+              <P.GoToPageBar
+                editor={loadedEditor}
+                scrollContainer={canvas}
+                onClose={() => {
+                  setGoToOpen(false);
+                  editorRef.current?.commands.focus();
+                }}
+                focusTrigger={goToFocus}
+              />
+            ) : null}
+          </div>
+          {P.EditorContextMenu ? (
+            <P.EditorContextMenu
+              editor={loadedEditor}
+              format={format}
+              disabled={view.titlePagePreferred}
+              onAddNoteAboutScene={addNoteAboutScene}
+              onAddNoteAboutPassage={addNoteAboutPassage}
+              onPinOpenNoteHere={pinSelectedNoteHere}
+              hasOpenNote={selectedNoteId !== null}
+              onDeleteCurrentScene={deleteCurrentScene}
+            >
+              {canvasElement}
+            </P.EditorContextMenu>
+          ) : (
+            canvasElement
+          )}
+          <div className="vq-status-pills">
+            {exportBinding.exportStatus}
+            {saveError ? (
+              <button type="button" className="vq-status-pill vq-status-pill--alert" role="alert" data-testid="save-error" onClick={() => setSaveError(null)}>
+                {saveError}
+              </button>
+            ) : null}
+          </div>
+        </div>
+        {loadedEditor && P.InspectorPanel ? (
+          <P.InspectorPanel
+            open={inspectorOpen}
+            activeTab={inspectorTab}
+            onTabChange={setInspectorTab}
+            onClose={() => setInspectorOpen(false)}
+            tabs={[
+              { id: 'notes', label: 'Notes', content: notesTab },
+              { id: 'marks', label: 'Marks', shortcutHint: '⌘⇧M', content: marksTab },
+            ]}
+          />
+        ) : null}
+        {boardOpen && P.BoardPanel ? (
+          <P.BoardPanel
+            onClose={() => setBoardOpen(false)}
+            format={format}
+            cards={boardCards}
+            onCardsChange={setBoardCards}
+            colorLabels={boardColorLabels}
+            onColorLabelsChange={setBoardColorLabels}
+          />
+        ) : null}
+        {sceneCardsOpen && loadedEditor && P.SceneCards ? (
+          <P.SceneCards editor={loadedEditor} dividers={dividers} onDividersChange={setDividers} onClose={() => setSceneCardsOpen(false)} />
+        ) : null}
+      </div>
+      {P.AutocompletePopup && editorHelpers.useElementAutocomplete ? <AutocompleteSlot editor={loadedEditor} fontFamily={font.family} /> : null}
+      <div className="vq-visually-hidden" role="status" aria-live="polite" aria-atomic="true" data-testid="prediction-live-region">
+        {liveMessage}
+      </div>
+      <ImportScreenplayDialog open={importOpen} onImport={applyImport} onClose={() => setImportOpen(false)} />
+      <ScreenState
+        boardOpen={boardOpen}
+        sceneCardsOpen={sceneCardsOpen}
+        inspectorOpen={inspectorOpen}
+        inspectorTab={inspectorTab}
+        findOpen={findOpen}
+        findMode={findMode}
+        findFocus={findFocus}
+        goToOpen={goToOpen}
+        sidebarTab={sidebarTab}
+        spotlight={spotlight}
+        marksPulse={marksPulse}
+        titlePagePreferred={view.titlePagePreferred}
+        importOpen={importOpen}
+        scenePickerOpen={scenePicker !== null}
+        openNoteId={openNoteId}
+      />
+    </div>
+  );
+}
+
+/** The element autocomplete's popup: its hook and its popup both come from the editing aids. */
+function AutocompleteSlot({ editor, fontFamily }: { editor: Editor | null; fontFamily: string }) {
+  const useAutocomplete = editorHelpers.useElementAutocomplete!;
+  const Popup = editorPanels.AutocompletePopup!;
+  const api = useAutocomplete(editor);
+  return <Popup api={api} fontFamily={fontFamily} />;
+}
+
+/** The screen's panel state as data attributes, for the panels that are not drawn yet and for tests. */
+function ScreenState(state: Record<string, string | number | boolean | null>) {
+  const attrs: Record<string, string> = {};
+  for (const [key, value] of Object.entries(state)) attrs[`data-${key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`] = String(value);
+  return <div hidden data-testid="editor-screen-state" {...attrs} />;
+}
+
+export default ScreenplayEditor;
