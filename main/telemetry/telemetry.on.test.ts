@@ -148,3 +148,26 @@ test('turning usage data off and on recreates the client under the same distinct
   await telemetry.channels['telemetry:setNoticeShown']();
   expect(await telemetry.channels['telemetry:getNoticeShown']()).toBe(true);
 });
+
+test('a property named __proto__ from the page is dropped, the others arrive', async () => {
+  const captured: Record<string, unknown>[] = [];
+  const telemetry = createTelemetry({
+    settings: createDeviceSettings({ userDataDir: `${dir}/proto` }),
+    config: { crashReportDsn: '', analyticsKey: 'k', analyticsHost: server.base },
+    appVersion: '1.2.3',
+    isDevelopment: false,
+    createAnalyticsClient: () => ({
+      capture: (m) => void captured.push(m.properties ?? {}),
+      alias: () => undefined,
+      identify: () => undefined,
+      shutdown: async () => undefined,
+    }),
+  });
+  await telemetry.initAnalytics();
+  // As it arrives through a structured copy of parsed JSON: an own member named __proto__.
+  telemetry.trackEvent('feature_used', JSON.parse('{"__proto__":{"polluted":true},"feature":"find"}'));
+  const props = captured.at(-1)!;
+  expect(Object.getPrototypeOf(props)).toBe(Object.prototype);
+  expect((props as { polluted?: unknown }).polluted).toBeUndefined();
+  expect(props).toMatchObject({ feature: 'find', app_version: '1.2.3' });
+});

@@ -234,6 +234,8 @@ export function createTelemetry(deps: TelemetryDeps) {
     const props: Record<string, unknown> = {};
     if (properties && typeof properties === 'object' && !Array.isArray(properties)) {
       for (const [key, value] of Object.entries(properties as Record<string, unknown>)) {
+        // A page-given `__proto__` would replace the record's prototype instead of naming a property.
+        if (key === '__proto__') continue;
         props[key] = typeof value === 'string' ? redact(value) : value;
       }
     }
