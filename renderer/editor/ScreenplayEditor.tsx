@@ -1148,8 +1148,8 @@ export function ScreenplayEditor(props: ScreenplayEditorProps) {
       ) : null}
       {stagePlay && (castPage || settingTime) ? (
         <div className="vq-sheet vq-sheet--front-matter" data-testid="front-matter-sheet">
-          {castPage ? <CastPageEditor data={castPage} onChange={setCastPage} onFocus={view.chooseTitlePage} /> : null}
-          {settingTime ? <SettingTimeEditor data={settingTime} onChange={setSettingTime} onFocus={view.chooseTitlePage} /> : null}
+          {castPage ? <CastPageEditor data={castPage} onChange={setCastPage} /> : null}
+          {settingTime ? <SettingTimeEditor data={settingTime} onChange={setSettingTime} /> : null}
         </div>
       ) : null}
       <div ref={pageRef} className="screenplay-page" data-testid="script-page" />
