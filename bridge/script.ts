@@ -169,15 +169,38 @@ export function buildBridgeScript(opts: BridgeScriptOptions, methods: readonly B
     if (acc.key === '=') return key === '=' || (codeKey(e) === '=' && !e.shiftKey);
     return key === acc.key || codeKey(e) === acc.key;
   };
+  // The page sees a key first, as with a native menu: only a key the page leaves alone (does
+  // not preventDefault) goes to the menu. The decision is taken once the event has passed the
+  // page's listeners: at the window at the end of bubbling, or when a listener stops the event
+  // (just after that listener returns). A matched key is always kept from the browser.
+  const matched = new WeakMap();
+  const settle = (e) => {
+    const acc = matched.get(e);
+    if (!acc) return;
+    matched.delete(e);
+    if (e.defaultPrevented) return;
+    e.preventDefault();
+    if (acc.enabled) fire('message', INTERNAL.accelerator, [acc.action]);
+  };
   window.addEventListener('keydown', (e) => {
     for (const acc of accelerators) {
       if (!matches(acc, e)) continue;
-      e.preventDefault();
-      if (acc.enabled) fire('message', INTERNAL.accelerator, [acc.action]);
+      matched.set(e, acc);
       return;
     }
     if (blockedKey(e)) e.preventDefault();
   }, true);
+  window.addEventListener('keydown', settle, false);
+  for (const name of ['stopPropagation', 'stopImmediatePropagation']) {
+    const original = Event.prototype[name];
+    Object.defineProperty(Event.prototype, name, {
+      value: function () {
+        if (matched.has(this)) { const ev = this; queueMicrotask(() => settle(ev)); }
+        return original.call(this);
+      },
+      writable: true, configurable: true,
+    });
+  }
   window.addEventListener('mouseup', (e) => { if (e.button === 3 || e.button === 4) e.preventDefault(); }, true);
 
   // Outside links and new windows never open inside the app: the host decides.

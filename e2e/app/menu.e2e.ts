@@ -97,3 +97,34 @@ describe('menu and menu context', () => {
     }
   });
 });
+
+describe('the page sees a key before the menu', () => {
+  test.each([
+    ['leaves it alone', '', ['board']],
+    ['prevents it', 'prevent', []],
+    ['stops it without preventing', 'stop', ['board']],
+    ['stops it, then prevents it', 'stop-prevent', []],
+  ])('a page that %s', async (_what, mode, expected) => {
+    await app.page.evaluate(() => (window as any).hostBridge.setMenuContext({ view: 'editor' }));
+    await waitFor(async () => (await app.state()).menuContext.view === 'editor', 5000, 'the editor context');
+    await app.page.evaluate((m) => {
+      const w = window as any;
+      if (w.__keyHandler) document.getElementById('status')!.removeEventListener('keydown', w.__keyHandler);
+      w.__keyHandler = (e: KeyboardEvent) => {
+        if (e.key.toLowerCase() !== 'b') return;
+        if (m === 'prevent') e.preventDefault();
+        if (m.startsWith('stop')) e.stopPropagation();
+        if (m === 'stop-prevent') e.preventDefault();
+      };
+      const el = document.getElementById('status')!;
+      el.tabIndex = 0;
+      el.addEventListener('keydown', w.__keyHandler);
+      el.focus();
+    }, mode);
+    await clearLog();
+    await app.page.keyboard.press('Control+Shift+B');
+    await app.page.keyboard.press('Control+n'); // a marker that the first key was handled
+    await waitFor(async () => (await menuLog()).includes('new'), 5000, 'the marker');
+    expect((await menuLog()).filter((id) => id !== 'new')).toEqual(expected);
+  });
+});
