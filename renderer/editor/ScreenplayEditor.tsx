@@ -1409,6 +1409,8 @@ export function ScreenplayEditor(props: ScreenplayEditorProps) {
         importOpen={importOpen}
         scenePickerOpen={scenePicker !== null}
         openNoteId={openNoteId}
+        notesCount={notes.length}
+        fontId={font.id}
       />
     </div>
   );
