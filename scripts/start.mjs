@@ -1,27 +1,39 @@
-// Starts Velquist: installs what is missing, builds the page bundle, then opens
-// the application window. Until the desktop runtime lands this opens the page
-// bundle in Chromium's app mode.
-import { existsSync } from 'node:fs';
+// Starts Velquist: installs what is missing, builds the page bundle when the
+// sources are newer than it, then runs the application process, which opens the
+// window.
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromiumPath, ensureNodeModules, ensureSystemPackages, root, run } from './ensure.mjs';
 
 ensureNodeModules();
 if (!process.env.VELQUIST_CHROMIUM) ensureSystemPackages({ chromium: 'chromium' });
-const chromium = chromiumPath();
-if (!chromium) {
+if (!chromiumPath()) {
   console.error('[start] Chromium was not found: install the chromium package or set VELQUIST_CHROMIUM.');
   process.exit(1);
 }
-if (run('npx', ['vite', 'build', '--logLevel', 'warn']) !== 0) process.exit(1);
-const runtime = join(root, 'main', 'runtime', 'start.ts');
-if (existsSync(runtime)) {
-  process.exit(run('node', ['--import', 'tsx', runtime, ...process.argv.slice(2)]));
+
+/** Newest modification time of the files under `dir` (skipping tests). */
+function newest(dir) {
+  let latest = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const p = join(dir, entry.name);
+    if (entry.isDirectory()) latest = Math.max(latest, newest(p));
+    else if (!/\.test\.tsx?$/.test(entry.name)) latest = Math.max(latest, statSync(p).mtimeMs);
+  }
+  return latest;
 }
-const { preview } = await import('vite');
-const server = await preview({ root, preview: { host: '127.0.0.1', port: 0 }, logLevel: 'error' });
-const addr = server.httpServer.address();
-const url = `http://127.0.0.1:${addr.port}/`;
-console.log(`[start] Velquist at ${url}`);
-const isRoot = process.getuid?.() === 0;
-run(chromium, [`--app=${url}`, '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(isRoot ? ['--no-sandbox'] : [])]);
-await server.close();
+
+// A second start hands its arguments to the running window and exits, so the
+// bundle that window is serving is rebuilt only when the sources changed.
+const bundle = join(root, 'dist', 'renderer', 'index.html');
+const sources = Math.max(
+  newest(join(root, 'renderer')),
+  statSync(join(root, 'index.html')).mtimeMs,
+  statSync(join(root, 'vite.config.ts')).mtimeMs,
+  statSync(join(root, 'package-lock.json')).mtimeMs,
+);
+if (!existsSync(bundle) || statSync(bundle).mtimeMs < sources) {
+  console.log('[start] building the page bundle');
+  if (run('npx', ['vite', 'build', '--logLevel', 'warn']) !== 0) process.exit(1);
+}
+process.exit(run('node', ['--import', 'tsx', join(root, 'main', 'runtime', 'start.ts'), ...process.argv.slice(2)]));
