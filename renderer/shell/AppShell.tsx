@@ -1,14 +1,19 @@
 // The shell: decides what the page is (a web page, the welcome screen, or the signed-in
 // shell) and follows every change of the signed-in user.
-import { Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { useAuth } from '../account/AuthContext';
-import { Button } from './components/Button';
+import { TooltipProvider } from './components/Tooltip';
+import { DocumentSession } from './session/DocumentSession';
+import { ShellHeader } from './session/ShellHeader';
+import { readActiveFile } from './session/activeFile';
+import type { SessionEditorComponent } from './session/editorTypes';
 import { isDesktop } from './platform/hostBridge';
 import { getFlag, setFlag } from './platform/userFlags';
 import { migrateFlags } from './platform/migrations';
 import { migrateLegacyDatabase } from './platform/legacyDatabase';
 import { DesktopWelcome, DocsPage, LandingPage, OpenInAppPage, PrivacyPage, TermsPage, scheduleIdlePreload } from './lazyScreens';
 import './AppShell.css';
+import './session/session.css';
 
 export const RESET_ONBOARDING_KEY = 'velquist-reset-onboarding';
 
@@ -71,33 +76,70 @@ export async function settleOnboarding(fileOpen: boolean): Promise<boolean> {
   return onboarded;
 }
 
-function SignedInPlaceholder() {
+const DefaultEditor = lazy(() => import('./session/EditorPlaceholder'));
+
+function SignedInShell({
+  editorComponent,
+  onFilePathChange,
+}: {
+  editorComponent: SessionEditorComponent;
+  onFilePathChange: (path: string | null) => void;
+}) {
   const { user, signOut } = useAuth();
   const [signingOut, setSigningOut] = useState(false);
+  const email = user?.email || user?.name || null;
   return (
-    <div className="vq-shell-placeholder">
-      <p className="vq-shell-placeholder__who">
-        Signed in as <strong>{user?.email || user?.name || 'you'}</strong>
-      </p>
-      <Button
-        disabled={signingOut}
-        onClick={() => {
-          setSigningOut(true);
-          signOut().finally(() => setSigningOut(false));
-        }}
-      >
-        Sign out
-      </Button>
-    </div>
+    <TooltipProvider delayDuration={700}>
+      <DocumentSession
+        editorComponent={editorComponent}
+        onFilePathChange={onFilePathChange}
+        renderHeader={(frame) => (
+          <ShellHeader
+            frame={frame}
+            email={email}
+            signingOut={signingOut}
+            onSignOut={() =>
+              frame.runAfterUnsavedCheck(() => {
+                frame.goHome();
+                setSigningOut(true);
+                signOut()
+                  .catch((err) => console.warn('[platform] sign-out failed:', err))
+                  .finally(() => setSigningOut(false));
+              })
+            }
+          />
+        )}
+      />
+    </TooltipProvider>
   );
 }
 
-export function AppShell() {
+/** Without the shell on screen, a file dropped on the window must not replace the page. */
+function useDropGuard(active: boolean): void {
+  useEffect(() => {
+    if (!active) return;
+    const stop = (e: DragEvent) => e.preventDefault();
+    window.addEventListener('dragover', stop);
+    window.addEventListener('drop', stop);
+    return () => {
+      window.removeEventListener('dragover', stop);
+      window.removeEventListener('drop', stop);
+    };
+  }, [active]);
+}
+
+export interface AppShellProps {
+  /** The editor view's screen; the built-in one unless a test gives another. */
+  editorComponent?: SessionEditorComponent;
+}
+
+export function AppShell({ editorComponent = DefaultEditor }: AppShellProps = {}) {
   const { isAuthenticated, user } = useAuth();
   const desktop = isDesktop();
   const userId = user?.id ?? null;
-  // No document session yet: the page never starts with a file open.
-  const filePath: string | null = null;
+  // The open file: a file still open keeps the shell on screen when the session ends.
+  const [filePath, setFilePath] = useState<string | null>(readActiveFile);
+  const [startedWithFile] = useState(() => filePath !== null);
   const [onboarded, setOnboarded] = useState<boolean | null>(null);
 
   // Every change of the signed-in user.
@@ -111,7 +153,7 @@ export function AppShell() {
     setOnboarded(null);
     if (desktop) migrateLegacyDatabase().catch(() => {});
     scheduleIdlePreload();
-    settleOnboarding(filePath !== null)
+    settleOnboarding(startedWithFile)
       .then((value) => {
         if (current) setOnboarded(value);
       })
@@ -122,7 +164,10 @@ export function AppShell() {
     return () => {
       current = false;
     };
-  }, [desktop, isAuthenticated, userId, filePath]);
+  }, [desktop, isAuthenticated, userId, startedWithFile]);
+
+  const sessionShown = !(!isAuthenticated && filePath === null) && !(desktop && filePath === null && onboarded === null);
+  useDropGuard(!sessionShown);
 
   let content;
   if (!isAuthenticated && filePath === null) {
@@ -130,7 +175,7 @@ export function AppShell() {
   } else if (desktop && filePath === null && onboarded === null) {
     content = null;
   } else {
-    content = <SignedInPlaceholder />;
+    content = <SignedInShell editorComponent={editorComponent} onFilePathChange={setFilePath} />;
   }
   return <Suspense fallback={null}>{content}</Suspense>;
 }

@@ -1,0 +1,44 @@
+// What the session needs of the editor screen: the properties it passes and the few handle
+// operations it calls. The editor screen's own types carry more; these are the shell's side.
+import type { ComponentType, Ref } from 'react';
+import type { DocNode } from '../../document/nodes';
+import type { DocumentSettings } from '../../document/settings';
+
+export interface DiskChangeRecord {
+  expectedMtime: number;
+  actualMtime: number;
+  diskSize: number;
+}
+
+export interface ExternalChangeRecord extends DiskChangeRecord {
+  dirty: boolean;
+}
+
+export interface SessionEditorHandle {
+  saveNow(path?: string, title?: string): Promise<boolean>;
+  forceSaveNow?(): Promise<boolean>;
+  checkExternalChange?(): Promise<ExternalChangeRecord | null>;
+}
+
+export interface SessionEditorProps {
+  ref?: Ref<SessionEditorHandle>;
+  documentId: string;
+  format: string;
+  filePath: string | null;
+  settings: DocumentSettings | null;
+  templateContent?: DocNode | null;
+  recoveredRaw: string | null;
+  onDirtyChange: (dirty: boolean) => void;
+  onSaveStart: (trigger: string) => void;
+  onSaveFailed: (options?: { silent?: boolean }) => void;
+  onFirstSave?: () => void;
+  onTitleChange: (title: string, episodeTitle?: string, episodeNumber?: string) => void;
+  onFormatLoaded: (format: string) => void;
+  onSettingsLoaded: (settings: DocumentSettings | undefined, format: string) => void;
+  onSettingChange: (key: string, value: unknown) => void;
+  onStaleFile: (change: DiskChangeRecord | null) => void;
+  onGoHome: () => void;
+  onDeleteClick: () => void;
+}
+
+export type SessionEditorComponent = ComponentType<SessionEditorProps>;
