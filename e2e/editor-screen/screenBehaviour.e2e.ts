@@ -308,3 +308,78 @@ describe('handle: import, convert and scroll to top', () => {
     await page.close();
   });
 });
+
+describe('opening at the remembered place', () => {
+  test('a file holding a caret position opens with the caret there and the editor focused', async () => {
+    const page = await openScreen({ path: '/docs/hall.velq', viewState: JSON.stringify({ cursorPosition: 20 }) });
+    await page.waitForFunction(() => {
+      const el = document.querySelector('.screenplay-page .ProseMirror') as HTMLElement & { editor: { state: { selection: { from: number } } } };
+      return el.editor.state.selection.from === 20 && document.activeElement === el;
+    });
+    expect(await screenState(page, 'title-page-preferred')).toBe('false');
+    await page.close();
+  });
+
+  test('a file whose title page is empty puts the focus in the title field', async () => {
+    const page = await openScreen({ path: '/docs/hall.velq', title: '' });
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Screenplay title');
+    expect((await events(page, 'onTitleChange'))[0].args[0]).toBe('');
+    await page.close();
+  });
+});
+
+describe('save failures', () => {
+  test('a failed write shows the save error pill until it is clicked; the shell hears of it', async () => {
+    const page = await openScreen({ path: '/docs/hall.velq' });
+    await harness(page, 'failNext', 'EIO: i/o error [[SW:{"kind":"IO_ERROR"}]]');
+    await page.click(`${SCRIPT} [data-type="action"]`);
+    await page.keyboard.type('!');
+    const pill = page.getByTestId('save-error');
+    await pill.waitFor();
+    expect(await pill.textContent()).toBe(
+      "Couldn't save. Check your disk space and permissions, then try again. Your last saved version is still on disk.",
+    );
+    expect(await events(page, 'onSaveFailed')).toHaveLength(1);
+    await pill.click();
+    expect(await pill.count()).toBe(0);
+    await page.close();
+  });
+
+  test('a stale refusal goes to the shell as a stale file, without the pill', async () => {
+    const page = await openScreen({ path: '/docs/hall.velq' });
+    await harness(page, 'failNext', 'stale [[SW:{"kind":"STALE_FILE","detail":{"expectedMtime":1000.5,"actualMtime":3000,"diskSize":12}}]]');
+    await page.click(`${SCRIPT} [data-type="action"]`);
+    await page.keyboard.type('!');
+    await page.waitForFunction(() => (window.__harness as unknown as { events: ShellEvent[] }).events.some((e) => e.name === 'onStaleFile'));
+    expect((await events(page, 'onStaleFile'))[0].args[0]).toEqual({ expectedMtime: 1000.5, actualMtime: 3000, diskSize: 12 });
+    expect((await events(page, 'onSaveFailed'))[0].args[0]).toEqual({ silent: true });
+    expect(await page.getByTestId('save-error').count()).toBe(0);
+    await page.close();
+  });
+});
+
+describe('import into the open document', () => {
+  test('replaces the script and the notes, keeps the cast page, and saves', async () => {
+    const note = { id: 'n1', sceneId: 's1', body: 'Old note', createdAt: 1, updatedAt: 1 };
+    const page = await openScreen({ path: '/docs/hall.velq', format: 'stage-play', notes: JSON.stringify([note]) });
+    expect(await screenState(page, 'notes-count')).toBe('1');
+    await page.evaluate(() => ((window.__harness as Record<string, unknown>).handle as { triggerImport(): void }).triggerImport());
+    const fountain = 'INT. DOCK - NIGHT\n\nWaves hit the pier.\n';
+    await page.setInputFiles('[data-testid="import-screenplay"] input[type=file]', {
+      name: 'dock.fountain',
+      mimeType: 'text/plain',
+      buffer: Buffer.from(fountain),
+    });
+    await page.getByRole('button', { name: 'Import', exact: true }).click();
+    await page.waitForFunction(() => document.querySelector('.screenplay-page .ProseMirror')?.textContent?.includes('Waves hit the pier.'));
+    expect(await screenState(page, 'notes-count')).toBe('0');
+    expect(await screenState(page, 'import-open')).toBe('false');
+    expect(await page.locator('[data-testid="front-matter-sheet"] .cast-page').count()).toBe(1);
+    await waitForSaves(page, 1);
+    const written = (await calls(page, 'saveFile')).at(-1)!.args[1] as { notes?: unknown[]; castPage: { heading: string }; content: DocNode };
+    expect(written.notes ?? []).toEqual([]);
+    expect(written.castPage.heading).toBe('THE PEOPLE');
+    expect(JSON.stringify(written.content)).toContain('Waves hit the pier.');
+    await page.close();
+  });
+});

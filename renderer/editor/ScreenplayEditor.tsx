@@ -115,6 +115,16 @@ function scrollCanvasTo(canvas: HTMLElement | null, top: number): void {
   canvas.scrollTo({ top, behavior: reduce ? 'auto' : 'smooth' });
 }
 
+/** A stored filter that is not a map of the three categories shows every category it does not name. */
+function normalizeMarkerFilter(stored: unknown): MarkerFilter {
+  const record = stored && typeof stored === 'object' ? (stored as Record<string, unknown>) : {};
+  return {
+    'needs-work': record['needs-work'] !== false,
+    revisit: record.revisit !== false,
+    keep: record.keep !== false,
+  };
+}
+
 function live(editor: Editor | null | undefined): editor is Editor {
   return !!editor && !editor.isDestroyed;
 }
@@ -193,10 +203,12 @@ export function ScreenplayEditor(props: ScreenplayEditorProps) {
 
   const [sidebarWidth, setSidebarWidth] = usePersistentState('velquist-sidebar-width', 280);
   const [multiCamPref, setMultiCamPref] = usePersistentState('velquist-multi-cam', false);
-  const [typewriterPosition, setTypewriterPosition] = usePersistentState('velquist-typewriter-position', 0.4);
+  const [storedTypewriterPosition, setTypewriterPosition] = usePersistentState('velquist-typewriter-position', 0.4);
+  const typewriterPosition = typewriterPositionFrom(String(storedTypewriterPosition)) ?? 0.4;
   const [spotlight, setSpotlight] = usePersistentState('velquist-paragraph-focus', false);
   const [inspectorTab, setInspectorTab] = usePersistentState<InspectorTab>('velquist-inspector-tab', 'notes');
-  const [markerFilter, setMarkerFilter] = usePersistentState<MarkerFilter>('velquist-marker-filter', DEFAULT_MARKER_FILTER);
+  const [storedMarkerFilter, setMarkerFilter] = usePersistentState<MarkerFilter>('velquist-marker-filter', DEFAULT_MARKER_FILTER);
+  const markerFilter = useMemo(() => normalizeMarkerFilter(storedMarkerFilter), [storedMarkerFilter]);
   const [styleIndicators, setStyleIndicators] = usePersistentState('velquist-marker-style-indicators', false);
   const multiCam = multiCamPref && format === 'half-hour';
 
@@ -216,14 +228,16 @@ export function ScreenplayEditor(props: ScreenplayEditorProps) {
   const find = useTwoStepReveal(findOpen);
   const goTo = useTwoStepReveal(goToOpen);
 
-  const [editor, setEditor] = useState<Editor | null>(null);
+  // The live editor, and whether it is the one built with the loaded document.
+  const [editorState, setEditorState] = useState<{ editor: Editor; loaded: boolean } | null>(null);
+  const editor = editorState?.editor ?? null;
   const editorRef = useRef<Editor | null>(null);
   const pageRef = useRef<HTMLDivElement | null>(null);
   const [canvas, setCanvas] = useState<HTMLDivElement | null>(null);
   const canvasRef = useRef<HTMLDivElement | null>(null);
   canvasRef.current = canvas;
   const docKey = documentKey(filePath, documentId);
-  const loadedEditor = loaded ? editor : null;
+  const loadedEditor = loaded && editorState?.loaded ? editorState.editor : null;
 
   // ---------------------------------------------------------------------------
   // Saving
@@ -516,14 +530,14 @@ export function ScreenplayEditor(props: ScreenplayEditorProps) {
           console.error('[migrate] divider labels failed:', error);
         }
       }
-      setEditor(ed);
+      setEditorState({ editor: ed, loaded: forLoaded });
     });
     return () => {
       current = false;
       // A font change rebuilds the editor: the new one starts with the current text.
       if (forLoaded && !ed.isDestroyed) contentRef.current = ed.getJSON() as DocNode;
       if (editorRef.current === ed) editorRef.current = null;
-      setEditor((prev) => (prev === ed ? null : prev));
+      setEditorState((prev) => (prev?.editor === ed ? null : prev));
       ed.destroy();
       if (host) host.replaceChildren();
     };
@@ -888,7 +902,7 @@ export function ScreenplayEditor(props: ScreenplayEditorProps) {
   // Export.
   const exportBinding = useExportTrigger(() => {
     const ed = editorRef.current;
-    if (!live(ed)) return null;
+    if (!loadedRef.current || !live(ed)) return null;
     return {
       document: ed.getJSON() as DocNode,
       castPage: castPageForSave(castPageRef.current) ?? null,
@@ -981,7 +995,10 @@ export function ScreenplayEditor(props: ScreenplayEditorProps) {
         }),
       addMark: (category) =>
         withEditor((ed) => {
-          editorHelpers.toggleMarker?.(ed, category);
+          // Without the marker engine nothing is added, so nothing is announced.
+          const toggle = editorHelpers.toggleMarker;
+          if (!toggle) return;
+          toggle(ed, category);
           ed.view.focus();
           announce(`${markerCategoryLabel(category)} mark added`);
         }),
