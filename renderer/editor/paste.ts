@@ -1,0 +1,288 @@
+// Paste handling: text copied from the script keeps its elements; anything else
+// arrives as action paragraphs with its styling dropped. Pasted passage markers
+// get fresh ids, and "Paste as Current Element" pours the paste into the
+// element at the caret.
+import { Extension, type Editor } from '@tiptap/core';
+import { Fragment, Slice, type Mark, type MarkType, type Node as PMNode, type NodeType, type ResolvedPos, type Schema } from '@tiptap/pm/model';
+import { Plugin, PluginKey, type EditorState } from '@tiptap/pm/state';
+import { paletteColorOrNull } from '../document/palette';
+import { pasteAsElement, runPageCommand } from './screen/editorHelpers';
+
+/** Block types that this editor writes to the clipboard. */
+export const OWN_BLOCK_TYPES: ReadonlySet<string> = new Set([
+  'sceneHeading',
+  'action',
+  'character',
+  'dialogue',
+  'parenthetical',
+  'transition',
+  'actBreak',
+  'castPage',
+  'castHeading',
+  'castEntry',
+  'settingTime',
+  'pageBreak',
+  'dualDialogue',
+  'dualDialogueColumn',
+]);
+
+export interface PasteStructureState {
+  flattenNextPaste: boolean;
+}
+
+export const pasteStructureKey = new PluginKey<PasteStructureState>('pasteStructure');
+/** The plain meta name under which the editor screen sets the flag; the plugin key's meta works too. */
+export const PASTE_STRUCTURE_META_NAME = 'pasteStructure';
+
+// ---------------------------------------------------------------------------
+// HTML clean-up
+
+const REMOVED_ELEMENTS = 'style, script, head, meta, link, title, noscript';
+const BLOCK_ELEMENTS = new Set(['P', 'DIV', 'PRE', 'BLOCKQUOTE', 'LI', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6', 'ARTICLE', 'SECTION']);
+
+const collapse = (text: string): string => text.replace(/\s+/g, ' ').trim();
+
+function isOwnBlockElement(node: Node): boolean {
+  return node.nodeType === 1 && OWN_BLOCK_TYPES.has((node as Element).getAttribute('data-type') ?? '');
+}
+
+function actionHtml(text: string): string {
+  const div = document.createElement('div');
+  div.setAttribute('data-type', 'action');
+  div.textContent = text;
+  return div.outerHTML;
+}
+
+/** Cleans pasted HTML: the editor's own blocks stay as they are, everything else becomes action blocks. */
+export function sanitizePastedHtml(html: string): string {
+  const template = document.createElement('template');
+  template.innerHTML = html;
+  const root = template.content;
+  root.querySelectorAll(REMOVED_ELEMENTS).forEach((el) => el.remove());
+  const cleaned = template.innerHTML;
+
+  const top = Array.from(root.childNodes);
+  const elements = top.filter((n): n is Element => n.nodeType === 1);
+  if (elements.length > 0 && elements.every((el) => el.tagName === 'DIV' && isOwnBlockElement(el))) return cleaned;
+
+  const blocks: string[] = [];
+  let line: string[] = [];
+  const endLine = () => {
+    const text = collapse(line.join(''));
+    line = [];
+    if (text) blocks.push(actionHtml(text));
+  };
+  for (const node of top) {
+    if (node.nodeType === 3) {
+      line.push(node.textContent ?? '');
+    } else if (node.nodeType === 1) {
+      const el = node as Element;
+      if (isOwnBlockElement(el)) {
+        endLine();
+        blocks.push(el.outerHTML);
+      } else if (BLOCK_ELEMENTS.has(el.tagName)) {
+        endLine();
+        const text = collapse(el.textContent ?? '');
+        if (text) blocks.push(actionHtml(text));
+      } else if (el.tagName === 'BR') {
+        endLine();
+      } else {
+        line.push(el.textContent ?? '');
+      }
+    }
+  }
+  endLine();
+  return blocks.length > 0 ? blocks.join('') : cleaned;
+}
+
+// ---------------------------------------------------------------------------
+// Plain text
+
+/** Pasted plain text: one action per non-blank line, open at both ends. */
+export function plainTextSlice(text: string, schema: Schema): Slice {
+  const action = schema.nodes.action;
+  const lines = text
+    .split(/\r\n|\r|\n/)
+    .map((l) => l.trim())
+    .filter((l) => l !== '');
+  if (lines.length === 0 || !action) return Slice.empty;
+  return new Slice(Fragment.from(lines.map((l) => action.create(null, schema.text(l)))), 1, 1);
+}
+
+// ---------------------------------------------------------------------------
+// Slice helpers
+
+/** A passage marker id: "marker-", the epoch milliseconds, "-" and five base-36 characters. */
+export function newMarkerId(): string {
+  return `marker-${Date.now()}-${Math.random().toString(36).slice(2, 7)}`;
+}
+
+/** Whether any node in the fragment, at any depth, carries a mark of this type. */
+export function hasMarkInFragment(fragment: Fragment, markType: MarkType): boolean {
+  let found = false;
+  fragment.descendants((node) => {
+    if (found) return false;
+    if (markType.isInSet(node.marks)) found = true;
+    return !found;
+  });
+  return found;
+}
+
+function mapFragment(fragment: Fragment, fn: (node: PMNode) => PMNode): Fragment {
+  const out: PMNode[] = [];
+  fragment.forEach((child) => {
+    const inner = child.isLeaf ? child : child.copy(mapFragment(child.content, fn));
+    out.push(fn(inner));
+  });
+  return Fragment.from(out);
+}
+
+/** Gives every distinct marker id in the slice one fresh id, other attributes kept. */
+export function rekeyPastedMarkers(slice: Slice, markType: MarkType, makeId: () => string = newMarkerId): Slice {
+  if (!hasMarkInFragment(slice.content, markType)) return slice;
+  const ids = new Map<string, string>();
+  const content = mapFragment(slice.content, (node) => {
+    const mark = markType.isInSet(node.marks);
+    const oldId = mark?.attrs.id as unknown;
+    if (!mark || typeof oldId !== 'string' || oldId === '') return node;
+    let fresh = ids.get(oldId);
+    if (fresh === undefined) {
+      fresh = makeId();
+      ids.set(oldId, fresh);
+    }
+    const marks = node.marks.map((m: Mark) => (m === mark ? markType.create({ ...mark.attrs, id: fresh }) : m));
+    return node.mark(marks);
+  });
+  return new Slice(content, slice.openStart, slice.openEnd);
+}
+
+/** A pasted scene colour stands only when it is a palette value. */
+function checkPastedColours(slice: Slice): Slice {
+  let bad = false;
+  slice.content.descendants((node) => {
+    if (node.type.name === 'sceneHeading' && node.attrs.color !== null && paletteColorOrNull(node.attrs.color) === null) bad = true;
+    return !bad;
+  });
+  if (!bad) return slice;
+  const content = mapFragment(slice.content, (node) =>
+    node.type.name === 'sceneHeading' && paletteColorOrNull(node.attrs.color) === null && node.attrs.color !== null
+      ? node.type.create({ ...node.attrs, color: null }, node.content, node.marks)
+      : node,
+  );
+  return new Slice(content, slice.openStart, slice.openEnd);
+}
+
+function textNodesOf(node: PMNode, type: NodeType): PMNode[] {
+  const out: PMNode[] = [];
+  node.descendants((child) => {
+    if (child.isText) out.push(child.mark(child.marks.filter((m) => type.allowsMarkType(m.type))));
+    return true;
+  });
+  return out;
+}
+
+/** Every top-level node of the slice as a node of `type` (content kept where it fits, else its text); closed at both ends. */
+export function flattenSliceTo(slice: Slice, type: NodeType): Slice {
+  if (slice.content.childCount === 0) return slice;
+  const out: PMNode[] = [];
+  let inline: PMNode[] = [];
+  const flushInline = () => {
+    if (inline.length === 0) return;
+    const content = Fragment.from(inline.flatMap((n) => (n.isText ? [n] : [])));
+    out.push(type.create(null, type.validContent(content) ? content : Fragment.empty));
+    inline = [];
+  };
+  slice.content.forEach((node) => {
+    if (node.isInline) {
+      inline.push(node);
+      return;
+    }
+    flushInline();
+    const marks = node.marks.filter((m) => type.allowsMarkType(m.type));
+    if (type.validContent(node.content)) out.push(type.create(null, node.content, marks));
+    else out.push(type.create(null, Fragment.from(textNodesOf(node, type)), marks));
+  });
+  flushInline();
+  return new Slice(Fragment.from(out), 0, 0);
+}
+
+/** Whether the selection's start is at the start or the end of its block's content. */
+export function isSelectionAtBlockEdge(state: EditorState): boolean {
+  const $from: ResolvedPos = state.selection.$from;
+  return $from.parentOffset === 0 || $from.parentOffset === $from.parent.content.size;
+}
+
+/** Whether the slice has at least one top-level node and every one is one of this editor's blocks. */
+export function isOwnBlockSlice(slice: Slice): boolean {
+  if (slice.content.childCount === 0) return false;
+  let own = true;
+  slice.content.forEach((node) => {
+    if (!OWN_BLOCK_TYPES.has(node.type.name)) own = false;
+  });
+  return own;
+}
+
+/** The transform every pasted slice goes through. */
+export function transformPastedSlice(slice: Slice, state: EditorState, flatten: boolean): Slice {
+  let result = checkPastedColours(slice);
+  const markerType = state.schema.marks.scriptMarker;
+  if (markerType) result = rekeyPastedMarkers(result, markerType);
+  if (flatten) return flattenSliceTo(result, state.selection.$from.parent.type);
+  if (
+    result.content.childCount > 1 &&
+    (result.openStart > 0 || result.openEnd > 0) &&
+    isSelectionAtBlockEdge(state) &&
+    isOwnBlockSlice(result)
+  ) {
+    return new Slice(result.content, 0, 0);
+  }
+  return result;
+}
+
+function flagFromMeta(meta: unknown): boolean | undefined {
+  if (typeof meta !== 'object' || meta === null) return undefined;
+  const value = (meta as { flattenNextPaste?: unknown }).flattenNextPaste;
+  return typeof value === 'boolean' ? value : undefined;
+}
+
+/** Whether the next paste is poured into the caret's element. */
+export function flattenNextPaste(state: EditorState): boolean {
+  return pasteStructureKey.getState(state)?.flattenNextPaste ?? false;
+}
+
+/** "Paste as Current Element": the clipboard is pasted through the page's paste command, flattened. */
+export function pasteAsCurrentElement(editor: Editor): boolean {
+  if (editor.isDestroyed || editor.view.composing) return false;
+  pasteAsElement(editor, () => runPageCommand(editor, 'paste'));
+  return true;
+}
+
+export const PasteStructure = Extension.create({
+  name: 'pasteStructure',
+
+  addKeyboardShortcuts() {
+    return {
+      'Mod-Shift-v': ({ editor }) => pasteAsCurrentElement(editor),
+    };
+  },
+
+  addProseMirrorPlugins() {
+    return [
+      new Plugin<PasteStructureState>({
+        key: pasteStructureKey,
+        state: {
+          init: () => ({ flattenNextPaste: false }),
+          apply(tr, value) {
+            const flag = flagFromMeta(tr.getMeta(pasteStructureKey)) ?? flagFromMeta(tr.getMeta(PASTE_STRUCTURE_META_NAME));
+            return flag === undefined || flag === value.flattenNextPaste ? value : { flattenNextPaste: flag };
+          },
+        },
+        props: {
+          transformPastedHTML: (html) => sanitizePastedHtml(html),
+          clipboardTextParser: (text, $context) => plainTextSlice(text, $context.doc.type.schema),
+          transformPasted: (slice, view) => transformPastedSlice(slice, view.state, flattenNextPaste(view.state)),
+        },
+      }),
+    ];
+  },
+});
