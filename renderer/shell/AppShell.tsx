@@ -76,7 +76,7 @@ export async function settleOnboarding(fileOpen: boolean): Promise<boolean> {
   return onboarded;
 }
 
-const DefaultEditor = lazy(() => import('./session/EditorPlaceholder'));
+const DefaultEditor = lazy(() => import('./session/ScreenEditor'));
 
 function SignedInShell({
   editorComponent,
