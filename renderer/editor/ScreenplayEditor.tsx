@@ -478,12 +478,15 @@ export function ScreenplayEditor(props: ScreenplayEditorProps) {
     const element = host ?? document.createElement('div');
     const forLoaded = loaded && host !== null;
     cachedJson.current = null;
+    const aids = editorHelpers.editorExtensions?.(formatRef.current) ?? {};
     const ed = new Editor({
       element,
-      extensions: editorEngineExtensions({ format: formatRef.current }),
+      extensions: editorEngineExtensions({ format: formatRef.current, behaviour: aids.behaviour, after: aids.after }),
       content: contentRef.current,
       editable: true,
       editorProps: {
+        ...(editorHelpers.sanitizePastedHtml ? { transformPastedHTML: editorHelpers.sanitizePastedHtml } : {}),
+        ...(editorHelpers.clipboardTextParser ? { clipboardTextParser: editorHelpers.clipboardTextParser } : {}),
         attributes: {
           'aria-label': 'Screenplay editor',
           'aria-multiline': 'true',
@@ -1170,6 +1173,17 @@ export function ScreenplayEditor(props: ScreenplayEditorProps) {
         </div>
       ) : null}
       <div ref={pageRef} className="screenplay-page" data-testid="script-page" />
+      {P.NoteIndicatorMenu ? (
+        <P.NoteIndicatorMenu
+          editor={loadedEditor}
+          notes={notes}
+          onOpenNote={(id) => {
+            setOpenNoteId(id);
+            showNotesTab();
+          }}
+          onDeleteNotes={(ids) => setNotes(notesRef.current.filter((n) => !ids.includes(n.id)))}
+        />
+      ) : null}
     </div>
   );
 

@@ -2,7 +2,9 @@
 // here; until then the screen works without it (toggles, shortcuts and the handle keep their
 // state, nothing is drawn). A panel module registers itself by assigning its component.
 import type { ComponentType, ReactNode } from 'react';
-import type { Editor } from '@tiptap/core';
+import type { AnyExtension, Editor } from '@tiptap/core';
+import type { EditorProps } from '@tiptap/pm/view';
+import type { EngineExtensionOptions } from '../editorExtensions';
 import type { CastPageData, SettingTimeData } from '../../document/castPage';
 import type { BoardCard, CharacterNote, ColorLabels, DocumentNote, SceneCardDivider } from '../../document/documentFile';
 import type { TitlePageData } from '../../document/titlePage';
@@ -206,6 +208,15 @@ export interface AutocompletePopupProps {
   fontFamily: string;
 }
 
+export interface NoteIndicatorMenuProps {
+  editor: Editor | null;
+  notes: readonly DocumentNote[];
+  /** A note was chosen: it becomes the open note and the Notes tab shows. */
+  onOpenNote: (noteId: string) => void;
+  /** Notes deleted from the menu, by id. */
+  onDeleteNotes: (noteIds: string[]) => void;
+}
+
 export interface EditorPanelComponents {
   EditorToolbar: ComponentType<EditorToolbarProps>;
   EditorSidebar: ComponentType<EditorSidebarProps>;
@@ -220,6 +231,7 @@ export interface EditorPanelComponents {
   FindReplaceBar: ComponentType<FindReplaceBarProps>;
   GoToPageBar: ComponentType<GoToPageBarProps>;
   AutocompletePopup: ComponentType<AutocompletePopupProps>;
+  NoteIndicatorMenu: ComponentType<NoteIndicatorMenuProps>;
 }
 
 /** The registered panels; each one the screen draws only when present. */
@@ -271,6 +283,16 @@ export interface EditorHelperFunctions {
   toggleMarker: (editor: Editor, category: string) => void;
   /** The element autocomplete's state for the popup (a React hook). */
   useElementAutocomplete: (editor: Editor | null) => AutocompleteApi;
+  /**
+   * The editing aids built into each new editor, given the format at its creation: those inside
+   * the schema's list (scene flash, find, smart quotes, paste structure) and those after the key
+   * map (automatic CONT'D, spotlight, note indicators, cue prediction).
+   */
+  editorExtensions: (format: string) => { behaviour?: EngineExtensionOptions['behaviour']; after?: AnyExtension[] };
+  /** Cleans pasted HTML before the editor parses it. */
+  sanitizePastedHtml: (html: string) => string;
+  /** Reads pasted plain text into the editor's content. */
+  clipboardTextParser: NonNullable<EditorProps['clipboardTextParser']>;
 }
 
 export const editorHelpers: Partial<EditorHelperFunctions> = {};

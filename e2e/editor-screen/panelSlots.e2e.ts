@@ -1,0 +1,117 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openFixture } from '../support/browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface Call {
+  method: string;
+  args: unknown[];
+}
+interface ShellEvent {
+  name: string;
+  args: unknown[];
+}
+const SCRIPT = '.screenplay-page .ProseMirror';
+
+async function openScreen(query: Record<string, string> = {}): Promise<Page> {
+  const page = await openFixture(browser, 'editor-screen-panels', { path: '/docs/hall.velq', ...query });
+  await page.waitForSelector(SCRIPT);
+  await page.waitForFunction(() => document.querySelector('[data-testid="screenplay-canvas"]')?.getAttribute('data-visible') === 'true');
+  return page;
+}
+const mounts = (page: Page) => page.evaluate(() => (window.__harness as Record<string, unknown>).mounts as string[]);
+const events = (page: Page, name: string) =>
+  page.evaluate((n) => (window.__harness as unknown as { events: ShellEvent[] }).events.filter((e) => e.name === n), name);
+const calls = (page: Page, method: string) =>
+  page.evaluate((m) => (window.__harness as unknown as { calls: Call[] }).calls.filter((c) => c.method === m), method);
+
+describe('panel slots', () => {
+  test('opening the find bar twice keeps one bar and asks it for the focus again; closing focuses the script', async () => {
+    const page = await openScreen();
+    await page.evaluate(() => ((window.__harness as Record<string, unknown>).handle as { triggerFind(): void }).triggerFind());
+    await page.getByTestId('fake-find').waitFor();
+    await page.keyboard.press('Control+f');
+    await page.waitForFunction(() => document.querySelector('[data-testid="fake-find"]')?.getAttribute('data-focus') === '2');
+    await page.waitForFunction(() => document.querySelector('[data-testid="find-slot"]')?.classList.contains('vq-bar-slot--revealed'));
+    expect((await mounts(page)).filter((m) => m === 'find')).toHaveLength(1);
+    await page.getByRole('button', { name: 'Close find' }).click();
+    await page.waitForFunction(() => document.activeElement?.classList.contains('ProseMirror'));
+    await page.close();
+  });
+
+  test('closing the go-to-page bar takes it off the screen a quarter of a second later', async () => {
+    const page = await openScreen();
+    await page.getByRole('button', { name: 'Toggle go to page' }).click();
+    await page.getByTestId('fake-goto').waitFor();
+    expect(await page.getByTestId('fake-goto').getAttribute('data-has-canvas')).toBe('true');
+    await page.getByRole('button', { name: 'Toggle go to page' }).click();
+    const closedAt = Date.now();
+    expect(await page.getByTestId('go-to-page-slot').evaluate((el) => el.classList.contains('vq-bar-slot--revealed'))).toBe(false);
+    await page.getByTestId('fake-goto').waitFor({ state: 'detached' });
+    expect(Date.now() - closedAt).toBeGreaterThanOrEqual(200);
+    await page.close();
+  });
+
+  test('the toolbar font choice rebuilds the editor and tells the shell; its spotlight toggle sends the event without announcing', async () => {
+    const page = await openScreen();
+    const said: string[] = [];
+    await page.exposeFunction('__said', (text: string) => said.push(text));
+    await page.evaluate(() =>
+      window.addEventListener('velquist-announce', (e) => (window as unknown as { __said: (t: string) => void }).__said((e as CustomEvent<{ text: string }>).detail.text)),
+    );
+    await page.getByRole('button', { name: 'Plex' }).click();
+    expect((await events(page, 'onSettingChange')).map((e) => e.args)).toEqual([['font', 'ibm-plex-mono']]);
+    await page.waitForFunction(() => document.querySelector('[data-testid="editor-screen-state"]')?.getAttribute('data-font-id') === 'ibm-plex-mono');
+    await page.getByRole('button', { name: 'Spotlight' }).click();
+    expect(await page.getByTestId('fake-toolbar').getAttribute('data-paragraph-focus')).toBe('true');
+    expect(await page.locator('[data-testid="screenplay-canvas"]').getAttribute('class')).toContain('paragraph-focus');
+    expect((await calls(page, 'trackEvent')).map((c) => c.args)).toEqual([['feature_used', { feature_name: 'spotlight_mode', enabled: true }]]);
+    await page.waitForTimeout(50);
+    expect(said.filter((t) => t.startsWith('Spotlight'))).toEqual([]);
+    await page.evaluate(() => ((window.__harness as Record<string, unknown>).handle as { toggleSpotlight(): void }).toggleSpotlight());
+    await page.waitForTimeout(50);
+    expect(said.filter((t) => t.startsWith('Spotlight'))).toEqual(['Spotlight mode off']);
+    await page.close();
+  });
+
+  test('the inspector gets the Notes and Marks tabs; the toolbar toggle opens it', async () => {
+    const page = await openScreen();
+    const inspector = page.getByTestId('fake-inspector');
+    expect(await inspector.getAttribute('data-open')).toBe('false');
+    expect(await inspector.locator('[data-tab-label]').evaluateAll((els) => els.map((e) => [e.getAttribute('data-tab-label'), e.getAttribute('data-hint')]))).toEqual([
+      ['Notes', ''],
+      ['Marks', '⌘⇧M'],
+    ]);
+    await page.getByRole('button', { name: 'Notes' }).click();
+    expect([await inspector.getAttribute('data-open'), await inspector.getAttribute('data-tab')]).toEqual(['true', 'notes']);
+    await page.close();
+  });
+
+  test('hiding the toolbar while one of its buttons has the focus moves the focus into the script', async () => {
+    const page = await openScreen();
+    await page.getByRole('button', { name: 'Notes' }).focus();
+    await page.evaluate(() => ((window.__harness as Record<string, unknown>).setToolbarVisible as (v: boolean) => void)(false));
+    await page.waitForFunction(() => document.activeElement?.classList.contains('ProseMirror'));
+    expect(await page.getByTestId('toolbar-strip').getAttribute('inert')).not.toBeNull();
+    await page.close();
+  });
+
+  test('a document with markers makes the Marks button pulse once per page life', async () => {
+    const page = await openScreen({ markers: '1' });
+    const toolbar = page.getByTestId('fake-toolbar');
+    await page.waitForFunction(() => document.querySelector('[data-testid="fake-toolbar"]')?.getAttribute('data-pulse') === 'true');
+    await page.waitForFunction(() => document.querySelector('[data-testid="fake-toolbar"]')?.getAttribute('data-pulse') === 'false', undefined, { timeout: 4000 });
+    await page.evaluate(() => ((window.__harness as Record<string, unknown>).remount as () => void)());
+    await page.waitForFunction(() => document.querySelector('[data-testid="screenplay-canvas"]')?.getAttribute('data-visible') === 'true');
+    await page.waitForTimeout(400);
+    expect(await toolbar.getAttribute('data-pulse')).toBe('false');
+    await page.close();
+  });
+});
