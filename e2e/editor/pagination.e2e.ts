@@ -49,6 +49,16 @@ describe('live pagination', () => {
     expect(await texts('.pagination-spacer, .pagination-page-marker, .pagination-page-number')).toEqual([]);
   });
 
+  test('a page break at the end of the script adds its own height to the page', async () => {
+    const height = () =>
+      page.evaluate(() => Number.parseFloat((document.querySelector('.screenplay-page') as HTMLElement).style.minHeight));
+    await loadAndSettle(doc(...actions(10)));
+    expect(await height()).toBe(1056);
+    await loadAndSettle(doc(...actions(10), b('pageBreak')));
+    // The page break's line and the blank line above it.
+    expect(await height()).toBe(1056 + 32);
+  });
+
   test('60 one-line actions make 3 pages numbered "2." and "3.", each page starting at the top of its body', async () => {
     await loadAndSettle(doc(...actions(60)));
     const summary = await paginationSummary(page);
