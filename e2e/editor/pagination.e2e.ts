@@ -129,11 +129,14 @@ describe('live pagination', () => {
     await page.keyboard.press('ArrowUp');
     expect((await caret(page)).path).toEqual([26]);
     await page.keyboard.press('Shift+ArrowDown');
-    const range = await page.evaluate(() => {
-      const ed = (window.__harness as unknown as { editor: { state: { selection: { from: number; to: number } } } }).editor;
-      return ed.state.selection.to - ed.state.selection.from;
+    // The selection now runs from page 1's last line across the gap into page 2's first block.
+    const ends = await page.evaluate(() => {
+      const ed = (window.__harness as unknown as {
+        editor: { state: { selection: { $anchor: { index: (d: number) => number }; $head: { index: (d: number) => number } } } };
+      }).editor;
+      return [ed.state.selection.$anchor.index(0), ed.state.selection.$head.index(0)];
     });
-    expect(range).toBeGreaterThan(0);
+    expect(ends).toEqual([26, 27]);
   });
 
   test('continuous view keeps the page count with gaps of no height', async () => {
