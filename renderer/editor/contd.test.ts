@@ -35,9 +35,9 @@ describe('contdPositions', () => {
     ['already marked with a curly apostrophe', [b('character', 'MARY'), b('action', 'x'), b('character', 'MARY (CONT’D)')], []],
     ['blank cue is not told', [b('character', 'MARY'), b('action', 'x'), b('character', '  '), b('character', 'MARY')], ['MARY']],
     ['page break interrupts', [b('character', 'MARY'), b('pageBreak'), b('character', 'MARY')], ['MARY']],
-    ['dual: right cue counts last', [dual([b('character', 'JOHN')], [b('character', 'MARY')]), b('action', 'x'), b('character', 'MARY')], ['MARY']],
-    ['dual: left MARY, right JOHN', [dual([b('character', 'MARY')], [b('character', 'JOHN')]), b('action', 'x'), b('character', 'MARY')], []],
-    ['dual cues never get the suffix', [b('character', 'MARY'), b('action', 'x'), dual([b('character', 'MARY')], [b('character', 'JOHN')])], []],
+    ['dual: right cue counts last', [dual([b('character', 'JOHN'), b('dialogue', 'd')], [b('character', 'MARY'), b('dialogue', 'd')]), b('action', 'x'), b('character', 'MARY')], ['MARY']],
+    ['dual: left MARY, right JOHN', [dual([b('character', 'MARY'), b('dialogue', 'd')], [b('character', 'JOHN'), b('dialogue', 'd')]), b('action', 'x'), b('character', 'MARY')], []],
+    ['dual cues never get the suffix', [b('character', 'MARY'), b('action', 'x'), dual([b('character', 'MARY'), b('dialogue', 'd')], [b('character', 'JOHN'), b('dialogue', 'd')])], []],
   ])('%s', (_name, content, expected) => {
     expect(continued(docOf(...content))).toEqual(expected);
   });
