@@ -453,3 +453,78 @@ describe('files from the system', () => {
     await page.context().close();
   });
 });
+
+describe('drag and drop', () => {
+  /** Fires a drag event on the window carrying files made of [name, type, text]. */
+  const drag = (page: Page, type: string, files: Array<[string, string, string]>, target = 'window') =>
+    page.evaluate(
+      ([t, list, where]) => {
+        const dt = new DataTransfer();
+        for (const [name, mime, text] of list as Array<[string, string, string]>) dt.items.add(new File([text], name, { type: mime }));
+        const el = where === 'window' ? window : document.querySelector(where as string)!;
+        el.dispatchEvent(new DragEvent(t as string, { dataTransfer: dt, bubbles: true, cancelable: true }));
+      },
+      [type, files, target] as const,
+    );
+  const FOUNTAIN = 'Title: Night Shift\n\nINT. DINER - NIGHT\n\nA waitress wipes the counter.\n';
+
+  test('two files show "one at a time" and drop nothing; an image stays unsupported for 3.5 s', async () => {
+    const page = await openApp();
+    await page.getByText('What are you writing?').waitFor();
+    const two: Array<[string, string, string]> = [['a.fountain', '', 'x'], ['b.fountain', '', 'y']];
+    await drag(page, 'dragenter', two);
+    await page.getByText('Drop one file at a time to import').waitFor();
+    // A nested enter and leave over a child keeps the overlay.
+    await drag(page, 'dragenter', two, 'main');
+    await drag(page, 'dragleave', two, 'main');
+    expect(await page.getByText('Drop one file at a time to import').isVisible()).toBe(true);
+    await drag(page, 'drop', two);
+    await page.getByText('Drop one file at a time to import').waitFor({ state: 'hidden' });
+    expect(await page.getByRole('dialog').count()).toBe(0);
+
+    const image: Array<[string, string, string]> = [['photo.png', 'image/png', 'x']];
+    await drag(page, 'dragenter', image);
+    await page.getByText('Unsupported file type').waitFor();
+    await drag(page, 'drop', image);
+    const started = Date.now();
+    await page.getByText('Unsupported file type').waitFor({ state: 'hidden', timeout: 8000 });
+    expect(Date.now() - started).toBeGreaterThan(2500);
+    await page.context().close();
+  });
+
+  test('a script dropped on the home screen asks to import; on an open dirty document the guard asks first', async () => {
+    const page = await openApp({ files: JSON.stringify(FILES), recent: JSON.stringify(RECENT) });
+    await page.getByRole('heading', { name: 'Recents' }).waitFor();
+    await drag(page, 'dragenter', [['night.fountain', '', FOUNTAIN]]);
+    await drag(page, 'drop', [['night.fountain', '', FOUNTAIN]]);
+    await page.getByRole('button', { name: 'Import', exact: true }).click();
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await expect.poll(async () => (await editor(page)).props?.filePath).toBe(`${F}/Night Shift.velq`);
+    expect((await events(page)).find(([n]) => n === 'document_imported')?.[1]).toEqual({
+      source_format: 'fountain',
+      detected_format: 'screenplay',
+      is_first_import: true,
+    });
+
+    await page.getByRole('button', { name: 'Type something' }).click();
+    await drag(page, 'drop', [['Crossing.velq', '', '{}']]);
+    await page.getByRole('button', { name: 'Discard' }).click();
+    await expect.poll(async () => (await editor(page)).props?.filePath).toBe('/dropped/Crossing.velq');
+    await page.context().close();
+  });
+
+  test('without a readable default folder and a cancelled save dialog, the import opens untitled and dirty', async () => {
+    const page = await openApp({ defaultFolder: '', files: JSON.stringify({ '/in/Pilot.fountain': 'INT. ROOM - DAY\n\nShe waits.\n' }) });
+    await page.getByText('What are you writing?').waitFor();
+    await page.evaluate(() => (window.__harness.shell as { openFromSystem: (p: string) => void }).openFromSystem('/in/Pilot.fountain'));
+    await page.getByRole('button', { name: 'Import', exact: true }).click();
+    await page.getByRole('button', { name: 'Continue' }).click();
+    const props = (await editor(page)).props!;
+    expect(props.filePath).toBeNull();
+    expect(JSON.parse(props.recoveredRaw!)).toMatchObject({ title: 'Pilot', format: 'screenplay' });
+    expect((await calls(page, 'showSaveDialog'))[0]).toEqual(['showSaveDialog', { defaultPath: 'Pilot.velq' }]);
+    await page.getByRole('button', { name: 'Home', exact: true }).click();
+    await page.getByRole('dialog', { name: 'You have unsaved changes' }).waitFor();
+    await page.context().close();
+  });
+});
