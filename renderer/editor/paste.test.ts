@@ -131,3 +131,11 @@ describe('transformPastedSlice', () => {
     expect([out.content.child(0).attrs.color, out.content.child(1).attrs.color]).toEqual([null, 'blue']);
   });
 });
+
+test('text copied from inside one block keeps its marks; foreign inline markup does not', () => {
+  const own = '<span data-marker-id="marker-1-abcde" data-marker-category="revisit" data-pm-slice="0 0 []">fix <strong>me</strong></span>';
+  expect(sanitizePastedHtml(own)).toBe(own);
+  expect(sanitizePastedHtml('<span data-pm-slice="0 0 []" style="color:red">x</span>')).toBe('<div data-type="action">x</div>');
+  expect(sanitizePastedHtml('<strong>x</strong><em>y</em>')).toBe('<div data-type="action">xy</div>');
+  expect(sanitizePastedHtml('<strong data-pm-slice="0 0 []">x</strong><p>y</p>')).toBe('<div data-type="action">x</div><div data-type="action">y</div>');
+});

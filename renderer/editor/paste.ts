@@ -40,10 +40,18 @@ export const PASTE_STRUCTURE_META_NAME = 'pasteStructure';
 const REMOVED_ELEMENTS = 'style, script, head, meta, link, title, noscript';
 const BLOCK_ELEMENTS = new Set(['P', 'DIV', 'PRE', 'BLOCKQUOTE', 'LI', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6', 'ARTICLE', 'SECTION']);
 
+const OWN_INLINE_TAGS = new Set(['STRONG', 'EM', 'U', 'S', 'BR']);
+
 const collapse = (text: string): string => text.replace(/\s+/g, ' ').trim();
 
 function isOwnBlockElement(node: Node): boolean {
   return node.nodeType === 1 && OWN_BLOCK_TYPES.has((node as Element).getAttribute('data-type') ?? '');
+}
+
+/** The editor's own inline forms: marks, passage markers and line breaks, holding only more of the same. */
+function isOwnInlineElement(el: Element): boolean {
+  const own = el.tagName === 'SPAN' ? el.hasAttribute('data-marker-id') : OWN_INLINE_TAGS.has(el.tagName);
+  return own && Array.from(el.children).every(isOwnInlineElement);
 }
 
 function actionHtml(text: string): string {
@@ -64,6 +72,9 @@ export function sanitizePastedHtml(html: string): string {
   const top = Array.from(root.childNodes);
   const elements = top.filter((n): n is Element => n.nodeType === 1);
   if (elements.length > 0 && elements.every((el) => el.tagName === 'DIV' && isOwnBlockElement(el))) return cleaned;
+  // Text copied from inside one block of the script: the editor's inline forms only, marked as
+  // an editor slice. It keeps its marks (passage markers, bold, italic) and merges at the caret.
+  if (elements.some((el) => el.hasAttribute('data-pm-slice')) && elements.every(isOwnInlineElement)) return cleaned;
 
   const blocks: string[] = [];
   let line: string[] = [];
