@@ -2,6 +2,7 @@
 // at the caret, owns the keys while the list is open and inserts the choice.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Editor } from '@tiptap/core';
+import { closeHistory } from '@tiptap/pm/history';
 import { TextSelection } from '@tiptap/pm/state';
 import { canSplit } from '@tiptap/pm/transform';
 import { perfMark, perfMeasure } from '../shell/lib/perfMarks';
@@ -50,7 +51,8 @@ function focusInOtherField(editor: Editor): boolean {
 /** Replaces the phase's range with the text and, for a cue, moves on to its dialogue. Recorded in the undo history. */
 export function applyCompletion(editor: Editor, phase: AutocompletePhase, text: string): void {
   const { state } = editor;
-  const tr = state.tr.insertText(text, phase.replaceFrom, phase.replaceTo);
+  // Its own undo step, apart from the typing before it.
+  const tr = closeHistory(state.tr).insertText(text, phase.replaceFrom, phase.replaceTo);
   const end = phase.replaceFrom + text.length;
   tr.setSelection(TextSelection.create(tr.doc, end));
   if (phase.advanceTo === 'dialogue') {

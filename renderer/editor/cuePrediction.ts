@@ -3,6 +3,7 @@
 // dialogue. Screen readers hear about it through an event on the editor's page.
 import { Extension } from '@tiptap/core';
 import type { Node as PMNode } from '@tiptap/pm/model';
+import { closeHistory } from '@tiptap/pm/history';
 import { Plugin, PluginKey, TextSelection, type EditorState } from '@tiptap/pm/state';
 import { Decoration, DecorationSet, type EditorView } from '@tiptap/pm/view';
 import { hasContdMark } from '../document/paginate';
@@ -168,7 +169,7 @@ export function acceptPrediction(view: EditorView): boolean {
   if (!dialogue) return false;
   const text = speakerText(ps.predicted);
   const start = hostStart(state.doc, ps.hostIndex);
-  const tr = state.tr.insertText(text, start);
+  const tr = closeHistory(state.tr).insertText(text, start);
   const end = start + text.length;
   tr.split(end, 1, [{ type: dialogue }]);
   tr.setSelection(TextSelection.create(tr.doc, end + 2)).scrollIntoView();
