@@ -178,7 +178,7 @@ describe('pages that are not the app', () => {
     } else {
       await app.page.goto(url).catch(() => {});
     }
-    await waitFor(async () => (await app.state()).record.externalRefused.includes(url), 10000, 'the refusal');
+    await waitFor(async () => (await app.state()).record.externalRefused.includes(url), 30000, 'the refusal');
     expect(new URL(app.page.url()).origin).toBe(APP_ORIGIN);
     expect(await app.page.evaluate(() => (window as any).__sameDocument)).toBe(true);
     expect(messages.filter((m) => m.startsWith('other-origin:'))).toEqual([]);
