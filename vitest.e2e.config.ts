@@ -11,5 +11,7 @@ export default defineConfig({
     hookTimeout: 60000,
     fileParallelism: true,
     maxWorkers: 4,
+    // On CI a browser test that times out on a loaded machine gets one more try.
+    retry: process.env.CI ? 1 : 0,
   },
 });
