@@ -97,3 +97,29 @@ test('paste as current element pours two scene headings into dialogue blocks, fo
   await call(page, 'pasteHTML', html);
   expect((await blocks(page)).slice(-2)).toEqual(['sceneHeading:INT. ONE', 'sceneHeading:EXT. TWO']);
 });
+
+test('Mod-Shift-v runs the page paste with the flag set, and leaves no flag behind', async () => {
+  await load(page, doc(b('dialogue', 'Yes.')), { path: [0], offset: 'end' });
+  await page.evaluate(() => {
+    const w = window as unknown as { execCalls: string[]; restoreExec: () => void };
+    const original = document.execCommand;
+    w.execCalls = [];
+    document.execCommand = (command: string) => {
+      const h = window.__harness as unknown as { flattenFlag: () => boolean };
+      w.execCalls.push(`${command}:${h.flattenFlag()}`);
+      return false;
+    };
+    w.restoreExec = () => {
+      document.execCommand = original;
+    };
+  });
+  await page.keyboard.press('Control+Shift+V');
+  const calls = await page.evaluate(() => {
+    const w = window as unknown as { execCalls: string[]; restoreExec: () => void };
+    w.restoreExec();
+    return w.execCalls;
+  });
+  expect(calls).toEqual(['paste:true']);
+  expect(await call(page, 'flattenFlag')).toBe(false);
+  expect(await blocks(page)).toEqual(['dialogue:Yes.']);
+});

@@ -20,6 +20,9 @@ test('filterByPrefix: upper-cased, list order, never the typed text itself, at m
   expect(filterByPrefix(['INT.', 'EXT.', 'INT./EXT.'], 'i')).toEqual(['INT.', 'INT./EXT.']);
   expect(filterByPrefix(['INT.', 'EXT.', 'INT./EXT.'], 'INT.')).toEqual(['INT./EXT.']);
   expect(filterByPrefix(['A'], '')).toEqual([]);
+  expect(filterByPrefix(["(V.O.)", "(CONT'D)"], '(cont’')).toEqual(["(CONT'D)"]);
+  expect(filterByPrefix(["(CONT'D)"], '(CONT’D)')).toEqual([]);
+  expect(filterByPrefix(['O’BRIEN'], "o'b")).toEqual(['O’BRIEN']);
   expect(filterByPrefix(['A1', 'A2', 'A3', 'A4', 'A5', 'A6', 'A7'], 'a')).toHaveLength(6);
 });
 

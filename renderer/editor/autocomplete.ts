@@ -105,14 +105,20 @@ export function autocompleteVocabularyFor(format: string): AutocompleteVocabular
 
 /** Entries that start with the typed text (upper-cased) and are not equal to it, in list order, up to the limit. */
 export function filterByPrefix(list: readonly string[], typed: string, limit = SUGGESTION_LIMIT): string[] {
-  const prefix = typed.toUpperCase();
+  const prefix = straightApostrophes(typed.toUpperCase());
   if (prefix === '') return [];
   const out: string[] = [];
   for (const entry of list) {
     if (out.length >= limit) break;
-    if (entry.startsWith(prefix) && entry !== prefix) out.push(entry);
+    const key = straightApostrophes(entry);
+    if (key.startsWith(prefix) && key !== prefix) out.push(entry);
   }
   return out;
+}
+
+/** A typed curly apostrophe (smart quotes) matches a straight one: (CONT’ still offers (CONT'D). */
+function straightApostrophes(text: string): string {
+  return text.replace(/[\u2018\u2019]/g, "'");
 }
 
 // ---------------------------------------------------------------------------
