@@ -32,7 +32,7 @@ test('new script from the home screen, saved on leaving, listed and opened again
   await page.keyboard.press('Enter');
   await page.keyboard.type('A waitress wipes the counter.');
 
-  await page.getByRole('button', { name: 'Home', exact: true }).click();
+  await page.getByRole('button', { name: 'Velquist', exact: true }).click();
   await page.getByRole('dialog', { name: 'You have unsaved changes' }).getByRole('button', { name: 'Save' }).click();
   await page.getByRole('dialog', { name: 'Confirm save location' }).getByRole('button', { name: 'Looks good' }).click();
   const dialog = await app!.nextDialog();

@@ -212,7 +212,7 @@ describe('unsaved changes', () => {
   test('going home while dirty asks; Cancel stays, Discard goes home', async () => {
     const page = await dirtyUntitled();
     await expect.poll(async () => (await shell(page)).windowTitle).toBe('Velquist');
-    await page.getByRole('button', { name: 'Home', exact: true }).click();
+    await page.getByRole('button', { name: 'Velquist', exact: true }).click();
     await unsaved(page).waitFor();
     await page.keyboard.press('Escape');
     await unsaved(page).waitFor({ state: 'hidden' });
@@ -226,7 +226,7 @@ describe('unsaved changes', () => {
   test('Save on an untitled document goes through save as; the chosen name becomes the title', async () => {
     const page = await dirtyUntitled();
     await setShell(page, { nextSavePath: `${F}/Heist.velq` });
-    await page.getByRole('button', { name: 'Home', exact: true }).click();
+    await page.getByRole('button', { name: 'Velquist', exact: true }).click();
     await unsaved(page).getByRole('button', { name: 'Save' }).click();
     await page.getByText('What are you writing?').waitFor();
     expect((await calls(page, 'showSaveDialog'))[0]).toEqual(['showSaveDialog', { defaultPath: `${F}/Untitled.velq` }]);
@@ -238,7 +238,7 @@ describe('unsaved changes', () => {
   test('a failed save keeps the document; a cancelled save dialog too', async () => {
     const page = await dirtyUntitled();
     await setShell(page, { nextSavePath: null });
-    await page.getByRole('button', { name: 'Home', exact: true }).click();
+    await page.getByRole('button', { name: 'Velquist', exact: true }).click();
     await unsaved(page).getByRole('button', { name: 'Save' }).click();
     await expect.poll(async () => (await calls(page, 'showSaveDialog')).length).toBe(1);
     await unsaved(page).waitFor({ state: 'hidden' });
@@ -246,7 +246,7 @@ describe('unsaved changes', () => {
 
     await setShell(page, { nextSavePath: `${F}/Heist.velq` });
     await setEditor(page, { saveAnswer: false });
-    await page.getByRole('button', { name: 'Home', exact: true }).click();
+    await page.getByRole('button', { name: 'Velquist', exact: true }).click();
     await unsaved(page).getByRole('button', { name: 'Save' }).click();
     await expect.poll(async () => (await editor(page)).saveCalls.length).toBe(1);
     expect(await page.getByTestId('fake-editor').isVisible()).toBe(true);
@@ -356,7 +356,7 @@ describe('recovery, delete and the save location', () => {
     await page.getByTestId('recovered').waitFor();
     expect((await editor(page)).props).toMatchObject({ filePath: null, format: 'half-hour', recoveredRaw: journal });
     await expect.poll(async () => (await shell(page)).windowTitle).toBe('Velquist');
-    await page.getByRole('button', { name: 'Home', exact: true }).click();
+    await page.getByRole('button', { name: 'Velquist', exact: true }).click();
     await page.getByRole('dialog', { name: 'You have unsaved changes' }).getByRole('button', { name: 'Discard' }).click();
     await page.getByText('What are you writing?').waitFor();
     await page.context().close();
@@ -394,7 +394,7 @@ describe('recovery, delete and the save location', () => {
     await page.getByRole('radio', { name: /Screenplay/ }).click();
     await page.getByRole('button', { name: 'Start' }).click();
     await page.getByRole('button', { name: 'Type something' }).click();
-    await page.getByRole('button', { name: 'Home', exact: true }).click();
+    await page.getByRole('button', { name: 'Velquist', exact: true }).click();
     await page.getByRole('dialog', { name: 'You have unsaved changes' }).getByRole('button', { name: 'Save' }).click();
     const where = page.getByRole('dialog', { name: 'Confirm save location' });
     await where.getByText('Documents/Velquist').waitFor();
@@ -403,7 +403,7 @@ describe('recovery, delete and the save location', () => {
     expect(await calls(page, 'showSaveDialog')).toEqual([]);
 
     await setShell(page, { nextSavePath: `${F}/Draft.velq` });
-    await page.getByRole('button', { name: 'Home', exact: true }).click();
+    await page.getByRole('button', { name: 'Velquist', exact: true }).click();
     await page.getByRole('dialog', { name: 'You have unsaved changes' }).getByRole('button', { name: 'Save' }).click();
     await where.getByRole('button', { name: 'Looks good' }).click();
     await page.getByText('What are you writing?').waitFor();
@@ -523,8 +523,41 @@ describe('drag and drop', () => {
     expect(props.filePath).toBeNull();
     expect(JSON.parse(props.recoveredRaw!)).toMatchObject({ title: 'Pilot', format: 'screenplay' });
     expect((await calls(page, 'showSaveDialog'))[0]).toEqual(['showSaveDialog', { defaultPath: 'Pilot.velq' }]);
-    await page.getByRole('button', { name: 'Home', exact: true }).click();
+    await page.getByRole('button', { name: 'Velquist', exact: true }).click();
     await page.getByRole('dialog', { name: 'You have unsaved changes' }).waitFor();
+    await page.context().close();
+  });
+});
+
+describe('frame', () => {
+  test('title chip and save indicator follow the document; the main region is named by the view', async () => {
+    const page = await openHome();
+    expect(await page.getByRole('main', { name: 'Documents' }).count()).toBe(1);
+    await page.getByRole('button', { name: /^Crossing, Screenplay/ }).click();
+    await page.getByRole('button', { name: 'Scroll to start of Crossing' }).waitFor();
+    await page.getByRole('main', { name: 'Crossing' }).waitFor();
+    // Opened from a file with a stored change time: the indicator tells when it was saved.
+    await page.getByText(/^Saved (yesterday at|at|[A-Z][a-z]+day at|[A-Z][a-z]{2} \d)/).waitFor();
+    await page.evaluate(() => {
+      const ctl = window.__harness.editor as { props: { onSaveStart: (t: string) => void } };
+      ctl.props.onSaveStart('user-save');
+    });
+    await page.getByText('Saving…').waitFor();
+    expect(await page.getByRole('status').filter({ hasText: 'Saving document' }).count()).toBe(1);
+
+    // An episode with a number: the number leads, the show title follows.
+    await page.getByRole('button', { name: 'Velquist', exact: true }).click();
+    await page.getByRole('button', { name: 'New', exact: true }).click();
+    await page.getByRole('radio', { name: /One-Hour Drama/ }).click();
+    await page.getByRole('button', { name: 'Start' }).click();
+    await page.getByRole('button', { name: 'Scroll to start of document' }).waitFor();
+    expect(await page.locator('.vq-title-chip__main').textContent()).toBe('Untitled');
+    await page.evaluate(() => {
+      const ctl = window.__harness.editor as { props: { onTitleChange: (t: string, e?: string, n?: string) => void } };
+      ctl.props.onTitleChange('The Show', '', '104');
+    });
+    await page.getByRole('button', { name: 'Scroll to start of 104, The Show' }).waitFor();
+    await expect.poll(async () => (await shell(page)).windowTitle).toBe('104 \u2014 Velquist');
     await page.context().close();
   });
 });

@@ -8,7 +8,7 @@ import { newDocumentSettings, rememberLastUsedFormat, resolveDocumentSettings, s
 import { isDocumentFormat, type DocumentSettings } from '../../document/settings';
 import { getTemplate } from '../../document/templates';
 import { ConfirmDialog } from '../components/ConfirmDialog';
-import { announce } from '../lib/announce';
+import { announce, useAnnouncer } from '../lib/announce';
 import { sanitizeFilename } from '../lib/sanitizeFilename';
 import { displayTitle } from '../lib/titles';
 import { trackEvent } from '../platform/analytics';
@@ -105,6 +105,7 @@ export interface FrameInfo {
   requestGoHome: () => void;
   runAfterUnsavedCheck: (action: () => void) => void;
   goHome: () => void;
+  scrollToTop: () => void;
 }
 
 export function DocumentSession({ editorComponent: Editor, onFilePathChange, renderHeader }: DocumentSessionProps) {
@@ -641,14 +642,42 @@ export function DocumentSession({ editorComponent: Editor, onFilePathChange, ren
     requestGoHome,
     runAfterUnsavedCheck,
     goHome,
+    scrollToTop: () => handleRef.current?.scrollToTop?.(),
   };
+
+  // The main region takes the focus at each change of view, and once at start.
+  const mainRef = useRef<HTMLElement>(null);
+  useEffect(() => {
+    mainRef.current?.focus({ preventScroll: true });
+    trackEvent('view_changed', { view });
+  }, [view]);
+  const mainLabel = view === 'home' ? 'Documents' : titles.title.trim() || 'Editor';
+  const announcements = useAnnouncer();
+  const liveSave =
+    view === 'editor' && saveStatus.saveStatus === 'saving'
+      ? 'Saving document'
+      : view === 'editor' && saveStatus.saveStatus === 'just-saved'
+        ? 'Document saved'
+        : '';
 
   const editorMounted = doc.documentId !== null && isDocumentFormat(doc.format);
 
   return (
     <div className="vq-session">
+      <a className="vq-skip-link" href="#main-content">
+        Skip to content
+      </a>
       {renderHeader?.(frame)}
-      <main className="vq-session__main">
+      <div className="vq-visually-hidden" role="status" aria-live="polite">
+        {liveSave}
+      </div>
+      <div className="vq-visually-hidden" aria-live="polite">
+        {announcements.polite}
+      </div>
+      <div className="vq-visually-hidden" role="alert" aria-live="assertive">
+        {announcements.assertive}
+      </div>
+      <main ref={mainRef} id="main-content" tabIndex={-1} aria-label={mainLabel} className="vq-session__main">
         {view === 'home' ? (
           <HomeScreen
             onNew={createDocument}

@@ -18,6 +18,7 @@ export interface SessionEditorHandle {
   saveNow(path?: string, title?: string): Promise<boolean>;
   forceSaveNow?(): Promise<boolean>;
   checkExternalChange?(): Promise<ExternalChangeRecord | null>;
+  scrollToTop?(): void;
 }
 
 export interface SessionEditorProps {
