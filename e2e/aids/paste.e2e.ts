@@ -33,6 +33,16 @@ test('own blocks pasted at the end of an action arrive whole; in the middle they
   expect(await blocks(page)).toEqual(['action:He MARY', 'dialogue:Hello there.waits.']);
 });
 
+test.each([
+  ['an empty block is replaced', [b('action', 'A'), b('action'), b('action', 'B')], { path: [1] }, ['action:A', 'character:MARY', 'dialogue:Hello there.', 'action:B']],
+  ['at the start of a block they come before it', [b('action', 'He waits.')], { path: [0], offset: 0 }, ['character:MARY', 'dialogue:Hello there.', 'action:He waits.']],
+])('own blocks: %s', async (_name, blocksBefore, caretAt, expected) => {
+  const html = await copiedSpeech();
+  await load(page, doc(...blocksBefore), caretAt);
+  await call(page, 'pasteHTML', html);
+  expect(await blocks(page)).toEqual(expected);
+});
+
 test('a web page becomes action blocks with spaces collapsed, its style and script leave no text', async () => {
   await load(page, doc(b('action')), { path: [0] });
   await call(
