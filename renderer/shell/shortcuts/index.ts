@@ -1,0 +1,2 @@
+export { KeyboardShortcuts, type KeyboardShortcutsProps } from './KeyboardShortcuts';
+export { filterShortcuts, shortcutGroups, type ShortcutGroup, type ShortcutRow } from './shortcutTable';
