@@ -49,6 +49,7 @@ type Shell = {
   trashed: string[];
   windowTitle: string;
   nextSavePath: string | null;
+  nextOpenPath: string | null;
   quit: string;
   defaultFolder: string | null;
 };
@@ -558,6 +559,34 @@ describe('frame', () => {
     });
     await page.getByRole('button', { name: 'Scroll to start of 104, The Show' }).waitFor();
     await expect.poll(async () => (await shell(page)).windowTitle).toBe('104 \u2014 Velquist');
+    await page.context().close();
+  });
+});
+
+describe('menu actions', () => {
+  const menu = (page: Page, id: string) => page.evaluate((i) => (window.__harness.shell as { menu: (i: string) => void }).menu(i), id);
+  const context = async (page: Page) => (await shell(page) as unknown as { menuContext: Record<string, unknown> }).menuContext;
+
+  test('the menu context follows the view; open, save, save as and delete reach the session', async () => {
+    const page = await openHome();
+    await expect.poll(async () => (await context(page))?.view).toBe('home');
+    await setShell(page, { nextOpenPath: `${F}/Crossing.velq` });
+    await menu(page, 'open');
+    await page.getByTestId('fake-editor').waitFor();
+    await expect.poll(async () => (await context(page))?.view).toBe('editor');
+    expect(await context(page)).toMatchObject({ sceneNumbersApplicable: true, viewMode: 'paged' });
+
+    await menu(page, 'save');
+    await expect.poll(async () => (await editor(page)).saveCalls).toEqual([[undefined, undefined]]);
+    await setShell(page, { nextSavePath: `${F}/Crossing 2.velq` });
+    await menu(page, 'saveAs');
+    await expect.poll(async () => (await editor(page)).props!.filePath).toBe(`${F}/Crossing 2.velq`);
+    expect((await calls(page, 'showSaveDialog'))[0]).toEqual(['showSaveDialog', { defaultPath: 'Crossing.velq' }]);
+
+    await menu(page, 'delete');
+    await page.getByRole('button', { name: 'Delete', exact: true }).click();
+    await page.getByRole('heading', { name: 'Recents' }).waitFor();
+    expect((await shell(page)).trashed).toEqual([`${F}/Crossing 2.velq`]);
     await page.context().close();
   });
 });

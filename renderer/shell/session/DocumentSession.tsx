@@ -29,12 +29,25 @@ import { bridgeOrNull, request, tryCall } from './bridge';
 import type { DiskChangeRecord, SessionEditorComponent, SessionEditorHandle } from './editorTypes';
 import { baseNameOf, fileNameOf } from './paths';
 import { windowTitleFor } from './windowTitle';
+import { handleMenuAction, type MenuHandle } from './menuActions';
 import { OPEN_FAILED_TEXT, useImportFlows, type ImportFlows } from './useImportFlows';
 
 export type View = 'home' | 'editor';
 
 export const EXTERNAL_RELOAD_ANNOUNCEMENT = 'This file was updated on another device. Showing the latest saved version.';
 export const REOPEN_DELAY_MS = 80;
+
+/** The display toggles of the menu context, at their defaults until the view preferences exist. */
+const DEFAULT_DISPLAY_CONTEXT = {
+  formatToolbarVisible: true,
+  marksVisible: true,
+  notesGlyphsInEditor: true,
+  showSceneNumbers: false,
+  boldSceneHeadings: true,
+  boldCharacterNames: true,
+  boldTransitionsActBreaks: true,
+  boldTitle: false,
+};
 
 export function knownFormat(value: unknown): DocumentFormat {
   return value === 'one-hour' || value === 'half-hour' || value === 'stage-play' ? value : 'screenplay';
@@ -129,6 +142,7 @@ export function DocumentSession({ editorComponent: Editor, onFilePathChange, ren
   const [newOpen, setNewOpen] = useState(false);
   const [deleteOpen, setDeleteOpen] = useState(false);
   const [reloadToast, setReloadToast] = useState(false);
+  const [homeEmpty, setHomeEmpty] = useState(false);
   const [saveLocationAsk, setSaveLocationAsk] = useState<{ resolve: (ok: boolean) => void } | null>(null);
   const saveStatus = useSaveStatus();
 
@@ -554,6 +568,54 @@ export function DocumentSession({ editorComponent: Editor, onFilePathChange, ren
     if (ok) setStale(null);
   };
 
+  // ---- menu actions ----
+
+  const menuState = useRef({ newOpen, homeEmpty });
+  menuState.current = { newOpen, homeEmpty };
+  useEffect(() => {
+    const off = tryCall(
+      (b) =>
+        b.onMenuAction((id) =>
+          handleMenuAction(String(id), {
+            view: viewRef.current,
+            format: docRef.current.format,
+            hasFile: docRef.current.filePath !== null,
+            handle: handleRef.current as unknown as MenuHandle | null,
+            newDialogOpen: menuState.current.newOpen,
+            homeListEmpty: menuState.current.homeEmpty,
+            openNewDialog: () => setNewOpen(true),
+            runAfterUnsavedCheck,
+            openDocumentPath: (path) => openPathRef.current(path),
+            saveDocumentAs,
+            openDeleteConfirmation: () => setDeleteOpen(true),
+            showOpenDialog: () => request((bb) => bb.showOpenDialog()),
+            showImportDialog: () => request((bb) => bb.showImportDialog()),
+            track: trackEvent,
+            bridgeCall: (method) => void request((bb) => bb[method]()).catch(() => {}),
+          }),
+        ),
+      'onMenuAction',
+    );
+    return () => {
+      if (typeof off === 'function') off();
+    };
+  }, [runAfterUnsavedCheck, saveDocumentAs]);
+
+  // The native menu follows the view and the document's format and view mode.
+  useEffect(() => {
+    if (!desktop) return;
+    tryCall(
+      (b) =>
+        b.setMenuContext({
+          ...DEFAULT_DISPLAY_CONTEXT,
+          view: view === 'editor' ? 'editor' : 'home',
+          sceneNumbersApplicable: doc.format !== 'stage-play',
+          viewMode: doc.settings?.viewMode ?? 'paged',
+        }),
+      'setMenuContext',
+    );
+  }, [desktop, view, doc.format, doc.settings?.viewMode]);
+
   // ---- delete ----
 
   const confirmDelete = async () => {
@@ -683,6 +745,7 @@ export function DocumentSession({ editorComponent: Editor, onFilePathChange, ren
             onNew={createDocument}
             onOpenFile={openDocumentPath}
             onShowNewDialog={() => setNewOpen(true)}
+            onEmptyChange={setHomeEmpty}
           />
         ) : null}
         {editorMounted ? (

@@ -1,0 +1,149 @@
+// The session's side of the menu-action ids: document commands, and the editor commands that
+// pass straight to the editor screen's handle. Ids of the view preferences (zoom, view modes,
+// focus, display toggles) are not handled here; unknown ids are ignored.
+
+export interface MenuHandle {
+  saveNow?(path?: string, title?: string): Promise<boolean>;
+  triggerExport?(kind: 'pdf' | 'fdx' | 'fountain'): Promise<void> | void;
+  [method: string]: unknown;
+}
+
+export interface MenuActionContext {
+  view: 'home' | 'editor';
+  format: string;
+  hasFile: boolean;
+  handle: MenuHandle | null;
+  newDialogOpen: boolean;
+  homeListEmpty: boolean;
+  openNewDialog: () => void;
+  runAfterUnsavedCheck: (action: () => void) => void;
+  openDocumentPath: (path: string) => void;
+  saveDocumentAs: () => Promise<boolean>;
+  openDeleteConfirmation: () => void;
+  showOpenDialog: () => Promise<string | null>;
+  showImportDialog: () => Promise<string | null>;
+  track: (name: string, props?: Record<string, unknown>) => void;
+  bridgeCall: (method: 'showAbout' | 'checkForUpdates') => void;
+}
+
+/** Editor ids that call one handle method, with the analytics they send. */
+const HANDLE_IDS: Readonly<Record<string, { method: string; args?: unknown[]; feature?: string; optional?: boolean }>> = {
+  insertPageBreak: { method: 'insertPageBreak', optional: true },
+  'mark:needs-work': { method: 'addMark', args: ['needs-work'], optional: true },
+  'mark:revisit': { method: 'addMark', args: ['revisit'], optional: true },
+  'mark:keep': { method: 'addMark', args: ['keep'], optional: true },
+  undo: { method: 'triggerUndo' },
+  redo: { method: 'triggerRedo' },
+  cut: { method: 'triggerCut' },
+  copy: { method: 'triggerCopy' },
+  paste: { method: 'triggerPaste' },
+  pasteAsElement: { method: 'triggerPasteAsElement', optional: true },
+  selectAll: { method: 'triggerSelectAll' },
+  find: { method: 'triggerFind' },
+  findReplace: { method: 'triggerFindReplace', feature: 'find_replace' },
+  goToPage: { method: 'triggerGoToPage', feature: 'go_to_page' },
+  findNext: { method: 'triggerFindNext' },
+  findPrev: { method: 'triggerFindPrev' },
+  spotlightMode: { method: 'toggleSpotlight', optional: true },
+  sceneCards: { method: 'toggleSceneCards', feature: 'scene_cards' },
+  board: { method: 'toggleBoard', feature: 'board' },
+  cycleSidebar: { method: 'cycleSidebar' },
+  addNote: { method: 'addNote', feature: 'add_note_menu', optional: true },
+  dualDialogue: { method: 'triggerDualDialogue', feature: 'dual_dialogue' },
+};
+
+let exportCount = 0;
+let lastExportAt: number | null = null;
+
+/** The page session's export count and the whole seconds since the previous export (null for the first). */
+export function nextExportStats(now: number = Date.now()): { count: number; sinceLast: number | null } {
+  exportCount += 1;
+  const sinceLast = lastExportAt === null ? null : Math.floor((now - lastExportAt) / 1000);
+  lastExportAt = now;
+  return { count: exportCount, sinceLast };
+}
+
+function callHandle(handle: MenuHandle | null, method: string, args: unknown[] = []): boolean {
+  const fn = handle?.[method];
+  if (typeof fn !== 'function') return false;
+  try {
+    const result = (fn as (...a: unknown[]) => unknown).apply(handle, args);
+    if (result && typeof (result as Promise<unknown>).catch === 'function') {
+      (result as Promise<unknown>).catch((err) => console.warn(`[menu] ${method} failed:`, err));
+    }
+  } catch (err) {
+    console.warn(`[menu] ${method} failed:`, err);
+  }
+  return true;
+}
+
+export function handleMenuAction(id: string, ctx: MenuActionContext): void {
+  const inEditor = ctx.view === 'editor';
+  switch (id) {
+    case 'new':
+      if (ctx.newDialogOpen || (ctx.view === 'home' && ctx.homeListEmpty)) return;
+      ctx.runAfterUnsavedCheck(ctx.openNewDialog);
+      return;
+    case 'open':
+    case 'import': {
+      const ask = id === 'open' ? ctx.showOpenDialog : ctx.showImportDialog;
+      ask()
+        .then((path) => {
+          if (path) ctx.runAfterUnsavedCheck(() => ctx.openDocumentPath(path));
+        })
+        .catch((err) => console.warn(`[menu] ${id} dialog failed:`, err));
+      return;
+    }
+    case 'save':
+      if (!inEditor) return;
+      if (ctx.hasFile) callHandle(ctx.handle, 'saveNow');
+      else void ctx.saveDocumentAs();
+      return;
+    case 'saveAs':
+      if (inEditor) void ctx.saveDocumentAs();
+      return;
+    case 'delete':
+      if (inEditor) ctx.openDeleteConfirmation();
+      return;
+    case 'export:pdf':
+    case 'export:fdx':
+    case 'export:fountain': {
+      if (!inEditor || !ctx.handle) return;
+      const kind = id.slice('export:'.length) as 'pdf' | 'fdx' | 'fountain';
+      const handle = ctx.handle;
+      callHandle(handle, 'triggerExport', [kind]);
+      // Counted when asked for (a cancelled export counts too), once the current task is over.
+      setTimeout(() => {
+        let stats = { pageCount: 0, dialogueSplitCount: 0 };
+        try {
+          const read = typeof handle.getPaginationStats === 'function' ? (handle.getPaginationStats as () => typeof stats)() : null;
+          if (read) stats = { pageCount: read.pageCount ?? 0, dialogueSplitCount: read.dialogueSplitCount ?? 0 };
+        } catch {
+          // No live editor: zeros.
+        }
+        const { count, sinceLast } = nextExportStats();
+        ctx.track('document_exported', {
+          format: ctx.format,
+          export_format: kind,
+          page_count: stats.pageCount,
+          dialogue_split_count: stats.dialogueSplitCount,
+          exports_in_session_so_far: count,
+          ...(sinceLast === null ? {} : { seconds_since_last_export_of_session: sinceLast }),
+        });
+      }, 0);
+      return;
+    }
+    case 'help:about':
+      ctx.bridgeCall('showAbout');
+      return;
+    case 'help:checkForUpdates':
+      ctx.bridgeCall('checkForUpdates');
+      return;
+    default: {
+      const entry = HANDLE_IDS[id];
+      if (!entry || !inEditor) return;
+      const called = callHandle(ctx.handle, entry.method, entry.args);
+      if (called && entry.feature) ctx.track('feature_used', { feature_name: entry.feature });
+    }
+  }
+}
