@@ -49,6 +49,12 @@ import { clickRuleTarget, documentHasMarkers, elementLabelAtCaret, pasteAsElemen
 import { EditorLoadingOverlay } from './screen/EditorLoadingOverlay';
 import { FileLoadErrorCard } from './screen/FileLoadErrorCard';
 import { editorPanels, editorHelpers, type MarkerFilter } from './screen/panels';
+import './screen/loadPanels';
+import { AutoContd, SETTINGS_CHANGED_META } from './contd';
+import { CharacterPrediction, PREDICTION_ANNOUNCE_EVENT } from './cuePrediction';
+import { PasteStructure } from './paste';
+import { SmartQuotes } from './smartQuotes';
+import { useElementAutocomplete } from './autocompleteHook';
 import { matchScreenShortcut, platformIsMac } from './screen/shortcuts';
 import { startingState, startingTextFor } from './screen/startingDocument';
 import { useTwoStepReveal } from './screen/reveal';
@@ -481,7 +487,11 @@ export function ScreenplayEditor(props: ScreenplayEditorProps) {
     const aids = editorHelpers.editorExtensions?.(formatRef.current) ?? {};
     const ed = new Editor({
       element,
-      extensions: editorEngineExtensions({ format: formatRef.current, behaviour: aids.behaviour, after: aids.after }),
+      extensions: editorEngineExtensions({
+        format: formatRef.current,
+        behaviour: { smartQuotes: SmartQuotes, pasteStructure: PasteStructure, ...aids.behaviour },
+        after: [AutoContd.configure({ format: formatRef.current }), CharacterPrediction, ...(aids.after ?? [])],
+      }),
       content: contentRef.current,
       editable: true,
       editorProps: {
@@ -567,6 +577,7 @@ export function ScreenplayEditor(props: ScreenplayEditorProps) {
   const index = useDocumentIndex(loadedEditor, multiCam);
   const stats = useDocumentStats(loadedEditor);
   const currentPage = useCurrentPage(loadedEditor, canvas);
+  const autocomplete = useElementAutocomplete(loadedEditor, format);
 
   // The overlay leaves a quarter of a second after the view is first in place.
   useEffect(() => {
@@ -586,7 +597,7 @@ export function ScreenplayEditor(props: ScreenplayEditorProps) {
       const position = typewriterPositionFrom(readLocal('velquist-typewriter-position'));
       if (position !== null) setTypewriterPosition(position);
       const ed = editorRef.current;
-      if (live(ed)) quietly('settings change', () => ed.view.dispatch(ed.state.tr.setMeta('settings-changed', true).setMeta('addToHistory', false)));
+      if (live(ed)) quietly('settings change', () => ed.view.dispatch(ed.state.tr.setMeta(SETTINGS_CHANGED_META, true).setMeta('addToHistory', false)));
     };
     window.addEventListener(SETTINGS_CHANGED_EVENT, onSettingsChanged);
     return () => window.removeEventListener(SETTINGS_CHANGED_EVENT, onSettingsChanged);
@@ -671,11 +682,11 @@ export function ScreenplayEditor(props: ScreenplayEditorProps) {
       const message = (event as CustomEvent<{ message?: string }>).detail?.message;
       if (typeof message === 'string') setLiveMessage((prev) => (prev === message ? prev : message));
     };
-    dom.addEventListener('velquist:character-prediction-announce', onPrediction);
+    dom.addEventListener(PREDICTION_ANNOUNCE_EVENT, onPrediction);
     return () => {
       ed.off('selectionUpdate', onChange);
       ed.off('update', onChange);
-      dom.removeEventListener('velquist:character-prediction-announce', onPrediction);
+      dom.removeEventListener(PREDICTION_ANNOUNCE_EVENT, onPrediction);
     };
   }, [loadedEditor]);
 
@@ -1419,7 +1430,7 @@ export function ScreenplayEditor(props: ScreenplayEditorProps) {
           <P.SceneCards editor={loadedEditor} dividers={dividers} onDividersChange={setDividers} onClose={() => setSceneCardsOpen(false)} />
         ) : null}
       </div>
-      {P.AutocompletePopup && editorHelpers.useElementAutocomplete ? <AutocompleteSlot editor={loadedEditor} fontFamily={font.family} /> : null}
+      {P.AutocompletePopup ? <P.AutocompletePopup api={autocomplete} fontFamily={font.family} /> : null}
       <div className="vq-visually-hidden" role="status" aria-live="polite" aria-atomic="true" data-testid="prediction-live-region">
         {liveMessage}
       </div>
@@ -1445,14 +1456,6 @@ export function ScreenplayEditor(props: ScreenplayEditorProps) {
       />
     </div>
   );
-}
-
-/** The element autocomplete's popup: its hook and its popup both come from the editing aids. */
-function AutocompleteSlot({ editor, fontFamily }: { editor: Editor | null; fontFamily: string }) {
-  const useAutocomplete = editorHelpers.useElementAutocomplete!;
-  const Popup = editorPanels.AutocompletePopup!;
-  const api = useAutocomplete(editor);
-  return <Popup api={api} fontFamily={fontFamily} />;
 }
 
 /** The screen's panel state as data attributes, for the panels that are not drawn yet and for tests. */

@@ -4,6 +4,7 @@
 import type { ComponentType, ReactNode } from 'react';
 import type { AnyExtension, Editor } from '@tiptap/core';
 import type { EditorProps } from '@tiptap/pm/view';
+import type { ElementAutocompleteApi } from '../autocompleteHook';
 import type { EngineExtensionOptions } from '../editorExtensions';
 import type { CastPageData, SettingTimeData } from '../../document/castPage';
 import type { BoardCard, CharacterNote, ColorLabels, DocumentNote, SceneCardDivider } from '../../document/documentFile';
@@ -200,8 +201,8 @@ export interface GoToPageBarProps {
   focusTrigger: number;
 }
 
-/** The element autocomplete's state and operations; its shape belongs to the autocomplete. */
-export type AutocompleteApi = unknown;
+/** The element autocomplete's state and operations. */
+export type AutocompleteApi = ElementAutocompleteApi;
 
 export interface AutocompletePopupProps {
   api: AutocompleteApi;
