@@ -590,3 +590,63 @@ describe('menu actions', () => {
     await page.context().close();
   });
 });
+
+describe('start and hand-over', () => {
+  test('a remembered file reopens in the editor; the recovery offer waits until home', async () => {
+    const path = `${F}/Crossing.velq`;
+    const page = await openApp({
+      files: JSON.stringify(FILES),
+      recent: JSON.stringify(RECENT),
+      sessionKeys: JSON.stringify({ 'velquist-active-file': path }),
+      journal: velq('Lost Draft'),
+    });
+    await page.getByTestId('fake-editor').waitFor();
+    expect((await editor(page)).props).toMatchObject({ filePath: path, format: 'screenplay', settings: null });
+    await expect.poll(() => calls(page, 'readRecoveryJournal').then((c) => c.length)).toBe(1);
+    expect(await page.getByRole('dialog', { name: 'Recover unsaved document?' }).count()).toBe(0);
+    // The editor reports what it loaded; the session adopts it once.
+    await page.evaluate(() => {
+      const ctl = window.__harness.editor as { props: { onFormatLoaded: (f: string) => void; onSettingsLoaded: (s: unknown, f: string) => void } };
+      ctl.props.onFormatLoaded('stage-play');
+      ctl.props.onSettingsLoaded(undefined, 'stage-play');
+    });
+    await expect.poll(async () => (await editor(page)).props!.settings).toMatchObject({ font: 'source-serif' });
+    await page.getByRole('button', { name: 'Velquist', exact: true }).click();
+    await page.getByRole('dialog', { name: 'Recover unsaved document?' }).waitFor();
+    expect(await page.evaluate(() => sessionStorage.getItem('velquist-active-file'))).toBeNull();
+    await page.context().close();
+  });
+
+  test('a file from the system while dirty asks about the changes first, then saves once more before importing', async () => {
+    const page = await openApp({
+      files: JSON.stringify({ ...FILES, '/in/Pilot.fountain': 'INT. ROOM - DAY\n\nShe waits.\n' }),
+      recent: JSON.stringify(RECENT),
+    });
+    await page.getByRole('button', { name: /^Crossing, Screenplay/ }).click();
+    await page.getByRole('button', { name: 'Type something' }).click();
+    await page.evaluate(() => (window.__harness.shell as { openFromSystem: (p: string) => void }).openFromSystem('/in/Pilot.fountain'));
+    await page.getByRole('dialog', { name: 'You have unsaved changes' }).getByRole('button', { name: 'Save' }).click();
+    await page.getByRole('button', { name: 'Save and import' }).click();
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await expect.poll(async () => (await editor(page)).props!.filePath).toBe(`${F}/Pilot.velq`);
+    expect((await editor(page)).saveCalls).toEqual([
+      [undefined, undefined],
+      [undefined, undefined],
+    ]);
+    await page.context().close();
+  });
+
+  test('Mod+F focuses the search; the header Open button opens the chosen file; the folder indicator hides for good', async () => {
+    const page = await openHome();
+    await page.keyboard.press('Control+f');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Search documents');
+    await page.getByText('Saving to').waitFor();
+    await page.getByRole('button', { name: 'Hide save location indicator' }).click();
+    await page.getByText('Saving to').waitFor({ state: 'hidden' });
+    expect(await page.evaluate(() => localStorage.getItem('velquist-save-indicator-hidden'))).toBe('1');
+    await setShell(page, { nextOpenPath: `${F}/Midnight Diary.velq` });
+    await page.getByRole('button', { name: 'Open', exact: true }).click();
+    await expect.poll(async () => (await editor(page)).props?.filePath).toBe(`${F}/Midnight Diary.velq`);
+    await page.context().close();
+  });
+});
