@@ -1,0 +1,2 @@
+export { EditorContextMenu, MARKER_SWATCH, type EditorContextMenuProps } from './EditorContextMenu';
+export { canMakeDualDialogue, canMakeDualDialogueState, readMenuState, removeMarkerEverywhere, removeMarkerAtCaret } from './menuLogic';
