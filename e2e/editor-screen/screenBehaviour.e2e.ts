@@ -383,3 +383,30 @@ describe('import into the open document', () => {
     await page.close();
   });
 });
+
+describe('editing aids in the screen', () => {
+  test('typed quotes become curly, and a repeated speaker gets its automatic (CONT\'D)', async () => {
+    const page = await openScreen({ path: '/docs/hall.velq' });
+    await page.click(`${SCRIPT} [data-type="action"]`);
+    await page.keyboard.press('End');
+    await page.keyboard.type(' "Hi"');
+    expect(await page.locator(`${SCRIPT} [data-type="action"]`).textContent()).toBe('Rain. \u201CHi\u201D');
+    await page.evaluate(() => {
+      const el = document.querySelector('.screenplay-page .ProseMirror') as HTMLElement & { editor: { commands: { setContent(c: unknown): void } } };
+      el.editor.commands.setContent({
+        type: 'doc',
+        content: [
+          { type: 'character', content: [{ type: 'text', text: 'ANNA' }] },
+          { type: 'dialogue', content: [{ type: 'text', text: 'One.' }] },
+          { type: 'action', content: [{ type: 'text', text: 'She waits.' }] },
+          { type: 'character', content: [{ type: 'text', text: 'ANNA' }] },
+          { type: 'dialogue', content: [{ type: 'text', text: 'Two.' }] },
+        ],
+      });
+    });
+    const cues = page.locator(`${SCRIPT} [data-type="character"]`);
+    await cues.nth(1).locator('.auto-contd').waitFor();
+    expect(await cues.nth(0).locator('.auto-contd').count()).toBe(0);
+    await page.close();
+  });
+});

@@ -495,8 +495,6 @@ export function ScreenplayEditor(props: ScreenplayEditorProps) {
       content: contentRef.current,
       editable: true,
       editorProps: {
-        ...(editorHelpers.sanitizePastedHtml ? { transformPastedHTML: editorHelpers.sanitizePastedHtml } : {}),
-        ...(editorHelpers.clipboardTextParser ? { clipboardTextParser: editorHelpers.clipboardTextParser } : {}),
         attributes: {
           'aria-label': 'Screenplay editor',
           'aria-multiline': 'true',
@@ -603,9 +601,10 @@ export function ScreenplayEditor(props: ScreenplayEditorProps) {
     return () => window.removeEventListener(SETTINGS_CHANGED_EVENT, onSettingsChanged);
   }, [setMultiCamPref, setTypewriterPosition]);
 
+  // The multi-camera preference and the zoom change the measured layout: the pages are laid out again.
   useEffect(() => {
     if (live(editor)) quietly('pagination pass', () => requestPaginationPass(editor.view));
-  }, [editor, multiCamPref]);
+  }, [editor, multiCamPref, zoom]);
 
   const viewMode = settings?.viewMode === 'continuous' ? 'continuous' : 'paged';
   useEffect(() => {

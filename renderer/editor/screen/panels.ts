@@ -3,7 +3,6 @@
 // state, nothing is drawn). A panel module registers itself by assigning its component.
 import type { ComponentType, ReactNode } from 'react';
 import type { AnyExtension, Editor } from '@tiptap/core';
-import type { EditorProps } from '@tiptap/pm/view';
 import type { ElementAutocompleteApi } from '../autocompleteHook';
 import type { EngineExtensionOptions } from '../editorExtensions';
 import type { CastPageData, SettingTimeData } from '../../document/castPage';
@@ -285,15 +284,11 @@ export interface EditorHelperFunctions {
   /** The element autocomplete's state for the popup (a React hook). */
   useElementAutocomplete: (editor: Editor | null) => AutocompleteApi;
   /**
-   * The editing aids built into each new editor, given the format at its creation: those inside
-   * the schema's list (scene flash, find, smart quotes, paste structure) and those after the key
-   * map (automatic CONT'D, spotlight, note indicators, cue prediction).
+   * Editing aids the screen does not build in itself, added to each new editor, given the format
+   * at its creation: those inside the schema's list (scene flash, find) and those after the key map
+   * (spotlight, note indicators).
    */
   editorExtensions: (format: string) => { behaviour?: EngineExtensionOptions['behaviour']; after?: AnyExtension[] };
-  /** Cleans pasted HTML before the editor parses it. */
-  sanitizePastedHtml: (html: string) => string;
-  /** Reads pasted plain text into the editor's content. */
-  clipboardTextParser: NonNullable<EditorProps['clipboardTextParser']>;
 }
 
 export const editorHelpers: Partial<EditorHelperFunctions> = {};
