@@ -188,6 +188,11 @@ describe('writing pane', () => {
       'Bottom (70%)',
     ]);
     expect(await menu.getByRole('menuitemradio', { checked: true }).textContent()).toBe('Upper (40%)Default');
+    // Escape closes the menu only, not the settings.
+    await page.keyboard.press('Escape');
+    await expect.poll(() => menu.count()).toBe(0);
+    expect(await dialogOpen(page)).toBe(true);
+    await picker.click();
     await menu.getByRole('menuitemradio', { name: 'Lower (60%)' }).click();
     await expect.poll(() => picker.textContent()).toBe('Lower (60%)');
     expect(await stored(page, 'velquist-typewriter-position')).toBe('0.6');

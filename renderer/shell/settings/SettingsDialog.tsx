@@ -27,6 +27,8 @@ export interface SettingsDialogProps {
   onDocSettingChange?: (key: string, value: unknown) => void;
 }
 
+const PANE_UNMOUNT_DELAY_MS = 250;
+
 function outside(el: HTMLElement, x: number, y: number): boolean {
   const r = el.getBoundingClientRect();
   return x < r.left || x > r.right || y < r.top || y > r.bottom;
@@ -50,6 +52,17 @@ export function SettingsDialog({
   useEffect(() => {
     setDialogEl(dialogRef.current);
   }, []);
+
+  // The pane goes when the dialog has faded out, so the next opening reads its values afresh.
+  const [paneMounted, setPaneMounted] = useState(open);
+  useEffect(() => {
+    if (open) {
+      setPaneMounted(true);
+      return;
+    }
+    const timer = setTimeout(() => setPaneMounted(false), PANE_UNMOUNT_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [open]);
 
   useEffect(() => {
     if (!open) return;
@@ -181,7 +194,7 @@ export function SettingsDialog({
                 </p>
               ) : null}
             </header>
-            <div className="vq-settings__pane-body">{open ? pane() : null}</div>
+            <div className="vq-settings__pane-body">{open || paneMounted ? pane() : null}</div>
           </div>
           <button type="button" className="vq-settings__close" aria-label="Close settings" onClick={onClose}>
             <X size={16} aria-hidden="true" />
