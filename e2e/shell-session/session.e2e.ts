@@ -650,3 +650,38 @@ describe('start and hand-over', () => {
     await page.context().close();
   });
 });
+
+describe('menus and the account view', () => {
+  const menu = (page: Page, id: string) => page.evaluate((i) => (window.__harness.shell as { menu: (i: string) => void }).menu(i), id);
+
+  test('the in-window menu bar, version history, settings and the account view', async () => {
+    const page = await openHome();
+    await page.getByRole('button', { name: /^Crossing, Screenplay/ }).click();
+    await page.getByTestId('fake-editor').waitFor();
+    const mount = (await editor(page)).mounts;
+
+    await setShell(page, { nextSavePath: `${F}/Crossing Draft.velq` });
+    await page.getByRole('menuitem', { name: 'File' }).click();
+    await page.getByRole('menuitem', { name: /Save As…/ }).click();
+    await expect.poll(async () => (await editor(page)).props!.filePath).toBe(`${F}/Crossing Draft.velq`);
+
+    await menu(page, 'versionHistory');
+    await page.getByRole('heading', { name: 'Previous versions' }).waitFor();
+    expect((await calls(page, 'listVersions'))[0]).toEqual(['listVersions', `${F}/Crossing Draft.velq`]);
+    await page.keyboard.press('Escape');
+    await page.getByRole('heading', { name: 'Previous versions' }).waitFor({ state: 'hidden' });
+
+    await menu(page, 'settings');
+    await page.getByRole('button', { name: 'Close settings' }).click();
+    await page.getByRole('button', { name: 'Close settings' }).waitFor({ state: 'hidden' });
+    expect((await events(page)).some(([n, p]) => n === 'feature_used' && p.feature_name === 'settings_open')).toBe(true);
+
+    await menu(page, 'openAccount');
+    await page.getByRole('main', { name: 'Account' }).waitFor();
+    expect(await page.getByTestId('fake-editor').isVisible()).toBe(false);
+    await page.locator('body').press('Escape');
+    await page.getByRole('main', { name: 'Crossing' }).waitFor();
+    expect((await editor(page)).mounts).toBe(mount);
+    await page.context().close();
+  });
+});

@@ -1,7 +1,7 @@
 // The page's one document session: which view shows, which document is open, whether it has
 // unsaved changes, and every flow that opens, creates, recovers, saves under a new name,
 // closes or deletes a document, with the dialogs that stand before them.
-import { Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { parseDocument } from '../../document/documentFile';
 import type { DocNode, DocumentFormat } from '../../document/nodes';
 import { newDocumentSettings, rememberLastUsedFormat, resolveDocumentSettings, saveGlobalSettings, formatDefaults } from '../../document/preferences';
@@ -22,6 +22,11 @@ import {
   UnsavedChangesDialog,
 } from '../dialogs/lazyDialogs';
 import { HomeScreen } from '../home/HomeScreen';
+
+const VersionHistoryDialog = lazy(() => import('../history/VersionHistoryDialog').then((m) => ({ default: m.VersionHistoryDialog })));
+const SettingsDialog = lazy(() => import('../settings/SettingsDialog').then((m) => ({ default: m.SettingsDialog })));
+const KeyboardShortcuts = lazy(() => import('../shortcuts/KeyboardShortcuts').then((m) => ({ default: m.KeyboardShortcuts })));
+const AccountScreen = lazy(() => import('../../account/AccountScreen').then((m) => ({ default: m.AccountScreen })));
 import { ExternalReloadToast, NoticeStack } from '../notices/Notices';
 import { useSaveStatus, type SaveStatusApi } from '../notices/useSaveStatus';
 import { clearActiveFile, readActiveFile, writeActiveFile } from './activeFile';
@@ -29,10 +34,11 @@ import { bridgeOrNull, request, tryCall } from './bridge';
 import type { DiskChangeRecord, SessionEditorComponent, SessionEditorHandle } from './editorTypes';
 import { baseNameOf, fileNameOf } from './paths';
 import { windowTitleFor } from './windowTitle';
+import { PRODUCT_SITE_BASE } from '../platform/config';
 import { handleMenuAction, type MenuHandle } from './menuActions';
 import { OPEN_FAILED_TEXT, useImportFlows, type ImportFlows } from './useImportFlows';
 
-export type View = 'home' | 'editor';
+export type View = 'home' | 'editor' | 'account';
 
 export const EXTERNAL_RELOAD_ANNOUNCEMENT = 'This file was updated on another device. Showing the latest saved version.';
 export const REOPEN_DELAY_MS = 80;
@@ -119,6 +125,9 @@ export interface FrameInfo {
   runAfterUnsavedCheck: (action: () => void) => void;
   goHome: () => void;
   scrollToTop: () => void;
+  dispatchMenuAction: (id: string) => void;
+  openAccount: () => void;
+  viewMode: 'paged' | 'continuous';
 }
 
 export function DocumentSession({ editorComponent: Editor, onFilePathChange, renderHeader }: DocumentSessionProps) {
@@ -143,6 +152,10 @@ export function DocumentSession({ editorComponent: Editor, onFilePathChange, ren
   const [deleteOpen, setDeleteOpen] = useState(false);
   const [reloadToast, setReloadToast] = useState(false);
   const [homeEmpty, setHomeEmpty] = useState(false);
+  const [historyOpen, setHistoryOpen] = useState(false);
+  const [settingsOpen, setSettingsOpen] = useState(false);
+  const [shortcutsOpen, setShortcutsOpen] = useState(false);
+  const accountReturn = useRef<View>('home');
   const [saveLocationAsk, setSaveLocationAsk] = useState<{ resolve: (ok: boolean) => void } | null>(null);
   const saveStatus = useSaveStatus();
 
@@ -401,6 +414,29 @@ export function DocumentSession({ editorComponent: Editor, onFilePathChange, ren
     setUnsavedOpen(true);
   }, [goHome]);
 
+  // ---- the account view ----
+
+  const openAccountView = useCallback(() => {
+    accountReturn.current = viewRef.current === 'account' ? 'home' : viewRef.current;
+    setView('account');
+  }, []);
+
+  const leaveAccountView = useCallback(() => {
+    if (accountReturn.current === 'editor' && docRef.current.documentId !== null) setView('editor');
+    else goHome();
+  }, [goHome]);
+
+  useEffect(() => {
+    if (view !== 'account') return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented) return;
+      if (e.target instanceof Element && e.target.closest('dialog, [role="dialog"], [role="menu"]')) return;
+      leaveAccountView();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [view, leaveAccountView]);
+
   const continueAfter = useCallback(
     (wasQuitting: boolean, action: (() => void) | null) => {
       if (wasQuitting) tryCall((b) => b.confirmQuit(), 'confirmQuit');
@@ -572,34 +608,46 @@ export function DocumentSession({ editorComponent: Editor, onFilePathChange, ren
 
   const menuState = useRef({ newOpen, homeEmpty });
   menuState.current = { newOpen, homeEmpty };
+  const dispatchRef = useRef<(id: string) => void>(() => {});
+  dispatchRef.current = (id: string) =>
+    handleMenuAction(String(id), {
+      view: viewRef.current === 'editor' ? 'editor' : 'home',
+      format: docRef.current.format,
+      hasFile: docRef.current.filePath !== null,
+      handle: handleRef.current as unknown as MenuHandle | null,
+      newDialogOpen: menuState.current.newOpen,
+      homeListEmpty: menuState.current.homeEmpty,
+      openNewDialog: () => setNewOpen(true),
+      runAfterUnsavedCheck,
+      openDocumentPath: (path) => openPathRef.current(path),
+      saveDocumentAs,
+      openDeleteConfirmation: () => setDeleteOpen(true),
+      showOpenDialog: () => request((bb) => bb.showOpenDialog()),
+      showImportDialog: () => request((bb) => bb.showImportDialog()),
+      track: trackEvent,
+      bridgeCall: (method) => void request((bb) => bb[method]()).catch(() => {}),
+      openVersionHistory: () => setHistoryOpen(true),
+      openSettings: () => setSettingsOpen(true),
+      openShortcuts: () => setShortcutsOpen(true),
+      openAccount: () => {
+        setSettingsOpen(false);
+        openAccountView();
+      },
+      openWebPage: (path) => {
+        try {
+          window.open(`${PRODUCT_SITE_BASE}${path}`, '_blank', 'noopener,noreferrer');
+        } catch (err) {
+          console.warn('[platform] web page not opened:', err);
+        }
+      },
+    });
+  const dispatchMenuAction = useCallback((id: string) => dispatchRef.current(id), []);
   useEffect(() => {
-    const off = tryCall(
-      (b) =>
-        b.onMenuAction((id) =>
-          handleMenuAction(String(id), {
-            view: viewRef.current,
-            format: docRef.current.format,
-            hasFile: docRef.current.filePath !== null,
-            handle: handleRef.current as unknown as MenuHandle | null,
-            newDialogOpen: menuState.current.newOpen,
-            homeListEmpty: menuState.current.homeEmpty,
-            openNewDialog: () => setNewOpen(true),
-            runAfterUnsavedCheck,
-            openDocumentPath: (path) => openPathRef.current(path),
-            saveDocumentAs,
-            openDeleteConfirmation: () => setDeleteOpen(true),
-            showOpenDialog: () => request((bb) => bb.showOpenDialog()),
-            showImportDialog: () => request((bb) => bb.showImportDialog()),
-            track: trackEvent,
-            bridgeCall: (method) => void request((bb) => bb[method]()).catch(() => {}),
-          }),
-        ),
-      'onMenuAction',
-    );
+    const off = tryCall((b) => b.onMenuAction((id) => dispatchMenuAction(String(id))), 'onMenuAction');
     return () => {
       if (typeof off === 'function') off();
     };
-  }, [runAfterUnsavedCheck, saveDocumentAs]);
+  }, [dispatchMenuAction]);
 
   // The native menu follows the view and the document's format and view mode.
   useEffect(() => {
@@ -705,6 +753,9 @@ export function DocumentSession({ editorComponent: Editor, onFilePathChange, ren
     runAfterUnsavedCheck,
     goHome,
     scrollToTop: () => handleRef.current?.scrollToTop?.(),
+    dispatchMenuAction,
+    openAccount: () => runAfterUnsavedCheck(openAccountView),
+    viewMode: doc.settings?.viewMode ?? 'paged',
   };
 
   // The main region takes the focus at each change of view, and once at start.
@@ -713,7 +764,7 @@ export function DocumentSession({ editorComponent: Editor, onFilePathChange, ren
     mainRef.current?.focus({ preventScroll: true });
     trackEvent('view_changed', { view });
   }, [view]);
-  const mainLabel = view === 'home' ? 'Documents' : titles.title.trim() || 'Editor';
+  const mainLabel = view === 'home' ? 'Documents' : view === 'account' ? 'Account' : titles.title.trim() || 'Editor';
   const announcements = useAnnouncer();
   const liveSave =
     view === 'editor' && saveStatus.saveStatus === 'saving'
@@ -747,6 +798,11 @@ export function DocumentSession({ editorComponent: Editor, onFilePathChange, ren
             onShowNewDialog={() => setNewOpen(true)}
             onEmptyChange={setHomeEmpty}
           />
+        ) : null}
+        {view === 'account' ? (
+          <Suspense fallback={null}>
+            <AccountScreen onClose={leaveAccountView} />
+          </Suspense>
         ) : null}
         {editorMounted ? (
           <div className="vq-session__editor" hidden={view !== 'editor'}>
@@ -807,6 +863,31 @@ export function DocumentSession({ editorComponent: Editor, onFilePathChange, ren
         ) : null}
       </Suspense>
       {imports.dialogs}
+      <Suspense fallback={null}>
+        {historyOpen ? (
+          <VersionHistoryDialog
+            open
+            filePath={doc.filePath}
+            onClose={() => setHistoryOpen(false)}
+            onRestored={() => {
+              const path = docRef.current.filePath;
+              setHistoryOpen(false);
+              if (path) setTimeout(() => openPathRef.current(path), REOPEN_DELAY_MS);
+            }}
+          />
+        ) : null}
+        {settingsOpen ? (
+          <SettingsDialog
+            open
+            onClose={() => setSettingsOpen(false)}
+            onAction={dispatchMenuAction}
+            openDocFormat={doc.settings ? doc.format : null}
+            openDocMultiCam={doc.settings?.multiCam ?? false}
+            onDocSettingChange={editorCallbacks.onSettingChange}
+          />
+        ) : null}
+        {shortcutsOpen ? <KeyboardShortcuts open onClose={() => setShortcutsOpen(false)} /> : null}
+      </Suspense>
 
       <ConfirmDialog
         open={deleteOpen}

@@ -7,6 +7,7 @@ import { Logo } from '../Logo';
 import { formatTime } from '../lib/formatTime';
 import { episodeLabel, quotedEpisodeLabel } from '../lib/titles';
 import { homeForm } from '../home/folderLabels';
+import { AppMenuBar } from '../menubar/AppMenuBar';
 import type { FrameInfo } from './DocumentSession';
 
 const FORMAT_ICONS: Record<string, LucideIcon> = {
@@ -73,6 +74,21 @@ export function ShellHeader({ frame, email, onSignOut, signingOut }: ShellHeader
             </button>
           )}
         </h1>
+        <AppMenuBar
+          inEditor={inEditor}
+          formatToolbarVisible
+          marksVisible
+          notesGlyphsInEditor
+          showSceneNumbers={false}
+          boldSceneHeadings
+          boldCharacterNames
+          boldTransitionsActBreaks
+          boldTitle={false}
+          sceneNumbersApplicable={frame.format !== 'stage-play'}
+          zoomMode="manual"
+          viewMode={frame.viewMode}
+          onAction={frame.dispatchMenuAction}
+        />
       </div>
       <div className="vq-shell-header__center">
         {showChip ? (

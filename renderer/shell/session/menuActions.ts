@@ -24,6 +24,11 @@ export interface MenuActionContext {
   showImportDialog: () => Promise<string | null>;
   track: (name: string, props?: Record<string, unknown>) => void;
   bridgeCall: (method: 'showAbout' | 'checkForUpdates') => void;
+  openVersionHistory?: () => void;
+  openSettings?: () => void;
+  openShortcuts?: () => void;
+  openAccount?: () => void;
+  openWebPage?: (path: '/docs' | '/privacy' | '/terms') => void;
 }
 
 /** Editor ids that call one handle method, with the analytics they send. */
@@ -133,6 +138,25 @@ export function handleMenuAction(id: string, ctx: MenuActionContext): void {
       }, 0);
       return;
     }
+    case 'versionHistory':
+      if (inEditor && ctx.hasFile) ctx.openVersionHistory?.();
+      return;
+    case 'settings':
+      if (!ctx.openSettings) return;
+      ctx.openSettings();
+      ctx.track('feature_used', { feature_name: 'settings_open' });
+      return;
+    case 'help:shortcuts':
+      ctx.openShortcuts?.();
+      return;
+    case 'openAccount':
+      ctx.openAccount?.();
+      return;
+    case 'help:docs':
+    case 'help:privacy':
+    case 'help:terms':
+      ctx.openWebPage?.(`/${id.slice('help:'.length)}` as '/docs' | '/privacy' | '/terms');
+      return;
     case 'help:about':
       ctx.bridgeCall('showAbout');
       return;
