@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openFixture } from '../support/browser';
 import type { DocNode } from '../../renderer/document/nodes';
+import { LOADING_MESSAGES } from '../../renderer/editor/screen/EditorLoadingOverlay';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -311,12 +312,19 @@ describe('handle: import, convert and scroll to top', () => {
 
 describe('opening at the remembered place', () => {
   test('a file holding a caret position opens with the caret there and the editor focused', async () => {
-    const page = await openScreen({ path: '/docs/hall.velq', viewState: JSON.stringify({ cursorPosition: 20 }) });
+    const page = await openFixture(browser, 'editor-screen-main', { path: '/docs/hall.velq', viewState: JSON.stringify({ cursorPosition: 20 }) });
+    // The overlay covers the canvas while the caret is put back (half a second), with one of its lines.
+    const overlay = page.getByTestId('editor-loading-overlay');
+    await overlay.waitFor();
+    const line = (await overlay.locator('[role="status"]').textContent())!.replace(/\.+$/, '');
+    expect(LOADING_MESSAGES).toContain(line);
     await page.waitForFunction(() => {
       const el = document.querySelector('.screenplay-page .ProseMirror') as HTMLElement & { editor: { state: { selection: { from: number } } } };
       return el.editor.state.selection.from === 20 && document.activeElement === el;
     });
     expect(await screenState(page, 'title-page-preferred')).toBe('false');
+    expect((await overlay.locator('[role="status"]').textContent())!.replace(/\.+$/, '')).toBe(line);
+    await overlay.waitFor({ state: 'detached' });
     await page.close();
   });
 
