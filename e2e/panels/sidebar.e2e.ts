@@ -45,6 +45,8 @@ describe('scene navigator', () => {
     const starts = await blockStarts(page);
     expect(await caret(page)).toEqual({ from: starts[4].pos + 1, type: 'sceneHeading' });
     expect(await undoDepth(page)).toBe(depth);
+    // The heading glows.
+    expect(await page.locator('.ProseMirror > *').nth(4).getAttribute('class')).toContain('scene-flash');
     expect(await page.locator('[data-testid="sidebar-live-region"]').textContent()).toBe('Jumped to Scene 2: EXT. GARDEN - NIGHT');
     await expect.poll(() => page.locator('[data-testid="scene-row"]').nth(1).getAttribute('data-current')).toBe('true');
     expect(await page.locator('[data-testid="scene-row"]').nth(1).getAttribute('aria-label')).toBe('Scene 2: EXT. GARDEN - NIGHT');

@@ -9,6 +9,7 @@ import type { TitlePageData } from '../../document/titlePage';
 import { Tooltip } from '../../shell/components/Tooltip';
 import { announce } from '../../shell/lib/announce';
 import { usePersistentState } from '../../shell/lib/persistentState';
+import { scrollCanvasTo } from '../../editor/scrolling';
 import { jumpToPosition } from '../kit/jump';
 import { PanelEmptyState } from '../kit/PanelEmptyState';
 import { FrontMatterRows } from './FrontMatterRows';
@@ -86,14 +87,7 @@ const EMPTY_COUNTS: ReadonlyMap<string, number> = new Map();
 
 function scrollCanvasToTop(editor: Editor | null) {
   const canvas = editor && !editor.isDestroyed ? (editor.view.dom.closest('.screenplay-canvas') as HTMLElement | null) : null;
-  if (!canvas) return;
-  let reduce = false;
-  try {
-    reduce = globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
-  } catch {
-    // No preference.
-  }
-  canvas.scrollTo({ top: 0, behavior: reduce ? 'auto' : 'smooth' });
+  scrollCanvasTo(0, canvas);
 }
 
 /** Sets or removes a scene heading's colour in one undoable step. */
