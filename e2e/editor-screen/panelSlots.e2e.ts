@@ -115,3 +115,22 @@ describe('panel slots', () => {
     await page.close();
   });
 });
+
+describe('scene deletion', () => {
+  test.each([
+    ['the divider moves to the next remaining scene', 'EXT. ROAD 2 - DAY', 's1'],
+    ['the divider goes to the end when no scene follows', 'INT. HALL - DAY', null],
+  ])('deleting from the context menu: %s', async (_name, heading, expectedAnchor) => {
+    const beforeSceneId = heading === 'INT. HALL - DAY' ? 's1' : 's0-2';
+    const page = await openScreen({ scenes: '3', dividers: JSON.stringify([{ id: 'd1', label: 'Part two', beforeSceneId }]) });
+    const target = page.locator(`${SCRIPT} [data-type="sceneHeading"]`, { hasText: heading });
+    await target.click();
+    await target.click({ button: 'right' });
+    await page.getByRole('menuitem', { name: 'Delete scene' }).click();
+    await page.waitForFunction((h) => !document.querySelector('.screenplay-page .ProseMirror')!.textContent!.includes(h), heading);
+    await page.waitForFunction(() => (window.__harness as unknown as { calls: Call[] }).calls.some((c) => c.method === 'saveFile'));
+    const written = (await calls(page, 'saveFile')).at(-1)!.args[1] as { sceneCardDividers: { beforeSceneId: string | null }[] };
+    expect(written.sceneCardDividers).toEqual([{ id: 'd1', label: 'Part two', beforeSceneId: expectedAnchor }]);
+    await page.close();
+  });
+});
