@@ -70,17 +70,21 @@ describe('settings dialog frame', () => {
     await page.getByRole('button', { name: 'Read the full Privacy Policy' }).click();
     await openSection(page, 'About');
     await expect.poll(() => page.getByText('Version 2.4.1').isVisible()).toBe(true);
-    for (const name of ['Check for updates', 'Keyboard shortcuts', 'Send feedback', 'Privacy Policy', 'Terms of Service']) {
+    for (const name of ['Check for updates', 'Send feedback', 'Privacy Policy', 'Terms of Service']) {
       await page.getByRole('button', { name, exact: true }).click();
     }
+    expect(await dialogOpen(page)).toBe(true);
+    // The shortcuts panel cannot show under the modal settings: they ask to close first.
+    await page.getByRole('button', { name: 'Keyboard shortcuts', exact: true }).click();
+    await expect.poll(() => dialogOpen(page)).toBe(false);
     expect(await page.evaluate(() => window.__harness.actions)).toEqual([
       'openAccount',
       'help:privacy',
       'help:checkForUpdates',
-      'help:shortcuts',
       'help:sendFeedback',
       'help:privacy',
       'help:terms',
+      'help:shortcuts',
     ]);
     await page.context().close();
   });

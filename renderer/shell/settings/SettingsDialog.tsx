@@ -95,6 +95,13 @@ export function SettingsDialog({
     pressStartedOutside.current = false;
   };
 
+  // The shortcuts panel is drawn over the page, not in a dialog: under this modal dialog it
+  // would sit behind the backdrop and could not take the focus, so the settings ask to close first.
+  const raise = (id: string) => {
+    if (id === 'help:shortcuts') onClose();
+    onAction(id);
+  };
+
   const section = sectionById(selected);
   const headingId = 'settings-pane-heading';
 
@@ -116,11 +123,11 @@ export function SettingsDialog({
       case 'editor':
         return <WritingPane />;
       case 'account':
-        return <AccountPane onAction={onAction} />;
+        return <AccountPane onAction={raise} />;
       case 'privacy':
-        return <PrivacyPane onAction={onAction} />;
+        return <PrivacyPane onAction={raise} />;
       default:
-        return <AboutPane onAction={onAction} />;
+        return <AboutPane onAction={raise} />;
     }
   };
 
