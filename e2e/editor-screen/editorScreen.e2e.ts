@@ -47,8 +47,11 @@ const callHandle = (page: Page, name: string, ...args: unknown[]) =>
     },
     { name, args },
   );
-const screenState = (page: Page, key: string) =>
-  page.evaluate((k) => document.querySelector('[data-testid="editor-screen-state"]')?.getAttribute(`data-${k}`), key);
+/** The screen's panel state; it waits a moment for React to draw a change made just before. */
+async function screenState(page: Page, key: string): Promise<string | null | undefined> {
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+  return page.evaluate((k) => document.querySelector('[data-testid="editor-screen-state"]')?.getAttribute(`data-${k}`), key);
+}
 
 describe('editor screen: load, typing and autosave', () => {
   test('a file opens with its title reported, typing saves one second after the pause with the loaded modification time', async () => {

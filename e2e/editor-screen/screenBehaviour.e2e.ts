@@ -38,8 +38,11 @@ const events = (page: Page, name?: string) =>
   page.evaluate((n) => (window.__harness as unknown as { events: ShellEvent[] }).events.filter((e) => !n || e.name === n), name);
 const waitForSaves = (page: Page, count: number) =>
   page.waitForFunction((n) => (window.__harness as unknown as { calls: Call[] }).calls.filter((c) => c.method === 'saveFile').length >= n, count);
-const screenState = (page: Page, key: string) =>
-  page.evaluate((k) => document.querySelector('[data-testid="editor-screen-state"]')?.getAttribute(`data-${k}`), key);
+/** The screen's panel state; it waits a moment for React to draw a change made just before. */
+async function screenState(page: Page, key: string): Promise<string | null | undefined> {
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+  return page.evaluate((k) => document.querySelector('[data-testid="editor-screen-state"]')?.getAttribute(`data-${k}`), key);
+}
 const harness = (page: Page, name: string, ...args: unknown[]) =>
   page.evaluate(({ name, args }) => ((window.__harness as Record<string, unknown>)[name] as (...a: unknown[]) => unknown)(...args), { name, args });
 const canvasScroll = (page: Page, top?: number) =>
