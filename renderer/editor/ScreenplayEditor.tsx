@@ -43,6 +43,7 @@ import { PAGE_GAP_PX, PAGE_HEIGHT_PX, PAGE_BOTTOM_MARGIN_PX, PAGE_TOP_MARGIN_PX 
 import { paginationKey, requestPaginationPass, setPaginationViewMode } from './pagination';
 import { useCurrentPage } from './currentPage';
 import { useDocumentStats } from './stats';
+import { scrollCanvasTo } from './scrolling';
 import { buildViewState, documentKey, useViewRestore, type InspectorTab } from './viewState';
 import { convertElements as convertBlocks } from './screen/convertElements';
 import { clickRuleTarget, documentHasMarkers, elementLabelAtCaret, pasteAsElement, runPageCommand } from './screen/editorHelpers';
@@ -107,18 +108,6 @@ function typewriterPositionFrom(text: string | null): number | null {
   if (text === null) return 0.4;
   const value = Number(text);
   return Number.isFinite(value) && value > 0 && value < 1 ? value : null;
-}
-
-/** Scrolls the canvas (smoothly unless the system asks for reduced motion). */
-function scrollCanvasTo(canvas: HTMLElement | null, top: number): void {
-  if (!canvas) return;
-  let reduce = false;
-  try {
-    reduce = globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
-  } catch {
-    // Treated as no preference.
-  }
-  canvas.scrollTo({ top, behavior: reduce ? 'auto' : 'smooth' });
 }
 
 /** A stored filter that is not a map of the three categories shows every category it does not name. */
@@ -1051,7 +1040,7 @@ export function ScreenplayEditor(props: ScreenplayEditorProps) {
       },
       scrollToTop() {
         chooseTitlePageRef.current();
-        scrollCanvasTo(canvasRef.current, 0);
+        scrollCanvasTo(0, canvasRef.current);
       },
     };
     // The handle reads the screen's state through references at the moment of each call.
