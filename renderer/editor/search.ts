@@ -192,7 +192,10 @@ export function setSearchScope(editor: EditorLike | null | undefined, scope: Sea
 }
 
 export function clearSearch(editor: EditorLike | null | undefined): void {
-  if (usable(editor)) sendMeta(editor, { searchTerm: '', currentIndex: 0 });
+  if (!usable(editor)) return;
+  const state = searchReplaceKey.getState(editor.state);
+  if (state && state.searchTerm === '' && state.matches.length === 0 && state.currentIndex === 0) return;
+  sendMeta(editor, { searchTerm: '', currentIndex: 0 });
 }
 
 /** Brings the current match's highlight to the middle of the view on the next frame. */

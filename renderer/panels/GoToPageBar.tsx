@@ -127,7 +127,7 @@ export function GoToPageBar({ editor, scrollContainer, onClose, focusTrigger }: 
   };
 
   return (
-    <form className="vq-goto-bar" role="search" aria-label="Go to page" onSubmit={submit}>
+    <form className="vq-goto-bar" aria-label="Go to page" onSubmit={submit}>
       <label className="vq-goto-label" htmlFor="vq-goto-input">
         Go to page
       </label>
