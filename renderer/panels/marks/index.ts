@@ -1,0 +1,3 @@
+export { MarksPanel, type MarksPanelProps } from './MarksPanel';
+export { MarkerChip, markerChipShapeIndex, MARKER_CHIP_SHAPES } from './MarkerChip';
+export * from './marksLogic';
