@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../support/browser';
-import { b, blockStarts, calls, caret, caretInBlock, openPanels, setDoc, setProps, undoDepth } from './support';
+import { announcements, b, blockStarts, calls, caret, caretInBlock, openPanels, setDoc, setProps, undoDepth } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -53,7 +53,7 @@ describe('scene navigator', () => {
     // Moving the caret elsewhere moves the current row; the title-page row is current before the first heading.
     await caretInBlock(page, 2, 1);
     await expect.poll(() => page.locator('[data-testid="scene-row"]').first().getAttribute('data-current')).toBe('true');
-    expect(await page.locator('[data-testid="scene-row"][data-jumped="true"]').count()).toBe(0);
+    await expect.poll(() => page.locator('[data-testid="scene-row"][data-jumped="true"]').count()).toBe(0);
     expect(await page.locator('[data-testid="title-page-row"]').getAttribute('data-current')).toBe('false');
     await page.context().close();
   });
@@ -180,6 +180,46 @@ describe('scene navigator', () => {
     await page.locator('[data-testid="scene-row"]').nth(1).click();
     expect(await calls(page, 'onClose')).toHaveLength(1);
     await expect.poll(() => drawer.getAttribute('data-open')).toBe('false');
+    await page.context().close();
+  });
+
+  test('drawer focus: first button on opening, Escape in the filter stays, Escape elsewhere closes and focus returns', async () => {
+    const page = await openPanels(browser, {}, { viewport: { width: 700, height: 800 } });
+    await setProps(page, { navOpen: false });
+    await page.locator('.ProseMirror').focus();
+    await setProps(page, { navOpen: true });
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('sidebar-tab-scenes');
+    await page.locator('[data-testid="scene-filter"]').focus();
+    await page.keyboard.press('Escape');
+    expect(await calls(page, 'onClose')).toHaveLength(0);
+    // Tab on the last focusable element wraps to the first.
+    await page.evaluate(() => {
+      const items = document.querySelectorAll<HTMLElement>('[data-testid="sidebar-drawer"] button:not([disabled]), [data-testid="sidebar-drawer"] [tabindex]:not([tabindex="-1"])');
+      items[items.length - 1].focus();
+    });
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('sidebar-tab-scenes');
+    await page.keyboard.press('Escape');
+    expect(await calls(page, 'onClose')).toHaveLength(1);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains('ProseMirror'))).toBe(true);
+    await page.context().close();
+  });
+
+  test('crossing the wide-window line while open is announced; a drag past the bound holds the width there', async () => {
+    const page = await openPanels(browser, {}, { viewport: { width: 1280, height: 800 } });
+    const handle = page.locator('[data-testid="sidebar-resize-handle"]');
+    const box = (await handle.boundingBox())!;
+    await page.mouse.move(box.x + 6, box.y + 100);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 400, box.y + 100, { steps: 4 });
+    await expect.poll(() => handle.getAttribute('aria-valuenow')).toBe('420');
+    await page.mouse.move(box.x + 6 + 50, box.y + 100, { steps: 4 });
+    await expect.poll(() => handle.getAttribute('aria-valuenow')).toBe('330');
+    await page.mouse.up();
+    await page.setViewportSize({ width: 700, height: 800 });
+    await expect.poll(async () => (await announcements(page)).polite).toBe('Sidebar opened as overlay');
+    await page.setViewportSize({ width: 1000, height: 800 });
+    await expect.poll(async () => (await announcements(page)).polite).toBe('Sidebar pinned alongside the editor');
     await page.context().close();
   });
 });
