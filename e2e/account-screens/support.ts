@@ -26,6 +26,8 @@ export async function openAccountFixture(
     viewport: { width: 1100, height: 820 },
     reducedMotion: options.reducedMotion ?? 'no-preference',
   });
+  // A locator that never matches fails the test instead of waiting for ever.
+  context.setDefaultTimeout(10_000);
   const page = await context.newPage();
   page.on('pageerror', (err) => console.error(`[harness:${fixture}] page error:`, err.message));
   if (options.clock) await page.clock.install();
