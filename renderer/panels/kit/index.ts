@@ -14,3 +14,4 @@ export {
 export * from './dragSettings';
 export { useSceneColorLabels, SCENE_COLOR_LABELS_KEY } from './sceneColorLabels';
 export { jumpToPosition, scrollElementIntoView, SCENE_FLASH_META, PARAGRAPH_FOCUS_META, type JumpOptions } from './jump';
+export { SidePanelFrame, useWideWindow, type SidePanelFrameProps } from './SidePanelFrame';

@@ -21,6 +21,7 @@ import {
   migrateLegacySidebarWidth,
   multiCamLettersApply,
   sceneCountText,
+  SIDEBAR_MAX_WIDTH,
   SIDEBAR_MIN_WIDTH,
   SIDEBAR_WIDTH_KEY,
   type NavigatorActBreak,
@@ -28,7 +29,7 @@ import {
   type NavigatorScene,
 } from './navigatorItems';
 import { ActBreakRow, SidebarSceneCard } from './SidebarSceneCard';
-import { SidebarFrame, useWideWindow } from './SidebarFrame';
+import { SidePanelFrame, useWideWindow } from '../kit/SidePanelFrame';
 import { useNavigator } from './useNavigator';
 import '../kit/kit.css';
 import '../../editor/screen/menus.css';
@@ -392,7 +393,20 @@ export function EditorSidebar(props: EditorSidebarProps) {
   );
 
   return (
-    <SidebarFrame wide={wide} open={open} width={width} onWidthChange={setWidth} drawerLabel={characters ? 'Characters' : 'Scene navigator'} onClose={onClose}>
+    <SidePanelFrame
+      side="left"
+      wide={wide}
+      open={open}
+      width={width}
+      min={SIDEBAR_MIN_WIDTH}
+      max={SIDEBAR_MAX_WIDTH}
+      onWidthChange={setWidth}
+      frameLabel="Sidebar"
+      handleLabel="Resize sidebar"
+      drawerLabel={characters ? 'Characters' : 'Scene navigator'}
+      onClose={onClose}
+      testIdPrefix="sidebar"
+    >
       <div className="vq-sidebar" data-testid="editor-sidebar" data-tab={sidebarTab}>
         <div className="vq-sidebar__header">
           <div className="vq-sidebar__tabs" role="tablist" aria-label="Sidebar panels">
@@ -418,7 +432,7 @@ export function EditorSidebar(props: EditorSidebarProps) {
           {characters && props.charactersContent ? props.charactersContent : <ScenesContent {...props} active={open && !characters} wide={wide} />}
         </div>
       </div>
-    </SidebarFrame>
+    </SidePanelFrame>
   );
 }
 

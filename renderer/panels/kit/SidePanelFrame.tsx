@@ -1,8 +1,9 @@
-// The sidebar's frame: pinned beside the page on wide windows (its width animating between 0
-// and the panel width, a resize handle on its right edge), a drawer from the left on narrow ones.
+// The frame of a side panel (the scene navigator on the left, the inspector on the right): pinned
+// beside the page on wide windows, its width animating between 0 and the panel width, with a
+// resize handle on the edge facing the page; a drawer from its side on narrow windows.
 import { useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type ReactNode } from 'react';
-import { PANEL_FRAME_EASING, PANEL_FRAME_MS, WIDE_WINDOW_PX } from '../kit/dragSettings';
-import { SIDEBAR_MAX_WIDTH, SIDEBAR_MIN_WIDTH } from './navigatorItems';
+import { PANEL_FRAME_EASING, PANEL_FRAME_MS, WIDE_WINDOW_PX } from './dragSettings';
+import './sidePanel.css';
 
 export function useWideWindow(): boolean {
   const query = `(min-width: ${WIDE_WINDOW_PX}px)`;
@@ -20,10 +21,22 @@ export function useWideWindow(): boolean {
 
 const KEY_STEP = 8;
 const KEY_STEP_LARGE = 32;
-const clamp = (v: number) => Math.min(SIDEBAR_MAX_WIDTH, Math.max(SIDEBAR_MIN_WIDTH, v));
+interface HandleProps {
+  /** The panel edge the handle sits on. */
+  edge: 'left' | 'right';
+  width: number;
+  min: number;
+  max: number;
+  ariaLabel: string;
+  testId?: string;
+  onChange: (w: number) => void;
+  onDragging: (d: boolean) => void;
+}
 
-/** The vertical separator on the sidebar's right edge: drag or arrow keys change the width. */
-function ResizeHandle({ width, onChange, onDragging }: { width: number; onChange: (w: number) => void; onDragging: (d: boolean) => void }) {
+/** The vertical separator on the panel's inner edge: drag or arrow keys change the width. */
+function ResizeHandle({ edge, width, min, max, ariaLabel, testId, onChange, onDragging }: HandleProps) {
+  const clamp = (v: number) => Math.min(max, Math.max(min, v));
+  const sign = edge === 'left' ? -1 : 1;
   const [dragging, setDragging] = useState(false);
   const start = useRef({ x: 0, width });
   const latest = useRef(width);
@@ -37,7 +50,7 @@ function ResizeHandle({ width, onChange, onDragging }: { width: number; onChange
       if (frame) return;
       frame = requestAnimationFrame(() => {
         frame = 0;
-        onChange(clamp(start.current.width + (lastX - start.current.x)));
+        onChange(clamp(start.current.width + sign * (lastX - start.current.x)));
       });
     };
     const onUp = () => {
@@ -52,25 +65,27 @@ function ResizeHandle({ width, onChange, onDragging }: { width: number; onChange
       window.removeEventListener('mouseup', onUp);
       if (frame) cancelAnimationFrame(frame);
     };
-  }, [dragging, onChange, onDragging]);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [dragging, onChange, onDragging, sign, min, max]);
   const onKeyDown = (e: ReactKeyboardEvent) => {
     if (e.key !== 'ArrowRight' && e.key !== 'ArrowLeft') return;
     e.preventDefault();
     const step = e.shiftKey ? KEY_STEP_LARGE : KEY_STEP;
-    onChange(clamp(latest.current + (e.key === 'ArrowRight' ? step : -step)));
+    const grow = edge === 'right' ? e.key === 'ArrowRight' : e.key === 'ArrowLeft';
+    onChange(clamp(latest.current + (grow ? step : -step)));
   };
   return (
     <>
       <div
-        className={`vq-sidebar-handle${dragging ? ' vq-sidebar-handle--dragging' : ''}`}
+        className={`vq-panel-handle vq-panel-handle--${edge}${dragging ? ' vq-panel-handle--dragging' : ''}`}
         role="separator"
         aria-orientation="vertical"
-        aria-label="Resize sidebar"
+        aria-label={ariaLabel}
         aria-valuenow={width}
-        aria-valuemin={SIDEBAR_MIN_WIDTH}
-        aria-valuemax={SIDEBAR_MAX_WIDTH}
+        aria-valuemin={min}
+        aria-valuemax={max}
         tabIndex={0}
-        data-testid="sidebar-resize-handle"
+        data-testid={testId}
         onMouseDown={(e) => {
           e.preventDefault();
           start.current = { x: e.clientX, width: latest.current };
@@ -79,16 +94,16 @@ function ResizeHandle({ width, onChange, onDragging }: { width: number; onChange
         }}
         onKeyDown={onKeyDown}
       >
-        <span className="vq-sidebar-handle__rail" />
+        <span className="vq-panel-handle__rail" />
       </div>
-      {dragging ? <div className="vq-sidebar-drag-layer" aria-hidden="true" /> : null}
+      {dragging ? <div className="vq-panel-drag-layer" aria-hidden="true" /> : null}
     </>
   );
 }
 
 const FOCUSABLE = 'button:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
-function Drawer({ open, label, onClose, children }: { open: boolean; label: string; onClose: () => void; children: ReactNode }) {
+function Drawer({ side, open, label, onClose, testId, children }: { side: 'left' | 'right'; open: boolean; label: string; onClose: () => void; testId?: string; children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
   const [everOpened, setEverOpened] = useState(open);
   if (open && !everOpened) setEverOpened(true);
@@ -127,16 +142,16 @@ function Drawer({ open, label, onClose, children }: { open: boolean; label: stri
   if (!everOpened) return null;
   return (
     <>
-      <div className="vq-sidebar-backdrop" data-open={open ? 'true' : 'false'} onClick={onClose} aria-hidden="true" />
+      <div className="vq-panel-backdrop" data-open={open ? 'true' : 'false'} onClick={onClose} aria-hidden="true" />
       <div
         ref={ref}
-        className="vq-sidebar-drawer"
+        className={`vq-panel-drawer vq-panel-drawer--${side}`}
         role="dialog"
         aria-modal={open ? true : undefined}
         aria-label={label}
         data-open={open ? 'true' : 'false'}
         inert={!open}
-        data-testid="sidebar-drawer"
+        data-testid={testId}
       >
         {children}
       </div>
@@ -144,43 +159,83 @@ function Drawer({ open, label, onClose, children }: { open: boolean; label: stri
   );
 }
 
-export interface SidebarFrameProps {
+export interface SidePanelFrameProps {
+  /** The side of the window the panel is on; its handle sits on the other edge. */
+  side: 'left' | 'right';
   wide: boolean;
   open: boolean;
   width: number;
+  min: number;
+  max: number;
   onWidthChange: (width: number) => void;
+  /** Label of the pinned frame's region (the navigation landmark of the sidebar). */
+  frameLabel: string;
+  /** Role of the pinned frame: the sidebar is navigation, the inspector a complementary region. */
+  frameRole?: 'navigation' | 'complementary';
+  handleLabel: string;
   drawerLabel: string;
   onClose: () => void;
+  /** Prefix of the test ids: <prefix>-frame, <prefix>-resize-handle, <prefix>-drawer. */
+  testIdPrefix?: string;
   children: ReactNode;
 }
 
-export function SidebarFrame({ wide, open, width, onWidthChange, drawerLabel, onClose, children }: SidebarFrameProps) {
+export function SidePanelFrame({
+  side,
+  wide,
+  open,
+  width,
+  min,
+  max,
+  onWidthChange,
+  frameLabel,
+  frameRole = 'navigation',
+  handleLabel,
+  drawerLabel,
+  onClose,
+  testIdPrefix,
+  children,
+}: SidePanelFrameProps) {
   const [built, setBuilt] = useState(open);
   if (open && !built) setBuilt(true);
   const [dragging, setDragging] = useState(false);
+  const id = (part: string) => (testIdPrefix ? `${testIdPrefix}-${part}` : undefined);
   if (!wide) {
     return (
-      <Drawer open={open} label={drawerLabel} onClose={onClose}>
+      <Drawer side={side} open={open} label={drawerLabel} onClose={onClose} testId={id('drawer')}>
         {children}
       </Drawer>
     );
   }
   const transition = dragging ? 'none' : `width ${PANEL_FRAME_MS}ms ${PANEL_FRAME_EASING}, border-width ${PANEL_FRAME_MS}ms ${PANEL_FRAME_EASING}`;
+  const border = open ? 1 : 0;
+  const Frame = frameRole === 'navigation' ? 'nav' : 'aside';
   return (
-    <nav
-      className="vq-sidebar-frame"
-      aria-label="Sidebar"
+    <Frame
+      className={`vq-panel-frame vq-panel-frame--${side}`}
+      aria-label={frameLabel}
       data-open={open ? 'true' : 'false'}
-      data-testid="sidebar-frame"
-      style={{ width: open ? width : 0, borderRightWidth: open ? 1 : 0, transition }}
+      data-testid={id('frame')}
+      style={{ width: open ? width : 0, [side === 'left' ? 'borderRightWidth' : 'borderLeftWidth']: border, transition }}
       inert={!open}
     >
-      <div className="vq-sidebar-frame__clip">
-        <div className="vq-sidebar-frame__body" style={{ width }}>
+      <div className="vq-panel-frame__clip">
+        <div className="vq-panel-frame__body" style={{ width }}>
           {built ? children : null}
         </div>
       </div>
-      {open ? <ResizeHandle width={width} onChange={onWidthChange} onDragging={setDragging} /> : null}
-    </nav>
+      {open ? (
+        <ResizeHandle
+          edge={side === 'left' ? 'right' : 'left'}
+          width={width}
+          min={min}
+          max={max}
+          ariaLabel={handleLabel}
+          testId={id('resize-handle')}
+          onChange={onWidthChange}
+          onDragging={setDragging}
+        />
+      ) : null}
+    </Frame>
   );
 }
