@@ -1,6 +1,6 @@
 // Answers the note tabs of the script: a click opens the note (or a chooser among several), the
 // context menu reveals or deletes them, several after a confirmation.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { Editor } from '@tiptap/core';
 import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
 import { Trash2 } from 'lucide-react';
@@ -44,6 +44,8 @@ export function NoteIndicatorMenu({ editor, notes, onOpenNote, onDeleteNotes }: 
   const [menu, setMenu] = useState<MenuAt | null>(null);
   const [open, setOpen] = useState(false);
   const [confirmIds, setConfirmIds] = useState<string[] | null>(null);
+  const openNoteRef = useRef(onOpenNote);
+  openNoteRef.current = onOpenNote;
 
   // A menu opens from its invisible trigger on the next display frame, once the trigger stands at its point.
   const show = (next: MenuAt) => {
@@ -65,7 +67,7 @@ export function NoteIndicatorMenu({ editor, notes, onOpenNote, onDeleteNotes }: 
       const ids = detail?.noteIds ?? [];
       if (ids.length === 0) return;
       if (ids.length === 1) {
-        onOpenNote(ids[0]);
+        openNoteRef.current(ids[0]);
         return;
       }
       const rect = detail.anchor?.getBoundingClientRect();
@@ -83,8 +85,7 @@ export function NoteIndicatorMenu({ editor, notes, onOpenNote, onDeleteNotes }: 
       element.removeEventListener(NOTE_INDICATOR_CLICK, onClick);
       element.removeEventListener(NOTE_INDICATOR_CONTEXTMENU, onContext);
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [editor, onOpenNote]);
+  }, [editor]);
 
   const byId = new Map(notes.map((n) => [n.id, n]));
   const listed = menu ? menu.ids.filter((id) => byId.has(id)) : [];
