@@ -36,8 +36,8 @@ function mount(side: 'left' | 'right', start: number) {
         drawerLabel: 'Panel',
         onClose: () => {},
         testIdPrefix: 'p',
+        children: createElement('button', null, 'inside'),
       },
-      createElement('button', null, 'inside'),
     );
   }
   host = document.createElement('div');
