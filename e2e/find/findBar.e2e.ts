@@ -93,7 +93,10 @@ describe('find and replace bar', () => {
     expect(await toggle.getAttribute('aria-pressed')).toBe('true');
     expect(await search()).toMatchObject({ scope: 'body', count: 4, index: 0 });
     expect(await status()).toBe('1 of 4');
+    // The tooltip kit keeps a clicked trigger's tooltip shut until the pointer has left it.
     await page.mouse.move(0, 0);
+    await page.getByRole('tooltip').waitFor({ state: 'detached' });
+    await sleep(100);
     await toggle.hover();
     await page
       .getByRole('tooltip')
@@ -101,6 +104,24 @@ describe('find and replace bar', () => {
       .waitFor();
     await page.keyboard.press('Escape');
     await page.keyboard.press('Escape');
+  });
+
+  test('Escape leaves the bar open while a menu or a modal dialog is open on the page', async () => {
+    await load(page, script());
+    await openBar();
+    for (const attrs of [{ role: 'menu', 'data-state': 'open' }, { role: 'dialog', 'aria-modal': 'true' }]) {
+      await page.evaluate((a) => {
+        const el = document.createElement('div');
+        el.id = 'other-layer';
+        for (const [k, v] of Object.entries(a)) el.setAttribute(k, v);
+        document.body.append(el);
+      }, attrs);
+      await page.keyboard.press('Escape');
+      expect(await read(page, 'findOpen')).toBe(true);
+      await page.evaluate(() => document.getElementById('other-layer')?.remove());
+    }
+    await page.keyboard.press('Escape');
+    await page.locator('.vq-find-bar').waitFor({ state: 'detached' });
   });
 
   test('Tab moves between the two fields; the replace mode focuses the replace field', async () => {

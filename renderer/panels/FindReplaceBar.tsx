@@ -49,11 +49,14 @@ function selectionSeed(editor: Editor | null): string | null {
   return seedFromSelection(editor.state.doc.textBetween(from, to, '\n', '\n'));
 }
 
-/** Whether a menu or popover of the menu kit is open on the page (it takes Escape first). */
-function menuKitOpen(): boolean {
+/**
+ * Whether a menu or popover of the menu kit, or a modal dialog, is open on the page: it takes
+ * Escape for itself.
+ */
+function escapeTakenElsewhere(): boolean {
   return (
     document.querySelector(
-      '[role="menu"][data-state="open"], [data-radix-menu-content][data-state="open"], [data-radix-popper-content-wrapper] [role="dialog"][data-state="open"]',
+      '[role="menu"][data-state="open"], [data-radix-menu-content][data-state="open"], [data-radix-popper-content-wrapper] [role="dialog"][data-state="open"], [role="dialog"][aria-modal="true"], [role="alertdialog"]',
     ) !== null
   );
 }
@@ -199,7 +202,7 @@ export function FindReplaceBar({ editor, initialMode, onClose, focusTrigger }: F
   // Escape anywhere on the page closes the bar, unless the menu kit has a menu or popover open.
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape' || event.defaultPrevented || menuKitOpen()) return;
+      if (event.key !== 'Escape' || event.defaultPrevented || escapeTakenElsewhere()) return;
       event.preventDefault();
       close();
     };
