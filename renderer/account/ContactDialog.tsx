@@ -41,6 +41,8 @@ const KIND_ICONS: Readonly<Record<ContactKind, LucideIcon>> = {
   other: MessageCircle,
 };
 
+const CLOSE_FADE_MS = 250;
+
 type Status = 'idle' | 'submitting' | 'success' | 'error';
 
 export function prefersReducedMotion(): boolean {
@@ -102,6 +104,18 @@ export function ContactDialog({ open, bucket, diagnostics, onClose }: ContactDia
   const generation = useRef(0);
 
   useDialogAnimation(dialogRef, open, onClose);
+
+  // The form exists only while the dialog shows (and through its closing fade), so a closed
+  // dialog leaves no fields in the page.
+  const [showContent, setShowContent] = useState(open);
+  useEffect(() => {
+    if (open) {
+      setShowContent(true);
+      return;
+    }
+    const timer = setTimeout(() => setShowContent(false), CLOSE_FADE_MS);
+    return () => clearTimeout(timer);
+  }, [open]);
 
   useEffect(() => {
     if (!open) {
@@ -178,10 +192,12 @@ export function ContactDialog({ open, bucket, diagnostics, onClose }: ContactDia
         if (event.target === event.currentTarget) onClose();
       }}
     >
-      <button type="button" className="vq-contact__close" aria-label="Close" onClick={onClose}>
-        <X size={18} aria-hidden="true" />
-      </button>
-      {status === 'success' ? (
+      {showContent && (
+        <button type="button" className="vq-contact__close" aria-label="Close" onClick={onClose}>
+          <X size={18} aria-hidden="true" />
+        </button>
+      )}
+      {!showContent ? null : status === 'success' ? (
         <div className="vq-contact__success" role="status" aria-live="polite">
           <h2 id={headingId} className="vq-contact__heading">
             {CONTACT_TEXTS.successHeading}
