@@ -21,6 +21,8 @@ test('new script from the home screen, saved on leaving, listed and opened again
   const page = app!.page;
   await page.getByText('Sign in to start writing.').waitFor({ timeout: 20000 });
   await signInByEmail(app!, 'session.writer@example.com');
+  // A first sign-in shows the tour; skipping it lands on the home screen.
+  await page.getByRole('button', { name: 'Skip' }).click({ timeout: 20000 });
   await page.getByText('What are you writing?').waitFor({ timeout: 20000 });
 
   await page.getByRole('radio', { name: /Screenplay/ }).click();

@@ -30,7 +30,7 @@ test('the app starts on the welcome screen and signs in with the e-mailed code',
   expect(await page.evaluate(() => document.documentElement.getAttribute('data-platform'))).toBe('linux');
 
   await page.getByRole('button', { name: 'Continue with email' }).click();
-  await page.getByLabel('Email').fill('first.writer@example.com');
+  await page.getByLabel('Email', { exact: true }).fill('first.writer@example.com');
   await page.getByRole('button', { name: 'Email me a code' }).click();
   await page.getByText('Check your email.').waitFor();
   const code = await waitFor(() => printedCode('first.writer@example.com'), 10000, 'the printed code');
@@ -41,10 +41,13 @@ test('the app starts on the welcome screen and signs in with the e-mailed code',
 
   await page.getByLabel('Sign-in code').fill(code);
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await page.getByText('Signed in as first.writer@example.com').waitFor();
+  // A first sign-in shows the tour; skipped, the shell names the writer in its account menu.
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await page.getByRole('button', { name: /^Account menu for / }).click();
+  await page.getByRole('menu').getByText('first.writer@example.com').waitFor();
   expect(await page.evaluate(() => localStorage.getItem('velquist-last-email'))).toBe('first.writer@example.com');
 
-  await page.getByRole('button', { name: 'Sign out' }).click();
+  await page.getByRole('menuitem', { name: 'Sign out' }).click();
   await page.getByText('Sign in to start writing.').waitFor();
   // Footer links leave the app through the system browser.
   await page.getByRole('link', { name: 'Privacy Policy' }).click();

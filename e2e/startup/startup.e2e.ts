@@ -27,23 +27,34 @@ declare global {
 }
 const control = (page: Page) => page.evaluate(() => window.__harness.bridge as Control);
 const bodyHasLanding = (page: Page) => page.evaluate(() => document.body.classList.contains('landing-mode'));
+/** The signed-in shell for that user: its account menu names the e-mail. */
+async function signedInAs(page: Page, email: string) {
+  await page.getByRole('button', { name: /^Account menu for / }).click();
+  await page.getByRole('menu').getByText(email).waitFor();
+  await page.keyboard.press('Escape');
+}
 
 describe('desktop', () => {
   test('loading until the session answers, then signed in; sign-out shows the welcome screen', async () => {
-    const page = await openFixture(browser, 'startup-root', { holdSession: '1', session: 'writer@example.com' });
+    const page = await openFixture(browser, 'startup-root', {
+      holdSession: '1',
+      session: 'writer@example.com',
+      flags: JSON.stringify({ onboarded: true }),
+    });
     const loading = page.getByRole('status', { name: 'Loading Velquist' });
     await loading.waitFor({ state: 'attached' });
     expect(await loading.textContent()).toBe('Loading…');
     expect(await page.getByText('Sign in to start writing.').count()).toBe(0);
     await page.evaluate(() => (window.__harness.bridge as Control).releaseSession!());
-    await page.getByText('Signed in as writer@example.com').waitFor();
+    await signedInAs(page, 'writer@example.com');
     expect(await loading.count()).toBe(0);
     expect(await bodyHasLanding(page)).toBe(false);
     // The first answer is not a session event: the e-mail is not remembered from it.
     expect(await page.evaluate(() => localStorage.getItem('velquist-last-email'))).toBeNull();
     expect(await page.evaluate(() => document.documentElement.getAttribute('data-platform'))).toBe('linux');
 
-    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.getByRole('button', { name: /^Account menu for / }).click();
+    await page.getByRole('menuitem', { name: 'Sign out' }).click();
     await page.getByText('Sign in to start writing.').waitFor();
     expect((await control(page)).events).toContainEqual(['auth_signed_out', undefined]);
     expect(await bodyHasLanding(page)).toBe(false);
@@ -53,7 +64,7 @@ describe('desktop', () => {
       const c = window.__harness.bridge as Control;
       c.emitSession(c.session('second@example.com'));
     });
-    await page.getByText('Signed in as second@example.com').waitFor();
+    await signedInAs(page, 'second@example.com');
     expect(await page.evaluate(() => localStorage.getItem('velquist-last-email'))).toBe('second@example.com');
     // A refused refresh signs out.
     await page.evaluate(() => (window.__harness.bridge as Control).emitSession(null));
@@ -64,11 +75,13 @@ describe('desktop', () => {
   test('signing in with a code from the welcome screen reaches the signed-in shell', async () => {
     const page = await openFixture(browser, 'startup-root');
     await page.getByRole('button', { name: 'Continue with email' }).click();
-    await page.getByLabel('Email').fill('new@example.com');
+    await page.getByLabel('Email', { exact: true }).fill('new@example.com');
     await page.getByRole('button', { name: 'Email me a code' }).click();
     await page.getByLabel('Sign-in code').fill('123456');
     await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-    await page.getByText('Signed in as new@example.com').waitFor();
+    // A first sign-in shows the tour, then the shell.
+    await page.getByRole('button', { name: 'Skip' }).click();
+    await signedInAs(page, 'new@example.com');
     await page.context().close();
   });
 
@@ -84,7 +97,8 @@ describe('desktop', () => {
       local: JSON.stringify({ 'velquist-onboarded': '1' }),
       sessionKeys: JSON.stringify({ 'velquist-reset-onboarding': '1' }),
     });
-    await page.getByText('Signed in as writer@example.com').waitFor();
+    // Cleared by the reset request: the tour shows.
+    await page.getByRole('button', { name: 'Skip' }).waitFor();
     await expect.poll(async () => (await control(page)).calls.filter((c) => c[0] === 'setFlag')).toEqual([
       ['setFlag', 'onboarded', true],
       ['setFlag', 'onboarded', false],

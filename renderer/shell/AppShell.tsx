@@ -77,6 +77,7 @@ export async function settleOnboarding(fileOpen: boolean): Promise<boolean> {
 }
 
 const DefaultEditor = lazy(() => import('./session/ScreenEditor'));
+const DesktopOnboarding = lazy(() => import('../account/DesktopOnboarding'));
 
 function SignedInShell({
   editorComponent,
@@ -85,9 +86,7 @@ function SignedInShell({
   editorComponent: SessionEditorComponent;
   onFilePathChange: (path: string | null) => void;
 }) {
-  const { user, signOut } = useAuth();
-  const [signingOut, setSigningOut] = useState(false);
-  const email = user?.email || user?.name || null;
+  const { signOut } = useAuth();
   return (
     <TooltipProvider delayDuration={700}>
       <DocumentSession
@@ -96,15 +95,10 @@ function SignedInShell({
         renderHeader={(frame) => (
           <ShellHeader
             frame={frame}
-            email={email}
-            signingOut={signingOut}
             onSignOut={() =>
               frame.runAfterUnsavedCheck(() => {
                 frame.goHome();
-                setSigningOut(true);
-                signOut()
-                  .catch((err) => console.warn('[platform] sign-out failed:', err))
-                  .finally(() => setSigningOut(false));
+                signOut().catch((err) => console.warn('[platform] sign-out failed:', err));
               })
             }
           />
@@ -166,7 +160,7 @@ export function AppShell({ editorComponent = DefaultEditor }: AppShellProps = {}
     };
   }, [desktop, isAuthenticated, userId, startedWithFile]);
 
-  const sessionShown = !(!isAuthenticated && filePath === null) && !(desktop && filePath === null && onboarded === null);
+  const sessionShown = !(!isAuthenticated && filePath === null) && !(desktop && filePath === null && onboarded !== true);
   useDropGuard(!sessionShown);
 
   let content;
@@ -174,6 +168,8 @@ export function AppShell({ editorComponent = DefaultEditor }: AppShellProps = {}
     content = desktop ? <DesktopWelcome /> : <WebPage route={webRouteFor(window.location.pathname)} />;
   } else if (desktop && filePath === null && onboarded === null) {
     content = null;
+  } else if (desktop && filePath === null && onboarded === false) {
+    content = <DesktopOnboarding onComplete={() => setOnboarded(true)} />;
   } else {
     content = <SignedInShell editorComponent={editorComponent} onFilePathChange={setFilePath} />;
   }

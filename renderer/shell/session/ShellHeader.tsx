@@ -1,7 +1,7 @@
 // The frame's top bar: the product mark (back home from any other view), the open document's
 // title chip with its save indicator, and who is signed in.
 import { Clapperboard, Drama, Monitor, Tv, type LucideIcon } from 'lucide-react';
-import { Button } from '../components/Button';
+import { AccountMenu } from '../../account/AccountMenu';
 import { Tooltip } from '../components/Tooltip';
 import { Logo } from '../Logo';
 import { formatTime } from '../lib/formatTime';
@@ -41,12 +41,10 @@ export function chipTexts(frame: Pick<FrameInfo, 'title' | 'format'>): { main: s
 
 export interface ShellHeaderProps {
   frame: FrameInfo;
-  email: string | null;
   onSignOut: () => void;
-  signingOut: boolean;
 }
 
-export function ShellHeader({ frame, email, onSignOut, signingOut }: ShellHeaderProps) {
+export function ShellHeader({ frame, onSignOut }: ShellHeaderProps) {
   const inEditor = frame.view === 'editor';
   const hasTitle = frame.title.title.trim() !== '';
   const showChip = inEditor && (hasTitle || frame.filePath === null);
@@ -109,16 +107,7 @@ export function ShellHeader({ frame, email, onSignOut, signingOut }: ShellHeader
         ) : null}
       </div>
       <div className="vq-shell-header__account">
-        {email ? (
-          <span className="vq-shell-header__who">
-            Signed in as <strong>{email}</strong>
-          </span>
-        ) : null}
-        {email ? (
-          <Button size="sm" variant="ghost" disabled={signingOut} onClick={onSignOut}>
-            Sign out
-          </Button>
-        ) : null}
+        <AccountMenu onAccount={frame.openAccount} onSignOut={onSignOut} />
       </div>
     </header>
   );
