@@ -1,0 +1,141 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from '../support/browser';
+import { block, heading, markerMarks, marked, openNotes, para, select, setDoc, setProps, undoDepth } from './support';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const rows = (page: Page) => page.getByTestId('marker-row');
+const footer = (page: Page) => page.getByTestId('marks-footer').textContent();
+
+async function openMarks(): Promise<Page> {
+  const page = await openNotes(browser, { open: 'marks' });
+  await page.getByTestId('marks-panel').waitFor();
+  return page;
+}
+
+describe('marks panel', () => {
+  test('Mod-m marks the caret block and cycles it; the list refreshes at once', async () => {
+    const page = await openMarks();
+    await setDoc(page, heading('INT. HALL - DAY', 's1'), para('action', 'The door creaks.', 'p1'));
+    expect(await page.getByText('No marks yet').isVisible()).toBe(true);
+    await select(page, 20);
+    await page.keyboard.press('Control+m');
+    await rows(page).first().waitFor();
+    expect(await rows(page).first().getAttribute('aria-label')).toBe('Jump to Needs work marker: The door creaks.');
+    expect(await footer(page)).toBe('1 mark');
+    const seen: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press('Control+m');
+      seen.push((await markerMarks(page))[0].category);
+    }
+    expect(seen).toEqual(['revisit', 'keep', 'needs-work']);
+    expect(await page.locator('.ProseMirror span[data-marker-id]').count()).toBe(1);
+  });
+
+  test('typing in the script refreshes the list only after a quiet spell', async () => {
+    const page = await openMarks();
+    await setDoc(page, heading('INT. HALL - DAY', 's1'), block('action', 'p1', marked('Mark me', 'm1')), para('action', 'Plain', 'p2'));
+    await rows(page).first().waitFor();
+    // Typing inside the marked run changes the marker's text, but the list waits.
+    await select(page, 20);
+    await page.keyboard.type('X');
+    const text = () => page.getByTestId('marker-text').first().textContent();
+    expect(await text()).toBe('Mark me');
+    await page.waitForTimeout(1500);
+    expect(await text()).not.toBe('Mark me');
+  });
+
+  test('a row jumps and highlights; a press in the script clears the highlight', async () => {
+    const page = await openMarks();
+    await setDoc(page, heading('INT. HALL - DAY', 's1'), block('action', 'p1', { type: 'text', text: 'Before ' }, marked('flagged', 'm1', 'revisit')));
+    await rows(page).first().click();
+    await page.locator('.script-marker-active.script-marker-active-revisit').waitFor();
+    const head = await page.evaluate(() => (window.__harness as unknown as { editor: { state: { selection: { head: number } } } }).editor.state.selection.head);
+    expect(head).toBe(1 + 'INT. HALL - DAY'.length + 2 + 'Before '.length);
+    expect(await rows(page).first().getAttribute('aria-current')).toBe('true');
+    await page.locator('.ProseMirror [data-type="sceneHeading"]').click();
+    await page.locator('.script-marker-active').waitFor({ state: 'detached' });
+  });
+
+  test('a note is written with Enter, capped at 280 characters; Escape keeps the stored one', async () => {
+    const page = await openMarks();
+    await setDoc(page, heading('INT. HALL - DAY', 's1'), block('action', 'p1', marked('Passage', 'm1')));
+    await page.getByTestId('marker-note-add').click();
+    const area = page.getByLabel('Marker note');
+    await area.fill('x'.repeat(300));
+    expect((await area.inputValue()).length).toBe(280);
+    await area.fill('Tighten this');
+    await area.press('Enter');
+    await page.getByTestId('marker-note').waitFor();
+    expect((await markerMarks(page))[0].note).toBe('Tighten this');
+    await page.getByTestId('marker-note').click();
+    await page.getByLabel('Marker note').fill('Something else');
+    await page.getByLabel('Marker note').press('Escape');
+    expect(await page.getByTestId('marker-note').textContent()).toBe('Tighten this');
+    expect((await markerMarks(page))[0].note).toBe('Tighten this');
+  });
+
+  test('hiding every category leaves 0 marks, the filter empty state and the controls', async () => {
+    const page = await openMarks();
+    await setDoc(page, heading('INT. HALL - DAY', 's1'), block('action', 'p1', marked('One', 'm1', 'keep')));
+    await rows(page).first().waitFor();
+    await setProps(page, { filter: { 'needs-work': false, revisit: false, keep: false } });
+    await page.getByText('No marks match filter.').waitFor();
+    expect(await footer(page)).toBe('0 marks');
+    expect(await page.getByLabel('Filter marks').isVisible()).toBe(true);
+    expect(await page.getByTestId('mark-filter-dot').count()).toBe(1);
+    await page.getByLabel('Filter marks').fill('zzz');
+    await page.getByText('No marks match “zzz”.').waitFor();
+  });
+
+  test('one row for a dialogue and its parenthetical; remove one is undoable; clear all asks first', async () => {
+    const page = await openMarks();
+    await setDoc(
+      page,
+      heading('INT. HALL - DAY', 's1'),
+      para('character', 'ANNA', 'c1'),
+      block('dialogue', 'd1', marked('Wait.', 'm1')),
+      block('parenthetical', 'pa1', marked('beat', 'm1')),
+      block('action', 'a1', marked('Door.', 'm2', 'keep')),
+    );
+    await rows(page).nth(1).waitFor();
+    expect(await page.getByTestId('marker-text').first().textContent()).toBe('Wait. (beat)');
+    const before = await undoDepth(page);
+    await rows(page).nth(1).hover();
+    await rows(page).nth(1).getByLabel('Remove marker').click();
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="marker-row"]').length === 1);
+    expect(await undoDepth(page)).toBe(before + 1);
+    await page.locator('.ProseMirror').focus();
+    await page.keyboard.press('Control+z');
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="marker-row"]').length === 2);
+
+    await page.locator('button[aria-label="Clear all marks"]').click();
+    const dialog = page.locator('dialog.vq-confirm[open]');
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toContain('This will remove all 2 marks and their notes from your script.');
+    await dialog.getByRole('button', { name: 'Clear all' }).click();
+    await page.getByText('No marks yet').waitFor();
+    expect(await markerMarks(page)).toEqual([]);
+  });
+
+  test('with the tab closed the list is not refreshed and the highlight is cleared', async () => {
+    const page = await openMarks();
+    await setDoc(page, heading('INT. HALL - DAY', 's1'), block('action', 'p1', marked('One', 'm1')), para('action', 'Two', 'p2'));
+    await rows(page).first().click();
+    await page.locator('.script-marker-active').waitFor();
+    await setProps(page, { tab: 'notes' });
+    await page.locator('.script-marker-active').waitFor({ state: 'detached' });
+    await select(page, 23, 26);
+    await page.keyboard.press('Control+m');
+    await page.waitForTimeout(100);
+    await setProps(page, { tab: 'marks' });
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="marker-row"]').length === 2);
+  });
+});
