@@ -222,4 +222,24 @@ describe('scene navigator', () => {
     await expect.poll(async () => (await announcements(page)).polite).toBe('Sidebar pinned alongside the editor');
     await page.context().close();
   });
+
+  test('the current row is kept in view inside the list as the caret moves', async () => {
+    const page = await openPanels(browser, {}, { viewport: { width: 1280, height: 700 } });
+    const blocks = [];
+    for (let i = 0; i < 60; i++) blocks.push(b('sceneHeading', `SCENE ${i + 1}`), b('action', `Action ${i + 1}.`));
+    await setDoc(page, ...blocks);
+    await expect.poll(() => page.locator('[data-testid="scene-row"]').count()).toBe(60);
+    await caretInBlock(page, 100, 1);
+    const visible = () =>
+      page.evaluate(() => {
+        const list = document.querySelector('[data-testid="scene-list"]')!.getBoundingClientRect();
+        const row = document.querySelector('[data-testid="scene-row"][data-current="true"]');
+        if (!row) return false;
+        const r = row.getBoundingClientRect();
+        return r.top >= list.top && r.bottom <= list.bottom;
+      });
+    await expect.poll(visible).toBe(true);
+    expect(await page.locator('[data-testid="scene-row"][data-current="true"]').getAttribute('aria-label')).toBe('Scene 51: SCENE 51');
+    await page.context().close();
+  });
 });

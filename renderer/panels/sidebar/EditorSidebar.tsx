@@ -129,7 +129,8 @@ function ScenesContent(props: EditorSidebarProps & { active: boolean; wide: bool
   const rows = filterNavigatorItems(items, deferredFilter, showActBreaks);
 
   const [jumped, setJumped] = useState<Jumped | null>(null);
-  const skipScroll = useRef(false);
+  /** The scene index whose arrival at the caret (after a jump from the list) does not scroll the list. */
+  const skipScroll = useRef<number | null>(null);
   const listRef = useRef<HTMLDivElement>(null);
   const [liveText, setLiveText] = useState('');
   const liveTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -155,9 +156,10 @@ function ScenesContent(props: EditorSidebarProps & { active: boolean; wide: bool
   useEffect(() => {
     if (!active) return;
     const frame = requestAnimationFrame(() => {
-      if (skipScroll.current) {
-        skipScroll.current = false;
-        return;
+      if (skipScroll.current !== null) {
+        const skip = skipScroll.current === currentIndex;
+        skipScroll.current = null;
+        if (skip) return;
       }
       const list = listRef.current;
       const row = list?.querySelector<HTMLElement>('[data-current="true"]');
@@ -174,9 +176,9 @@ function ScenesContent(props: EditorSidebarProps & { active: boolean; wide: bool
     (item: NavigatorItem) => {
       const ed = propsRef.current.editor;
       if (!ed || ed.isDestroyed) return;
-      skipScroll.current = true;
+      const sceneIndex = item.kind === 'scene' ? item.index : countScenesBefore(ed, item.pos);
+      skipScroll.current = sceneIndex;
       jumpToPosition(ed, item.pos);
-      const sceneIndex = item.kind === 'scene' ? item.index : (propsRef.current.editor ? countScenesBefore(ed, item.pos) : 0);
       jumpSettled.current = false;
       setJumped({ pos: item.pos, sceneIndex });
       setLiveText(jumpAnnouncement(item));
