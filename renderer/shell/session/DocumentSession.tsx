@@ -22,6 +22,8 @@ import {
   UnsavedChangesDialog,
 } from '../dialogs/lazyDialogs';
 import { HomeScreen } from '../home/HomeScreen';
+import { TelemetryNotice } from '../update/TelemetryNotice';
+import { UpdateToast } from '../update/UpdateToast';
 
 const VersionHistoryDialog = lazy(() => import('../history/VersionHistoryDialog').then((m) => ({ default: m.VersionHistoryDialog })));
 const SettingsDialog = lazy(() => import('../settings/SettingsDialog').then((m) => ({ default: m.SettingsDialog })));
@@ -916,7 +918,9 @@ export function DocumentSession({ editorComponent: Editor, onFilePathChange, ren
       <NoticeStack>
         <ExternalReloadToast open={reloadToast} onDismiss={() => setReloadToast(false)} />
         {imports.notices}
+        <UpdateToast onRequestInstall={() => runAfterUnsavedCheck(() => void request((b) => b.installUpdate()).catch((err) => console.warn('[updater] install not started:', err)))} />
       </NoticeStack>
+      <TelemetryNotice />
     </div>
   );
 }
