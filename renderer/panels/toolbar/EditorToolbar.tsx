@@ -335,12 +335,12 @@ function EditorToolbarView(props: EditorToolbarProps) {
             );
           })}
         </div>
-        {stagePlay ? (
+        {stagePlay && (props.onCastPageChange || props.onSettingTimeChange) ? (
           <>
             <Divider />
             <div className="vq-toolbar__group" role="group" aria-label="Stage play front matter">
-              {frontMatter('castPage')}
-              {frontMatter('settingTime')}
+              {props.onCastPageChange ? frontMatter('castPage') : null}
+              {props.onSettingTimeChange ? frontMatter('settingTime') : null}
             </div>
             {notice ? (
               <div className="vq-toolbar__notice" role="status" aria-live="polite" data-testid="toolbar-undo-notice">
