@@ -239,6 +239,8 @@ export function NotesPanel(props: NotesPanelProps) {
     }
     announce('Note deleted');
     if (deletionGetsToast(note)) raise({ kind: 'deleted', note, raisedAt: ++toastCounter });
+    // An addition toast of the deleted note has nothing left to undo.
+    else setToast((t) => (t?.kind === 'added' && t.noteId === note.id ? null : t));
   };
 
   const undo = () => {
