@@ -84,6 +84,18 @@ describe('scene cards overlay', () => {
     await page.close();
   });
 
+  test('the keyboard picks a card up and moves it: Space, an arrow, Space', async () => {
+    const page = await openCards({ doc: THREE });
+    await card(page, 'a').focus();
+    await page.keyboard.press('Space');
+    await page.waitForTimeout(150);
+    await page.keyboard.press('ArrowRight');
+    await page.waitForTimeout(300);
+    await page.keyboard.press('Space');
+    await expect.poll(() => outline(page)).toEqual(['b', 'Wind.', 'a', 'Rain on the glass.', 'c', 'Dust.']);
+    await page.close();
+  });
+
   test('opening on summaries shows "Summary" when never chosen; a stored choice is kept', async () => {
     const withSummary = doc(scene('a', 'INT. A', { summary: 'They meet.' }), scene('b', 'INT. B'));
     let page = await openCards({ doc: withSummary });
