@@ -47,7 +47,7 @@ describe('e-mail code', () => {
     const page = await open({ lastEmail: 'last@example.com' });
     await page.getByRole('button', { name: 'Continue with email' }).click();
     await page.getByText('Sign in with your email.').waitFor();
-    const field = page.getByLabel('Email');
+    const field = page.getByLabel('Email', { exact: true });
     expect(await field.inputValue()).toBe('last@example.com');
     await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('vq-welcome-email');
     expect(await page.getByText('We’ll email you a 6-digit code.').isVisible()).toBe(true);
@@ -112,7 +112,7 @@ describe('e-mail code', () => {
     const page = await open();
     await page.clock.install();
     await page.getByRole('button', { name: 'Continue with email' }).click();
-    await page.getByLabel('Email').fill('writer@example.com');
+    await page.getByLabel('Email', { exact: true }).fill('writer@example.com');
     await page.getByRole('button', { name: 'Email me a code' }).click();
     await page.getByText('Resend code in 0:30').waitFor();
     await page.clock.runFor(29_000);
@@ -130,7 +130,7 @@ describe('e-mail code', () => {
     await page.getByLabel('Sign-in code').fill('12');
     await page.keyboard.press('Escape');
     await page.getByText('Sign in with your email.').waitFor();
-    expect(await page.getByLabel('Email').inputValue()).toBe('writer@example.com');
+    expect(await page.getByLabel('Email', { exact: true }).inputValue()).toBe('writer@example.com');
     await page.keyboard.press('Escape');
     await page.getByText('Sign in to start writing.').waitFor();
     // Escape on the start view does nothing.
@@ -138,7 +138,7 @@ describe('e-mail code', () => {
     expect(await page.getByText('Sign in to start writing.').isVisible()).toBe(true);
     // Back again: the field kept its text.
     await page.getByRole('button', { name: 'Continue with email' }).click();
-    expect(await page.getByLabel('Email').inputValue()).toBe('writer@example.com');
+    expect(await page.getByLabel('Email', { exact: true }).inputValue()).toBe('writer@example.com');
     await page.getByRole('button', { name: 'Back to sign in' }).click();
     await page.getByText('Sign in to start writing.').waitFor();
     await page.context().close();
