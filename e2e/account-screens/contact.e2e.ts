@@ -78,6 +78,14 @@ describe('the form', () => {
     await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('TEXTAREA');
     expect(await message.getAttribute('placeholder')).toBe("Anything you'd love Velquist to do. Tell us what you have in mind.");
     expect(await page.getByRole('radio', { name: 'Idea' }).getAttribute('aria-checked')).toBe('true');
+    // Arrow keys move the choice like any radio group; the click puts it back on Idea.
+    await page.getByRole('radio', { name: 'Idea' }).focus();
+    await page.keyboard.press('ArrowRight');
+    expect(await page.getByRole('radio', { name: 'Question' }).getAttribute('aria-checked')).toBe('true');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    expect(await page.getByRole('radio', { name: 'Bug' }).getAttribute('aria-checked')).toBe('true');
+    await page.getByRole('radio', { name: 'Idea' }).click();
     await message.fill('   \n  ');
     expect(await submit(page).isDisabled()).toBe(true);
     await message.fill('  A dark theme for the title page.  ');

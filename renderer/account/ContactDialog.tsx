@@ -177,6 +177,18 @@ export function ContactDialog({ open, bucket, diagnostics, onClose }: ContactDia
     setTimeout(() => messageRef.current?.focus(), 0);
   };
 
+  // Arrow keys move the choice between chips, as in any radio group.
+  const onChipKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const step = event.key === 'ArrowRight' || event.key === 'ArrowDown' ? 1 : event.key === 'ArrowLeft' || event.key === 'ArrowUp' ? -1 : 0;
+    if (step === 0 || submitting) return;
+    event.preventDefault();
+    const at = contactKinds.findIndex((k) => k.id === kind);
+    const next = contactKinds[(Math.max(at, step > 0 ? -1 : 0) + step + contactKinds.length) % contactKinds.length]!;
+    setKind(next.id);
+    const chips = event.currentTarget.querySelectorAll<HTMLButtonElement>('[role="radio"]');
+    chips[contactKinds.indexOf(next)]?.focus();
+  };
+
   const messagePlaceholder = texts.chips
     ? (contactKinds.find((k) => k.id === kind)?.placeholder ?? CONTACT_TEXTS.pickKindFirst)
     : texts.messagePlaceholder;
@@ -252,7 +264,13 @@ export function ContactDialog({ open, bucket, diagnostics, onClose }: ContactDia
                 What kind?
                 <RequiredMark />
               </span>
-              <div className="vq-contact__chips" role="radiogroup" aria-label="Message category">
+              <div
+                className="vq-contact__chips"
+                role="radiogroup"
+                aria-label="Message category"
+                aria-describedby={`${ids}-kind-label`}
+                onKeyDown={onChipKeyDown}
+              >
                 {contactKinds.map((k) => {
                   const Icon = KIND_ICONS[k.id];
                   const checked = kind === k.id;
