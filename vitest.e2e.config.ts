@@ -1,16 +1,36 @@
 import { defineConfig } from 'vitest/config';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
 
-// Browser tests: real Chromium through playwright-core against the harness page
-// (and, for the desktop tests, the real application process).
+// Browser tests: real Chromium through playwright-core against the harness page,
+// and the desktop tests, which each start the real application process with its
+// own Chromium. The two sets run apart (VELQUIST_E2E_SET=harness or app), the
+// heavy desktop set with fewer files at once; with no set named, both run together.
+const root = import.meta.dirname;
+
+function e2eFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const p = join(dir, entry.name);
+    if (entry.isDirectory()) return entry.name === 'support' ? [] : e2eFiles(p);
+    return entry.name.endsWith('.e2e.ts') ? [relative(root, p)] : [];
+  });
+}
+
+const all = e2eFiles(join(root, 'e2e'));
+const isDesktop = (file: string) => /from ['"][./]*\/?support\/app['"]/.test(readFileSync(join(root, file), 'utf8'));
+const set = process.env.VELQUIST_E2E_SET;
+const include = set === 'app' ? all.filter(isDesktop) : set === 'harness' ? all.filter((f) => !isDesktop(f)) : all;
+
 export default defineConfig({
   test: {
-    include: ['e2e/**/*.e2e.ts'],
+    include,
     environment: 'node',
     globalSetup: ['e2e/support/global-setup.ts'],
     testTimeout: 60000,
     hookTimeout: 60000,
     fileParallelism: true,
-    maxWorkers: 4,
+    maxWorkers: set === 'app' ? 2 : 4,
+    passWithNoTests: true,
     // On CI a browser test that times out on a loaded machine gets one more try.
     retry: process.env.CI ? 1 : 0,
   },

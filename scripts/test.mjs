@@ -13,11 +13,12 @@ if (!chromiumPath()) {
 const steps = [
   ['typecheck', ['npx', 'tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['unit tests', ['npx', 'vitest', 'run']],
-  ['browser tests', ['npx', 'vitest', 'run', '--config', 'vitest.e2e.config.ts']],
+  ['browser tests', ['npx', 'vitest', 'run', '--config', 'vitest.e2e.config.ts'], { VELQUIST_E2E_SET: 'harness' }],
+  ['desktop app tests', ['npx', 'vitest', 'run', '--config', 'vitest.e2e.config.ts'], { VELQUIST_E2E_SET: 'app' }],
 ];
-for (const [name, [cmd, ...args]] of steps) {
+for (const [name, [cmd, ...args], env = {}] of steps) {
   console.log(`\n[test] ${name}`);
-  const code = run(cmd, args);
+  const code = run(cmd, args, { env: { ...process.env, ...env } });
   if (code !== 0) {
     console.error(`[test] ${name} failed`);
     process.exit(code);
