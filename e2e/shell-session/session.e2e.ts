@@ -685,3 +685,32 @@ describe('menus and the account view', () => {
     await page.context().close();
   });
 });
+
+describe('view preferences', () => {
+  const menu = (page: Page, id: string) => page.evaluate((i) => (window.__harness.shell as { menu: (i: string) => void }).menu(i), id);
+
+  test('zoom steps persist; continuous view goes into the settings and hints once', async () => {
+    const page = await openHome();
+    await page.getByRole('button', { name: /^Crossing, Screenplay/ }).click();
+    await page.getByTestId('fake-editor').waitFor();
+    await menu(page, 'zoomIn');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('velquist-zoom'))).toBe('1.5');
+    await menu(page, 'zoomReset');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('velquist-zoom'))).toBe('1.25');
+
+    await menu(page, 'viewModeContinuous');
+    await page.getByText('Page breaks are hidden. Formatting is unchanged.').waitFor();
+    await expect.poll(async () => ((await editor(page)).props!.settings as { viewMode: string }).viewMode).toBe('continuous');
+    expect(((await shell(page)) as unknown as { menuContext: Record<string, unknown> }).menuContext).toMatchObject({ viewMode: 'continuous' });
+    await page.getByRole('button', { name: 'Dismiss' }).click();
+    await menu(page, 'viewModePaged');
+    await menu(page, 'viewModeContinuous');
+    await expect.poll(async () => ((await editor(page)).props!.settings as { viewMode: string }).viewMode).toBe('continuous');
+    expect(await page.getByText('Page breaks are hidden. Formatting is unchanged.').count()).toBe(0);
+
+    await menu(page, 'toggleShowMarks');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('velquist-markers-visible'))).toBe('false');
+    expect((await events(page)).some(([n, p]) => n === 'setting_changed' && p.setting_name === 'markers_visible' && p.value === false)).toBe(true);
+    await page.context().close();
+  });
+});

@@ -29,7 +29,7 @@ const VersionHistoryDialog = lazy(() => import('../history/VersionHistoryDialog'
 const SettingsDialog = lazy(() => import('../settings/SettingsDialog').then((m) => ({ default: m.SettingsDialog })));
 const KeyboardShortcuts = lazy(() => import('../shortcuts/KeyboardShortcuts').then((m) => ({ default: m.KeyboardShortcuts })));
 const AccountScreen = lazy(() => import('../../account/AccountScreen').then((m) => ({ default: m.AccountScreen })));
-import { ExternalReloadToast, NoticeStack } from '../notices/Notices';
+import { ContinuousViewHint, ExternalReloadToast, NoticeStack } from '../notices/Notices';
 import { useSaveStatus, type SaveStatusApi } from '../notices/useSaveStatus';
 import { clearActiveFile, readActiveFile, writeActiveFile } from './activeFile';
 import { bridgeOrNull, request, tryCall } from './bridge';
@@ -37,7 +37,8 @@ import type { DiskChangeRecord, SessionEditorComponent, SessionEditorHandle } fr
 import { baseNameOf, fileNameOf } from './paths';
 import { windowTitleFor } from './windowTitle';
 import { PRODUCT_SITE_BASE } from '../platform/config';
-import { handleMenuAction, type MenuHandle } from './menuActions';
+import { handleMenuAction, handleViewAction, type MenuHandle, type ViewActionContext } from './menuActions';
+import { useViewPreferences, type ViewPreferences } from './useViewPreferences';
 import { OPEN_FAILED_TEXT, useImportFlows, type ImportFlows } from './useImportFlows';
 
 export type View = 'home' | 'editor' | 'account';
@@ -45,17 +46,7 @@ export type View = 'home' | 'editor' | 'account';
 export const EXTERNAL_RELOAD_ANNOUNCEMENT = 'This file was updated on another device. Showing the latest saved version.';
 export const REOPEN_DELAY_MS = 80;
 
-/** The display toggles of the menu context, at their defaults until the view preferences exist. */
-const DEFAULT_DISPLAY_CONTEXT = {
-  formatToolbarVisible: true,
-  marksVisible: true,
-  notesGlyphsInEditor: true,
-  showSceneNumbers: false,
-  boldSceneHeadings: true,
-  boldCharacterNames: true,
-  boldTransitionsActBreaks: true,
-  boldTitle: false,
-};
+export const CONTINUOUS_HINT_KEY = 'velquist-continuous-hint-shown';
 
 export function knownFormat(value: unknown): DocumentFormat {
   return value === 'one-hour' || value === 'half-hour' || value === 'stage-play' ? value : 'screenplay';
@@ -130,6 +121,7 @@ export interface FrameInfo {
   dispatchMenuAction: (id: string) => void;
   openAccount: () => void;
   viewMode: 'paged' | 'continuous';
+  viewPrefs: ViewPreferences;
 }
 
 export function DocumentSession({ editorComponent: Editor, onFilePathChange, renderHeader }: DocumentSessionProps) {
@@ -160,6 +152,8 @@ export function DocumentSession({ editorComponent: Editor, onFilePathChange, ren
   const accountReturn = useRef<View>('home');
   const [saveLocationAsk, setSaveLocationAsk] = useState<{ resolve: (ok: boolean) => void } | null>(null);
   const saveStatus = useSaveStatus();
+  const [viewPrefs, viewActions] = useViewPreferences();
+  const [continuousHint, setContinuousHint] = useState(false);
 
   // Latest values for the asynchronous flows.
   const handleRef = useRef<SessionEditorHandle | null>(null);
@@ -611,7 +605,31 @@ export function DocumentSession({ editorComponent: Editor, onFilePathChange, ren
   const menuState = useRef({ newOpen, homeEmpty });
   menuState.current = { newOpen, homeEmpty };
   const dispatchRef = useRef<(id: string) => void>(() => {});
-  dispatchRef.current = (id: string) =>
+  const setViewMode = (mode: 'paged' | 'continuous') => {
+    if (!docRef.current.settings) return;
+    editorCallbacksRef.current.onSettingChange('viewMode', mode);
+    trackEvent('setting_changed', { setting_name: 'view_mode', value: mode });
+    if (mode === 'continuous') {
+      let shown = false;
+      try {
+        shown = localStorage.getItem(CONTINUOUS_HINT_KEY) === 'true';
+        if (!shown) localStorage.setItem(CONTINUOUS_HINT_KEY, 'true');
+      } catch {
+        shown = false;
+      }
+      if (!shown) setContinuousHint(true);
+    }
+  };
+  dispatchRef.current = (id: string) => {
+    const handled = handleViewAction(String(id), {
+      view: viewRef.current === 'editor' ? 'editor' : 'home',
+      format: docRef.current.format,
+      viewMode: docRef.current.settings?.viewMode ?? 'paged',
+      prefs: viewPrefs as unknown as ViewActionContext['prefs'],
+      actions: viewActions as unknown as ViewActionContext['actions'],
+      setViewMode,
+    });
+    if (handled) return;
     handleMenuAction(String(id), {
       view: viewRef.current === 'editor' ? 'editor' : 'home',
       format: docRef.current.format,
@@ -643,6 +661,7 @@ export function DocumentSession({ editorComponent: Editor, onFilePathChange, ren
         }
       },
     });
+  };
   const dispatchMenuAction = useCallback((id: string) => dispatchRef.current(id), []);
   useEffect(() => {
     const off = tryCall((b) => b.onMenuAction((id) => dispatchMenuAction(String(id))), 'onMenuAction');
@@ -657,14 +676,34 @@ export function DocumentSession({ editorComponent: Editor, onFilePathChange, ren
     tryCall(
       (b) =>
         b.setMenuContext({
-          ...DEFAULT_DISPLAY_CONTEXT,
+          formatToolbarVisible: viewPrefs.formatToolbarVisible,
+          marksVisible: viewPrefs.marksVisible,
+          notesGlyphsInEditor: viewPrefs.notesGlyphsInEditor,
+          showSceneNumbers: viewPrefs.showSceneNumbers,
+          boldSceneHeadings: viewPrefs.boldSceneHeadings,
+          boldCharacterNames: viewPrefs.boldCharacterNames,
+          boldTransitionsActBreaks: viewPrefs.boldTransitionsActBreaks,
+          boldTitle: viewPrefs.boldTitle,
           view: view === 'editor' ? 'editor' : 'home',
           sceneNumbersApplicable: doc.format !== 'stage-play',
           viewMode: doc.settings?.viewMode ?? 'paged',
         }),
       'setMenuContext',
     );
-  }, [desktop, view, doc.format, doc.settings?.viewMode]);
+  }, [
+    desktop,
+    view,
+    doc.format,
+    doc.settings?.viewMode,
+    viewPrefs.formatToolbarVisible,
+    viewPrefs.marksVisible,
+    viewPrefs.notesGlyphsInEditor,
+    viewPrefs.showSceneNumbers,
+    viewPrefs.boldSceneHeadings,
+    viewPrefs.boldCharacterNames,
+    viewPrefs.boldTransitionsActBreaks,
+    viewPrefs.boldTitle,
+  ]);
 
   // ---- delete ----
 
@@ -742,6 +781,8 @@ export function DocumentSession({ editorComponent: Editor, onFilePathChange, ren
     }),
     [setDirty, requestGoHome],
   );
+  const editorCallbacksRef = useRef(editorCallbacks);
+  editorCallbacksRef.current = editorCallbacks;
   const onFirstSave = useMemo(() => (desktop ? () => void saveDocumentAs() : undefined), [desktop, saveDocumentAs]);
 
   const frame: FrameInfo = {
@@ -758,6 +799,7 @@ export function DocumentSession({ editorComponent: Editor, onFilePathChange, ren
     dispatchMenuAction,
     openAccount: () => runAfterUnsavedCheck(openAccountView),
     viewMode: doc.settings?.viewMode ?? 'paged',
+    viewPrefs,
   };
 
   // The main region takes the focus at each change of view, and once at start.
@@ -819,6 +861,7 @@ export function DocumentSession({ editorComponent: Editor, onFilePathChange, ren
                 templateContent={doc.templateContent}
                 recoveredRaw={doc.recovered && doc.recovered.id === doc.documentId ? doc.recovered.text : null}
                 onFirstSave={onFirstSave}
+                viewPrefs={{ prefs: viewPrefs, actions: viewActions }}
                 {...editorCallbacks}
               />
             </Suspense>
@@ -917,6 +960,7 @@ export function DocumentSession({ editorComponent: Editor, onFilePathChange, ren
 
       <NoticeStack>
         <ExternalReloadToast open={reloadToast} onDismiss={() => setReloadToast(false)} />
+        <ContinuousViewHint open={continuousHint} onDismiss={() => setContinuousHint(false)} />
         {imports.notices}
         <UpdateToast onRequestInstall={() => runAfterUnsavedCheck(() => void request((b) => b.installUpdate()).catch((err) => console.warn('[updater] install not started:', err)))} />
       </NoticeStack>

@@ -74,16 +74,16 @@ export function ShellHeader({ frame, onSignOut }: ShellHeaderProps) {
         </h1>
         <AppMenuBar
           inEditor={inEditor}
-          formatToolbarVisible
-          marksVisible
-          notesGlyphsInEditor
-          showSceneNumbers={false}
-          boldSceneHeadings
-          boldCharacterNames
-          boldTransitionsActBreaks
-          boldTitle={false}
+          formatToolbarVisible={frame.viewPrefs.formatToolbarVisible}
+          marksVisible={frame.viewPrefs.marksVisible}
+          notesGlyphsInEditor={frame.viewPrefs.notesGlyphsInEditor}
+          showSceneNumbers={frame.viewPrefs.showSceneNumbers}
+          boldSceneHeadings={frame.viewPrefs.boldSceneHeadings}
+          boldCharacterNames={frame.viewPrefs.boldCharacterNames}
+          boldTransitionsActBreaks={frame.viewPrefs.boldTransitionsActBreaks}
+          boldTitle={frame.viewPrefs.boldTitle}
           sceneNumbersApplicable={frame.format !== 'stage-play'}
-          zoomMode="manual"
+          zoomMode={frame.viewPrefs.zoomMode}
           viewMode={frame.viewMode}
           onAction={frame.dispatchMenuAction}
         />

@@ -40,6 +40,13 @@ export interface SessionEditorProps {
   onStaleFile: (change: DiskChangeRecord | null) => void;
   onGoHome: () => void;
   onDeleteClick: () => void;
+  viewPrefs?: SessionViewProps;
+}
+
+/** The shell's view preferences and their changes, for the editor screen's canvas and toolbar. */
+export interface SessionViewProps {
+  prefs: import('./useViewPreferences').ViewPreferences;
+  actions: import('./useViewPreferences').ViewPreferenceActions;
 }
 
 export type SessionEditorComponent = ComponentType<SessionEditorProps>;

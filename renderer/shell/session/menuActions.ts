@@ -171,3 +171,70 @@ export function handleMenuAction(id: string, ctx: MenuActionContext): void {
     }
   }
 }
+
+export interface ViewActionContext {
+  view: 'home' | 'editor';
+  format: string;
+  viewMode: 'paged' | 'continuous';
+  prefs: { typewriterMode: boolean } & Record<string, boolean | number | string>;
+  actions: {
+    zoomIn: () => void;
+    zoomOut: () => void;
+    zoomReset: () => void;
+    setFitMode: (mode: 'fitWidth' | 'fitPage') => void;
+    toggleNav: () => void;
+    setTypewriterMode: (on: boolean) => void;
+    setDisplay: (key: never, value: boolean) => void;
+  };
+  setViewMode: (mode: 'paged' | 'continuous') => void;
+}
+
+const DISPLAY_TOGGLES: Readonly<Record<string, string>> = {
+  toggleFormatToolbar: 'formatToolbarVisible',
+  toggleShowMarks: 'marksVisible',
+  toggleShowNotes: 'notesGlyphsInEditor',
+  toggleShowSceneNumbers: 'showSceneNumbers',
+  toggleBoldSceneHeadings: 'boldSceneHeadings',
+  toggleBoldCharacterNames: 'boldCharacterNames',
+  toggleBoldTransitionsActBreaks: 'boldTransitionsActBreaks',
+  toggleBoldTitle: 'boldTitle',
+};
+
+/** Ids of the view preferences; answers whether the id was one of them. */
+export function handleViewAction(id: string, ctx: ViewActionContext): boolean {
+  const inEditor = ctx.view === 'editor';
+  switch (id) {
+    case 'zoomIn':
+      ctx.actions.zoomIn();
+      return true;
+    case 'zoomOut':
+      ctx.actions.zoomOut();
+      return true;
+    case 'zoomReset':
+      ctx.actions.zoomReset();
+      return true;
+    case 'fitWidth':
+      if (inEditor) ctx.actions.setFitMode('fitWidth');
+      return true;
+    case 'fitPage':
+      if (inEditor && ctx.viewMode !== 'continuous') ctx.actions.setFitMode('fitPage');
+      return true;
+    case 'toggleNav':
+      if (inEditor) ctx.actions.toggleNav();
+      return true;
+    case 'typewriterMode':
+      if (inEditor) ctx.actions.setTypewriterMode(!ctx.prefs.typewriterMode);
+      return true;
+    case 'viewModePaged':
+    case 'viewModeContinuous':
+      if (inEditor) ctx.setViewMode(id === 'viewModePaged' ? 'paged' : 'continuous');
+      return true;
+    default: {
+      const key = DISPLAY_TOGGLES[id];
+      if (!key) return false;
+      if (!inEditor || (key === 'showSceneNumbers' && ctx.format === 'stage-play')) return true;
+      ctx.actions.setDisplay(key as never, !ctx.prefs[key]);
+      return true;
+    }
+  }
+}
