@@ -140,6 +140,8 @@ function Drawer({ open, onClose, children }: { open: boolean; onClose: () => voi
       if (e.key === 'Escape') {
         const t = e.target as HTMLElement | null;
         if (e.defaultPrevented || (t && (t.tagName === 'INPUT' || t.tagName === 'TEXTAREA' || t.isContentEditable))) return;
+        // A menu opened from inside the drawer takes its own Escape.
+        if (t?.closest?.('[role="menu"], [role="listbox"], dialog')) return;
         onClose();
         return;
       }
@@ -156,9 +158,10 @@ function Drawer({ open, onClose, children }: { open: boolean; onClose: () => voi
         first.focus();
       }
     };
-    document.addEventListener('keydown', onKey);
+    // Before the page's other layers: the tooltip of the focused tab would otherwise swallow Escape.
+    window.addEventListener('keydown', onKey, true);
     return () => {
-      document.removeEventListener('keydown', onKey);
+      window.removeEventListener('keydown', onKey, true);
       before?.focus?.();
     };
   }, [open, onClose]);

@@ -1,0 +1,90 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from '../support/browser';
+import { calls, heading, note, openNotes, para, setDoc, setNotes, setProps } from './support';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const frameWidth = (page: Page) => page.getByTestId('inspector-frame').evaluate((el) => Math.round(el.getBoundingClientRect().width));
+const stored = (page: Page) => page.evaluate(() => localStorage.getItem('velquist-inspector-width'));
+
+describe('inspector', () => {
+  test('nothing is built until first opened; tabs, tooltips and closing by the active tab', async () => {
+    const page = await openNotes(browser);
+    expect(await page.getByTestId('inspector-frame').count()).toBe(0);
+    await setProps(page, { open: true, tab: 'notes' });
+    await page.getByTestId('inspector-frame').waitFor();
+    expect(await page.getByRole('tablist', { name: 'Inspector' }).getByRole('tab').allTextContents()).toEqual(['Notes', 'Marks']);
+    expect(await page.locator('#inspector-tab-notes').getAttribute('aria-selected')).toBe('true');
+    expect(await page.locator('#inspector-panel-marks').isHidden()).toBe(true);
+    await page.locator('#inspector-tab-marks').hover();
+    expect(await page.getByRole('tooltip').textContent()).toBe('Marks (⌘⇧M)');
+    await page.mouse.move(5, 5, { steps: 10 });
+    await page.mouse.move(5, 400, { steps: 10 });
+    await page.getByRole('tooltip').waitFor({ state: 'detached' });
+    await page.locator('#inspector-tab-notes').hover();
+    expect(await page.getByRole('tooltip').textContent()).toBe('Notes');
+    await page.locator('#inspector-tab-marks').click();
+    expect((await calls(page, 'onTabChange')).map((c) => c.args[0])).toEqual(['marks']);
+    await page.locator('#inspector-tab-marks').click();
+    expect(await calls(page, 'onClose')).toHaveLength(1);
+    await page.waitForFunction(() => document.querySelector('[data-testid="inspector-frame"]')?.getBoundingClientRect().width === 0);
+    // Kept built while closed: the panels are still there.
+    expect(await page.getByTestId('marks-panel').count()).toBe(1);
+  });
+
+  test('a closed and reopened inspector keeps the expanded note and the filter', async () => {
+    const page = await openNotes(browser, { open: 'notes' });
+    await setDoc(page, heading('INT. HALL - DAY', 's1'), para('action', 'Line.', 'p1'));
+    await setNotes(page, [note('n1', 's1', 'Keep me open', 1), note('n2', 's1', 'Other', 2)]);
+    await page.getByLabel('Filter notes').fill('keep');
+    await page.getByTestId('note-expand').first().click();
+    await page.getByTestId('note-body').waitFor();
+    await setProps(page, { open: false });
+    await page.waitForTimeout(200);
+    await setProps(page, { open: true });
+    expect(await page.getByLabel('Filter notes').inputValue()).toBe('keep');
+    expect(await page.locator('[data-note-row="n1"]').getAttribute('data-expanded')).toBe('true');
+  });
+
+  test('a stored width reopens at that width; a drag stops at 420 and is stored when it ends', async () => {
+    const page = await openNotes(browser);
+    await page.evaluate(() => localStorage.setItem('velquist-inspector-width', '300'));
+    await page.reload();
+    await page.waitForFunction(() => typeof (window.__harness as Record<string, unknown> | undefined)?.setProps === 'function');
+    await setProps(page, { open: true });
+    await page.waitForTimeout(250);
+    expect(await frameWidth(page)).toBe(300);
+    const handle = page.getByTestId('inspector-resize-handle');
+    const box = (await handle.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 100);
+    await page.mouse.down();
+    await page.mouse.move(box.x - 300, box.y + 100, { steps: 5 });
+    await page.waitForTimeout(50);
+    expect(await frameWidth(page)).toBe(420);
+    expect(await stored(page)).toBe('300');
+    await page.mouse.up();
+    await page.waitForFunction(() => localStorage.getItem('velquist-inspector-width') === '420');
+    await handle.focus();
+    await page.keyboard.press('Shift+ArrowRight');
+    await page.waitForFunction(() => localStorage.getItem('velquist-inspector-width') === '388');
+  });
+
+  test('a narrow window shows the inspector as a drawer from the right', async () => {
+    const page = await openNotes(browser, { open: 'notes' }, { viewport: { width: 700, height: 800 } });
+    const drawer = page.getByTestId('inspector-drawer');
+    await drawer.waitFor();
+    expect(await drawer.getAttribute('data-open')).toBe('true');
+    await page.waitForTimeout(300);
+    const right = await drawer.evaluate((el) => Math.round(el.getBoundingClientRect().right));
+    expect(right).toBe(700);
+    await page.keyboard.press('Escape');
+    expect(await calls(page, 'onClose')).toHaveLength(1);
+  });
+});
