@@ -708,6 +708,15 @@ describe('view preferences', () => {
     await expect.poll(async () => ((await editor(page)).props!.settings as { viewMode: string }).viewMode).toBe('continuous');
     expect(await page.getByText('Page breaks are hidden. Formatting is unchanged.').count()).toBe(0);
 
+    // The page's own keys.
+    await page.keyboard.press('Control+Shift+P');
+    await expect.poll(async () => ((await editor(page)).props!.settings as { viewMode: string }).viewMode).toBe('paged');
+    await page.keyboard.press('Control+=');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('velquist-zoom'))).toBe('1.5');
+    await page.keyboard.press('Control+;');
+    await page.getByRole('button', { name: 'Close settings' }).waitFor();
+    await page.getByRole('button', { name: 'Close settings' }).click();
+
     await menu(page, 'toggleShowMarks');
     await expect.poll(() => page.evaluate(() => localStorage.getItem('velquist-markers-visible'))).toBe('false');
     expect((await events(page)).some(([n, p]) => n === 'setting_changed' && p.setting_name === 'markers_visible' && p.value === false)).toBe(true);

@@ -153,7 +153,10 @@ export function DocumentSession({ editorComponent: Editor, onFilePathChange, ren
   const [saveLocationAsk, setSaveLocationAsk] = useState<{ resolve: (ok: boolean) => void } | null>(null);
   const saveStatus = useSaveStatus();
   const [viewPrefs, viewActions] = useViewPreferences();
+  const viewActionsRef = useRef(viewActions);
+  viewActionsRef.current = viewActions;
   const [continuousHint, setContinuousHint] = useState(false);
+  const hintChecked = useRef(false);
 
   // Latest values for the asynchronous flows.
   const handleRef = useRef<SessionEditorHandle | null>(null);
@@ -608,8 +611,9 @@ export function DocumentSession({ editorComponent: Editor, onFilePathChange, ren
   const setViewMode = (mode: 'paged' | 'continuous') => {
     if (!docRef.current.settings) return;
     editorCallbacksRef.current.onSettingChange('viewMode', mode);
-    trackEvent('setting_changed', { setting_name: 'view_mode', value: mode });
-    if (mode === 'continuous') {
+    if (mode === 'continuous' && viewPrefs.zoomMode === 'fitPage') viewActions.setFitMode('fitWidth');
+    if (mode === 'continuous' && !hintChecked.current) {
+      hintChecked.current = true;
       let shown = false;
       try {
         shown = localStorage.getItem(CONTINUOUS_HINT_KEY) === 'true';
@@ -619,6 +623,8 @@ export function DocumentSession({ editorComponent: Editor, onFilePathChange, ren
       }
       if (!shown) setContinuousHint(true);
     }
+    announce(mode === 'paged' ? 'Paged view' : 'Continuous view');
+    trackEvent('setting_changed', { setting_name: 'view_mode', value: mode });
   };
   dispatchRef.current = (id: string) => {
     const handled = handleViewAction(String(id), {
@@ -669,6 +675,38 @@ export function DocumentSession({ editorComponent: Editor, onFilePathChange, ren
       if (typeof off === 'function') off();
     };
   }, [dispatchMenuAction]);
+
+  // The page's own shortcuts for the view preferences; the native menu takes the ones it binds.
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.isComposing || !(e.metaKey || e.ctrlKey) || e.altKey) return;
+      const key = e.key.toLowerCase();
+      let id: string | null = null;
+      const editorOnly = viewRef.current === 'editor';
+      if (key === '\\' && !e.shiftKey) id = 'toggleNav';
+      else if (e.shiftKey && key === 'y' && editorOnly) id = 'typewriterMode';
+      else if (e.shiftKey && key === 'l' && editorOnly) id = 'spotlightMode';
+      else if (e.shiftKey && key === 'p' && editorOnly)
+        id = (docRef.current.settings?.viewMode ?? 'paged') === 'paged' ? 'viewModeContinuous' : 'viewModePaged';
+      else if ((key === '=' || key === '+') && editorOnly) id = 'zoomIn';
+      else if ((key === '-' || key === '_') && editorOnly) id = 'zoomOut';
+      else if (key === '0' && !e.shiftKey && editorOnly) id = 'zoomReset';
+      else if (key === ';' && !e.shiftKey) {
+        e.preventDefault();
+        setSettingsOpen((open) => !open);
+        return;
+      }
+      if (!id) return;
+      e.preventDefault();
+      if (id === 'toggleNav') {
+        viewActionsRef.current.toggleNav();
+        return;
+      }
+      dispatchRef.current(id);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
 
   // The native menu follows the view and the document's format and view mode.
   useEffect(() => {

@@ -39,6 +39,8 @@ export const DISPLAY_KEYS = {
 } as const;
 export type DisplayKey = keyof typeof DISPLAY_KEYS;
 
+const REREAD_KEYS: readonly DisplayKey[] = ['showSceneNumbers', 'boldSceneHeadings', 'boldCharacterNames', 'boldTransitionsActBreaks', 'boldTitle'];
+
 const DISPLAY_DEFAULTS: Record<DisplayKey, boolean> = {
   formatToolbarVisible: true,
   marksVisible: true,
@@ -95,7 +97,7 @@ export function useViewPreferences(): [ViewPreferences, ViewPreferenceActions] {
   const [zoomMode, setZoomMode] = usePersistentState<string>('velquist-zoom-mode', 'manual');
   const [navOpen, setNavOpen] = usePersistentState<boolean>('velquist-nav-open', wideWindow());
   const [typewriterMode, setTypewriter] = usePersistentState<boolean>('velquist-typewriter', false);
-  const [spellcheck, setSpellcheck] = usePersistentState<boolean>('velquist-spellcheck-while-typing', false);
+  const [spellcheck] = usePersistentState<boolean>('velquist-spellcheck-while-typing', false);
   const [formatToolbarVisible, setFormatToolbar] = usePersistentState(DISPLAY_KEYS.formatToolbarVisible, true);
   const [marksVisible, setMarks] = usePersistentState(DISPLAY_KEYS.marksVisible, true);
   const [notesGlyphsInEditor, setNotes] = usePersistentState(DISPLAY_KEYS.notesGlyphsInEditor, true);
@@ -117,20 +119,14 @@ export function useViewPreferences(): [ViewPreferences, ViewPreferenceActions] {
   };
   const settersRef = setters;
 
-  // The settings dialog writes some of these keys itself: read them again when it says so.
+  // The settings dialog writes the scene-number and bold keys itself: read them again when it
+  // says so. The spell-check preference is read once, at start.
   useEffect(() => {
     const reread = () => {
-      for (const key of Object.keys(DISPLAY_KEYS) as DisplayKey[]) {
-        settersRef[key](readStored(DISPLAY_KEYS[key], DISPLAY_DEFAULTS[key]));
-      }
-      setSpellcheck(readStored('velquist-spellcheck-while-typing', false));
+      for (const key of REREAD_KEYS) settersRef[key](readStored(DISPLAY_KEYS[key], DISPLAY_DEFAULTS[key]));
     };
     window.addEventListener(SETTINGS_CHANGED_EVENT, reread);
-    window.addEventListener('velquist-preferences-changed', reread);
-    return () => {
-      window.removeEventListener(SETTINGS_CHANGED_EVENT, reread);
-      window.removeEventListener('velquist-preferences-changed', reread);
-    };
+    return () => window.removeEventListener(SETTINGS_CHANGED_EVENT, reread);
   }); // eslint-disable-line react-hooks/exhaustive-deps
 
   const manualZoom = useCallback(
