@@ -64,13 +64,17 @@ describe('editor screen: load, typing and autosave', () => {
 
     await page.click(`${SCRIPT} [data-type="action"]`);
     await page.keyboard.press('End');
+    await page.evaluate(() =>
+      document.addEventListener('keydown', () => ((window.__harness as Record<string, unknown>).lastInputAt = performance.now()), true),
+    );
     await page.keyboard.type(' Wind.', { delay: 40 });
-    const typedAt = await page.evaluate(() => performance.now());
-    expect(await page.evaluate(() => (window.__harness as Record<string, unknown>).dirty)).toBe(true);
+    await expect.poll(() => page.evaluate(() => (window.__harness as Record<string, unknown>).dirty)).toBe(true);
     expect(await calls(page, 'saveFile')).toHaveLength(0);
     await page.waitForFunction(() => (window.__harness as unknown as { calls: Call[] }).calls.some((c) => c.method === 'saveFile'));
     const [save] = await calls(page, 'saveFile');
-    expect(save.at - typedAt).toBeGreaterThan(900);
+    const typedAt = await page.evaluate(() => (window.__harness as Record<string, unknown>).lastInputAt as number);
+    // One second after the last keystroke (the write starts at the timer; a little slack for the timer itself).
+    expect(save.at - typedAt).toBeGreaterThan(990);
     expect(save.args[0]).toBe('/docs/hall.velq');
     const written = save.args[1] as { content: DocNode; title: string; metadata: { projectId: string } };
     expect(blocksText(written.content)).toBe('INT. HALL - DAY|Rain. Wind.');
@@ -225,13 +229,13 @@ describe('editor screen: the handle', () => {
     );
     await callHandle(page, 'toggleNotes');
     await callHandle(page, 'toggleMarkers');
-    expect(await screenState(page, 'inspector-tab')).toBe('marks');
+    await expect.poll(() => screenState(page, 'inspector-tab')).toBe('marks');
     await callHandle(page, 'toggleMarkers');
-    expect(await screenState(page, 'inspector-open')).toBe('false');
+    await expect.poll(() => screenState(page, 'inspector-open')).toBe('false');
     await callHandle(page, 'toggleBoard');
     await callHandle(page, 'toggleBoard');
     await callHandle(page, 'cycleSidebar');
-    expect(await screenState(page, 'sidebar-tab')).toBe('characters');
+    await expect.poll(() => screenState(page, 'sidebar-tab')).toBe('characters');
     expect(await events(page, 'onNavToggle')).toHaveLength(1);
     await page.waitForFunction(() => document.querySelector('[data-testid="editor-screen-state"]')?.getAttribute('data-sidebar-tab') === 'characters');
     await page.waitForTimeout(100);
@@ -249,10 +253,10 @@ describe('editor screen: the handle', () => {
   test('triggerFindNext opens the find bar first; getPaginationStats and convertElements work on the live editor', async () => {
     const page = await openScreen({ path: '/docs/hall.velq' });
     await callHandle(page, 'triggerFindNext');
-    expect(await screenState(page, 'find-open')).toBe('true');
-    expect(await screenState(page, 'find-focus')).toBe('1');
+    await expect.poll(() => screenState(page, 'find-open')).toBe('true');
+    await expect.poll(() => screenState(page, 'find-focus')).toBe('1');
     await callHandle(page, 'triggerFindNext');
-    expect(await screenState(page, 'find-focus')).toBe('1');
+    await expect.poll(() => screenState(page, 'find-focus')).toBe('1');
     await page.waitForFunction(() => ((window.__harness as Record<string, unknown>).handle as { getPaginationStats(): { pageCount: number } }).getPaginationStats().pageCount === 1);
     await callHandle(page, 'convertElements', { action: 'dialogue', sceneHeading: 'nope' });
     const content = (await callHandle(page, 'getContent')) as DocNode;
@@ -267,7 +271,7 @@ describe('editor screen: the handle', () => {
   test('toggleSceneCards does nothing on a script without scene headings', async () => {
     const page = await openScreen({ path: '', format: 'stage-play' });
     await callHandle(page, 'toggleSceneCards');
-    expect(await screenState(page, 'scene-cards-open')).toBe('false');
+    await expect.poll(() => screenState(page, 'scene-cards-open')).toBe('false');
     await page.close();
   });
 });

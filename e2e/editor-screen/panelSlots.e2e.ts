@@ -41,6 +41,7 @@ describe('panel slots', () => {
     await page.waitForFunction(() => document.querySelector('[data-testid="fake-find"]')?.getAttribute('data-focus') === '2');
     await page.waitForFunction(() => document.querySelector('[data-testid="find-slot"]')?.classList.contains('vq-bar-slot--revealed'));
     expect((await mounts(page)).filter((m) => m === 'find')).toHaveLength(1);
+    expect(await page.getByTestId('fake-find').count()).toBe(1);
     await page.getByRole('button', { name: 'Close find' }).click();
     await page.waitForFunction(() => document.activeElement?.classList.contains('ProseMirror'));
     await page.close();
@@ -51,11 +52,28 @@ describe('panel slots', () => {
     await page.getByRole('button', { name: 'Toggle go to page' }).click();
     await page.getByTestId('fake-goto').waitFor();
     expect(await page.getByTestId('fake-goto').getAttribute('data-has-canvas')).toBe('true');
-    await page.getByRole('button', { name: 'Toggle go to page' }).click();
-    const closedAt = Date.now();
-    expect(await page.getByTestId('go-to-page-slot').evaluate((el) => el.classList.contains('vq-bar-slot--revealed'))).toBe(false);
-    await page.getByTestId('fake-goto').waitFor({ state: 'detached' });
-    expect(Date.now() - closedAt).toBeGreaterThanOrEqual(200);
+    await page.waitForFunction(() => document.querySelector('[data-testid="go-to-page-slot"]')?.classList.contains('vq-bar-slot--revealed'));
+    // Closed from the toolbar: the reveal is withdrawn at once; the bar stays mounted for a quarter of a second.
+    const timing = await page.evaluate(
+      () =>
+        new Promise<{ hiddenAfter: number; goneAfter: number }>((resolve) => {
+          const slot = document.querySelector('[data-testid="go-to-page-slot"]')!;
+          const toggle = Array.from(document.querySelectorAll('button')).find((b) => b.textContent === 'Toggle go to page')!;
+          const closedAt = performance.now();
+          toggle.click();
+          let hiddenAfter = -1;
+          const check = () => {
+            const elapsed = performance.now() - closedAt;
+            if (hiddenAfter < 0 && !slot.classList.contains('vq-bar-slot--revealed')) hiddenAfter = elapsed;
+            if (!slot.querySelector('[data-testid="fake-goto"]')) resolve({ hiddenAfter, goneAfter: elapsed });
+            else requestAnimationFrame(check);
+          };
+          check();
+        }),
+    );
+    expect(timing.hiddenAfter).toBeGreaterThanOrEqual(0);
+    expect(timing.hiddenAfter).toBeLessThan(timing.goneAfter);
+    expect(timing.goneAfter).toBeGreaterThanOrEqual(240);
     await page.close();
   });
 
@@ -67,10 +85,10 @@ describe('panel slots', () => {
       window.addEventListener('velquist-announce', (e) => (window as unknown as { __said: (t: string) => void }).__said((e as CustomEvent<{ text: string }>).detail.text)),
     );
     await page.getByRole('button', { name: 'Plex' }).click();
-    expect((await events(page, 'onSettingChange')).map((e) => e.args)).toEqual([['font', 'ibm-plex-mono']]);
+    await expect.poll(async () => (await events(page, 'onSettingChange')).map((e) => e.args)).toEqual([['font', 'ibm-plex-mono']]);
     await page.waitForFunction(() => document.querySelector('[data-testid="editor-screen-state"]')?.getAttribute('data-font-id') === 'ibm-plex-mono');
     await page.getByRole('button', { name: 'Spotlight' }).click();
-    expect(await page.getByTestId('fake-toolbar').getAttribute('data-paragraph-focus')).toBe('true');
+    await expect.poll(() => page.getByTestId('fake-toolbar').getAttribute('data-paragraph-focus')).toBe('true');
     expect(await page.locator('[data-testid="screenplay-canvas"]').getAttribute('class')).toContain('paragraph-focus');
     expect((await calls(page, 'trackEvent')).map((c) => c.args)).toEqual([['feature_used', { feature_name: 'spotlight_mode', enabled: true }]]);
     await page.waitForTimeout(50);
@@ -90,7 +108,7 @@ describe('panel slots', () => {
       ['Marks', '⌘⇧M'],
     ]);
     await page.getByRole('button', { name: 'Notes' }).click();
-    expect([await inspector.getAttribute('data-open'), await inspector.getAttribute('data-tab')]).toEqual(['true', 'notes']);
+    await expect.poll(async () => [await inspector.getAttribute('data-open'), await inspector.getAttribute('data-tab')]).toEqual(['true', 'notes']);
     await page.close();
   });
 

@@ -72,8 +72,8 @@ describe('side data and format', () => {
     await page.keyboard.press('End');
     await page.keyboard.type(' Two');
     await page.keyboard.press('Enter');
-    expect((await events(page, 'onTitleChange')).at(-1)!.args[0]).toBe('Hall Two');
-    expect((await events(page, 'onDirtyChange')).some((e) => e.args[0] === true)).toBe(true);
+    await expect.poll(async () => (await events(page, 'onTitleChange')).at(-1)!.args[0]).toBe('Hall Two');
+    await expect.poll(async () => (await events(page, 'onDirtyChange')).some((e) => e.args[0] === true)).toBe(true);
     await waitForSaves(page, 1);
     const [save] = await calls(page, 'saveFile');
     const written = save.args[1] as { title: string; titlePage: { title: string }; viewState?: Record<string, unknown> };
@@ -138,15 +138,15 @@ describe('screen shortcuts', () => {
     const page = await openScreen({ path: '/docs/hall.velq' });
     await page.click(`${SCRIPT} [data-type="action"]`);
     await page.keyboard.press('Control+Shift+B');
-    expect(await screenState(page, 'board-open')).toBe('true');
+    await expect.poll(() => screenState(page, 'board-open')).toBe('true');
     await page.keyboard.press('Control+Shift+N');
-    expect(await screenState(page, 'notes-count')).toBe('0');
+    await expect.poll(() => screenState(page, 'notes-count')).toBe('0');
     await page.keyboard.press('Control+Shift+B');
     await page.waitForTimeout(400);
     await page.keyboard.press('Control+Shift+N');
-    expect(await screenState(page, 'notes-count')).toBe('1');
-    expect(await screenState(page, 'inspector-open')).toBe('true');
-    expect(await screenState(page, 'inspector-tab')).toBe('notes');
+    await expect.poll(() => screenState(page, 'notes-count')).toBe('1');
+    await expect.poll(() => screenState(page, 'inspector-open')).toBe('true');
+    await expect.poll(() => screenState(page, 'inspector-tab')).toBe('notes');
     await waitForSaves(page, 1);
     const saved = (await calls(page, 'saveFile')).at(-1)!.args[1] as { notes: { sceneId: string; body: string }[] };
     expect(saved.notes).toMatchObject([{ sceneId: 's1', body: '' }]);
@@ -157,18 +157,18 @@ describe('screen shortcuts', () => {
     const page = await openScreen({ path: '/docs/hall.velq' });
     await page.keyboard.press('Control+f');
     await page.keyboard.press('Control+f');
-    expect(await screenState(page, 'find-open')).toBe('true');
-    expect(await screenState(page, 'find-focus')).toBe('2');
+    await expect.poll(() => screenState(page, 'find-open')).toBe('true');
+    await expect.poll(() => screenState(page, 'find-focus')).toBe('2');
     await page.keyboard.press('Control+h');
-    expect(await screenState(page, 'find-mode')).toBe('replace');
+    await expect.poll(() => screenState(page, 'find-mode')).toBe('replace');
     await page.keyboard.press('Control+Shift+K');
-    expect([await screenState(page, 'inspector-open'), await screenState(page, 'inspector-tab')]).toEqual(['true', 'notes']);
+    await expect.poll(async () => [await screenState(page, 'inspector-open'), await screenState(page, 'inspector-tab')]).toEqual(['true', 'notes']);
     await page.keyboard.press('Control+Shift+M');
-    expect([await screenState(page, 'inspector-open'), await screenState(page, 'inspector-tab')]).toEqual(['true', 'marks']);
+    await expect.poll(async () => [await screenState(page, 'inspector-open'), await screenState(page, 'inspector-tab')]).toEqual(['true', 'marks']);
     await page.keyboard.press('Control+Shift+M');
-    expect(await screenState(page, 'inspector-open')).toBe('false');
+    await expect.poll(() => screenState(page, 'inspector-open')).toBe('false');
     await page.keyboard.press('Control+Shift+\\');
-    expect(await screenState(page, 'sidebar-tab')).toBe('characters');
+    await expect.poll(() => screenState(page, 'sidebar-tab')).toBe('characters');
     expect(await events(page, 'onNavToggle')).toHaveLength(1);
     await page.close();
   });
@@ -300,7 +300,7 @@ describe('handle: import, convert and scroll to top', () => {
     await canvasScroll(page, 800);
     await page.evaluate(() => ((window.__harness as Record<string, unknown>).handle as { scrollToTop(): void }).scrollToTop());
     await page.waitForFunction((sel) => document.querySelector<HTMLElement>(sel)!.scrollTop === 0, CANVAS);
-    expect(await screenState(page, 'title-page-preferred')).toBe('true');
+    await expect.poll(() => screenState(page, 'title-page-preferred')).toBe('true');
     expect(await page.evaluate(() => sessionStorage.getItem('titlepage-/docs/hall.velq'))).toBe('1');
     await page.close();
   });
@@ -325,7 +325,7 @@ describe('opening at the remembered place', () => {
       const el = document.querySelector('.screenplay-page .ProseMirror') as HTMLElement & { editor: { state: { selection: { from: number } } } };
       return el.editor.state.selection.from === 20 && document.activeElement === el;
     });
-    expect(await screenState(page, 'title-page-preferred')).toBe('false');
+    await expect.poll(() => screenState(page, 'title-page-preferred')).toBe('false');
     expect((await overlay.locator('[role="status"]').textContent())!.replace(/\.+$/, '')).toBe(line);
     await overlay.waitFor({ state: 'detached' });
     await page.close();
@@ -373,7 +373,7 @@ describe('import into the open document', () => {
   test('replaces the script and the notes, keeps the cast page, and saves', async () => {
     const note = { id: 'n1', sceneId: 's1', body: 'Old note', createdAt: 1, updatedAt: 1 };
     const page = await openScreen({ path: '/docs/hall.velq', format: 'stage-play', notes: JSON.stringify([note]) });
-    expect(await screenState(page, 'notes-count')).toBe('1');
+    await expect.poll(() => screenState(page, 'notes-count')).toBe('1');
     await page.evaluate(() => ((window.__harness as Record<string, unknown>).handle as { triggerImport(): void }).triggerImport());
     const fountain = 'INT. DOCK - NIGHT\n\nWaves hit the pier.\n';
     await page.setInputFiles('[data-testid="import-screenplay"] input[type=file]', {
@@ -383,8 +383,8 @@ describe('import into the open document', () => {
     });
     await page.getByRole('button', { name: 'Import', exact: true }).click();
     await page.waitForFunction(() => document.querySelector('.screenplay-page .ProseMirror')?.textContent?.includes('Waves hit the pier.'));
-    expect(await screenState(page, 'notes-count')).toBe('0');
-    expect(await screenState(page, 'import-open')).toBe('false');
+    await expect.poll(() => screenState(page, 'notes-count')).toBe('0');
+    await expect.poll(() => screenState(page, 'import-open')).toBe('false');
     expect(await page.locator('[data-testid="front-matter-sheet"] .cast-page').count()).toBe(1);
     await waitForSaves(page, 1);
     const written = (await calls(page, 'saveFile')).at(-1)!.args[1] as { notes?: unknown[]; castPage: { heading: string }; content: DocNode };
