@@ -182,6 +182,11 @@ describe('helpers', () => {
     toggleMarkerCommand()(state, (tr) => (captured = tr));
     expect(transactionTouchesMarkers(captured)).toBe(true);
     expect(transactionTouchesMarkers(state.tr.insertText('x', 1))).toBe(false);
+    const markedText = schema.text('m', [schema.marks.scriptMarker.create({ id: 'p' })]);
+    // typed into a marked run: an ordinary edit; pasted, or as blocks: a marker change
+    expect(transactionTouchesMarkers(state.tr.insert(1, markedText))).toBe(false);
+    expect(transactionTouchesMarkers(state.tr.insert(1, markedText).setMeta('uiEvent', 'paste'))).toBe(true);
+    expect(transactionTouchesMarkers(state.tr.insert(0, schema.nodes.action.create(null, markedText)))).toBe(true);
     const undone = run(state.apply(captured), undo).state;
     expect(collectMarkers(undone.doc)).toEqual([]);
   });

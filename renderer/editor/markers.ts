@@ -283,11 +283,29 @@ export function sameMarkerList(a: readonly MarkerRecord[], b: readonly MarkerRec
   });
 }
 
-/** Whether a transaction adds or removes a marker mark. */
+function fragmentHasMarker(fragment: import('@tiptap/pm/model').Fragment): boolean {
+  let found = false;
+  fragment.descendants((node) => {
+    if (found) return false;
+    if (node.isText && node.marks.some((m) => m.type.name === SCRIPT_MARKER)) found = true;
+    return !found;
+  });
+  return found;
+}
+
+/**
+ * Whether a transaction adds or removes a marker mark: a mark step of the marker, or content
+ * brought in that carries markers (a paste or drop, blocks of a document loaded anew). Text typed
+ * inside a marked run takes the mark too, but it is typing: it waits like any other edit.
+ */
 export function transactionTouchesMarkers(tr: Transaction): boolean {
+  const pasted = tr.getMeta('paste') === true || tr.getMeta('uiEvent') === 'paste' || tr.getMeta('uiEvent') === 'drop';
   return tr.steps.some((step) => {
-    const mark = (step as unknown as { mark?: Mark }).mark;
-    return mark !== undefined && mark.type.name === SCRIPT_MARKER;
+    const { mark, slice } = step as unknown as { mark?: Mark; slice?: import('@tiptap/pm/model').Slice };
+    if (mark !== undefined) return mark.type.name === SCRIPT_MARKER;
+    if (!slice || slice.size === 0) return false;
+    const blocks = slice.content.firstChild?.isBlock === true;
+    return (pasted || blocks) && fragmentHasMarker(slice.content);
   });
 }
 
