@@ -719,6 +719,15 @@ describe('view preferences', () => {
 
     await menu(page, 'toggleShowMarks');
     await expect.poll(() => page.evaluate(() => localStorage.getItem('velquist-markers-visible'))).toBe('false');
+
+    // Focus mode hides the header and holds the document; Escape leaves it.
+    await menu(page, 'focusMode');
+    await page.getByRole('button', { name: 'Velquist', exact: true }).waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Leave editor' }).click();
+    expect(await page.getByTestId('fake-editor').isVisible()).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Velquist', exact: true }).waitFor();
+    expect((await events(page)).some(([n, p]) => n === 'feature_used' && p.feature_name === 'focus_mode')).toBe(true);
     expect((await events(page)).some(([n, p]) => n === 'setting_changed' && p.setting_name === 'markers_visible' && p.value === false)).toBe(true);
     await page.context().close();
   });

@@ -155,8 +155,15 @@ export function DocumentSession({ editorComponent: Editor, onFilePathChange, ren
   const [viewPrefs, viewActions] = useViewPreferences();
   const viewActionsRef = useRef(viewActions);
   viewActionsRef.current = viewActions;
+  const viewPrefsRef = useRef(viewPrefs);
+  viewPrefsRef.current = viewPrefs;
   const [continuousHint, setContinuousHint] = useState(false);
   const hintChecked = useRef(false);
+  const [focusMode, setFocusModeState] = useState(false);
+  const focusRef = useRef(false);
+  const focusSavedNav = useRef(true);
+  const focusEnteredFullScreen = useRef(false);
+  const nativeFullscreen = useRef(false);
 
   // Latest values for the asynchronous flows.
   const handleRef = useRef<SessionEditorHandle | null>(null);
@@ -208,6 +215,8 @@ export function DocumentSession({ editorComponent: Editor, onFilePathChange, ren
   );
 
   const goHome = useCallback(() => {
+    // Focus mode holds the session in place.
+    if (focusRef.current) return;
     const state: DocumentState = { documentId: null, filePath: null, format: 'screenplay', settings: null, templateContent: null, recovered: null };
     docRef.current = state;
     setDoc(state);
@@ -405,6 +414,7 @@ export function DocumentSession({ editorComponent: Editor, onFilePathChange, ren
   }, []);
 
   const requestGoHome = useCallback(() => {
+    if (focusRef.current) return;
     if (!dirtyRef.current) {
       goHome();
       return;
@@ -603,6 +613,61 @@ export function DocumentSession({ editorComponent: Editor, onFilePathChange, ren
     if (ok) setStale(null);
   };
 
+  // ---- focus mode ----
+
+  const setFocusMode = useCallback((on: boolean) => {
+    if (on === focusRef.current) return;
+    const bridge = bridgeOrNull();
+    if (on) {
+      focusSavedNav.current = viewPrefsRef.current.navOpen;
+      if (viewPrefsRef.current.navOpen) viewActionsRef.current.toggleNav();
+      focusRef.current = true;
+      setFocusModeState(true);
+      trackEvent('feature_used', { feature_name: 'focus_mode' });
+      if (bridge) {
+        if (!nativeFullscreen.current && typeof bridge.enterFullScreen === 'function') {
+          tryCall((b) => b.enterFullScreen(), 'enterFullScreen');
+          focusEnteredFullScreen.current = true;
+        }
+      } else {
+        document.documentElement.requestFullscreen?.().catch(() => {});
+      }
+      return;
+    }
+    if (focusSavedNav.current !== viewPrefsRef.current.navOpen) viewActionsRef.current.toggleNav();
+    focusRef.current = false;
+    setFocusModeState(false);
+    if (bridge) {
+      if (focusEnteredFullScreen.current && typeof bridge.exitFullScreen === 'function') tryCall((b) => b.exitFullScreen(), 'exitFullScreen');
+      focusEnteredFullScreen.current = false;
+    } else if (document.fullscreenElement) {
+      document.exitFullscreen?.().catch(() => {});
+    }
+  }, []);
+  const toggleFocusMode = useCallback(() => setFocusMode(!focusRef.current), [setFocusMode]);
+
+  useEffect(() => {
+    const off = tryCall(
+      (b) =>
+        b.onNativeFullscreenChange((fullscreen) => {
+          nativeFullscreen.current = fullscreen;
+          if (!fullscreen && focusRef.current) {
+            focusEnteredFullScreen.current = false;
+            setFocusMode(false);
+          }
+        }),
+      'onNativeFullscreenChange',
+    );
+    const onPageFullscreen = () => {
+      if (!bridgeOrNull() && !document.fullscreenElement && focusRef.current) setFocusMode(false);
+    };
+    document.addEventListener('fullscreenchange', onPageFullscreen);
+    return () => {
+      if (typeof off === 'function') off();
+      document.removeEventListener('fullscreenchange', onPageFullscreen);
+    };
+  }, [setFocusMode]);
+
   // ---- menu actions ----
 
   const menuState = useRef({ newOpen, homeEmpty });
@@ -627,6 +692,10 @@ export function DocumentSession({ editorComponent: Editor, onFilePathChange, ren
     trackEvent('setting_changed', { setting_name: 'view_mode', value: mode });
   };
   dispatchRef.current = (id: string) => {
+    if (id === 'focusMode') {
+      if (viewRef.current === 'editor') toggleFocusMode();
+      return;
+    }
     const handled = handleViewAction(String(id), {
       view: viewRef.current === 'editor' ? 'editor' : 'home',
       format: docRef.current.format,
@@ -679,8 +748,24 @@ export function DocumentSession({ editorComponent: Editor, onFilePathChange, ren
   // The page's own shortcuts for the view preferences; the native menu takes the ones it binds.
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape' && !e.isComposing) {
+        if (focusRef.current && !document.fullscreenElement) {
+          e.preventDefault();
+          setFocusMode(false);
+          return;
+        }
+        if (!e.defaultPrevented && nativeFullscreen.current && !focusRef.current) {
+          tryCall((b) => b.exitFullScreen(), 'exitFullScreen');
+          return;
+        }
+      }
       if (e.isComposing || !(e.metaKey || e.ctrlKey) || e.altKey) return;
       const key = e.key.toLowerCase();
+      if (e.shiftKey && key === 'f') {
+        e.preventDefault();
+        toggleFocusMode();
+        return;
+      }
       let id: string | null = null;
       const editorOnly = viewRef.current === 'editor';
       if (key === '\\' && !e.shiftKey) id = 'toggleNav';
@@ -706,7 +791,7 @@ export function DocumentSession({ editorComponent: Editor, onFilePathChange, ren
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, []);
+  }, [setFocusMode, toggleFocusMode]);
 
   // The native menu follows the view and the document's format and view mode.
   useEffect(() => {
@@ -862,7 +947,16 @@ export function DocumentSession({ editorComponent: Editor, onFilePathChange, ren
       <a className="vq-skip-link" href="#main-content">
         Skip to content
       </a>
-      {renderHeader?.(frame)}
+      {focusMode && view === 'editor' ? (
+        <div
+          className={`vq-focus-status${saveStatus.saveStatus === 'saving' || saveStatus.saveStatus === 'just-saved' ? ' vq-focus-status--shown' : ''}`}
+          aria-hidden="true"
+        >
+          {saveStatus.saveStatus === 'saving' ? 'Saving…' : saveStatus.saveStatus === 'just-saved' ? 'Saved' : ''}
+        </div>
+      ) : (
+        renderHeader?.(frame)
+      )}
       <div className="vq-visually-hidden" role="status" aria-live="polite">
         {liveSave}
       </div>
@@ -899,7 +993,7 @@ export function DocumentSession({ editorComponent: Editor, onFilePathChange, ren
                 templateContent={doc.templateContent}
                 recoveredRaw={doc.recovered && doc.recovered.id === doc.documentId ? doc.recovered.text : null}
                 onFirstSave={onFirstSave}
-                viewPrefs={{ prefs: viewPrefs, actions: viewActions }}
+                viewPrefs={{ prefs: viewPrefs, actions: viewActions, focusMode, onFocusModeToggle: toggleFocusMode }}
                 {...editorCallbacks}
               />
             </Suspense>

@@ -29,7 +29,8 @@ export function ScreenEditor({ ref, onDeleteClick: _onDeleteClick, viewPrefs, ..
       boldTransitionsActBreaks={p?.boldTransitionsActBreaks ?? true}
       boldTitle={p?.boldTitle ?? false}
       onNavToggle={() => a?.toggleNav()}
-      onFocusModeToggle={() => {}}
+      focusMode={viewPrefs?.focusMode ?? false}
+      onFocusModeToggle={() => viewPrefs?.onFocusModeToggle?.()}
       onTypewriterModeToggle={() => a?.setTypewriterMode(!(p?.typewriterMode ?? false))}
       onMarksVisibleChange={(v) => a?.setDisplay('marksVisible', v)}
       onNotesGlyphsInEditorChange={(v) => a?.setDisplay('notesGlyphsInEditor', v)}

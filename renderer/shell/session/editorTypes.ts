@@ -47,6 +47,8 @@ export interface SessionEditorProps {
 export interface SessionViewProps {
   prefs: import('./useViewPreferences').ViewPreferences;
   actions: import('./useViewPreferences').ViewPreferenceActions;
+  focusMode?: boolean;
+  onFocusModeToggle?: () => void;
 }
 
 export type SessionEditorComponent = ComponentType<SessionEditorProps>;
