@@ -50,6 +50,18 @@ describe('note indicators', () => {
     expect(await tab.getAttribute('data-probe')).toBe('1');
   });
 
+  test('tabs of dialogue and parentheticals stand where the others do', async () => {
+    const page = await openNotes(browser);
+    await setDoc(page, heading('INT. HALL - DAY', 's1'), para('character', 'ANNA', 'c1'), para('dialogue', 'Hello.', 'd1'), para('parenthetical', 'beat', 'pa1'));
+    await setNotes(page, [note('a', 's1', 'Scene', 1), note('b', 's1', 'Line', 2, { paragraphId: 'd1' }), note('c', 's1', 'Paren', 3, { paragraphId: 'pa1' })]);
+    await page.locator('.note-indicator').nth(2).waitFor();
+    const overhangs = await page.evaluate(() => {
+      const right = document.querySelector('.screenplay-page')!.getBoundingClientRect().right;
+      return [...document.querySelectorAll('.note-indicator')].map((el) => Math.round(el.getBoundingClientRect().right - right));
+    });
+    expect(overhangs).toEqual([13, 13, 13]);
+  });
+
   test('one note opens at once; several open the chooser, oldest first', async () => {
     const page = await sceneWithNotes();
     await page.locator('.note-indicator').nth(1).click();
