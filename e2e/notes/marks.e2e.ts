@@ -64,6 +64,28 @@ describe('marks panel', () => {
     await page.locator('.script-marker-active').waitFor({ state: 'detached' });
   });
 
+  test('the row of the marker under the caret is current, and a long list scrolls to it', async () => {
+    const page = await openMarks();
+    const blocks = [heading('INT. HALL - DAY', 's1')];
+    for (let i = 0; i < 30; i++) blocks.push(block('action', `p${i}`, marked(`Marked line ${i}`, `m${i}`)));
+    await setDoc(page, ...blocks);
+    await rows(page).nth(29).waitFor();
+    const lastStart = await page.evaluate(() => {
+      const doc = (window.__harness as unknown as { editor: { state: { doc: { content: { size: number } } } } }).editor.state.doc;
+      return doc.content.size - 3;
+    });
+    await select(page, lastStart);
+    await page.locator('[data-marker-row="m29"][aria-current="true"]').waitFor();
+    await page.waitForFunction(() => {
+      const list = document.querySelector('[data-testid="marks-list"]')!.getBoundingClientRect();
+      const row = document.querySelector('[data-marker-row="m29"]')!.getBoundingClientRect();
+      return row.top >= list.top && row.bottom <= list.bottom;
+    });
+    await select(page, 18 + 2);
+    await page.locator('[data-marker-row="m0"][aria-current="true"]').waitFor();
+    expect(await page.locator('[aria-current="true"]').count()).toBe(1);
+  });
+
   test('a note is written with Enter, capped at 280 characters; Escape keeps the stored one', async () => {
     const page = await openMarks();
     await setDoc(page, heading('INT. HALL - DAY', 's1'), block('action', 'p1', marked('Passage', 'm1')));
