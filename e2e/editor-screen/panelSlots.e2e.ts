@@ -152,3 +152,18 @@ describe('scene deletion', () => {
     await page.close();
   });
 });
+
+describe('side data from a panel', () => {
+  test('a board change writes the document a second later without reporting it dirty; Mod+Shift+B closes the board', async () => {
+    const page = await openScreen();
+    await page.keyboard.press('Control+Shift+B');
+    await page.getByRole('button', { name: 'Add card' }).click();
+    await page.waitForFunction(() => (window.__harness as unknown as { calls: Call[] }).calls.some((c) => c.method === 'saveFile'));
+    const written = (await calls(page, 'saveFile')).at(-1)!.args[1] as { boardCards: { id: string; title: string }[] };
+    expect(written.boardCards).toEqual([{ id: 'c1', type: 'card', title: 'Beat', body: '', color: null }]);
+    expect((await events(page, 'onDirtyChange')).some((e) => e.args[0] === true)).toBe(false);
+    await page.keyboard.press('Control+Shift+B');
+    await page.getByTestId('fake-board').waitFor({ state: 'detached' });
+    await page.close();
+  });
+});
