@@ -7,6 +7,7 @@ import {
   collectMarkers,
   newMarkerId,
   nextMarkerCategory,
+  removeMarkerById,
   removeMarkerCommand,
   sameMarkerList,
   scriptMarkerActiveKey,
@@ -113,6 +114,19 @@ describe('removeMarker', () => {
     const result = run(state, removeMarkerCommand);
     expect(result.handled).toBe(true);
     expect(collectMarkers(result.state.doc)).toMatchObject([{ id: 'a', text: 'cdef' }]);
+  });
+});
+
+describe('removeMarkerById', () => {
+  test('takes off one marker across blocks and leaves a marker between its pieces', () => {
+    const state = stateOf([
+      block('character', text('ANNA', { id: 'a', category: 'keep' })),
+      block('parenthetical', text('aside', { id: 'b', category: 'revisit' })),
+      block('dialogue', text('Hello', { id: 'a', category: 'keep' })),
+    ]);
+    const next = state.apply(removeMarkerById(state, 'a')!);
+    expect(collectMarkers(next.doc).map((m) => m.id)).toEqual(['b']);
+    expect(removeMarkerById(state, 'missing')).toBeNull();
   });
 });
 

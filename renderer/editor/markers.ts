@@ -316,6 +316,15 @@ export function removeMarkerRange(state: EditorState, from = 0, to = state.doc.c
   return state.tr.removeMark(Math.max(0, from), Math.min(to, state.doc.content.size), type);
 }
 
+/** One transaction that takes one marker off every text that carries its id (other markers stay). */
+export function removeMarkerById(state: EditorState, id: string): Transaction | null {
+  const type = markerType(state.schema);
+  if (!type) return null;
+  const tr = state.tr;
+  for (const run of runsOfMarker(state.doc, type, id)) tr.removeMark(run.from, run.to, type.create(run.mark.attrs));
+  return tr.docChanged ? tr : null;
+}
+
 declare module '@tiptap/core' {
   interface Commands<ReturnType> {
     scriptMarkerCommands: {

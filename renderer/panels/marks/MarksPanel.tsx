@@ -7,6 +7,7 @@ import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
 import { Check, Highlighter, SlidersHorizontal, Trash2, X } from 'lucide-react';
 import {
   collectMarkers,
+  removeMarkerById,
   removeMarkerRange,
   sameMarkerList,
   setActiveMarkerCommand,
@@ -188,9 +189,10 @@ export function MarksPanel(props: MarksPanelProps) {
     setMarkerNoteCommand(id, text)(editor.state, editor.view.dispatch);
   };
 
+  // Only this marker's runs lose the mark: another marker between its pieces keeps its own.
   const removeOne = (marker: MarkerRecord) => {
     if (!live(editor)) return;
-    const tr = removeMarkerRange(editor.state, marker.from, marker.to);
+    const tr = removeMarkerById(editor.state, marker.id);
     if (tr) editor.view.dispatch(tr);
   };
 
