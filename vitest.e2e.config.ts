@@ -29,7 +29,7 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 60000,
     fileParallelism: true,
-    maxWorkers: set === 'app' ? 2 : 4,
+    maxWorkers: set === 'app' ? 1 : 4,
     passWithNoTests: true,
     // On CI a browser test that times out on a loaded machine gets one more try.
     retry: process.env.CI ? 1 : 0,
