@@ -68,7 +68,7 @@ function clearHighlight(editor: Editor | null): void {
 
 export function MarksPanel(props: MarksPanelProps) {
   const { editor, active, visibleCategories, markersVisible, styleIndicators, multiCam } = props;
-  const [markers, setMarkers] = useState<MarkerRecord[]>([]);
+  const [markers, setMarkers] = useState<MarkerRecord[]>(() => (active && live(editor) ? collectMarkers(editor.state.doc, editor.schema) : []));
   const [filter, setFilter] = useState('');
   const [editing, setEditing] = useState<{ id: string; text: string } | null>(null);
   const [cursorId, setCursorId] = useState<string | null>(null);
