@@ -167,3 +167,20 @@ describe('side data from a panel', () => {
     await page.close();
   });
 });
+
+describe('stage-play front matter from the toolbar', () => {
+  test('removing the cast page and the setting leaves no front-matter page, reports dirty and saves', async () => {
+    const page = await openScreen({ path: '', format: 'stage-play' });
+    await page.getByTestId('front-matter-sheet').waitFor();
+    await page.getByRole('button', { name: 'Remove cast page' }).click();
+    await expect.poll(() => page.locator('[data-testid="front-matter-sheet"] .cast-page').count()).toBe(0);
+    await page.getByRole('button', { name: 'Remove setting' }).click();
+    await page.getByTestId('front-matter-sheet').waitFor({ state: 'detached' });
+    await expect.poll(async () => (await events(page, 'onDirtyChange')).some((e) => e.args[0] === true)).toBe(true);
+    await page.waitForFunction(() => (window.__harness as unknown as { calls: Call[] }).calls.some((c) => c.method === 'writeRecoveryJournal'));
+    const journal = (await calls(page, 'writeRecoveryJournal')).at(-1)!.args[0] as Record<string, unknown>;
+    expect(journal.castPage).toBeUndefined();
+    expect(journal.settingTime).toBeUndefined();
+    await page.close();
+  });
+});

@@ -421,3 +421,32 @@ describe('editing aids in the screen', () => {
     await page.close();
   });
 });
+
+describe('display preferences', () => {
+  test('multi-camera layout only in half-hour documents; a filtered-out marker category is flagged on the canvas', async () => {
+    const page = await openScreen({ path: '/docs/hall.velq', format: 'one-hour' });
+    await page.evaluate(() => {
+      localStorage.setItem('velquist-multi-cam', 'true');
+      window.dispatchEvent(new Event('velquist-settings-changed'));
+    });
+    await page.waitForTimeout(100);
+    const canvas = page.locator(CANVAS);
+    expect(await canvas.getAttribute('class')).not.toContain('multi-cam');
+    expect(await canvas.getAttribute('data-multi-cam')).toBe('false');
+    await harness(page, 'setFormat', 'half-hour');
+    await expect.poll(() => canvas.getAttribute('data-multi-cam')).toBe('true');
+    expect(await canvas.getAttribute('class')).toContain('multi-cam');
+
+    await page.evaluate(() => localStorage.setItem('velquist-marker-filter', JSON.stringify({ 'needs-work': true, revisit: true, keep: false })));
+    await harness(page, 'remount');
+    await page.waitForFunction((sel) => document.querySelector(sel)?.getAttribute('data-visible') === 'true', CANVAS);
+    const classes = (await canvas.getAttribute('class'))!.split(' ');
+    expect(classes).toContain('hide-marker-keep');
+    expect(classes).not.toContain('hide-marker-revisit');
+    await page.evaluate(() => {
+      localStorage.removeItem('velquist-multi-cam');
+      localStorage.removeItem('velquist-marker-filter');
+    });
+    await page.close();
+  });
+});
