@@ -275,3 +275,39 @@ describe('editor screen: the handle', () => {
     await page.close();
   });
 });
+
+describe('editor screen: clipboard operations', () => {
+  test('paste as element with nothing pasted leaves the next ordinary paste unflattened', async () => {
+    const page = await openScreen({ path: '/docs/hall.velq' });
+    await page.click(`${SCRIPT} [data-type="action"]`);
+    const flag = () =>
+      page.evaluate(() => {
+        const el = document.querySelector('.screenplay-page .ProseMirror') as HTMLElement & { editor: { state: { plugins: { key: string; getState(s: unknown): unknown }[] } } };
+        const state = el.editor.state;
+        const plugin = state.plugins.find((p) => p.key.startsWith('pasteStructure$'))!;
+        return (plugin.getState(state) as { flattenNextPaste: boolean }).flattenNextPaste;
+      });
+    // The page's paste command finds the flag set; nothing arrives (an empty clipboard).
+    await page.evaluate(() => {
+      const h = window.__harness as Record<string, unknown>;
+      document.execCommand = ((command: string) => {
+        const el = document.querySelector('.screenplay-page .ProseMirror') as HTMLElement & { editor: { state: { plugins: { key: string; getState(s: unknown): unknown }[] } } };
+        const state = el.editor.state;
+        const plugin = state.plugins.find((p) => p.key.startsWith('pasteStructure$'))!;
+        h.duringPaste = [command, (plugin.getState(state) as { flattenNextPaste: boolean }).flattenNextPaste];
+        return false;
+      }) as typeof document.execCommand;
+    });
+    await callHandle(page, 'triggerPasteAsElement');
+    await page.waitForTimeout(50);
+    expect(await page.evaluate(() => (window.__harness as Record<string, unknown>).duringPaste)).toEqual(['paste', true]);
+    expect(await flag()).toBe(false);
+    await callHandle(page, 'triggerSelectAll');
+    const selection = await page.evaluate(() => {
+      const el = document.querySelector('.screenplay-page .ProseMirror') as HTMLElement & { editor: { state: { selection: { from: number; to: number }; doc: { content: { size: number } } } } };
+      return [el.editor.state.selection.from, el.editor.state.selection.to, el.editor.state.doc.content.size];
+    });
+    expect(selection[1] - selection[0]).toBe(selection[2]);
+    await page.close();
+  });
+});
