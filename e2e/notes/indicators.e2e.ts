@@ -29,7 +29,7 @@ async function sceneWithNotes(): Promise<Page> {
 }
 
 describe('note indicators', () => {
-  test('the heading counts the unpinned notes; the pinned one shows on its paragraph; typing keeps the tab', async () => {
+  test('the heading counts the unpinned notes; the pinned one shows on its paragraph; typing keeps the tab, a new list rebuilds it', async () => {
     const page = await sceneWithNotes();
     expect(await tabs(page)).toEqual([
       { label: '2 notes — choose one', block: 'sceneHeading', ids: 'a,b' },
@@ -48,6 +48,11 @@ describe('note indicators', () => {
     await select(page, 1 + 'INT. HALL - DAY'.length + 2 + 3);
     await page.keyboard.type('zz');
     expect(await tab.getAttribute('data-probe')).toBe('1');
+    // A new note list builds the tabs again.
+    await setNotes(page, [note('pin', 's1', 'Pinned', 5, { paragraphId: 'p2' }), note('pin2', 's1', 'Also pinned', 6, { paragraphId: 'p2' })]);
+    await page.waitForFunction(() => document.querySelector('.note-indicator')?.getAttribute('data-count') === '2');
+    expect(await page.locator('.note-indicator[data-probe]').count()).toBe(0);
+    expect(await tabs(page)).toEqual([{ label: '2 notes — choose one', block: 'action', ids: 'pin,pin2' }]);
   });
 
   test('tabs of dialogue and parentheticals stand where the others do', async () => {
