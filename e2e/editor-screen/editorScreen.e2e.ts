@@ -184,6 +184,24 @@ describe('editor screen: load errors', () => {
   });
 });
 
+describe('editor screen: a restore that fails', () => {
+  test('shows the restore error under the path, disables the buttons while restoring and enables them again', async () => {
+    const page = await openScreen({ path: '/docs/bad.velq', disk: 'broken', backup: 'fail' });
+    const restore = page.getByRole('button', { name: 'Restore from backup' });
+    await restore.waitFor();
+    await restore.click();
+    await page.getByRole('button', { name: 'Restoring…' }).waitFor();
+    expect(await page.getByRole('button', { name: 'Try again' }).isDisabled()).toBe(true);
+    const message = page.getByTestId('load-error-restore-error');
+    await message.waitFor();
+    expect(await message.textContent()).toBe("Couldn't restore from backup. Try again, or get in touch.");
+    expect(await page.getByRole('button', { name: 'Try again' }).isDisabled()).toBe(false);
+    expect(await page.getByRole('button', { name: 'Restore from backup' }).isDisabled()).toBe(false);
+    expect(await calls(page, 'readFileWithMeta')).toHaveLength(1);
+    await page.close();
+  });
+});
+
 describe('editor screen: the handle', () => {
   test('saveNow with a path and a padded title on a blank title page writes there with the trimmed title and no expected time', async () => {
     const page = await openScreen({ path: '' });
