@@ -122,10 +122,19 @@ describe('side data and format', () => {
     await page.click(`${SCRIPT} [data-type="action"]`);
     await page.keyboard.press('End');
     await page.keyboard.type(' Wet.');
+    await page.waitForFunction((sel) => document.querySelector<HTMLElement>(sel)!.scrollHeight > 2000, CANVAS);
+    await page.waitForTimeout(100);
+    const caretBefore = await page.evaluate(() => (document.querySelector('.screenplay-page .ProseMirror') as unknown as { editor: { state: { selection: { from: number } } } }).editor.state.selection.from);
+    await canvasScroll(page, 400);
     await harness(page, 'setSettings', { font: 'ibm-plex-mono' });
     await page.waitForFunction(() => document.querySelector('[data-testid="editor-screen-state"]')?.getAttribute('data-font-id') === 'ibm-plex-mono');
     await page.waitForFunction((sel) => document.querySelector(sel)?.getAttribute('data-visible') === 'true', CANVAS);
     expect(await page.locator(`${SCRIPT} [data-type="action"]`).textContent()).toBe('Rain. Wet.');
+    await page.waitForFunction((sel) => !document.querySelector(sel)!.classList.contains('font-switching'), CANVAS);
+    // The place is kept: the same caret, the same scroll offset.
+    const caretAfter = await page.evaluate(() => (document.querySelector('.screenplay-page .ProseMirror') as unknown as { editor: { state: { selection: { from: number } } } }).editor.state.selection.from);
+    expect(caretAfter).toBe(caretBefore);
+    expect((await canvasScroll(page)).top).toBe(400);
     const family = await page.locator(CANVAS).evaluate((el) => getComputedStyle(el).getPropertyValue('--screenplay-font'));
     expect(family).toContain('IBM Plex Mono');
     expect(await events(page, 'onSettingChange')).toHaveLength(0);
