@@ -55,3 +55,29 @@ test('new script from the home screen, saved on leaving, listed and opened again
   await expect.poll(async () => (await app!.state()).title).toBe('Night Shift \u2014 Velquist');
   expect(pageErrors).toEqual([]);
 }, 120_000);
+
+test('closing the window with an unsaved new script asks first; Cancel keeps the app, Discard quits it', async () => {
+  const page = app!.page;
+  await page.getByRole('button', { name: 'Velquist', exact: true }).click();
+  await page.getByRole('heading', { name: 'Recents' }).waitFor({ timeout: 20000 });
+  await page.getByRole('button', { name: 'New', exact: true }).click();
+  await page.getByRole('dialog', { name: 'New document' }).getByRole('button', { name: 'Start' }).click();
+  const editor = page.getByRole('textbox', { name: 'Screenplay editor' });
+  await editor.waitFor({ timeout: 20000 });
+  await editor.click();
+  await page.keyboard.type('EXT. ROOF - DAWN');
+
+  await app!.requestClose();
+  const dialog = page.getByRole('dialog', { name: 'You have unsaved changes' });
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await dialog.waitFor({ state: 'hidden' });
+  // Past the moment a close without an answer would end: the app is still here.
+  const state = await app!.state();
+  expect([state.quitting, state.closeWaiting]).toEqual([false, false]);
+  expect(await editor.isVisible()).toBe(true);
+
+  await app!.requestClose();
+  // The quit begins during the click, so the click itself may report the page as gone.
+  await dialog.getByRole('button', { name: 'Discard' }).click({ noWaitAfter: true }).catch(() => {});
+  expect(await app!.exited()).toBe(0);
+}, 60_000);
