@@ -12,6 +12,7 @@ import { announce, useAnnouncer } from '../lib/announce';
 import { sanitizeFilename } from '../lib/sanitizeFilename';
 import { displayTitle } from '../lib/titles';
 import { trackEvent } from '../platform/analytics';
+import { PRODUCT_SITE_BASE } from '../platform/config';
 import { classifySaveProvider } from '../platform/saveProvider';
 import { isSaveLocationConfirmed, confirmSaveLocation } from '../platform/userFlags';
 import {
@@ -24,11 +25,6 @@ import {
 import { HomeScreen } from '../home/HomeScreen';
 import { TelemetryNotice } from '../update/TelemetryNotice';
 import { UpdateToast } from '../update/UpdateToast';
-
-const VersionHistoryDialog = lazy(() => import('../history/VersionHistoryDialog').then((m) => ({ default: m.VersionHistoryDialog })));
-const SettingsDialog = lazy(() => import('../settings/SettingsDialog').then((m) => ({ default: m.SettingsDialog })));
-const KeyboardShortcuts = lazy(() => import('../shortcuts/KeyboardShortcuts').then((m) => ({ default: m.KeyboardShortcuts })));
-const AccountScreen = lazy(() => import('../../account/AccountScreen').then((m) => ({ default: m.AccountScreen })));
 import { ContinuousViewHint, ExternalReloadToast, NoticeStack } from '../notices/Notices';
 import { useSaveStatus, type SaveStatusApi } from '../notices/useSaveStatus';
 import { clearActiveFile, readActiveFile, writeActiveFile } from './activeFile';
@@ -36,10 +32,15 @@ import { bridgeOrNull, request, tryCall } from './bridge';
 import type { DiskChangeRecord, SessionEditorComponent, SessionEditorHandle } from './editorTypes';
 import { baseNameOf, fileNameOf } from './paths';
 import { windowTitleFor } from './windowTitle';
-import { PRODUCT_SITE_BASE } from '../platform/config';
 import { handleMenuAction, handleViewAction, type MenuHandle, type ViewActionContext } from './menuActions';
 import { useViewPreferences, type ViewPreferences } from './useViewPreferences';
 import { OPEN_FAILED_TEXT, useImportFlows, type ImportFlows } from './useImportFlows';
+
+// Screens of other parts of the shell, fetched the first time they open.
+const VersionHistoryDialog = lazy(() => import('../history/VersionHistoryDialog').then((m) => ({ default: m.VersionHistoryDialog })));
+const SettingsDialog = lazy(() => import('../settings/SettingsDialog').then((m) => ({ default: m.SettingsDialog })));
+const KeyboardShortcuts = lazy(() => import('../shortcuts/KeyboardShortcuts').then((m) => ({ default: m.KeyboardShortcuts })));
+const AccountScreen = lazy(() => import('../../account/AccountScreen').then((m) => ({ default: m.AccountScreen })));
 
 export type View = 'home' | 'editor' | 'account';
 
