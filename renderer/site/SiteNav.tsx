@@ -21,7 +21,8 @@ import './site.css';
 export { detectPlatform, downloadPaths };
 export type { PlatformClass };
 
-export const LOGO_JUMP_KEY = 'velquist:logo-jump';
+export { LOGO_JUMP_KEY } from './scrollRestore';
+import { LOGO_JUMP_KEY } from './scrollRestore';
 export const SIGNUP_EMAIL_ID = 'landing-mobile-email';
 const NAV_HEIGHT_VAR = '--landing-nav-height';
 
