@@ -1,0 +1,125 @@
+// The documentation page: topics from the hash, history, the platform switch and the phone list.
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from '../support/browser';
+import { openSite } from './openSite';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const heading = (page: Page) => page.locator('#main-content h1').innerText();
+const eyebrow = (page: Page) => page.locator('#main-content header .docs-eyebrow').textContent();
+
+test.each([
+  ['', 'Welcome to Velquist', 'Getting started'],
+  ['#', 'Welcome to Velquist', 'Getting started'],
+  ['#zoom', 'Zoom', 'View modes'],
+])('hash %j shows %s', async (hash, title, section) => {
+  const page = await openSite(browser, { page: 'docs' }, { hash });
+  expect(await heading(page)).toBe(title);
+  expect(await eyebrow(page)).toBe(section);
+  expect(await page.title()).toBe(`${title} — Velquist Docs`);
+  const docs = page.getByRole('navigation', { name: 'Primary' }).getByRole('link', { name: 'Docs' });
+  expect(await docs.getAttribute('aria-current')).toBe('page');
+  await page.context().close();
+});
+
+test('a hash that is no topic shows the overview and leaves the address without a new entry', async () => {
+  const page = await openSite(browser, { page: 'docs' }, { hash: '#no-such-topic' });
+  expect(await heading(page)).toBe('Welcome to Velquist');
+  await expect.poll(() => page.evaluate(() => location.hash)).toBe('');
+  // The harness page's own entry only (the first entry is the blank tab).
+  expect(await page.evaluate(() => history.length)).toBe(2);
+  expect(await page.evaluate(() => location.search)).toContain('fixture=site-pages');
+  await page.context().close();
+});
+
+test('sidebar clicks add history entries (not for the current topic); body links and Back step through topics', async () => {
+  const page = await openSite(browser, { page: 'docs' });
+  const sidebar = page.getByRole('complementary', { name: 'Documentation topics' });
+  const start = await page.evaluate(() => history.length);
+  await sidebar.getByRole('link', { name: 'Welcome to Velquist' }).click();
+  expect(await page.evaluate(() => history.length)).toBe(start);
+  await sidebar.getByRole('link', { name: 'Smart flow' }).click();
+  expect(await heading(page)).toBe('Smart flow');
+  expect(await page.evaluate(() => [location.hash, history.length])).toEqual(['#smart-flow', start + 1]);
+  expect(await sidebar.getByRole('link', { name: 'Smart flow' }).getAttribute('aria-current')).toBe('page');
+  await page.locator('#main-content').getByRole('link', { name: 'Element formatting' }).click();
+  await expect.poll(() => heading(page)).toBe('Element formatting');
+  await page.goBack();
+  await expect.poll(() => heading(page)).toBe('Smart flow');
+  await page.goBack();
+  await expect.poll(() => heading(page)).toBe('Welcome to Velquist');
+  expect(await page.title()).toBe('Welcome to Velquist — Velquist Docs');
+  await page.context().close();
+});
+
+test('a control-click is left to the browser and the page stays on its topic', async () => {
+  const page = await openSite(browser, { page: 'docs' });
+  const opened = page.context().waitForEvent('page');
+  await page.getByRole('link', { name: 'Marks', exact: true }).click({ modifiers: ['Control'] });
+  await opened;
+  expect(await heading(page)).toBe('Welcome to Velquist');
+  expect(await page.evaluate(() => location.hash)).toBe('');
+  await page.context().close();
+});
+
+test('the platform switch turns every shortcut into the other edition', async () => {
+  const page = await openSite(browser, { page: 'docs' }, { device: 'mac', hash: '#keyboard-shortcuts' });
+  const toggle = page.getByRole('button', { name: 'Shortcuts shown for Mac edition. Click to switch.' });
+  await toggle.waitFor();
+  const row = (name: string) => page.locator('.docs-shortcuts tr', { has: page.getByRole('rowheader', { name, exact: true }) }).locator('kbd').allInnerTexts();
+  expect(await row('Find and replace')).toEqual(['⌘', '⌥', 'F']);
+  expect(await row('Save as')).toEqual(['⌘', '⇧', 'S']);
+  await toggle.click();
+  await page.getByRole('button', { name: 'Shortcuts shown for Windows edition. Click to switch.' }).waitFor();
+  expect(await row('Find and replace')).toEqual(['Ctrl', 'H']);
+  expect(await row('Save as')).toEqual(['Ctrl', 'Shift', 'S']);
+  expect(await row('Go to page')).toEqual(['Ctrl', 'Alt', 'G']);
+  const all = (await page.locator('.docs-kbd').allInnerTexts()).join(' ');
+  expect(all).not.toMatch(/[⌘⇧⌥]/);
+  expect(await heading(page)).toBe('Keyboard shortcuts');
+  await page.context().close();
+});
+
+test('a Windows visitor starts with the Windows edition', async () => {
+  const page = await openSite(browser, { page: 'docs' }, { device: 'windows' });
+  await page.getByRole('button', { name: 'Shortcuts shown for Windows edition. Click to switch.' }).waitFor();
+  await page.context().close();
+});
+
+test('changing topics from the bottom of a long article starts the new one at its top', async () => {
+  const page = await openSite(browser, { page: 'docs' }, { hash: '#keyboard-shortcuts', context: { viewport: { width: 1280, height: 500 } } });
+  await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+  await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(100);
+  await page.getByRole('link', { name: 'Zoom', exact: true }).click();
+  await expect.poll(() => heading(page)).toBe('Zoom');
+  await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
+  await page.context().close();
+});
+
+test('on a narrow screen the phone toggle opens the list, and a topic click closes it', async () => {
+  const page = await openSite(browser, { page: 'docs' }, { context: { viewport: { width: 600, height: 800 } } });
+  const toggle = page.locator('.docs-phone-toggle');
+  expect(await toggle.getAttribute('aria-expanded')).toBe('false');
+  expect(await page.getByRole('link', { name: 'Board', exact: true }).isVisible()).toBe(false);
+  await toggle.click();
+  expect(await toggle.getAttribute('aria-expanded')).toBe('true');
+  await page.getByRole('link', { name: 'Board', exact: true }).click();
+  await expect.poll(() => heading(page)).toBe('Board');
+  expect(await toggle.getAttribute('aria-expanded')).toBe('false');
+  expect(await toggle.textContent()).toContain('Navigation');
+  await page.context().close();
+});
+
+test('the contact buttons open the help form; the troubleshooting article has its own', async () => {
+  const page = await openSite(browser, { page: 'docs' }, { hash: '#troubleshooting' });
+  await page.getByRole('button', { name: 'Send a message' }).click();
+  await page.getByRole('dialog').getByText("Tell me what's going on.").waitFor();
+  await page.context().close();
+});
