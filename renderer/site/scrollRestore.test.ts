@@ -21,6 +21,7 @@ describe('takeRestoreOffset', () => {
     ['0', null],
     ['-40', null],
     ['abc', null],
+    ['12.5', null],
     ['', null],
   ])('a kept offset of %j gives %s and is removed', (text, expected) => {
     const storage = memoryStorage({ 'velquist:scroll:/': text });

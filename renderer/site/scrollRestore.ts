@@ -19,8 +19,10 @@ export function takeRestoreOffset(path: string, storage: Storage | undefined = g
     const text = storage.getItem(key);
     if (text === null) return null;
     storage.removeItem(key);
+    // Only whole pixel counts are kept by the page-hide handler; anything else is ignored.
+    if (!/^\d+$/.test(text.trim())) return null;
     const value = parseInt(text, 10);
-    return Number.isFinite(value) && value > 0 ? value : null;
+    return value > 0 ? value : null;
   } catch {
     return null;
   }
