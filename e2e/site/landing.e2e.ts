@@ -1,0 +1,170 @@
+// The landing page and its navigation bar: hiding on scroll, section anchors, the wordmark,
+// the call to action, scroll restore and the mock editor.
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from '../support/browser';
+import { openSite } from './openSite';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const nav = (page: Page) => page.locator('nav.site-nav');
+const navHidden = (page: Page) => nav(page).evaluate((el) => el.classList.contains('is-hidden'));
+const activeAnchor = (page: Page) => page.locator('nav.site-nav a[aria-current="true"]').allInnerTexts();
+const frames = (page: Page, n = 2) =>
+  page.evaluate((count) => new Promise<void>((done) => {
+    const step = (left: number) => (left ? requestAnimationFrame(() => step(left - 1)) : done());
+    step(count);
+  }), n);
+
+async function scrollTo(page: Page, y: number) {
+  await page.evaluate((top) => window.scrollTo({ top, behavior: 'instant' as ScrollBehavior }), y);
+  await frames(page);
+}
+
+test('the bar hides after scrolling down past its threshold and comes back on the way up', async () => {
+  const page = await openSite(browser, { page: 'landing' });
+  expect(await page.evaluate(() => document.documentElement.style.getPropertyValue('--landing-nav-height'))).toMatch(/^\d+px$/);
+  await scrollTo(page, 400);
+  expect(await navHidden(page)).toBe(true);
+  expect(await nav(page).evaluate((el) => el.classList.contains('is-scrolled'))).toBe(true);
+  await scrollTo(page, 396);
+  expect(await navHidden(page)).toBe(true);
+  await scrollTo(page, 389);
+  expect(await navHidden(page)).toBe(false);
+  // Near the top the bar is shown whatever the direction.
+  await scrollTo(page, 2000);
+  expect(await navHidden(page)).toBe(true);
+  await scrollTo(page, 30);
+  expect(await navHidden(page)).toBe(false);
+  await page.context().close();
+});
+
+test('loading with the about hash puts the section one pixel above the bar; an unknown hash does nothing', async () => {
+  const page = await openSite(browser, { page: 'landing' }, { hash: '#about' });
+  await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+  await frames(page, 3);
+  const { top, navBottom } = await page.evaluate(() => ({
+    top: document.getElementById('about')!.getBoundingClientRect().top,
+    navBottom: document.querySelector('nav.site-nav')!.getBoundingClientRect().bottom,
+  }));
+  // Within a pixel: the bar's height is fractional, the scroll offset is whole.
+  expect(Math.abs(top - (navBottom - 1))).toBeLessThan(1);
+  expect(await activeAnchor(page)).toEqual(['About']);
+  await page.context().close();
+
+  const other = await openSite(browser, { page: 'landing' }, { hash: '#pricing' });
+  await frames(other, 3);
+  expect(await other.evaluate(() => window.scrollY)).toBe(0);
+  expect(await activeAnchor(other)).toEqual([]);
+  await other.context().close();
+});
+
+test('an anchor click jumps to its section in place; during the pause the scroll neither hides the bar nor moves the anchor', async () => {
+  const page = await openSite(browser, { page: 'landing' });
+  const before = await page.evaluate(() => history.length);
+  await page.getByRole('navigation', { name: 'Primary' }).getByRole('link', { name: 'FAQ' }).click();
+  expect(await page.evaluate(() => [location.hash, history.length])).toEqual(['#faq', before]);
+  expect(await activeAnchor(page)).toEqual(['FAQ']);
+  await page.waitForTimeout(600);
+  expect(await navHidden(page)).toBe(false);
+  expect(await activeAnchor(page)).toEqual(['FAQ']);
+  // After the pause the bar follows the scroll again.
+  await page.waitForTimeout(1200);
+  await scrollTo(page, (await page.evaluate(() => window.scrollY)) + 50);
+  expect(await navHidden(page)).toBe(true);
+  await page.context().close();
+});
+
+test('the wordmark goes back to the top, drops the hash and clears the active anchor', async () => {
+  const page = await openSite(browser, { page: 'landing' }, { hash: '#features' });
+  await expect.poll(() => activeAnchor(page)).toEqual(['Features']);
+  await page.getByRole('link', { name: 'Back to top' }).click();
+  await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
+  expect(await page.evaluate(() => location.hash)).toBe('');
+  expect(await activeAnchor(page)).toEqual([]);
+  await page.context().close();
+});
+
+test('the call to action scrolls to the hero and then focuses the first e-mail field', async () => {
+  const page = await openSite(browser, { page: 'landing' });
+  await scrollTo(page, 1500);
+  await page.evaluate(() => (document.querySelector('nav.site-nav') as HTMLElement).classList.remove('is-hidden'));
+  await page.locator('.site-nav-cta').click({ force: true });
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement === document.querySelectorAll('#landing-mobile-email')[0]), { timeout: 3000 })
+    .toBe(true);
+  expect(await page.evaluate(() => document.querySelectorAll('#landing-mobile-email').length)).toBe(2);
+  await page.context().close();
+});
+
+test('a saved offset is restored once; a wordmark jump from another page starts at the top', async () => {
+  const page = await openSite(browser, { page: 'landing' });
+  await page.evaluate(() => sessionStorage.setItem('velquist:scroll:' + location.pathname, '1234'));
+  await page.reload();
+  await page.waitForFunction(() => window.__harness?.ready === true);
+  await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(1234);
+  expect(await page.evaluate(() => sessionStorage.getItem('velquist:scroll:' + location.pathname))).toBeNull();
+
+  await page.evaluate(() => {
+    sessionStorage.setItem('velquist:scroll:' + location.pathname, '900');
+    sessionStorage.setItem('velquist:logo-jump', '1');
+  });
+  await page.reload();
+  await page.waitForFunction(() => window.__harness?.ready === true);
+  await frames(page, 3);
+  expect(await page.evaluate(() => window.scrollY)).toBe(0);
+  expect(await page.evaluate(() => [sessionStorage.getItem('velquist:logo-jump'), sessionStorage.getItem('velquist:scroll:' + location.pathname)])).toEqual([null, null]);
+  await page.context().close();
+});
+
+test('the documentation wordmark leaves the logo-jump mark and goes home', async () => {
+  const page = await openSite(browser, { page: 'docs' });
+  await page.getByRole('link', { name: 'Velquist home' }).click();
+  await page.waitForURL((url) => url.pathname === '/');
+  expect(await page.evaluate(() => sessionStorage.getItem('velquist:logo-jump'))).toBe('1');
+  await page.context().close();
+});
+
+test('under reduced motion the bar never hides and the preview starts exactly at scene 1', async () => {
+  const page = await openSite(browser, { page: 'landing' }, { context: { reducedMotion: 'reduce' } });
+  await scrollTo(page, 1200);
+  expect(await navHidden(page)).toBe(false);
+  const { scrollTop, expected } = await page.evaluate(() => {
+    const canvas = document.querySelector('.mock-canvas') as HTMLElement;
+    const heading = canvas.querySelector('.mock-heading') as HTMLElement;
+    const offset = heading.getBoundingClientRect().top - canvas.getBoundingClientRect().top + canvas.scrollTop;
+    return { scrollTop: canvas.scrollTop, expected: Math.max(0, offset - Math.max(45, 0.11 * canvas.clientHeight)) };
+  });
+  expect(Math.abs(scrollTop - expected)).toBeLessThanOrEqual(1);
+  expect(await page.locator('.mock-entry.is-active').innerText()).toContain('INT. APARTMENT - NIGHT');
+  await page.context().close();
+});
+
+test('the mock sidebar follows the canvas after the opening glide, and a card click scrolls to its scene', async () => {
+  const page = await openSite(browser, { page: 'landing' });
+  await page.waitForTimeout(1900);
+  await page.locator('.mock-card', { hasText: '3 – INT. APARTMENT - LATER' }).click();
+  expect(await page.locator('.mock-entry.is-active').innerText()).toContain('INT. APARTMENT - LATER');
+  await page.waitForTimeout(1000);
+  await page.evaluate(() => ((document.querySelector('.mock-canvas') as HTMLElement).scrollTop = 0));
+  await expect.poll(() => page.locator('.mock-entry.is-active').innerText()).toContain('Working Title');
+  await page.context().close();
+});
+
+test('sections reveal as they come into view; the footer opens the contact form and the letter its own', async () => {
+  const page = await openSite(browser, { page: 'landing' });
+  expect(await page.locator('#faq').getAttribute('class')).not.toContain('landing-faq-visible');
+  await page.locator('#faq').scrollIntoViewIfNeeded();
+  await expect.poll(() => page.locator('#faq').getAttribute('class')).toContain('landing-faq-visible');
+  const links = await page.locator('.landing-faq-docs-link').evaluateAll((els) => els.map((e) => e.getAttribute('href')));
+  expect(links).toEqual(['/docs#smart-flow', '/docs#version-history', '/docs#importing', '/docs#export-fdx', '/docs#choose-a-format']);
+  await page.getByRole('button', { name: 'send me a message' }).click();
+  await page.getByRole('dialog').getByText('A bug, an idea, a question, a hello.').waitFor();
+  await page.context().close();
+});
