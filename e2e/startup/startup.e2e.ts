@@ -135,12 +135,12 @@ describe('desktop', () => {
 
 describe('web site', () => {
   test.each([
-    ['/docs', 'Documentation'],
-    ['/docs/', 'Velquist'],
+    ['/docs', 'Welcome to Velquist'],
+    ['/docs/', 'The page is the product.'],
     ['/privacy', 'Privacy Policy'],
     ['/terms', 'Terms of Service'],
-    ['/open', 'Open Velquist'],
-    ['/anything', 'Velquist'],
+    ['/open', 'Opening Velquist…'],
+    ['/anything', 'The page is the product.'],
   ])('%s shows "%s"', async (path, heading) => {
     const page = await openFixture(browser, 'startup-root', { web: '1', path });
     await page.getByRole('heading', { level: 1, name: heading, exact: true }).waitFor();
@@ -151,7 +151,7 @@ describe('web site', () => {
 
   test('the scroll offset is kept when the page is hidden and restored once by the landing page', async () => {
     const page = await openFixture(browser, 'startup-root', { web: '1', path: '/' });
-    await page.getByRole('heading', { level: 1, name: 'Velquist', exact: true }).waitFor();
+    await page.getByRole('heading', { level: 1, name: 'The page is the product.', exact: true }).waitFor();
     expect(await page.evaluate(() => history.scrollRestoration)).toBe('manual');
     await page.evaluate(() => {
       document.body.style.height = '5000px';
@@ -167,7 +167,7 @@ describe('web site', () => {
       tall: '1',
       sessionKeys: JSON.stringify({ 'velquist:scroll:/': '700' }),
     });
-    await again.getByRole('heading', { level: 1, name: 'Velquist', exact: true }).waitFor();
+    await again.getByRole('heading', { level: 1, name: 'The page is the product.', exact: true }).waitFor();
     await expect.poll(() => again.evaluate(() => window.scrollY)).toBe(700);
     expect(await again.evaluate(() => sessionStorage.getItem('velquist:scroll:/'))).toBeNull();
     await again.context().close();
