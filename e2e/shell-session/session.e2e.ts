@@ -676,6 +676,11 @@ describe('menus and the account view', () => {
     await page.getByRole('button', { name: 'Close settings' }).waitFor({ state: 'hidden' });
     expect((await events(page)).some(([n, p]) => n === 'feature_used' && p.feature_name === 'settings_open')).toBe(true);
 
+    await menu(page, 'help:sendFeedback');
+    await page.getByRole('dialog', { name: 'Send feedback' }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog', { name: 'Send feedback' }).waitFor({ state: 'hidden' });
+
     await menu(page, 'openAccount');
     await page.getByRole('main', { name: 'Account' }).waitFor();
     expect(await page.getByTestId('fake-editor').isVisible()).toBe(false);

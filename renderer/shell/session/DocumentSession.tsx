@@ -9,6 +9,7 @@ import { isDocumentFormat, type DocumentSettings } from '../../document/settings
 import { getTemplate } from '../../document/templates';
 import { ConfirmDialog } from '../components/ConfirmDialog';
 import { announce, useAnnouncer } from '../lib/announce';
+import { perfMarksEnabled } from '../lib/perfMarks';
 import { sanitizeFilename } from '../lib/sanitizeFilename';
 import { displayTitle } from '../lib/titles';
 import { trackEvent } from '../platform/analytics';
@@ -40,6 +41,8 @@ import { OPEN_FAILED_TEXT, useImportFlows, type ImportFlows } from './useImportF
 const VersionHistoryDialog = lazy(() => import('../history/VersionHistoryDialog').then((m) => ({ default: m.VersionHistoryDialog })));
 const SettingsDialog = lazy(() => import('../settings/SettingsDialog').then((m) => ({ default: m.SettingsDialog })));
 const KeyboardShortcuts = lazy(() => import('../shortcuts/KeyboardShortcuts').then((m) => ({ default: m.KeyboardShortcuts })));
+const FeedbackDialog = lazy(() => import('../feedback/FeedbackDialog').then((m) => ({ default: m.FeedbackDialog })));
+const PerfHud = lazy(() => import('../perf/PerfHud').then((m) => ({ default: m.PerfHud })));
 const AccountScreen = lazy(() => import('../../account/AccountScreen').then((m) => ({ default: m.AccountScreen })));
 
 export type View = 'home' | 'editor' | 'account';
@@ -121,6 +124,7 @@ export interface FrameInfo {
   scrollToTop: () => void;
   dispatchMenuAction: (id: string) => void;
   openAccount: () => void;
+  openFeedback: () => void;
   viewMode: 'paged' | 'continuous';
   viewPrefs: ViewPreferences;
 }
@@ -150,6 +154,8 @@ export function DocumentSession({ editorComponent: Editor, onFilePathChange, ren
   const [historyOpen, setHistoryOpen] = useState(false);
   const [settingsOpen, setSettingsOpen] = useState(false);
   const [shortcutsOpen, setShortcutsOpen] = useState(false);
+  const [feedbackOpen, setFeedbackOpen] = useState(false);
+  const [perfOn] = useState(perfMarksEnabled);
   const accountReturn = useRef<View>('home');
   const [saveLocationAsk, setSaveLocationAsk] = useState<{ resolve: (ok: boolean) => void } | null>(null);
   const saveStatus = useSaveStatus();
@@ -725,6 +731,7 @@ export function DocumentSession({ editorComponent: Editor, onFilePathChange, ren
       openVersionHistory: () => setHistoryOpen(true),
       openSettings: () => setSettingsOpen(true),
       openShortcuts: () => setShortcutsOpen(true),
+      openFeedback: () => setFeedbackOpen(true),
       openAccount: () => {
         setSettingsOpen(false);
         openAccountView();
@@ -922,6 +929,7 @@ export function DocumentSession({ editorComponent: Editor, onFilePathChange, ren
     scrollToTop: () => handleRef.current?.scrollToTop?.(),
     dispatchMenuAction,
     openAccount: () => runAfterUnsavedCheck(openAccountView),
+    openFeedback: () => setFeedbackOpen(true),
     viewMode: doc.settings?.viewMode ?? 'paged',
     viewPrefs,
   };
@@ -1065,6 +1073,8 @@ export function DocumentSession({ editorComponent: Editor, onFilePathChange, ren
           />
         ) : null}
         {shortcutsOpen ? <KeyboardShortcuts open onClose={() => setShortcutsOpen(false)} /> : null}
+        {feedbackOpen ? <FeedbackDialog open onClose={() => setFeedbackOpen(false)} /> : null}
+        {perfOn ? <PerfHud /> : null}
       </Suspense>
 
       <ConfirmDialog

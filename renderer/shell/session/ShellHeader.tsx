@@ -107,7 +107,7 @@ export function ShellHeader({ frame, onSignOut }: ShellHeaderProps) {
         ) : null}
       </div>
       <div className="vq-shell-header__account">
-        <AccountMenu onAccount={frame.openAccount} onSignOut={onSignOut} />
+        <AccountMenu onAccount={frame.openAccount} onFeedback={frame.openFeedback} onSignOut={onSignOut} />
       </div>
     </header>
   );

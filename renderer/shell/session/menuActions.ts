@@ -27,6 +27,7 @@ export interface MenuActionContext {
   openVersionHistory?: () => void;
   openSettings?: () => void;
   openShortcuts?: () => void;
+  openFeedback?: () => void;
   openAccount?: () => void;
   openWebPage?: (path: '/docs' | '/privacy' | '/terms') => void;
 }
@@ -148,6 +149,9 @@ export function handleMenuAction(id: string, ctx: MenuActionContext): void {
       return;
     case 'help:shortcuts':
       ctx.openShortcuts?.();
+      return;
+    case 'help:sendFeedback':
+      ctx.openFeedback?.();
       return;
     case 'openAccount':
       ctx.openAccount?.();
