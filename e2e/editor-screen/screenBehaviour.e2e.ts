@@ -269,7 +269,7 @@ describe('canvas flags', () => {
     const mode = await page.evaluate(() => {
       const el = document.querySelector('.screenplay-page .ProseMirror') as HTMLElement & { editor: { state: unknown } };
       const state = el.editor.state as { plugins: { key: string; getState(s: unknown): { viewMode?: string } }[] };
-      return state.plugins.find((p) => p.key.startsWith('pagination'))!.getState(state).viewMode;
+      return state.plugins.find((p) => /^pagination\$\d*$/.test(p.key))!.getState(state).viewMode;
     });
     expect(mode).toBe('continuous');
     await page.close();

@@ -39,6 +39,8 @@ import type { SaveTrigger } from './autosave';
 import { makeDualDialogue } from './dualDialogue';
 import { requestFrame, useDocumentIndex } from './documentIndex';
 import { editorEngineExtensions } from './editorExtensions';
+import { recordPaginationSample } from './paginationTelemetry';
+import { PaginationConsoleTools } from './consoleTools';
 import { PAGE_GAP_PX, PAGE_HEIGHT_PX, PAGE_BOTTOM_MARGIN_PX, PAGE_TOP_MARGIN_PX } from './layoutConstants';
 import { paginationKey, requestPaginationPass, setPaginationViewMode } from './pagination';
 import { useCurrentPage } from './currentPage';
@@ -478,8 +480,14 @@ export function ScreenplayEditor(props: ScreenplayEditorProps) {
       element,
       extensions: editorEngineExtensions({
         format: formatRef.current,
+        pagination: { recordSample: recordPaginationSample },
         behaviour: { smartQuotes: SmartQuotes, pasteStructure: PasteStructure, ...aids.behaviour },
-        after: [AutoContd.configure({ format: formatRef.current }), CharacterPrediction, ...(aids.after ?? [])],
+        after: [
+          AutoContd.configure({ format: formatRef.current }),
+          CharacterPrediction,
+          PaginationConsoleTools,
+          ...(aids.after ?? []),
+        ],
       }),
       content: contentRef.current,
       editable: true,
