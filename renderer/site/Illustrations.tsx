@@ -1,5 +1,6 @@
 // The static pictures on the landing page's feature cards.
 import { Check, Clapperboard, Theater, Tv, TvMinimal } from 'lucide-react';
+import { FORMAT_CARDS } from '../document/templates';
 import type { IllustrationKind } from './landingContent';
 
 function Formatting() {
@@ -61,12 +62,7 @@ function Files() {
 }
 
 function Templates() {
-  const formats = [
-    ['Screenplay', 'Feature films and shorts'],
-    ['One-Hour Drama', 'Acts, teaser and tag'],
-    ['Half-Hour', 'Single or multi-camera comedy'],
-    ['Stage Play', 'Cast page, setting and time'],
-  ];
+  const formats = FORMAT_CARDS.map((card) => [card.label, card.description] as const);
   const templates = [
     ['Cable / Streaming', 'Teaser and four acts'],
     ['Network', 'Teaser, five acts and tag'],

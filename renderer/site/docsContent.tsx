@@ -2,6 +2,8 @@
 import type { ReactNode } from 'react';
 import { Clapperboard, Theater, Tv, TvMinimal, type LucideIcon } from 'lucide-react';
 import { useContact } from '../account/ContactContext';
+import { templatesFor } from '../document/templates';
+import type { DocumentFormat } from '../document/nodes';
 import { docsSectionIndex, keyLabels, type DocsPlatform, type KeyLabels } from './docsIndex';
 
 export interface DocsTopic {
@@ -72,7 +74,8 @@ function ShortcutTable({ rows }: { rows: ShortcutRow[] }) {
   );
 }
 
-function FormatBlock({ icon: Icon, name, lead, text, templates }: { icon: LucideIcon; name: string; lead: string; text: string; templates: Array<[string, string]> }) {
+function FormatBlock({ icon: Icon, name, lead, text, format }: { icon: LucideIcon; name: string; lead: string; text: string; format: DocumentFormat }) {
+  const templates = templatesFor(format).map((t) => [t.name, t.description] as const);
   return (
     <div className="docs-format">
       <h2>
@@ -133,10 +136,10 @@ function topics(k: KeyLabels): Record<string, TopicBody> {
       body: (
         <>
           <p>You pick a format when you create a document; you can change it later under <strong>File › Document Settings</strong>.</p>
-          <FormatBlock icon={Clapperboard} name="Feature screenplay" lead="The standard for film." text="One page is roughly one minute of screen time; scenes can be numbered on export." templates={[['Feature', 'A blank feature with a title page.'], ['Short', 'A short film with a title page.']]} />
-          <FormatBlock icon={Tv} name="One-hour TV" lead="Drama in acts." text="Act breaks start a new page; the episode title and number go on the title page." templates={[['Cable / Streaming', 'Teaser and four acts.'], ['Network', 'Teaser, five acts and a tag.'], ['Open Structure / Limited Series', 'No act breaks.']]} />
-          <FormatBlock icon={TvMinimal} name="Half-hour TV" lead="Comedy, single or multi-camera." text="Multi-camera scripts letter their scenes and double-space dialogue." templates={[['Single-camera', 'Cold open and two acts.'], ['Multi-camera', 'Lettered scenes and act breaks.']]} />
-          <FormatBlock icon={Theater} name="Stage play" lead="For the theatre." text="A cast page and a setting-and-time block come before the first scene." templates={[['Full-length play', 'Two acts with a cast page.'], ['One-act play', 'A single act.']]} />
+          <FormatBlock icon={Clapperboard} name="Feature screenplay" format="screenplay" lead="The standard for film." text="One page is roughly one minute of screen time; scenes can be numbered on export." />
+          <FormatBlock icon={Tv} name="One-hour TV" format="one-hour" lead="Drama in acts." text="Act breaks start a new page; the episode title and number go on the title page." />
+          <FormatBlock icon={TvMinimal} name="Half-hour TV" format="half-hour" lead="Comedy, single or multi-camera." text="Multi-camera scripts letter their scenes and double-space dialogue." />
+          <FormatBlock icon={Theater} name="Stage play" format="stage-play" lead="For the theatre." text="A cast page and a setting-and-time block come before the first scene." />
         </>
       ),
     },
