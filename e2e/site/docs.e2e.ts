@@ -123,3 +123,24 @@ test('the contact buttons open the help form; the troubleshooting article has it
   await page.getByRole('dialog').getByText("Tell me what's going on.").waitFor();
   await page.context().close();
 });
+
+test('the topic list marks more topics below and its scrolled state; a topic off the list is brought into view', async () => {
+  const page = await openSite(browser, { page: 'docs' }, { context: { viewport: { width: 1280, height: 520 } } });
+  const sidebar = page.locator('aside.docs-sidebar');
+  await expect.poll(() => sidebar.getAttribute('class')).toContain('has-more-below');
+  expect(await sidebar.getAttribute('class')).not.toContain('is-scrolled');
+  // Back and forward to a topic low in the list scrolls the list to it.
+  await page.evaluate(() => (location.hash = 'troubleshooting'));
+  await expect.poll(() => heading(page)).toBe('Troubleshooting');
+  await expect.poll(() => sidebar.getAttribute('class')).toContain('is-scrolled');
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const list = document.querySelector('.docs-topic-list')!.getBoundingClientRect();
+        const link = document.querySelector('a[data-topic="troubleshooting"]')!.getBoundingClientRect();
+        return link.top >= list.top && link.bottom <= list.bottom + 1;
+      }),
+    )
+    .toBe(true);
+  await page.context().close();
+});
