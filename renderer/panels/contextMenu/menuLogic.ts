@@ -5,6 +5,7 @@ import type { EditorState, Transaction } from '@tiptap/pm/state';
 import type { Mark } from '@tiptap/pm/model';
 import { availableElements, isElementActive, type ElementMenuType } from '../../document/elements';
 import { inDualDialogue } from '../../editor/dualDialogue';
+import { removeMarkerById } from '../../editor/markers';
 
 /** Whether the caret's speech can become dual dialogue. */
 export function canMakeDualDialogueState(state: EditorState): boolean {
@@ -87,16 +88,8 @@ export function readMenuState(editor: Pick<Editor, 'state'>, format: string): Me
 
 /** Removes every stretch of text carrying the marker with this id, in one transaction. */
 export function removeMarkerEverywhere(state: EditorState, markerId: string): Transaction | null {
-  const type = state.schema.marks.scriptMarker;
-  if (!type || !markerId) return null;
-  const tr = state.tr;
-  state.doc.descendants((node, pos) => {
-    if (!node.isText) return;
-    for (const mark of node.marks) {
-      if (mark.type === type && mark.attrs.id === markerId) tr.removeMark(pos, pos + node.nodeSize, mark);
-    }
-  });
-  return tr.docChanged ? tr : null;
+  if (!markerId) return null;
+  return removeMarkerById(state, markerId);
 }
 
 /** Removes the marker under the caret everywhere, or without one the marks of the caret's block. */
