@@ -8,7 +8,7 @@ import type { DocNode } from '../document/nodes';
 import { paginate, wrapPlainText, WRAP_COLS, type PaginateOptions } from '../document/paginate';
 import { lineHeightPx } from './layoutConstants';
 import { DEFAULT_BODY_HEIGHT_PX, paginateEditorBlocks, type PaginationBlock, type PaginationTraceEvent } from './pageEngine';
-import { defaultGetPaginateOptions } from './pagination';
+import { blocksFromMeasured, defaultGetPaginateOptions, scaleOf, walkTopLevelBlocks } from './pagination';
 import {
   blockCountMismatch,
   collapsedText,
@@ -29,22 +29,6 @@ export const CONSOLE_TOOL_NAMES = [
   '__velquistCalibrateWrap',
   '__velquistCompareWrap',
 ] as const;
-
-const GAP_CLASSES = ['pagination-spacer', 'pagination-split-bundle'];
-const isGap = (el: Element) => GAP_CLASSES.some((c) => el.classList.contains(c));
-
-function scaleOf(el: HTMLElement): number {
-  const w = el.offsetWidth;
-  if (!w) return 1;
-  const s = el.getBoundingClientRect().width / w;
-  return Number.isFinite(s) && s > 0 ? s : 1;
-}
-
-function outerGapsWithin(el: HTMLElement): HTMLElement[] {
-  return Array.from(el.querySelectorAll<HTMLElement>('.pagination-spacer, .pagination-split-bundle')).filter(
-    (g) => !g.parentElement?.closest('.pagination-split-bundle'),
-  );
-}
 
 interface Layout {
   doc: DocNode;
@@ -71,35 +55,15 @@ function measure(view: EditorView): Layout {
   }
   const scale = scaleOf(pageEl);
   const pageTop = pageEl.getBoundingClientRect().top;
-  const measured: Array<{ top: number; bottom: number }> = [];
-  let total = 0;
-  for (const child of Array.from(view.dom.children) as HTMLElement[]) {
-    if (isGap(child)) {
-      total += child.offsetHeight;
-      continue;
-    }
-    if (!own.has(child)) continue;
-    const nested = outerGapsWithin(child).reduce((sum, g) => sum + g.offsetHeight, 0);
-    const top = (child.getBoundingClientRect().top - pageTop) / scale - total;
-    measured.push({ top, bottom: top + child.offsetHeight - nested });
-    total += nested;
-  }
+  const measured = walkTopLevelBlocks(
+    view,
+    (child) => own.has(child),
+    (child) => (child.getBoundingClientRect().top - pageTop) / scale,
+  );
   if (measured.length !== doc.childCount) throw blockCountMismatch(measured.length, doc.childCount);
-  const round = (px: number) => Math.max(0, Math.round(px / L) * L);
-  const blocks = measured.map((m, i): PaginationBlock => {
-    const node = doc.child(i);
-    const block: PaginationBlock = {
-      sourceIndex: i,
-      kind: node.type.name,
-      heightPx: round(m.bottom - m.top),
-      marginTopPx: i === 0 ? 0 : round(m.top - measured[i - 1]!.bottom),
-    };
-    if (node.type.name === 'actBreak' && node.attrs.kind === 'end') block.actBreakKind = 'end';
-    return block;
-  });
   return {
     doc: doc.toJSON() as DocNode,
-    blocks,
+    blocks: blocksFromMeasured(doc, measured, L),
     options: { multiCam: canvasOptions.multiCam, stagePlay, actBreakPageBreak: canvasOptions.actBreakPageBreak },
     stagePlay,
     lineHeight: L,

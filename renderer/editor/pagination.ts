@@ -133,7 +133,7 @@ function splitBundle(
 // ---------------------------------------------------------------------------
 // Measuring
 
-interface MeasuredBlock {
+export interface MeasuredBlock {
   el: HTMLElement;
   /** Where the block would stand with no gap present (unscaled px from the page element's top). */
   top: number;
@@ -166,7 +166,7 @@ function offsetWithin(el: HTMLElement, ancestor: HTMLElement): number {
 }
 
 /** The on-screen scale of an element (its CSS zoom transform), 1 when it cannot be read. */
-function scaleOf(el: HTMLElement): number {
+export function scaleOf(el: HTMLElement): number {
   const w = el.offsetWidth;
   if (!w) return 1;
   const s = el.getBoundingClientRect().width / w;
@@ -203,6 +203,31 @@ function topLevelNode(view: EditorView, el: Element): PMNode | null {
  */
 function measureBlocks(view: EditorView, pageEl: HTMLElement): MeasuredBlock[] | null {
   const doc = view.state.doc;
+  const out = walkTopLevelBlocks(
+    view,
+    (child, index) => {
+      const node = index < doc.childCount ? topLevelNode(view, child) : null;
+      return !!node && node.type === doc.child(index).type;
+    },
+    (child) => offsetWithin(child, pageEl),
+  );
+  if (out.length === doc.childCount) return out;
+  perfMark('pagination:align:mismatch');
+  return measureThroughNodes(view, pageEl);
+}
+
+/**
+ * The walk over the editor root's children behind a measuring pass: gaps
+ * between blocks are summed and taken out of the tops that follow, gaps inside
+ * a block out of its height. `isBlock` picks the children that are blocks (it
+ * is told how many were picked before); `renderedTopOf` reads a block's
+ * rendered top. The result may hold fewer blocks than the document.
+ */
+export function walkTopLevelBlocks(
+  view: EditorView,
+  isBlock: (child: HTMLElement, index: number) => boolean,
+  renderedTopOf: (child: HTMLElement) => number,
+): MeasuredBlock[] {
   const out: MeasuredBlock[] = [];
   // Gaps inside blocks, summed per top-level element, found in one query.
   const nestedHeight = new Map<Element, number>();
@@ -213,24 +238,39 @@ function measureBlocks(view: EditorView, pageEl: HTMLElement): MeasuredBlock[] |
     if (top) nestedHeight.set(top, (nestedHeight.get(top) ?? 0) + g.offsetHeight);
   });
   let total = 0;
-  let index = 0;
   for (const child of Array.from(view.dom.children) as HTMLElement[]) {
     if (isGap(child)) {
       total += child.offsetHeight;
       continue;
     }
-    const node = index < doc.childCount ? topLevelNode(view, child) : null;
-    if (!node || node.type !== doc.child(index).type) continue;
-    const rendered = offsetWithin(child, pageEl);
+    if (!isBlock(child, out.length)) continue;
+    const rendered = renderedTopOf(child);
     const nested = nestedHeight.get(child) ?? 0;
     const top = rendered - total;
     out.push({ el: child, top, bottom: top + child.offsetHeight - nested, renderedTop: rendered });
     total += nested;
-    index++;
   }
-  if (out.length === doc.childCount) return out;
-  perfMark('pagination:align:mismatch');
-  return measureThroughNodes(view, pageEl);
+  return out;
+}
+
+/** The page engine's blocks from measured ones: heights and the space above each, in whole lines of `L` px. */
+export function blocksFromMeasured(
+  doc: PMNode,
+  measured: ReadonlyArray<Pick<MeasuredBlock, 'top' | 'bottom'>>,
+  L: number,
+): PaginationBlock[] {
+  const round = (px: number) => Math.max(0, Math.round(px / L) * L);
+  return measured.map((m, i) => {
+    const node = doc.child(i);
+    const block: PaginationBlock = {
+      sourceIndex: i,
+      kind: node.type.name,
+      heightPx: round(m.bottom - m.top),
+      marginTopPx: i === 0 ? 0 : round(m.top - measured[i - 1].bottom),
+    };
+    if (node.type.name === 'actBreak' && node.attrs.kind === 'end') block.actBreakKind = 'end';
+    return block;
+  });
 }
 
 function measureThroughNodes(view: EditorView, pageEl: HTMLElement): MeasuredBlock[] | null {
@@ -522,18 +562,7 @@ class PaginationView {
     this.measured = true;
     this.measuredCount = measured.length;
 
-    const round = (px: number) => Math.max(0, Math.round(px / L) * L);
-    const blocks: PaginationBlock[] = measured.map((m, i) => {
-      const node = doc.child(i);
-      const block: PaginationBlock = {
-        sourceIndex: i,
-        kind: node.type.name,
-        heightPx: round(m.bottom - m.top),
-        marginTopPx: i === 0 ? 0 : round(m.top - measured[i - 1].bottom),
-      };
-      if (node.type.name === 'actBreak' && node.attrs.kind === 'end') block.actBreakKind = 'end';
-      return block;
-    });
+    const blocks = blocksFromMeasured(doc, measured, L);
 
     let pages: EditorPage[];
     try {
