@@ -6,7 +6,8 @@ import { Highlighter, PanelRightClose, StickyNote } from 'lucide-react';
 import type { InspectorTab } from '../../editor/viewState';
 import { Tooltip } from '../../shell/components/Tooltip';
 import { usePersistentState } from '../../shell/lib/persistentState';
-import { PANEL_FRAME_EASING, PANEL_FRAME_MS, WIDE_WINDOW_PX } from '../kit/dragSettings';
+import { PANEL_FRAME_EASING, PANEL_FRAME_MS } from '../kit/dragSettings';
+import { useWideWindow } from '../kit/SidePanelFrame';
 import './inspector.css';
 
 export interface InspectorTabEntry {
@@ -40,20 +41,6 @@ export function tabTooltip(tab: Pick<InspectorTabEntry, 'label' | 'shortcutHint'
 function defaultIcon(id: string): ReactNode {
   if (id === 'marks') return <Highlighter size={14} aria-hidden="true" />;
   return <StickyNote size={14} aria-hidden="true" />;
-}
-
-function useWideWindow(): boolean {
-  const query = `(min-width: ${WIDE_WINDOW_PX}px)`;
-  const [wide, setWide] = useState(() => globalThis.matchMedia?.(query).matches ?? true);
-  useEffect(() => {
-    const list = globalThis.matchMedia?.(query);
-    if (!list) return;
-    const onChange = () => setWide(list.matches);
-    onChange();
-    list.addEventListener('change', onChange);
-    return () => list.removeEventListener('change', onChange);
-  }, [query]);
-  return wide;
 }
 
 const KEY_STEP = 8;
