@@ -3,7 +3,7 @@
 // typed through the key map, the autosave on disk, exports to PDF and Fountain, and an
 // imported Fountain script shown in the editor.
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { REPO_ROOT, signInByEmail, startApp, waitFor, type RunningApp } from '../support/app';
 
@@ -30,6 +30,15 @@ const caretType = () =>
     while (n && !(n instanceof HTMLElement && n.parentElement?.classList.contains('ProseMirror'))) n = n.parentNode;
     return n instanceof HTMLElement ? n.getAttribute('data-type') : null;
   });
+
+/** Every `.velq` file under a folder. */
+function velqFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const p = join(dir, e.name);
+    if (e.isDirectory()) return velqFiles(p);
+    return e.name.endsWith('.velq') ? [p] : [];
+  });
+}
 
 function readJson(path: string): any {
   return JSON.parse(readFileSync(path, 'utf8'));
@@ -186,5 +195,22 @@ test('home, then a Fountain script imported through File > Import, its format co
     'INT. GARAGE - DAY',
     'EXT. PALATIAL MANSION - DAY',
   ]);
+
+  // The import is a new Velquist file in the save folder, beside the typed script.
+  const imported = await waitFor(
+    () =>
+      velqFiles(app!.home).find((f) => {
+        try {
+          return f !== scriptPath() && JSON.stringify(readJson(f).content).includes("BRICK'S PATIO");
+        } catch {
+          return false;
+        }
+      }),
+    30000,
+    'the imported file on disk',
+  );
+  const file = readJson(imported);
+  expect([file.version, file.format]).toEqual([1, 'screenplay']);
+  expect(existsSync(scriptPath())).toBe(true);
   expect(pageErrors).toEqual([]);
 }, 120_000);
