@@ -75,8 +75,18 @@ test('a new screenplay typed through the key map, saved, and autosaved on disk',
   await editor.waitFor({ timeout: 30000 });
   await editor.click();
 
-  await page.keyboard.type('int. kitchen - night');
+  // A new screenplay starts on an empty scene heading; Enter follows it with an action, and
+  // typing "int." at the start of an action makes it a scene heading.
   await expect.poll(caretType, { timeout: 10000 }).toBe('sceneHeading');
+  await page.keyboard.type('ext. back porch - night');
+  await page.keyboard.press('Enter');
+  await expect.poll(caretType, { timeout: 10000 }).toBe('action');
+  await page.keyboard.type('Mara shoulders the door open.');
+  await page.keyboard.press('Enter');
+  await expect.poll(caretType, { timeout: 10000 }).toBe('action');
+  await page.keyboard.type('int.');
+  await expect.poll(caretType, { timeout: 10000 }).toBe('sceneHeading');
+  await page.keyboard.type(' kitchen - night');
   await page.keyboard.press('Enter');
   await expect.poll(caretType, { timeout: 10000 }).toBe('action');
   await page.keyboard.type('Steam rises from a forgotten pot.');
@@ -102,15 +112,12 @@ test('a new screenplay typed through the key map, saved, and autosaved on disk',
   await editor.click();
   await page.keyboard.press('Control+End');
   await page.keyboard.type('She turns off the stove.');
-  // Enter gives an action; Shift-Tab steps back through the scene heading to a transition,
-  // and Tab at the end of a transition's text starts the next scene.
+  // "CUT TO:" typed into an action makes it a transition, and Tab at the end of a
+  // transition's text starts the next scene.
   await page.keyboard.press('Enter');
-  await page.keyboard.press('Shift+Tab');
-  await expect.poll(caretType, { timeout: 10000 }).toBe('sceneHeading');
-  await page.keyboard.press('Shift+Tab');
-  await expect.poll(caretType, { timeout: 10000 }).toBe('transition');
+  await expect.poll(caretType, { timeout: 10000 }).toBe('action');
   await page.keyboard.type('CUT TO:');
-  await page.keyboard.press('Escape');
+  await expect.poll(caretType, { timeout: 10000 }).toBe('transition');
   await page.keyboard.press('Tab');
   await expect.poll(caretType, { timeout: 10000 }).toBe('sceneHeading');
   await page.keyboard.type('ext. alley - continuous');
@@ -127,17 +134,17 @@ test('a new screenplay typed through the key map, saved, and autosaved on disk',
     'the autosaved file',
   );
   expect(saved.version).toBe(1);
-  expect(flatText(saved.content)).toEqual(
-    expect.arrayContaining([
-      expect.stringMatching(/^sceneHeading:int\. kitchen - night$/i),
-      'action:Steam rises from a forgotten pot.',
-      'character:MARA',
-      'dialogue:Who left this on?',
-      'action:She turns off the stove.',
-      'transition:CUT TO:',
-      expect.stringMatching(/^sceneHeading:ext\. alley - continuous$/i),
-    ]),
-  );
+  expect(flatText(saved.content)).toEqual([
+    expect.stringMatching(/^sceneHeading:ext\. back porch - night$/i),
+    'action:Mara shoulders the door open.',
+    expect.stringMatching(/^sceneHeading:int\. kitchen - night$/i),
+    'action:Steam rises from a forgotten pot.',
+    'character:MARA',
+    'dialogue:Who left this on?',
+    'action:She turns off the stove.',
+    'transition:CUT TO:',
+    expect.stringMatching(/^sceneHeading:ext\. alley - continuous$/i),
+  ]);
   expect(pageErrors).toEqual([]);
 }, 180_000);
 
@@ -158,7 +165,7 @@ test.each([
     // Fountain reads scene headings in any case, so they stay as typed; cues are capitals.
     const lines = bytes.toString('utf8').split('\n').map((l) => l.trim());
     const at = (line: string) => lines.findIndex((l) => l.toUpperCase() === line.toUpperCase());
-    const order = ['INT. KITCHEN - NIGHT', 'Steam rises from a forgotten pot.', 'MARA', 'Who left this on?', 'She turns off the stove.', 'CUT TO:', 'EXT. ALLEY - CONTINUOUS'].map(at);
+    const order = ['EXT. BACK PORCH - NIGHT', 'Mara shoulders the door open.', 'INT. KITCHEN - NIGHT', 'Steam rises from a forgotten pot.', 'MARA', 'Who left this on?', 'She turns off the stove.', 'CUT TO:', 'EXT. ALLEY - CONTINUOUS'].map(at);
     expect(order.every((i) => i >= 0), lines.join('\n')).toBe(true);
     expect([...order].sort((a, b) => a - b)).toEqual(order);
     // The cue sits directly above its line.
