@@ -1,7 +1,7 @@
 // The find and replace bar above the page. It drives the editor's find engine only through its
 // operations: the term (80 ms after the last keystroke) and the scope go in, the counts come
 // back from the engine's state after every transaction.
-import { useCallback, useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type RefObject } from 'react';
 import type { Editor } from '@tiptap/core';
 import { ChevronDown, ChevronUp, X } from 'lucide-react';
 import { Button } from '../shell/components/Button';
@@ -237,34 +237,15 @@ export function FindReplaceBar({ editor, initialMode, onClose, focusTrigger }: F
   return (
     <div className="vq-find-bar" role="search" aria-label="Find and replace">
       <div className="vq-find-row vq-find-row--find">
-        <div className="vq-find-field">
-          <input
-            ref={findRef}
-            className="vq-find-input"
-            type="text"
-            placeholder="Find"
-            aria-label="Find in document"
-            value={findText}
-            spellCheck={false}
-            autoComplete="off"
-            onChange={(e) => onFindChange(e.target.value)}
-            onKeyDown={onFindKeyDown}
-          />
-          {findText ? (
-            <button
-              type="button"
-              className="vq-find-clear"
-              aria-label="Clear find"
-              tabIndex={-1}
-              onClick={() => {
-                onFindChange('');
-                findRef.current?.focus();
-              }}
-            >
-              <X size={12} aria-hidden="true" />
-            </button>
-          ) : null}
-        </div>
+        <FindField
+          inputRef={findRef}
+          placeholder="Find"
+          label="Find in document"
+          clearLabel="Clear find"
+          value={findText}
+          onChange={onFindChange}
+          onKeyDown={onFindKeyDown}
+        />
         <span className="vq-find-status" role="status" aria-live="polite">
           {status ?? ''}
         </span>
@@ -293,34 +274,15 @@ export function FindReplaceBar({ editor, initialMode, onClose, focusTrigger }: F
         </Tooltip>
       </div>
       <div className="vq-find-row vq-find-row--replace">
-        <div className="vq-find-field">
-          <input
-            ref={replaceRef}
-            className="vq-find-input"
-            type="text"
-            placeholder="Replace"
-            aria-label="Replace with"
-            value={replaceText}
-            spellCheck={false}
-            autoComplete="off"
-            onChange={(e) => setReplaceText(e.target.value)}
-            onKeyDown={onReplaceKeyDown}
-          />
-          {replaceText ? (
-            <button
-              type="button"
-              className="vq-find-clear"
-              aria-label="Clear replace"
-              tabIndex={-1}
-              onClick={() => {
-                setReplaceText('');
-                replaceRef.current?.focus();
-              }}
-            >
-              <X size={12} aria-hidden="true" />
-            </button>
-          ) : null}
-        </div>
+        <FindField
+          inputRef={replaceRef}
+          placeholder="Replace"
+          label="Replace with"
+          clearLabel="Clear replace"
+          value={replaceText}
+          onChange={setReplaceText}
+          onKeyDown={onReplaceKeyDown}
+        />
         <Button size="sm" disabled={none} onClick={replaceOne}>
           Replace
         </Button>
@@ -341,3 +303,47 @@ export function FindReplaceBar({ editor, initialMode, onClose, focusTrigger }: F
 }
 
 export default FindReplaceBar;
+
+interface FindFieldProps {
+  inputRef: RefObject<HTMLInputElement | null>;
+  placeholder: string;
+  label: string;
+  clearLabel: string;
+  value: string;
+  onChange: (value: string) => void;
+  onKeyDown: (event: ReactKeyboardEvent<HTMLInputElement>) => void;
+}
+
+/** A text field of the bar, with a clear button while it holds text. */
+function FindField({ inputRef, placeholder, label, clearLabel, value, onChange, onKeyDown }: FindFieldProps) {
+  return (
+    <div className="vq-find-field">
+      <input
+        ref={inputRef}
+        className="vq-find-input"
+        type="text"
+        placeholder={placeholder}
+        aria-label={label}
+        value={value}
+        spellCheck={false}
+        autoComplete="off"
+        onChange={(e) => onChange(e.target.value)}
+        onKeyDown={onKeyDown}
+      />
+      {value ? (
+        <button
+          type="button"
+          className="vq-find-clear"
+          aria-label={clearLabel}
+          tabIndex={-1}
+          onClick={() => {
+            onChange('');
+            inputRef.current?.focus();
+          }}
+        >
+          <X size={12} aria-hidden="true" />
+        </button>
+      ) : null}
+    </div>
+  );
+}
