@@ -4,13 +4,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Editor } from '@tiptap/core';
 import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
-import { Check, ChevronLeft, SlidersHorizontal, Users, X } from 'lucide-react';
+import { Check, ChevronLeft, SlidersHorizontal, Users } from 'lucide-react';
 import type { CharacterNote } from '../../document/documentFile';
 import type { CharacterEntry } from '../../editor/documentIndex';
 import { Tooltip } from '../../shell/components/Tooltip';
 import { usePersistentState } from '../../shell/lib/persistentState';
 import { jumpToPosition } from '../kit/jump';
 import { PanelEmptyState } from '../kit/PanelEmptyState';
+import { FilterField } from '../kit/FilterField';
 import {
   applyDetail,
   castListGroups,
@@ -212,22 +213,14 @@ export function CharactersPanel(props: CharactersPanelProps) {
   return (
     <div className="vq-cast" data-testid="characters-panel">
       <div className="vq-cast__controls">
-        <div className="vq-cast__filter">
-          <input
-            type="text"
-            className="vq-cast__filter-input"
-            placeholder="Filter characters..."
-            aria-label="Filter characters"
-            value={filter}
-            onChange={(e) => setFilter(e.target.value)}
-            data-testid="cast-filter"
-          />
-          {filter ? (
-            <button type="button" className="vq-cast__filter-clear" aria-label="Clear filter" onClick={() => setFilter('')}>
-              <X size={12} aria-hidden="true" />
-            </button>
-          ) : null}
-        </div>
+        <FilterField
+          classPrefix="vq-cast"
+          placeholder="Filter characters..."
+          label="Filter characters"
+          value={filter}
+          onChange={setFilter}
+          testId="cast-filter"
+        />
         <DropdownMenu.Root>
           <DropdownMenu.Trigger asChild>
             <button type="button" className="vq-cast__icon-button" aria-label="Notes options" data-testid="cast-notes-options">

@@ -12,6 +12,7 @@ import { usePersistentState } from '../../shell/lib/persistentState';
 import { scrollCanvasTo } from '../../editor/scrolling';
 import { jumpToPosition } from '../kit/jump';
 import { PanelEmptyState } from '../kit/PanelEmptyState';
+import { FilterField } from '../kit/FilterField';
 import { FrontMatterRows } from './FrontMatterRows';
 import {
   clampSidebarWidth,
@@ -248,22 +249,14 @@ function ScenesContent(props: EditorSidebarProps & { active: boolean; wide: bool
   return (
     <div className="vq-scenes" data-testid="scenes-content">
       <div className="vq-scenes__controls">
-        <div className="vq-scenes__filter">
-          <input
-            type="text"
-            className="vq-scenes__filter-input"
-            placeholder="Filter scenes..."
-            aria-label="Filter scenes"
-            value={filter}
-            onChange={(e) => setFilter(e.target.value)}
-            data-testid="scene-filter"
-          />
-          {filter ? (
-            <button type="button" className="vq-scenes__filter-clear" aria-label="Clear filter" onClick={() => setFilter('')}>
-              <X size={12} aria-hidden="true" />
-            </button>
-          ) : null}
-        </div>
+        <FilterField
+          classPrefix="vq-scenes"
+          placeholder="Filter scenes..."
+          label="Filter scenes"
+          value={filter}
+          onChange={setFilter}
+          testId="scene-filter"
+        />
         <DropdownMenu.Root>
           <DropdownMenu.Trigger asChild>
             <button type="button" className="vq-sidebar__icon-button" aria-label="Scene display options" data-testid="scene-display-options">
