@@ -12,7 +12,7 @@ import { editorHelpers } from '../../editor/screen/panels';
 import { ELEMENT_ICONS } from '../toolbar/elementIcons';
 import { retypeBlock } from '../toolbar/EditorToolbar';
 import { useEditorFrameValue } from '../toolbar/useEditorTick';
-import { EMPTY_MENU_STATE, menuStatesEqual, readMenuState, removeMarkerAtCaret, removeMarkerEverywhere, type MenuState } from './menuLogic';
+import { EMPTY_MENU_STATE, menuStatesEqual, readMenuState, removeMarkerAtCaret, removeMarkerEverywhere, selectionForContextClick, type MenuState } from './menuLogic';
 import '../../editor/screen/menus.css';
 import './contextMenu.css';
 
@@ -78,6 +78,12 @@ export function EditorContextMenu({
     const hit = (event.target as HTMLElement | null)?.closest?.('[data-marker-id]');
     const id = hit?.getAttribute('data-marker-id') || null;
     markerId.current = id;
+    // The menu is about the block under the pointer: the caret goes there first, unless the
+    // click lies inside a selection, which the menu then acts on.
+    const onPage = event.target instanceof Node && editor.view.dom.contains(event.target);
+    const at = onPage ? editor.view.posAtCoords({ left: event.clientX, top: event.clientY }) : null;
+    const move = at ? selectionForContextClick(editor.state, at.pos) : null;
+    if (move) editor.view.dispatch(move);
     const now = readMenuState(editor, format);
     setAtClick(id ? { ...now, onMarker: true } : now);
   };

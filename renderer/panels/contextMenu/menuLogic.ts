@@ -1,7 +1,7 @@
 // The rules behind the editor's context menu: whether dual dialogue can be made at the caret,
 // what the menu shows for the caret's place, and removing a passage marker everywhere.
 import type { Editor } from '@tiptap/core';
-import type { EditorState, Transaction } from '@tiptap/pm/state';
+import { Selection, type EditorState, type Transaction } from '@tiptap/pm/state';
 import type { Mark } from '@tiptap/pm/model';
 import { availableElements, isElementActive, type ElementMenuType } from '../../document/elements';
 import { inDualDialogue } from '../../editor/dualDialogue';
@@ -104,4 +104,19 @@ export function removeMarkerAtCaret(state: EditorState): Transaction | null {
   const end = $from.end();
   const tr = state.tr.removeMark(start, end, type);
   return tr.docChanged ? tr : null;
+}
+
+/**
+ * The selection a right-click at document position `pos` leaves: a click inside a non-empty
+ * selection keeps it (the menu acts on that selection); anywhere else the caret moves to the
+ * nearest caret position at the pointer, so the menu describes and acts on that block.
+ * Null when the selection stays as it is.
+ */
+export function selectionForContextClick(state: EditorState, pos: number): Transaction | null {
+  const { selection, doc } = state;
+  if (!selection.empty && pos >= selection.from && pos <= selection.to) return null;
+  const clamped = Math.max(0, Math.min(pos, doc.content.size));
+  const next = Selection.near(doc.resolve(clamped));
+  if (next.eq(selection)) return null;
+  return state.tr.setSelection(next);
 }

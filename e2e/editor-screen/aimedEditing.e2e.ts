@@ -1,0 +1,92 @@
+// The editor screen as a writer uses it, with the page styles loaded: actions reach the text
+// the writer pointed at, undo under an overlay stays out of the hidden script, and the bars and
+// drawers fit and trap where they are drawn.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openFixture } from '../support/browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const SCRIPT = '.screenplay-page .ProseMirror';
+const CANVAS = '[data-testid="screenplay-canvas"]';
+
+async function openScreen(query: Record<string, string> = {}, viewport?: { width: number; height: number }): Promise<Page> {
+  const page = await openFixture(browser, 'editor-screen-main', { path: '/docs/hall.velq', ...query }, viewport ? { viewport } : {});
+  await page.waitForSelector(SCRIPT);
+  await page.waitForFunction((sel) => document.querySelector(sel)?.getAttribute('data-visible') === 'true', CANVAS);
+  return page;
+}
+const handle = (page: Page, method: string, ...args: unknown[]) =>
+  page.evaluate(({ method, args }) => ((window.__harness as Record<string, Record<string, (...a: unknown[]) => unknown>>).handle[method])(...args), { method, args });
+/** The script's top-level blocks as "type: text". */
+const blocks = (page: Page) =>
+  page.evaluate((sel) => {
+    const el = document.querySelector(sel) as HTMLElement & { editor: { state: { doc: { forEach(f: (n: { type: { name: string }; textContent: string }) => void): void } } } };
+    const out: string[] = [];
+    el.editor.state.doc.forEach((n) => out.push(`${n.type.name}: ${n.textContent}`));
+    return out;
+  }, SCRIPT);
+const screenState = (page: Page, key: string) =>
+  page.evaluate((k) => document.querySelector('[data-testid="editor-screen-state"]')?.getAttribute(`data-${k}`), key);
+const scriptFocused = (page: Page) => page.evaluate((sel) => !!document.activeElement?.closest(sel), SCRIPT);
+const menu = (page: Page) => page.locator('[data-testid="editor-context-menu"]');
+
+describe('the context menu acts on the block under the pointer', () => {
+  // The caret is put in the last scene through the navigator, as a writer does; the menu is then
+  // opened on a block of scene 2.
+  test.each([
+    {
+      name: '"Delete scene" on scene 2\'s heading deletes scene 2',
+      target: 'EXT. ROAD 2 - DAY',
+      choose: (page: Page) => menu(page).getByRole('menuitem', { name: 'Delete scene' }).click(),
+      expect: (out: string[]) => {
+        expect(out).not.toContain('sceneHeading: EXT. ROAD 2 - DAY');
+        expect(out).toContain('sceneHeading: INT. HALL - DAY');
+      },
+    },
+    {
+      name: '"Format as… Character" on scene 2\'s action retypes that action',
+      target: 'Road 2.',
+      choose: (page: Page) => menu(page).locator('[data-element="character"]').click(),
+      expect: (out: string[]) => {
+        expect(out).toContain('character: Road 2.');
+        expect(out).toContain('sceneHeading: INT. HALL - DAY');
+      },
+    },
+  ])('$name', async ({ target, choose, expect: check }) => {
+    const page = await openScreen({ scenes: '6' });
+    await page.getByRole('button', { name: 'Open scenes panel' }).click();
+    const rows = page.getByTestId('scene-row');
+    await expect.poll(() => rows.count()).toBe(6);
+    await rows.nth(5).click();
+    await expect.poll(() => page.evaluate((sel) => {
+      const el = document.querySelector(sel) as HTMLElement & { editor: { state: { selection: { $from: { parent: { textContent: string } } } } } };
+      return el.editor.state.selection.$from.parent.textContent;
+    }, SCRIPT)).toBe('INT. HALL - DAY');
+    const line = page.locator(`${SCRIPT} > *`, { hasText: target }).first();
+    await line.scrollIntoViewIfNeeded();
+    await line.click({ button: 'right', position: { x: 8, y: 6 } });
+    await menu(page).waitFor();
+    await choose(page);
+    await expect.poll(() => blocks(page).then((out) => { try { check(out); return true; } catch { return false; } })).toBe(true);
+    check(await blocks(page));
+    await page.context().close();
+  });
+
+  test('a right-click inside a selection keeps it: the passage note is offered', async () => {
+    const page = await openScreen({ scenes: '2' });
+    const action = page.locator(`${SCRIPT} > *`, { hasText: 'Road 1.' }).first();
+    await action.click({ position: { x: 2, y: 6 } });
+    await page.keyboard.press('Shift+End');
+    await action.click({ button: 'right', position: { x: 10, y: 6 } });
+    await menu(page).waitFor();
+    await expect.poll(() => menu(page).getByRole('menuitem', { name: 'Add note about this passage' }).count()).toBe(1);
+    await page.context().close();
+  });
+});
