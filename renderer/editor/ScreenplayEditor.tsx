@@ -63,6 +63,8 @@ import { startingState, startingTextFor } from './screen/startingDocument';
 import { useTwoStepReveal } from './screen/reveal';
 import { useFitZoom, useTypewriterScroll, useWheelZoom, useZoomAnchor } from './screen/canvasMotion';
 import type { ScreenplayEditorHandle, ScreenplayEditorProps, SidebarTab } from './screen/types';
+import '../assets/styles/components.css';
+import './pageStyles';
 import './screen/editorScreen.css';
 
 export type { ScreenplayEditorHandle, ScreenplayEditorProps, ExternalChange, ZoomMode } from './screen/types';

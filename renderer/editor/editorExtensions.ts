@@ -6,6 +6,7 @@ import { screenplayExtensions, type BehaviourExtensions } from '../document/sche
 import { DualDialogueKeys } from './dualDialogue';
 import { Pagination, type PaginationOptions } from './pagination';
 import { ScreenplayKeymap } from './screenplayKeymap';
+import './pageStyles';
 
 export interface EngineExtensionOptions {
   format: string;

@@ -5,6 +5,7 @@ import { Extension } from '@tiptap/core';
 import type { Mark, MarkType, Node as PMNode, Schema } from '@tiptap/pm/model';
 import { Plugin, PluginKey, type Command, type EditorState, type Transaction } from '@tiptap/pm/state';
 import { Decoration, DecorationSet } from '@tiptap/pm/view';
+import './markers.css';
 import { MARKER_CATEGORIES, type MarkerCategory } from '../document/nodes';
 
 export const SCRIPT_MARKER = 'scriptMarker';

@@ -6,6 +6,7 @@ import type { Editor } from '@tiptap/core';
 import type { Node as PMNode } from '@tiptap/pm/model';
 import { Plugin, PluginKey } from '@tiptap/pm/state';
 import { Decoration, DecorationSet } from '@tiptap/pm/view';
+import './noteIndicators.css';
 
 /** The fields of a note the indicators read. */
 export interface IndicatorNote {
