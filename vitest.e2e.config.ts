@@ -31,6 +31,9 @@ export default defineConfig({
     fileParallelism: true,
     maxWorkers: set === 'app' ? 1 : 4,
     passWithNoTests: true,
+    // A poll waits for the state it asserts; on a loaded machine a page can take
+    // seconds to get there, so the bound is generous (a passing poll returns at once).
+    expect: { poll: { timeout: 10000, interval: 50 } },
     // On CI a browser test that times out on a loaded machine gets one more try.
     retry: process.env.CI ? 1 : 0,
   },

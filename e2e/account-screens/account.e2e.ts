@@ -93,7 +93,7 @@ describe('devices', () => {
     await expect.poll(() => toast(page).textContent()).toBe(text);
     await expect.poll(() => page.locator('.vq-account__device').count()).toBe(1);
     expect((await callsOf(page, 'authListActiveSessions')).length).toBe(2);
-    expect(await eventsOf(page, 'auth_other_sessions_revoked')).toEqual([['auth_other_sessions_revoked', { revoked }]]);
+    await expect.poll(() => eventsOf(page, 'auth_other_sessions_revoked')).toEqual([['auth_other_sessions_revoked', { revoked }]]);
     await page.context().close();
   });
 
@@ -102,11 +102,11 @@ describe('devices', () => {
     await expect.poll(() => page.locator('.vq-account__device').count()).toBe(3);
     await button(page, 'Sign out other devices').click();
     await button(page, 'Signing out…').waitFor();
-    expect(await button(page, 'Signing out…').isDisabled()).toBe(true);
-    expect(await button(page, 'Get a new recovery code').isDisabled()).toBe(true);
+    await expect.poll(() => button(page, 'Signing out…').isDisabled()).toBe(true);
+    await expect.poll(() => button(page, 'Get a new recovery code').isDisabled()).toBe(true);
     await release(page, 'authRevokeOtherSessions', { ok: false, revoked: 0, error: 'http_500' });
     await expect.poll(() => toast(page).textContent()).toBe("Error: Couldn't sign out other devices. Try again.");
-    expect(await toast(page).locator('.vq-visually-hidden').textContent()).toBe('Error: ');
+    await expect.poll(() => toast(page).locator('.vq-visually-hidden').textContent()).toBe('Error: ');
     expect(await eventsOf(page, 'auth_action_failed')).toEqual([
       ['auth_action_failed', { action: 'revoke_other_sessions', reason: 'http_500' }],
     ]);
@@ -124,8 +124,8 @@ describe('recovery code', () => {
     expect(await page.locator('.vq-account__code-panel').getAttribute('aria-hidden')).toBe('true');
     await button(page, 'Get a new recovery code').click();
     await page.getByTestId('recovery-code').waitFor();
-    expect(await page.getByTestId('recovery-code').textContent()).toBe('WXYZ-2345-6789-ABCD');
-    expect(await page.locator('.vq-account__code-panel').getAttribute('aria-hidden')).toBeNull();
+    await expect.poll(() => page.getByTestId('recovery-code').textContent()).toBe('WXYZ-2345-6789-ABCD');
+    await expect.poll(() => page.locator('.vq-account__code-panel').getAttribute('aria-hidden')).toBeNull();
     expect(await page.locator('.vq-account__code-text').textContent()).toBe(
       "This is your new recovery code. Save it in your password manager. Each code works once, and generating a new one retires the previous code. We've also emailed a copy to ada@example.com.",
     );
@@ -149,7 +149,7 @@ describe('recovery code', () => {
     await page.getByTestId('recovery-code').waitFor();
     await button(page, 'Copy').click();
     await expect.poll(() => toast(page).textContent()).toBe("Error: Couldn't copy automatically. Select the code and copy it.");
-    expect(await button(page, 'Copy').isVisible()).toBe(true);
+    await expect.poll(() => button(page, 'Copy').isVisible()).toBe(true);
     await page.context().close();
   });
 
@@ -163,8 +163,8 @@ describe('recovery code', () => {
     await expect.poll(() => toast(page).textContent()).toBe(
       `Error: Couldn't generate a recovery code (${reason}). Try again in a moment.`,
     );
-    expect(await eventsOf(page, 'auth_action_failed')).toEqual([['auth_action_failed', { action: 'request_recovery_code', reason }]]);
-    expect(await page.getByTestId('recovery-code').count()).toBe(0);
+    await expect.poll(() => eventsOf(page, 'auth_action_failed')).toEqual([['auth_action_failed', { action: 'request_recovery_code', reason }]]);
+    await expect.poll(() => page.getByTestId('recovery-code').count()).toBe(0);
     await page.context().close();
   });
 
@@ -175,7 +175,7 @@ describe('recovery code', () => {
     await hold(page, 'authRequestRecoveryCode');
     await button(page, 'Get a new recovery code').click();
     await button(page, 'Generating…').waitFor();
-    expect(await page.locator('.vq-account__code-row--stale').count()).toBe(1);
+    await expect.poll(() => page.locator('.vq-account__code-row--stale').count()).toBe(1);
     await page.clock.runFor(15_000);
     await expect.poll(() => toast(page).textContent()).toBe(
       "Error: Couldn't generate a recovery code (timeout_15s). Try again in a moment.",
@@ -199,12 +199,12 @@ test('usage data: the stored setting shows; a press tracks first, then stores th
   const box = page.getByRole('checkbox', { name: 'Share product usage data' });
   await expect.poll(() => box.getAttribute('aria-checked')).toBe('false');
   await box.click();
-  expect(await box.getAttribute('aria-checked')).toBe('true');
-  expect(await eventsOf(page, 'telemetry_preference_changed')).toEqual([['telemetry_preference_changed', { enabled: true }]]);
-  expect(await callsOf(page, 'setTelemetryEnabled')).toEqual([['setTelemetryEnabled', true]]);
+  await expect.poll(() => box.getAttribute('aria-checked')).toBe('true');
+  await expect.poll(() => eventsOf(page, 'telemetry_preference_changed')).toEqual([['telemetry_preference_changed', { enabled: true }]]);
+  await expect.poll(() => callsOf(page, 'setTelemetryEnabled')).toEqual([['setTelemetryEnabled', true]]);
   const link = page.getByRole('link', { name: 'Read our privacy policy' });
-  expect(await link.getAttribute('href')).toMatch(/\/privacy$/);
-  expect(await link.getAttribute('target')).toBe('_blank');
+  await expect.poll(() => link.getAttribute('href')).toMatch(/\/privacy$/);
+  await expect.poll(() => link.getAttribute('target')).toBe('_blank');
   await page.context().close();
 });
 
@@ -216,7 +216,7 @@ describe('deleting the account', () => {
     const page = await open();
     await page.locator('.vq-account__muted-action').click();
     await page.getByRole('heading', { name: 'Delete your Velquist account?' }).waitFor();
-    expect(await eventsOf(page, 'account_delete_opened')).toEqual([['account_delete_opened', null]]);
+    await expect.poll(() => eventsOf(page, 'account_delete_opened')).toEqual([['account_delete_opened', null]]);
     await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('vq-account-delete-phrase');
     const confirm = page.getByRole('dialog').getByRole('button', { name: 'Delete account' });
     for (const [text, enabled] of [
@@ -227,18 +227,18 @@ describe('deleting the account', () => {
       ['Delete', true],
     ] as const) {
       await phrase(page).fill(text);
-      expect(await confirm.isEnabled(), text).toBe(enabled);
+      await expect.poll(() => confirm.isEnabled(), { message: text }).toBe(enabled);
     }
     // Enter without a match does nothing.
     await phrase(page).fill('nope');
     await phrase(page).press('Enter');
     await page.waitForTimeout(50);
-    expect(await callsOf(page, 'accountDelete')).toEqual([]);
+    await expect.poll(() => callsOf(page, 'accountDelete')).toEqual([]);
     // Keep account closes and clears the text.
     await page.getByRole('button', { name: 'Keep account' }).click();
     await expect.poll(() => dialogOpen(page)).toBe(false);
     await page.locator('.vq-account__muted-action').click();
-    expect(await phrase(page).inputValue()).toBe('');
+    await expect.poll(() => phrase(page).inputValue()).toBe('');
     await page.context().close();
   });
 
@@ -248,17 +248,17 @@ describe('deleting the account', () => {
     await phrase(page).fill('delete');
     await phrase(page).press('Enter');
     await page.getByRole('button', { name: 'Deleting…' }).waitFor();
-    expect(await phrase(page).isDisabled()).toBe(true);
-    expect(await page.getByRole('button', { name: 'Keep account' }).isDisabled()).toBe(true);
+    await expect.poll(() => phrase(page).isDisabled()).toBe(true);
+    await expect.poll(() => page.getByRole('button', { name: 'Keep account' }).isDisabled()).toBe(true);
     await page.keyboard.press('Escape');
     await page.mouse.click(5, 5);
     await page.waitForTimeout(100);
-    expect(await dialogOpen(page)).toBe(true);
+    await expect.poll(() => dialogOpen(page)).toBe(true);
 
     await release(page, 'accountDelete', { ok: false, error: 'http_503' });
     await expect.poll(() => toast(page).textContent()).toBe("Error: Couldn't delete your account. Try again.");
-    expect(await dialogOpen(page)).toBe(true);
-    expect(await phrase(page).inputValue()).toBe('delete');
+    await expect.poll(() => dialogOpen(page)).toBe(true);
+    await expect.poll(() => phrase(page).inputValue()).toBe('delete');
     expect(await eventsOf(page, 'account_delete_failed')).toEqual([
       ['account_delete_failed', { timing: 'now', reason: 'http_503' }],
     ]);
@@ -294,13 +294,13 @@ describe('deleting the account', () => {
     expect(await button(page, 'Delete account').count()).toBe(0);
     await button(page, 'Cancel deletion').click();
     await expect.poll(() => toast(page).textContent()).toBe("Error: Couldn't cancel deletion. Try again.");
-    expect(await eventsOf(page, 'account_delete_undo_failed')).toEqual([['account_delete_undo_failed', { reason: 'http_500' }]]);
+    await expect.poll(() => eventsOf(page, 'account_delete_undo_failed')).toEqual([['account_delete_undo_failed', { reason: 'http_500' }]]);
 
     await hold(page, 'accountCancelDeletion');
     await button(page, 'Cancel deletion').click();
     const busy = page.getByRole('button', { name: 'Canceling…' });
     await busy.waitFor();
-    expect(await busy.isDisabled()).toBe(true);
+    await expect.poll(() => busy.isDisabled()).toBe(true);
     await release(page, 'accountCancelDeletion', { ok: true });
     await expect.poll(() => toast(page).textContent()).toBe('Deletion canceled. Your account is staying.');
     await page.getByText('Delete this account').waitFor();
@@ -314,10 +314,10 @@ describe('header', () => {
   test('Close calls onClose; without it there is no close control', async () => {
     const page = await open();
     await button(page, 'Close').click();
-    expect(await page.evaluate(() => window.__harness.closed)).toBe(1);
+    await expect.poll(() => page.evaluate(() => window.__harness.closed)).toBe(1);
     await page.context().close();
     const bare = await open({ noClose: '1' });
-    expect(await button(bare, 'Close').count()).toBe(0);
+    await expect.poll(() => button(bare, 'Close').count()).toBe(0);
     await bare.context().close();
   });
 

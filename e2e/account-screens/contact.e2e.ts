@@ -76,26 +76,26 @@ describe('the form', () => {
     expect(await submit(page).isDisabled()).toBe(true);
     await page.getByRole('radio', { name: 'Idea' }).click();
     await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('TEXTAREA');
-    expect(await message.getAttribute('placeholder')).toBe("Anything you'd love Velquist to do. Tell us what you have in mind.");
-    expect(await page.getByRole('radio', { name: 'Idea' }).getAttribute('aria-checked')).toBe('true');
+    await expect.poll(() => message.getAttribute('placeholder')).toBe("Anything you'd love Velquist to do. Tell us what you have in mind.");
+    await expect.poll(() => page.getByRole('radio', { name: 'Idea' }).getAttribute('aria-checked')).toBe('true');
     // Arrow keys move the choice like any radio group; the click puts it back on Idea.
     await page.getByRole('radio', { name: 'Idea' }).focus();
     await page.keyboard.press('ArrowRight');
-    expect(await page.getByRole('radio', { name: 'Question' }).getAttribute('aria-checked')).toBe('true');
+    await expect.poll(() => page.getByRole('radio', { name: 'Question' }).getAttribute('aria-checked')).toBe('true');
     await page.keyboard.press('ArrowLeft');
     await page.keyboard.press('ArrowLeft');
-    expect(await page.getByRole('radio', { name: 'Bug' }).getAttribute('aria-checked')).toBe('true');
+    await expect.poll(() => page.getByRole('radio', { name: 'Bug' }).getAttribute('aria-checked')).toBe('true');
     await page.getByRole('radio', { name: 'Idea' }).click();
     await message.fill('   \n  ');
-    expect(await submit(page).isDisabled()).toBe(true);
+    await expect.poll(() => submit(page).isDisabled()).toBe(true);
     await message.fill('  A dark theme for the title page.  ');
-    expect(await submit(page).isEnabled()).toBe(true);
+    await expect.poll(() => submit(page).isEnabled()).toBe(true);
     expect(await dialog(page).locator('.vq-contact__sender').textContent()).toBe(
       'Sending as ada@example.com · Velquist 1.4.0 · macOS',
     );
     await submit(page).click();
     await dialog(page).getByRole('heading', { name: 'Got it, thanks.' }).waitFor();
-    expect(await dialog(page).getByText('Your message is with me now. I read every one and reply by hand.').isVisible()).toBe(true);
+    await expect.poll(() => dialog(page).getByText('Your message is with me now. I read every one and reply by hand.').isVisible()).toBe(true);
     expect(await callsOf(page, 'contactSend')).toEqual([
       [
         'contactSend',
@@ -124,7 +124,7 @@ describe('the form', () => {
     // Ctrl+Enter does nothing while the form cannot be sent.
     await box(page, 'Message').press('Control+Enter');
     await page.waitForTimeout(50);
-    expect(await callsOf(page, 'contactSend')).toEqual([]);
+    await expect.poll(() => callsOf(page, 'contactSend')).toEqual([]);
     await subject.fill('  My data  ');
     await box(page, 'Message').press('Control+Enter');
     await dialog(page).getByText("We have your message. We'll respond within 30 days, usually much sooner.").waitFor();
@@ -145,9 +145,9 @@ describe('the form', () => {
     await submit(page).click();
     const sending = page.getByRole('button', { name: 'Sending…' });
     await sending.waitFor();
-    expect(await sending.isDisabled()).toBe(true);
-    expect(await box(page, 'Subject').isDisabled()).toBe(true);
-    expect(await box(page, 'Message').isDisabled()).toBe(true);
+    await expect.poll(() => sending.isDisabled()).toBe(true);
+    await expect.poll(() => box(page, 'Subject').isDisabled()).toBe(true);
+    await expect.poll(() => box(page, 'Message').isDisabled()).toBe(true);
     await release(page, 'contactSend', { ok: true });
     await dialog(page).getByRole('heading', { name: 'Got it, thanks.' }).waitFor();
     await page.context().close();
@@ -168,9 +168,9 @@ describe('the form', () => {
     await submit(page).click();
     const alert = dialog(page).getByRole('alert');
     await alert.waitFor();
-    expect(await alert.textContent()).toContain(text);
-    expect(await box(page, 'Message').inputValue()).toBe('It crashed on export.');
-    expect(await submit(page).isEnabled()).toBe(true);
+    await expect.poll(() => alert.textContent()).toContain(text);
+    await expect.poll(() => box(page, 'Message').inputValue()).toBe('It crashed on export.');
+    await expect.poll(() => submit(page).isEnabled()).toBe(true);
     // Sending again works.
     await submit(page).click();
     await dialog(page).getByRole('heading', { name: 'Got it, thanks.' }).waitFor();
@@ -186,8 +186,8 @@ describe('the form', () => {
     await expect.poll(() => dialog(page).count()).toBe(0);
 
     await openContact(page, 'letter');
-    expect(await box(page, 'Subject').inputValue()).toBe('');
-    expect(await box(page, 'Message').inputValue()).toBe('');
+    await expect.poll(() => box(page, 'Subject').inputValue()).toBe('');
+    await expect.poll(() => box(page, 'Message').inputValue()).toBe('');
     await page.getByRole('button', { name: 'Close' }).click();
     await expect.poll(() => dialog(page).count()).toBe(0);
 
@@ -197,7 +197,7 @@ describe('the form', () => {
     await page.mouse.click(8, 8);
     await expect.poll(() => dialog(page).count()).toBe(0);
     await openContact(page, 'general');
-    expect(await page.getByRole('radio', { name: 'Other' }).getAttribute('aria-checked')).toBe('false');
+    await expect.poll(() => page.getByRole('radio', { name: 'Other' }).getAttribute('aria-checked')).toBe('false');
     await page.context().close();
   });
 });
@@ -209,20 +209,20 @@ describe('outside the desktop app', () => {
     const email = box(page, 'Your email');
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('type'))).toBe('email');
     await email.fill('writer@example');
-    expect(await dialog(page).getByRole('alert').count()).toBe(0);
+    await expect.poll(() => dialog(page).getByRole('alert').count()).toBe(0);
     await box(page, 'Subject').click();
     await dialog(page).getByRole('alert').filter({ hasText: 'That email looks off. Double-check the format.' }).waitFor();
-    expect(await email.getAttribute('aria-invalid')).toBe('true');
+    await expect.poll(() => email.getAttribute('aria-invalid')).toBe('true');
     await box(page, 'Subject').fill('Hello');
     await box(page, 'Message').fill('Hi');
-    expect(await submit(page).isDisabled()).toBe(true);
+    await expect.poll(() => submit(page).isDisabled()).toBe(true);
     await email.fill('writer@example.com');
-    expect(await dialog(page).getByRole('alert').count()).toBe(0);
-    expect(await submit(page).isEnabled()).toBe(true);
+    await expect.poll(() => dialog(page).getByRole('alert').count()).toBe(0);
+    await expect.poll(() => submit(page).isEnabled()).toBe(true);
     // No sender here: the send fails plainly and the text stays.
     await submit(page).click();
     await dialog(page).getByRole('alert').filter({ hasText: "Couldn't reach the server" }).waitFor();
-    expect(await box(page, 'Message').inputValue()).toBe('Hi');
+    await expect.poll(() => box(page, 'Message').inputValue()).toBe('Hi');
     await page.context().close();
   });
 });

@@ -31,31 +31,31 @@ test('without a picture: initials in trigger and header; the three items between
   expect(await trigger(page).textContent()).toBe('AL');
   await trigger(page).click();
   await menu(page).waitFor();
-  expect(await menu(page).locator('.vq-account-menu__header').textContent()).toBe('ALAda Lovelaceada@example.com');
-  expect(await menu(page).getByRole('menuitem').allTextContents()).toEqual(['Account', 'Send feedback', 'Sign out']);
-  expect(await menu(page).getByRole('separator').count()).toBe(2);
-  expect(await page.evaluate(() => window.__harness.openChanges)).toEqual([true]);
+  await expect.poll(() => menu(page).locator('.vq-account-menu__header').textContent()).toBe('ALAda Lovelaceada@example.com');
+  await expect.poll(() => menu(page).getByRole('menuitem').allTextContents()).toEqual(['Account', 'Send feedback', 'Sign out']);
+  await expect.poll(() => menu(page).getByRole('separator').count()).toBe(2);
+  await expect.poll(() => page.evaluate(() => window.__harness.openChanges)).toEqual([true]);
 
   await menu(page).getByRole('menuitem', { name: 'Account' }).click();
   await expect.poll(() => menu(page).count()).toBe(0);
-  expect(await picked(page)).toEqual(['account']);
-  expect(await page.evaluate(() => window.__harness.openChanges)).toEqual([true, false]);
+  await expect.poll(() => picked(page)).toEqual(['account']);
+  await expect.poll(() => page.evaluate(() => window.__harness.openChanges)).toEqual([true, false]);
 
   await trigger(page).click();
   await menu(page).getByRole('menuitem', { name: 'Send feedback' }).click();
   await trigger(page).click();
   await menu(page).getByRole('menuitem', { name: 'Sign out' }).click();
-  expect(await picked(page)).toEqual(['account', 'feedback', 'signOut']);
+  await expect.poll(() => picked(page)).toEqual(['account', 'feedback', 'signOut']);
   // The shell's sign-out handler runs instead of the context's.
-  expect(await callsOf(page, 'authSignOut')).toEqual([]);
+  await expect.poll(() => callsOf(page, 'authSignOut')).toEqual([]);
   await page.context().close();
 });
 
 test('without onFeedback the item is gone, both separators stay', async () => {
   const page = await open({ feedback: '0' });
   await trigger(page).click();
-  expect(await menu(page).getByRole('menuitem').allTextContents()).toEqual(['Account', 'Sign out']);
-  expect(await menu(page).getByRole('separator').count()).toBe(2);
+  await expect.poll(() => menu(page).getByRole('menuitem').allTextContents()).toEqual(['Account', 'Sign out']);
+  await expect.poll(() => menu(page).getByRole('separator').count()).toBe(2);
   await page.context().close();
 });
 
@@ -70,8 +70,8 @@ test('a picture shows without referrer; one that fails gives initials in both pl
   const broken = await open({ avatar: BAD_PICTURE });
   await expect.poll(() => trigger(broken).textContent()).toBe('AL');
   await trigger(broken).click();
-  expect(await menu(broken).locator('.vq-account-menu__header img').count()).toBe(0);
-  expect(await menu(broken).locator('.vq-account-menu__header').textContent()).toContain('AL');
+  await expect.poll(() => menu(broken).locator('.vq-account-menu__header img').count()).toBe(0);
+  await expect.poll(() => menu(broken).locator('.vq-account-menu__header').textContent()).toContain('AL');
   await broken.keyboard.press('Escape');
 
   // A new picture address is tried again.
@@ -98,6 +98,6 @@ test('a session event that signs out removes the open menu at once', async () =>
   await menu(page).waitFor();
   await page.evaluate(() => (window.__harness.bridge as { emitSession: (s: unknown) => void }).emitSession(null));
   await expect.poll(() => trigger(page).count()).toBe(0);
-  expect(await menu(page).count()).toBe(0);
+  await expect.poll(() => menu(page).count()).toBe(0);
   await page.context().close();
 });

@@ -41,25 +41,25 @@ test('steps forward and back, with the status, back button and Continue in the r
   expect(await status(page)).toBe('Step 3 of 4: Export when you’re ready');
   await page.getByRole('button', { name: 'Previous step' }).click();
   await page.getByRole('heading', { name: HEADINGS[1] }).waitFor();
-  expect(await status(page)).toBe('Step 2 of 4: Your scripts, your machine');
+  await expect.poll(() => status(page)).toBe('Step 2 of 4: Your scripts, your machine');
 
   await page.getByRole('button', { name: 'Continue' }).click();
   await page.getByRole('heading', { name: HEADINGS[2] }).waitFor();
   await page.getByRole('button', { name: 'Continue' }).click();
   await page.getByRole('heading', { name: HEADINGS[3] }).waitFor();
-  expect(await page.getByRole('button', { name: 'Continue' }).count()).toBe(0);
-  expect(await page.getByRole('button', { name: 'Previous step' }).isVisible()).toBe(true);
-  expect(await completed(page)).toBe(0);
+  await expect.poll(() => page.getByRole('button', { name: 'Continue' }).count()).toBe(0);
+  await expect.poll(() => page.getByRole('button', { name: 'Previous step' }).isVisible()).toBe(true);
+  await expect.poll(() => completed(page)).toBe(0);
   await page.context().close();
 });
 
 test('a step change slides the old step out for 250 ms before the new one enters', async () => {
   const page = await open({}, 'no-preference');
   await page.getByRole('button', { name: 'Continue' }).click();
-  expect(await page.locator('.vq-tour__body').getAttribute('class')).toContain('do-step-exit');
-  expect(await page.getByRole('heading', { name: HEADINGS[0] }).isVisible()).toBe(true);
+  await expect.poll(() => page.locator('.vq-tour__body').getAttribute('class')).toContain('do-step-exit');
+  await expect.poll(() => page.getByRole('heading', { name: HEADINGS[0] }).isVisible()).toBe(true);
   await page.getByRole('heading', { name: HEADINGS[1] }).waitFor();
-  expect(await page.locator('.vq-tour__body').getAttribute('class')).toContain('do-step-enter');
+  await expect.poll(() => page.locator('.vq-tour__body').getAttribute('class')).toContain('do-step-enter');
   await page.context().close();
 });
 
@@ -77,7 +77,7 @@ describe('Skip', () => {
     // A second press while finishing does not finish twice.
     await page.getByRole('button', { name: 'Skip' }).click();
     await page.waitForTimeout(100);
-    expect(await completed(page)).toBe(1);
+    await expect.poll(() => completed(page)).toBe(1);
     await page.context().close();
   });
 
@@ -142,8 +142,8 @@ describe('save folder', () => {
     await page.getByRole('button', { name: 'Change folder' }).click();
     await expect.poll(async () => (await callsOf(page, 'selectFolder')).length).toBe(1);
     await page.waitForTimeout(50);
-    expect(await page.locator('.vq-tour__folder-path').textContent()).toBe('~/Documents');
-    expect(await callsOf(page, 'setDefaultSavePath')).toEqual([]);
+    await expect.poll(() => page.locator('.vq-tour__folder-path').textContent()).toBe('~/Documents');
+    await expect.poll(() => callsOf(page, 'setDefaultSavePath')).toEqual([]);
 
     await answer(page, 'selectFolder', '/Users/writer/Library/Mobile Documents/com~apple~CloudDocs/Scripts');
     await page.getByRole('button', { name: 'Change folder' }).click();

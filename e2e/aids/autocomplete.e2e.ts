@@ -36,7 +36,7 @@ describe('scene headings', () => {
     expect(await options()).toEqual(['INT.', 'INT./EXT.']);
     await page.keyboard.press('Enter');
     expect((await blocks(page)).at(-1)).toBe('sceneHeading:INT. ');
-    expect(await call(page, 'caret')).toMatchObject({ type: 'sceneHeading', offset: 5 });
+    await expect.poll(() => call(page, 'caret')).toMatchObject({ type: 'sceneHeading', offset: 5 });
     expect((await state()).open).toBe(false);
   });
 
@@ -54,7 +54,7 @@ describe('scene headings', () => {
     expect((await blocks(page)).at(-1)).toBe('sceneHeading:INT. KITCHEN - ');
     await page.keyboard.type('D');
     await waitOpen();
-    expect(await options()).toEqual(['DAY', 'DAWN', 'DUSK']);
+    await expect.poll(() => options()).toEqual(['DAY', 'DAWN', 'DUSK']);
     await page.keyboard.press('ArrowUp');
     expect((await state()).selectedIndex).toBe(2);
     await page.keyboard.press('ArrowDown');
@@ -80,7 +80,7 @@ describe('character cues', () => {
     expect(await options()).toEqual(['(V.O.)']);
     await page.keyboard.press('Enter');
     expect((await blocks(page)).slice(-2)).toEqual(['character:MARY (V.O.)', 'dialogue:']);
-    expect(await call(page, 'caret')).toMatchObject({ type: 'dialogue', offset: 0 });
+    await expect.poll(() => call(page, 'caret')).toMatchObject({ type: 'dialogue', offset: 0 });
   });
 
   test('accepting a name goes to the dialogue that is already below', async () => {
@@ -88,8 +88,8 @@ describe('character cues', () => {
     await page.keyboard.type('m');
     await waitOpen();
     await page.keyboard.press('Tab');
-    expect(await blocks(page)).toEqual(['character:MARY', 'dialogue:x', 'character:MARY', 'dialogue:Hi.']);
-    expect(await call(page, 'caret')).toMatchObject({ type: 'dialogue', offset: 0, path: [3] });
+    await expect.poll(() => blocks(page)).toEqual(['character:MARY', 'dialogue:x', 'character:MARY', 'dialogue:Hi.']);
+    await expect.poll(() => call(page, 'caret')).toMatchObject({ type: 'dialogue', offset: 0, path: [3] });
   });
 
   test('"(" completes the name and opens the extensions', async () => {
@@ -98,7 +98,7 @@ describe('character cues', () => {
     await page.keyboard.type('(');
     expect((await blocks(page)).at(-1)).toBe('character:MARY (');
     await waitOpen();
-    expect(await options()).toEqual(['(V.O.)', '(O.S.)', '(O.C.)', "(CONT'D)"]);
+    await expect.poll(() => options()).toEqual(['(V.O.)', '(O.S.)', '(O.C.)', "(CONT'D)"]);
   });
 
   test('Escape closes and keeps the text; moving the caret off the end closes', async () => {
@@ -111,7 +111,7 @@ describe('character cues', () => {
     await waitOpen();
     await page.keyboard.press('ArrowLeft');
     await waitOpen(false);
-    expect(await page.locator('[role="listbox"]').count()).toBe(0);
+    await expect.poll(() => page.locator('[role="listbox"]').count()).toBe(0);
   });
 });
 
@@ -126,7 +126,7 @@ test('clicking an option inserts it and leaves the caret in the editor', async (
   await waitOpen();
   await page.locator('[role="option"]', { hasText: 'EXT.' }).first().click();
   expect((await blocks(page)).at(-1)).toBe('sceneHeading:EXT. ');
-  expect(await page.evaluate(() => document.activeElement?.classList.contains('ProseMirror'))).toBe(true);
+  await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains('ProseMirror'))).toBe(true);
   await page.keyboard.type('Y');
   expect((await blocks(page)).at(-1)).toBe('sceneHeading:EXT. Y');
 });

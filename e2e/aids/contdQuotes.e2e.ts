@@ -45,7 +45,7 @@ describe('automatic CONT\'D', () => {
     await page.keyboard.press('Tab');
     await page.keyboard.type('MARY');
     await page.waitForFunction(() => document.querySelectorAll('.auto-contd').length === 1);
-    expect(await blocks(page)).toEqual(['character:MARY', 'dialogue:Line.', 'action:x', 'character:MARY']);
+    await expect.poll(() => blocks(page)).toEqual(['character:MARY', 'dialogue:Line.', 'action:x', 'character:MARY']);
     await page.keyboard.press('Backspace');
     await page.waitForFunction(() => document.querySelectorAll('.auto-contd').length === 0);
     await page.keyboard.type('Y');
@@ -77,10 +77,10 @@ describe('smart quotes', () => {
   test('typed quotes become curly by their place, one undo step each', async () => {
     await load(page, doc(b('dialogue')), { path: [0] });
     await page.keyboard.type(`"Hi," she said. 'Tis Bob's -'quote' ("x") '`);
-    expect(await blocks(page)).toEqual(['dialogue:\u201CHi,\u201D she said. \u2018Tis Bob\u2019s -\u2018quote\u2019 (\u201Cx\u201D) \u2018']);
+    await expect.poll(() => blocks(page)).toEqual(['dialogue:\u201CHi,\u201D she said. \u2018Tis Bob\u2019s -\u2018quote\u2019 (\u201Cx\u201D) \u2018']);
     await load(page, doc(b('action')), { path: [0] });
     await page.keyboard.type("'");
-    expect(await blocks(page)).toEqual(['action:\u2019']);
+    await expect.poll(() => blocks(page)).toEqual(['action:\u2019']);
   });
 
   test('a selection is replaced by the mark', async () => {
@@ -90,7 +90,7 @@ describe('smart quotes', () => {
       h.editor.commands.setTextSelection({ from: 5, to: 7 });
     });
     await page.keyboard.type('"');
-    expect(await blocks(page)).toEqual(['action:say \u201C now']);
+    await expect.poll(() => blocks(page)).toEqual(['action:say \u201C now']);
   });
 
   test('switched off, and pasted text, stay straight', async () => {
@@ -98,7 +98,7 @@ describe('smart quotes', () => {
     try {
       await load(page, doc(b('dialogue')), { path: [0] });
       await page.keyboard.type(`"a" 'b'`);
-      expect(await blocks(page)).toEqual([`dialogue:"a" 'b'`]);
+      await expect.poll(() => blocks(page)).toEqual([`dialogue:"a" 'b'`]);
     } finally {
       await page.evaluate(() => localStorage.removeItem('velquist-smart-quotes'));
     }

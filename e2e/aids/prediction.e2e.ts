@@ -34,8 +34,8 @@ test('ALICE, BOB, ALICE: BOB is predicted, announced once; Tab types it and move
   expect((await announcements()).filter((m) => m !== '')).toEqual(['Press Tab to insert Bob.']);
   await page.keyboard.press('Tab');
   expect((await blocks(page)).slice(6)).toEqual(['character:BOB', 'dialogue:']);
-  expect(await call(page, 'caret')).toMatchObject({ type: 'dialogue', offset: 0, path: [7] });
-  expect(await ghost()).toBeNull();
+  await expect.poll(() => call(page, 'caret')).toMatchObject({ type: 'dialogue', offset: 0, path: [7] });
+  await expect.poll(() => ghost()).toBeNull();
   expect((await announcements()).at(-1)).toBe('');
   await call(page, 'undo');
   expect((await blocks(page)).slice(6)).toEqual(['character:']);

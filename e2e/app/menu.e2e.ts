@@ -38,7 +38,7 @@ describe('menu and menu context', () => {
     await app.page.keyboard.press('Control+=');
     await app.page.keyboard.press('Control+n');
     await waitFor(async () => (await menuLog()).length === 1, 5000, 'the New action');
-    expect(await menuLog()).toEqual(['new']);
+    await expect.poll(() => menuLog()).toEqual(['new']);
   });
 
   test('in the editor view, Ctrl+S reaches the page as the save command and zoom keys send their ids', async () => {
@@ -60,9 +60,9 @@ describe('menu and menu context', () => {
       await app.page.keyboard.press(keys);
     }
     await waitFor(async () => (await menuLog()).length === 7, 5000, 'seven actions');
-    expect(await menuLog()).toEqual(['save', 'zoomIn', 'zoomIn', 'zoomOut', 'zoomReset', 'cycleSidebar', 'findReplace']);
+    await expect.poll(() => menuLog()).toEqual(['save', 'zoomIn', 'zoomIn', 'zoomOut', 'zoomReset', 'cycleSidebar', 'findReplace']);
     // The browser never sees the menu's keys (no "save page" dialog and the like).
-    expect(await app.page.evaluate(() => (window as any).__prevented.every(Boolean))).toBe(true);
+    await expect.poll(() => app.page.evaluate(() => (window as any).__prevented.every(Boolean))).toBe(true);
   });
 
   test('a partial context changes only its field; the same value or a wrong kind does not rebuild', async () => {

@@ -78,7 +78,7 @@ describe('board', () => {
     await page.keyboard.press('Tab');
     await page.keyboard.type('Everything turns.');
     await expect.poll(() => stored(page)).toMatchObject([{ type: 'card', title: 'Midpoint', body: 'Everything turns.', color: null }]);
-    expect(await page.getByTestId('board-count').textContent()).toBe('1 card');
+    await expect.poll(() => page.getByTestId('board-count').textContent()).toBe('1 card');
     await page.close();
   });
 
@@ -86,13 +86,13 @@ describe('board', () => {
     const page = await openBoard([card('a'), divider('s1'), card('b'), card('c')]);
     await page.locator('[data-card-id="c"] .board-card-body-input').focus();
     await page.keyboard.press('Tab');
-    expect(await focused(page)).toBe('a:title');
+    await expect.poll(() => focused(page)).toBe('a:title');
     await page.keyboard.press('Shift+Tab');
-    expect(await focused(page)).toBe('c:body');
+    await expect.poll(() => focused(page)).toBe('c:body');
     await page.keyboard.press('Shift+Tab');
-    expect(await focused(page)).toBe('c:title');
+    await expect.poll(() => focused(page)).toBe('c:title');
     await page.keyboard.press('Shift+Tab');
-    expect(await focused(page)).toBe('b:body');
+    await expect.poll(() => focused(page)).toBe('b:body');
     await page.close();
   });
 
@@ -101,7 +101,7 @@ describe('board', () => {
     await page.locator('[data-divider-id="s1"]').getByRole('button', { name: 'Section actions' }).click();
     await page.getByRole('menuitem', { name: 'Remove header, keep cards' }).click();
     await expect.poll(() => stored(page).then((l) => l.map((i) => i.id))).toEqual(['a', 'b', 's2', 'c']);
-    expect(await page.getByTestId('board-section').first().locator('[data-card-id]').count()).toBe(2);
+    await expect.poll(() => page.getByTestId('board-section').first().locator('[data-card-id]').count()).toBe(2);
     await page.locator('[data-divider-id="s2"]').getByRole('button', { name: 'Section actions' }).click();
     await page.getByRole('menuitem', { name: 'Delete section and its cards' }).click();
     await expect.poll(() => stored(page).then((l) => l.map((i) => i.id))).toEqual(['a', 'b']);
@@ -130,10 +130,10 @@ describe('board', () => {
     await page.getByRole('button', { name: 'Add a card to get started' }).click();
     await expect.poll(() => stored(page).then((l) => l.length)).toBe(3);
     expect((await stored(page))[2].type).toBe('card');
-    expect(await focused(page)).toMatch(/:title$/);
+    await expect.poll(() => focused(page)).toMatch(/:title$/);
     await page.getByRole('button', { name: 'Add a section after this one' }).first().click();
     await expect.poll(() => stored(page).then((l) => l.map((i) => i.type))).toEqual(['card', 'divider', 'divider', 'card']);
-    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Section name');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Section name');
     await page.locator('[data-card-id="a"]').getByRole('button', { name: 'Card actions' }).click();
     await page.getByRole('menuitem', { name: 'Duplicate card' }).click();
     await expect.poll(() => stored(page).then((l) => l.length)).toBe(5);
@@ -151,12 +151,12 @@ describe('board', () => {
     await page.getByRole('button', { name: 'Board settings' }).click();
     await page.getByRole('menuitemradio', { name: 'Compact' }).click();
     await expect.poll(() => page.getByTestId('board-body').getAttribute('data-card-height')).toBe(String(Math.round(standard * 0.6)));
-    expect(await page.evaluate(() => localStorage.getItem('velquist-board-density-expanded'))).toBe('compact');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('velquist-board-density-expanded'))).toBe('compact');
     await page.keyboard.press('Escape');
     await page.waitForTimeout(100);
     await page.keyboard.press('Escape');
     await page.getByTestId('board').waitFor({ state: 'detached' });
-    expect(await page.evaluate(() => (window.__harness as Json).closes)).toBe(1);
+    await expect.poll(() => page.evaluate(() => (window.__harness as Json).closes)).toBe(1);
     await page.close();
   });
 });

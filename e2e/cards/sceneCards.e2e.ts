@@ -113,9 +113,9 @@ describe('scene cards overlay', () => {
     const field = page.locator('[data-scene-id="b"] textarea');
     await field.click();
     await field.fill('x'.repeat(185));
-    expect(await page.getByTestId('summary-counter').textContent()).toBe('15');
+    await expect.poll(() => page.getByTestId('summary-counter').textContent()).toBe('15');
     await field.fill('x'.repeat(192));
-    expect(await page.getByTestId('summary-counter').getAttribute('class')).toContain('warning');
+    await expect.poll(() => page.getByTestId('summary-counter').getAttribute('class')).toContain('warning');
     await field.fill('Short.');
     await page.evaluate(() => {
       const el = document.querySelector<HTMLTextAreaElement>('[data-scene-id="b"] textarea')!;
@@ -123,7 +123,7 @@ describe('scene cards overlay', () => {
       el.setSelectionRange(el.value.length, el.value.length);
     });
     await page.keyboard.insertText('y'.repeat(199));
-    expect(await field.inputValue()).toBe('Short.');
+    await expect.poll(() => field.inputValue()).toBe('Short.');
     await page.locator('.vq-scene-cards__title').click();
     await expect.poll(() => page.evaluate(() => ((window.__harness as Json).heading as (id: string) => Json)('b').summary)).toBe('Short.');
     await page.close();
@@ -142,8 +142,8 @@ describe('scene cards overlay', () => {
     await dialog.waitFor();
     expect(await dialog.textContent()).toContain('“INT. A” will move into Act Two.');
     await dialog.getByRole('button', { name: 'Cancel' }).click();
-    expect(await outline(page)).toEqual(['a', 'b', '|ACT TWO', 'c', 'd']);
-    expect(await dividerCalls(page)).toBe(0);
+    await expect.poll(() => outline(page)).toEqual(['a', 'b', '|ACT TWO', 'c', 'd']);
+    await expect.poll(() => dividerCalls(page)).toBe(0);
 
     await drag(page, card(page, 'a'), card(page, 'd'));
     await dialog.waitFor();
@@ -161,9 +161,9 @@ describe('scene cards overlay', () => {
     await expect.poll(() => outline(page)).toEqual(['a', 'Rain on the glass.', 'b', 'Wind.']);
     await expect.poll(() => dividers(page)).toEqual([{ id: 'd1', label: 'End', beforeSceneId: null }]);
     const last = page.getByTestId('scene-section').last();
-    expect(await last.getAttribute('data-section-id')).toBe('d1');
-    expect(await last.textContent()).toContain('Empty section · drag a scene here');
-    expect(await page.getByTestId('scene-cards-count').textContent()).toBe('2 scenes · 1 section');
+    await expect.poll(() => last.getAttribute('data-section-id')).toBe('d1');
+    await expect.poll(() => last.textContent()).toContain('Empty section · drag a scene here');
+    await expect.poll(() => page.getByTestId('scene-cards-count').textContent()).toBe('2 scenes · 1 section');
     await page.evaluate(() => ((window.__harness as Json).undo as () => void)());
     await expect.poll(() => cardOrder(page)).toEqual(['a', 'b', 'c']);
     await page.close();
@@ -179,15 +179,15 @@ describe('scene cards overlay', () => {
     await page.keyboard.press('Enter');
     await expect.poll(() => dividers(page)).toMatchObject([{ label: 'Act of faith', beforeSceneId: 'b' }]);
     const sections = page.getByTestId('scene-section');
-    expect(await sections.count()).toBe(2);
-    expect(await sections.nth(1).locator('[data-testid="scene-card"]').count()).toBe(2);
+    await expect.poll(() => sections.count()).toBe(2);
+    await expect.poll(() => sections.nth(1).locator('[data-testid="scene-card"]').count()).toBe(2);
     await page.getByRole('button', { name: 'Add an empty section at the end' }).click();
     await expect.poll(() => dividers(page).then((d) => d.map((x) => x.beforeSceneId))).toEqual(['b', null]);
-    expect(await page.getByTestId('scene-cards-count').textContent()).toBe('3 scenes · 2 sections');
+    await expect.poll(() => page.getByTestId('scene-cards-count').textContent()).toBe('3 scenes · 2 sections');
     await page.getByRole('button', { name: 'Section actions' }).first().click();
     await page.getByRole('menuitem', { name: 'Remove divider' }).click();
     await expect.poll(() => dividers(page).then((d) => d.length)).toBe(1);
-    expect(await sections.first().locator('[data-testid="scene-card"]').count()).toBe(3);
+    await expect.poll(() => sections.first().locator('[data-testid="scene-card"]').count()).toBe(3);
     await page.close();
   });
 
@@ -197,10 +197,10 @@ describe('scene cards overlay', () => {
     await page.getByRole('menu').waitFor();
     await page.keyboard.press('Escape');
     await page.getByRole('menu').waitFor({ state: 'detached' });
-    expect(await page.getByTestId('scene-cards').count()).toBe(1);
+    await expect.poll(() => page.getByTestId('scene-cards').count()).toBe(1);
     await page.keyboard.press('Escape');
     await page.getByTestId('scene-cards').waitFor({ state: 'detached' });
-    expect(await page.evaluate(() => (window.__harness as Json).closes)).toBe(1);
+    await expect.poll(() => page.evaluate(() => (window.__harness as Json).closes)).toBe(1);
     await page.close();
   });
 

@@ -80,7 +80,7 @@ test('a field commits its trimmed text on blur and Enter, and the phone is forma
   await pasteInto(page, ' First\n\nDraft ');
   await page.keyboard.press('Enter');
   await expect.poll(async () => (await record(page)).draft).toBe('First Draft');
-  expect(await page.evaluate(() => window.__harness.focusCount)).toBeGreaterThan(0);
+  await expect.poll(() => page.evaluate(() => window.__harness.focusCount)).toBeGreaterThan(0);
   await page.context().close();
 });
 

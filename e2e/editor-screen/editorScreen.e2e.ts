@@ -69,7 +69,7 @@ describe('editor screen: load, typing and autosave', () => {
     );
     await page.keyboard.type(' Wind.', { delay: 40 });
     await expect.poll(() => page.evaluate(() => (window.__harness as Record<string, unknown>).dirty)).toBe(true);
-    expect(await calls(page, 'saveFile')).toHaveLength(0);
+    await expect.poll(() => calls(page, 'saveFile')).toHaveLength(0);
     await page.waitForFunction(() => (window.__harness as unknown as { calls: Call[] }).calls.some((c) => c.method === 'saveFile'));
     const [save] = await calls(page, 'saveFile');
     const typedAt = await page.evaluate(() => (window.__harness as Record<string, unknown>).lastInputAt as number);
@@ -135,9 +135,9 @@ describe('editor screen: load, typing and autosave', () => {
     });
     expect(caret).toBe('action');
     await page.keyboard.press('Enter');
-    expect(await page.evaluate(() => (window.__harness as Record<string, unknown>).dirty)).not.toBe(true);
+    await expect.poll(() => page.evaluate(() => (window.__harness as Record<string, unknown>).dirty)).not.toBe(true);
     await page.keyboard.type('a');
-    expect(await page.evaluate(() => (window.__harness as Record<string, unknown>).dirty)).toBe(true);
+    await expect.poll(() => page.evaluate(() => (window.__harness as Record<string, unknown>).dirty)).toBe(true);
     await page.close();
   });
 
@@ -147,8 +147,8 @@ describe('editor screen: load, typing and autosave', () => {
     await page.keyboard.type('INT. ROOM');
     await page.waitForFunction(() => (window.__harness as unknown as { calls: Call[] }).calls.some((c) => c.method === 'writeRecoveryJournal'));
     await page.keyboard.press('Control+s');
-    expect(await events(page, 'onFirstSave')).toHaveLength(1);
-    expect(await calls(page, 'saveFile')).toHaveLength(0);
+    await expect.poll(() => events(page, 'onFirstSave')).toHaveLength(1);
+    await expect.poll(() => calls(page, 'saveFile')).toHaveLength(0);
     await page.close();
   });
 });
@@ -166,9 +166,9 @@ describe('editor screen: load errors', () => {
     await page.getByRole('button', { name: 'Try again' }).click();
     await page.waitForFunction(() => (window.__harness as unknown as { calls: Call[] }).calls.filter((c) => c.method === 'readFileWithMeta').length === 2);
     await page.waitForSelector('[data-testid="load-error-card"]');
-    expect(await calls(page, 'saveFile')).toHaveLength(0);
+    await expect.poll(() => calls(page, 'saveFile')).toHaveLength(0);
     await page.getByRole('button', { name: 'Go home' }).click();
-    expect(await events(page, 'onGoHome')).toHaveLength(1);
+    await expect.poll(() => events(page, 'onGoHome')).toHaveLength(1);
     await page.close();
   });
 
@@ -178,7 +178,7 @@ describe('editor screen: load errors', () => {
     await restore.waitFor();
     await restore.click();
     await page.waitForSelector(SCRIPT);
-    expect(await page.locator(`${SCRIPT} [data-type="action"]`).textContent()).toBe('Rain.');
+    await expect.poll(() => page.locator(`${SCRIPT} [data-type="action"]`).textContent()).toBe('Rain.');
     expect((await calls(page, 'restoreBackup')).map((c) => c.args[0])).toEqual(['/docs/bad.velq']);
     await page.close();
   });
@@ -191,13 +191,13 @@ describe('editor screen: a restore that fails', () => {
     await restore.waitFor();
     await restore.click();
     await page.getByRole('button', { name: 'Restoring…' }).waitFor();
-    expect(await page.getByRole('button', { name: 'Try again' }).isDisabled()).toBe(true);
+    await expect.poll(() => page.getByRole('button', { name: 'Try again' }).isDisabled()).toBe(true);
     const message = page.getByTestId('load-error-restore-error');
     await message.waitFor();
-    expect(await message.textContent()).toBe("Couldn't restore from backup. Try again, or get in touch.");
-    expect(await page.getByRole('button', { name: 'Try again' }).isDisabled()).toBe(false);
-    expect(await page.getByRole('button', { name: 'Restore from backup' }).isDisabled()).toBe(false);
-    expect(await calls(page, 'readFileWithMeta')).toHaveLength(1);
+    await expect.poll(() => message.textContent()).toBe("Couldn't restore from backup. Try again, or get in touch.");
+    await expect.poll(() => page.getByRole('button', { name: 'Try again' }).isDisabled()).toBe(false);
+    await expect.poll(() => page.getByRole('button', { name: 'Restore from backup' }).isDisabled()).toBe(false);
+    await expect.poll(() => calls(page, 'readFileWithMeta')).toHaveLength(1);
     await page.close();
   });
 });
@@ -207,7 +207,7 @@ describe('editor screen: the handle', () => {
     const page = await openScreen({ path: '' });
     await page.click(SCRIPT);
     await page.keyboard.type('INT. ROOM');
-    expect(await callHandle(page, 'saveNow', '/docs/new.velq', '  My Film  ')).toBe(true);
+    await expect.poll(() => callHandle(page, 'saveNow', '/docs/new.velq', '  My Film  ')).toBe(true);
     const saves = await calls(page, 'saveFile');
     expect(saves).toHaveLength(1);
     expect(saves[0].args[0]).toBe('/docs/new.velq');

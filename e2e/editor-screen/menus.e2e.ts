@@ -40,7 +40,7 @@ describe('zoom menu', () => {
       ['150%', null, false, true],
     ]);
     await page.getByRole('menuitem', { name: '150%' }).click();
-    expect(await chosen(page)).toEqual([['zoom', 1.5]]);
+    await expect.poll(() => chosen(page)).toEqual([['zoom', 1.5]]);
     await page.close();
   });
 
@@ -52,7 +52,7 @@ describe('zoom menu', () => {
     expect(rows[1]).toEqual(['Fit Page', null, false, false]);
     expect(rows[4]).toEqual(['125%', 'Default', true, true]);
     await page.getByRole('menuitem', { name: 'Fit Width' }).click();
-    expect(await chosen(page)).toEqual([['fit', 'fitWidth']]);
+    await expect.poll(() => chosen(page)).toEqual([['fit', 'fitWidth']]);
     await page.close();
   });
 });
@@ -66,12 +66,12 @@ describe('font picker', () => {
     const names = await page.locator('.vq-font-menu__name').allTextContents();
     expect(names).toHaveLength(7);
     expect(names[0]).toBe('Courier Prime');
-    expect(await page.locator('.vq-font-menu [data-active="true"] .vq-font-menu__name').textContent()).toBe('Courier Prime');
-    expect(await page.locator('.vq-font-menu__note').textContent()).toBe('For writing on screen. Exported pages use the standard format typeface.');
+    await expect.poll(() => page.locator('.vq-font-menu [data-active="true"] .vq-font-menu__name').textContent()).toBe('Courier Prime');
+    await expect.poll(() => page.locator('.vq-font-menu__note').textContent()).toBe('For writing on screen. Exported pages use the standard format typeface.');
     await page.getByRole('menuitem', { name: /IBM Plex Mono/ }).click();
-    expect(await chosen(page)).toEqual([['font', 'ibm-plex-mono']]);
-    expect(await page.locator('.vq-font-menu').count()).toBe(0);
-    expect(await button.locator('.vq-font-picker__name').textContent()).toBe('IBM Plex Mono');
+    await expect.poll(() => chosen(page)).toEqual([['font', 'ibm-plex-mono']]);
+    await expect.poll(() => page.locator('.vq-font-menu').count()).toBe(0);
+    await expect.poll(() => button.locator('.vq-font-picker__name').textContent()).toBe('IBM Plex Mono');
     await page.close();
   });
 

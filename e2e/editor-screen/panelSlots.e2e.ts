@@ -41,7 +41,7 @@ describe('panel slots', () => {
     await page.waitForFunction(() => document.querySelector('[data-testid="fake-find"]')?.getAttribute('data-focus') === '2');
     await page.waitForFunction(() => document.querySelector('[data-testid="find-slot"]')?.classList.contains('vq-bar-slot--revealed'));
     expect((await mounts(page)).filter((m) => m === 'find')).toHaveLength(1);
-    expect(await page.getByTestId('fake-find').count()).toBe(1);
+    await expect.poll(() => page.getByTestId('fake-find').count()).toBe(1);
     await page.getByRole('button', { name: 'Close find' }).click();
     await page.waitForFunction(() => document.activeElement?.classList.contains('ProseMirror'));
     await page.close();
@@ -51,7 +51,7 @@ describe('panel slots', () => {
     const page = await openScreen();
     await page.getByRole('button', { name: 'Toggle go to page' }).click();
     await page.getByTestId('fake-goto').waitFor();
-    expect(await page.getByTestId('fake-goto').getAttribute('data-has-canvas')).toBe('true');
+    await expect.poll(() => page.getByTestId('fake-goto').getAttribute('data-has-canvas')).toBe('true');
     await page.waitForFunction(() => document.querySelector('[data-testid="go-to-page-slot"]')?.classList.contains('vq-bar-slot--revealed'));
     // Closed from the toolbar: the reveal is withdrawn at once; the bar stays mounted for a quarter of a second.
     const timing = await page.evaluate(
@@ -89,7 +89,7 @@ describe('panel slots', () => {
     await page.waitForFunction(() => document.querySelector('[data-testid="editor-screen-state"]')?.getAttribute('data-font-id') === 'ibm-plex-mono');
     await page.getByRole('button', { name: 'Spotlight' }).click();
     await expect.poll(() => page.getByTestId('fake-toolbar').getAttribute('data-paragraph-focus')).toBe('true');
-    expect(await page.locator('[data-testid="screenplay-canvas"]').getAttribute('class')).toContain('paragraph-focus');
+    await expect.poll(() => page.locator('[data-testid="screenplay-canvas"]').getAttribute('class')).toContain('paragraph-focus');
     expect((await calls(page, 'trackEvent')).map((c) => c.args)).toEqual([['feature_used', { feature_name: 'spotlight_mode', enabled: true }]]);
     await page.waitForTimeout(50);
     expect(said.filter((t) => t.startsWith('Spotlight'))).toEqual([]);

@@ -178,7 +178,7 @@ describe('screen shortcuts', () => {
     await expect.poll(() => screenState(page, 'inspector-open')).toBe('false');
     await page.keyboard.press('Control+Shift+\\');
     await expect.poll(() => screenState(page, 'sidebar-tab')).toBe('characters');
-    expect(await events(page, 'onNavToggle')).toHaveLength(1);
+    await expect.poll(() => events(page, 'onNavToggle')).toHaveLength(1);
     await page.close();
   });
 });
@@ -206,11 +206,11 @@ describe('canvas: typewriter scrolling and zoom', () => {
     for (let i = 0; i < 3; i++) await page.mouse.wheel(0, -12);
     await page.keyboard.up('Control');
     await page.waitForTimeout(100);
-    expect(await events(page, 'onZoomIn')).toHaveLength(1);
+    await expect.poll(() => events(page, 'onZoomIn')).toHaveLength(1);
     expect((await canvasScroll(page)).top).toBe(0);
     await page.mouse.wheel(0, 300);
     await page.waitForFunction((sel) => document.querySelector<HTMLElement>(sel)!.scrollTop > 0, CANVAS);
-    expect(await events(page, 'onZoomOut')).toHaveLength(0);
+    await expect.poll(() => events(page, 'onZoomOut')).toHaveLength(0);
     await page.close();
   });
 
@@ -247,7 +247,7 @@ describe('canvas: typewriter scrolling and zoom', () => {
     await page.keyboard.type('More rain.');
     await page.waitForTimeout(100);
     expect(Math.abs((await caretTop(page)) - 0.4 * height)).toBeLessThan(3);
-    expect(await page.locator(CANVAS).getAttribute('class')).toContain('typewriter-mode');
+    await expect.poll(() => page.locator(CANVAS).getAttribute('class')).toContain('typewriter-mode');
     await page.close();
   });
 });
@@ -361,7 +361,7 @@ describe('save failures', () => {
     );
     expect(await events(page, 'onSaveFailed')).toHaveLength(1);
     await pill.click();
-    expect(await pill.count()).toBe(0);
+    await expect.poll(() => pill.count()).toBe(0);
     await page.close();
   });
 
@@ -373,7 +373,7 @@ describe('save failures', () => {
     await page.waitForFunction(() => (window.__harness as unknown as { events: ShellEvent[] }).events.some((e) => e.name === 'onStaleFile'));
     expect((await events(page, 'onStaleFile'))[0].args[0]).toEqual({ expectedMtime: 1000.5, actualMtime: 3000, diskSize: 12 });
     expect((await events(page, 'onSaveFailed'))[0].args[0]).toEqual({ silent: true });
-    expect(await page.getByTestId('save-error').count()).toBe(0);
+    await expect.poll(() => page.getByTestId('save-error').count()).toBe(0);
     await page.close();
   });
 });
@@ -394,7 +394,7 @@ describe('import into the open document', () => {
     await page.waitForFunction(() => document.querySelector('.screenplay-page .ProseMirror')?.textContent?.includes('Waves hit the pier.'));
     await expect.poll(() => screenState(page, 'notes-count')).toBe('0');
     await expect.poll(() => screenState(page, 'import-open')).toBe('false');
-    expect(await page.locator('[data-testid="front-matter-sheet"] .cast-page').count()).toBe(1);
+    await expect.poll(() => page.locator('[data-testid="front-matter-sheet"] .cast-page').count()).toBe(1);
     await waitForSaves(page, 1);
     const written = (await calls(page, 'saveFile')).at(-1)!.args[1] as { notes?: unknown[]; castPage: { heading: string }; content: DocNode };
     expect(written.notes ?? []).toEqual([]);
@@ -410,7 +410,7 @@ describe('editing aids in the screen', () => {
     await page.click(`${SCRIPT} [data-type="action"]`);
     await page.keyboard.press('End');
     await page.keyboard.type(' "Hi"');
-    expect(await page.locator(`${SCRIPT} [data-type="action"]`).textContent()).toBe('Rain. \u201CHi\u201D');
+    await expect.poll(() => page.locator(`${SCRIPT} [data-type="action"]`).textContent()).toBe('Rain. \u201CHi\u201D');
     await page.evaluate(() => {
       const el = document.querySelector('.screenplay-page .ProseMirror') as HTMLElement & { editor: { commands: { setContent(c: unknown): void } } };
       el.editor.commands.setContent({

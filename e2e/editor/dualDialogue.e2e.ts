@@ -66,15 +66,15 @@ describe('making a dual dialogue', () => {
       await load(page, { doc: twoSpeeches(), caret: { path } });
       const before = await docJSON(page);
       await page.keyboard.press('Control+d');
-      expect(await docJSON(page)).toEqual(before);
+      await expect.poll(() => docJSON(page)).toEqual(before);
     }
     await load(page, { doc: twoSpeeches(), caret: { path: [4] } });
     await page.keyboard.press('Control+d');
     await announced();
     const made = await docJSON(page);
     await page.keyboard.press('Control+d');
-    expect(await docJSON(page)).toEqual(made);
-    expect(await announced()).toEqual([]);
+    await expect.poll(() => docJSON(page)).toEqual(made);
+    await expect.poll(() => announced()).toEqual([]);
   });
 
   test('one undo after Mod-D brings back both speeches', async () => {
@@ -82,7 +82,7 @@ describe('making a dual dialogue', () => {
     const before = await docJSON(page);
     await page.keyboard.press('Control+d');
     await page.keyboard.press('Control+z');
-    expect(await docJSON(page)).toEqual(before);
+    await expect.poll(() => docJSON(page)).toEqual(before);
   });
 });
 
@@ -148,7 +148,7 @@ describe('inside a dual dialogue', () => {
   test('Enter in a cue with text moves to its dialogue; Tab and Shift-Tab turn a dialogue into a parenthetical and back', async () => {
     await paired([1, 1, 0], 1);
     await page.keyboard.press('Enter');
-    expect(await caret(page)).toEqual({ type: 'dialogue', offset: 0, path: [1, 1, 1] });
+    await expect.poll(() => caret(page)).toEqual({ type: 'dialogue', offset: 0, path: [1, 1, 1] });
     await page.keyboard.press('Tab');
     expect(outline(await docJSON(page))[1]).toEqual([
       'dualDialogue',
@@ -164,6 +164,6 @@ describe('inside a dual dialogue', () => {
     // The cue itself stays a cue.
     await paired([1, 1, 0], 1);
     await page.keyboard.press('Tab');
-    expect(await caret(page)).toMatchObject({ type: 'character' });
+    await expect.poll(() => caret(page)).toMatchObject({ type: 'character' });
   });
 });

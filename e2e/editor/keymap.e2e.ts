@@ -148,7 +148,7 @@ describe('Backspace', () => {
     await load(page, { doc: doc(b('character', 'MARY'), b('dialogue', 'Hello')), caret: { path: [1], offset: 0 } });
     await page.keyboard.press('Backspace');
     expect(outline(await docJSON(page))).toEqual(['character:MARY', 'dialogue:Hello']);
-    expect(await caret(page)).toEqual({ type: 'character', offset: 4, path: [0] });
+    await expect.poll(() => caret(page)).toEqual({ type: 'character', offset: 4, path: [0] });
     await page.keyboard.press('Backspace');
     expect(outline(await docJSON(page))).toEqual(['character:MAR', 'dialogue:Hello']);
   });
@@ -167,7 +167,7 @@ describe('Backspace', () => {
     await load(page, { doc: doc(b('character', 'MARY'), b('dialogue', 'Hi'), b('parenthetical')), caret: { path: [2] } });
     await page.keyboard.press('Backspace');
     expect(outline(await docJSON(page))).toEqual(['character:MARY', 'dialogue:Hi']);
-    expect(await caret(page)).toEqual({ type: 'dialogue', offset: 2, path: [1] });
+    await expect.poll(() => caret(page)).toEqual({ type: 'dialogue', offset: 2, path: [1] });
   });
 
   test('inside a dual dialogue column never fuses a dialogue into its cue nor one column into the other', async () => {
@@ -185,7 +185,7 @@ describe('Backspace', () => {
     const before = outline(await docJSON(page));
     await page.keyboard.press('Backspace');
     expect(outline(await docJSON(page))).toEqual(before);
-    expect(await caret(page)).toEqual({ type: 'character', offset: 4, path: [0, 0, 0] });
+    await expect.poll(() => caret(page)).toEqual({ type: 'character', offset: 4, path: [0, 0, 0] });
     await load(page, { doc: dual, caret: { path: [0, 1, 0], offset: 0 } });
     await page.keyboard.press('Backspace');
     expect(outline(await docJSON(page))).toEqual(before);

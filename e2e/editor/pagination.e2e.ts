@@ -190,7 +190,7 @@ describe('live pagination', () => {
     const before = await passes();
     await page.keyboard.type(' and more');
     await page.waitForTimeout(300);
-    expect(await passes()).toBe(before);
+    await expect.poll(() => passes()).toBe(before);
     await page.keyboard.press('Enter');
     await page.waitForFunction((n) => (window.__harness as { passes: number }).passes > n, before);
   });

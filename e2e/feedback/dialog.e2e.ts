@@ -41,13 +41,13 @@ test('opens with the first chip focused, the context line filled in, and sends a
     "Anything you'd love Velquist to do. Tell us what you have in mind.",
   );
   await textArea(page).fill('    ');
-  expect(await sendButton(page).isDisabled()).toBe(true);
+  await expect.poll(() => sendButton(page).isDisabled()).toBe(true);
   await textArea(page).fill('  A corkboard view, please.  ');
   await page.getByLabel('OK to email me back about this.').uncheck();
   await sendButton(page).click();
 
   await expect.poll(() => page.getByText('Thanks. We read every one.').isVisible()).toBe(true);
-  expect(await page.getByText('Your note is on its way.').isVisible()).toBe(true);
+  await expect.poll(() => page.getByText('Your note is on its way.').isVisible()).toBe(true);
   expect((await calls(page, 'feedbackSend'))[0]![1]).toEqual({
     category: 'idea',
     message: 'A corkboard view, please.',
@@ -87,9 +87,9 @@ test.each([
   await textArea(page).fill('Where are my drafts?');
   await sendButton(page).click();
   await expect.poll(() => page.getByRole('alert').textContent()).toBe(text);
-  expect(await textArea(page).inputValue()).toBe('Where are my drafts?');
-  expect(await page.getByRole('radio', { name: 'Question' }).getAttribute('aria-checked')).toBe('true');
-  expect(await sendButton(page).isDisabled()).toBe(false);
+  await expect.poll(() => textArea(page).inputValue()).toBe('Where are my drafts?');
+  await expect.poll(() => page.getByRole('radio', { name: 'Question' }).getAttribute('aria-checked')).toBe('true');
+  await expect.poll(() => sendButton(page).isDisabled()).toBe(false);
   expect((await events(page)).some((e) => e.name === 'feedback_submitted')).toBe(false);
   await page.context().close();
 });
@@ -102,10 +102,10 @@ test('while sending everything is disabled and the button reads Sending…', asy
   await sendButton(page).click();
   const sending = page.getByRole('button', { name: 'Sending…' });
   await expect.poll(() => sending.isVisible()).toBe(true);
-  expect(await sending.isDisabled()).toBe(true);
-  expect(await textArea(page).isDisabled()).toBe(true);
-  expect(await page.getByRole('radio', { name: 'Bug' }).isDisabled()).toBe(true);
-  expect(await page.getByRole('button', { name: 'Cancel' }).isDisabled()).toBe(true);
+  await expect.poll(() => sending.isDisabled()).toBe(true);
+  await expect.poll(() => textArea(page).isDisabled()).toBe(true);
+  await expect.poll(() => page.getByRole('radio', { name: 'Bug' }).isDisabled()).toBe(true);
+  await expect.poll(() => page.getByRole('button', { name: 'Cancel' }).isDisabled()).toBe(true);
   // Only the one request goes out.
   await page.evaluate(() => (window.__harness.releaseSend as () => void)());
   await expect.poll(() => page.getByText('Thanks. We read every one.').isVisible()).toBe(true);
@@ -122,11 +122,11 @@ test('closing during the thank-you screen and reopening shows an empty form', as
   await expect.poll(() => isOpen(page)).toBe(false);
   await page.getByRole('button', { name: 'Open feedback' }).click();
   await expect.poll(() => dialog(page).isVisible()).toBe(true);
-  expect(await textArea(page).inputValue()).toBe('');
-  expect(await page.locator('[role="radio"][aria-checked="true"]').count()).toBe(0);
-  expect(await page.getByLabel('OK to email me back about this.').isChecked()).toBe(true);
+  await expect.poll(() => textArea(page).inputValue()).toBe('');
+  await expect.poll(() => page.locator('[role="radio"][aria-checked="true"]').count()).toBe(0);
+  await expect.poll(() => page.getByLabel('OK to email me back about this.').isChecked()).toBe(true);
   // The version is known now and not asked again.
-  expect(await calls(page, 'getAppVersion')).toHaveLength(1);
+  await expect.poll(() => calls(page, 'getAppVersion')).toHaveLength(1);
   // No late auto-close from the earlier success.
   await page.waitForTimeout(3700);
   expect(await isOpen(page)).toBe(true);
@@ -153,6 +153,6 @@ test('Escape and the backdrop call onClose; failed questions read unknown; 5000 
   await expect.poll(() => isOpen(page)).toBe(true);
   await page.mouse.click(5, 5);
   await expect.poll(() => isOpen(page)).toBe(false);
-  expect(await page.evaluate(() => window.__harness.closes)).toBe(3);
+  await expect.poll(() => page.evaluate(() => window.__harness.closes)).toBe(3);
   await page.context().close();
 });

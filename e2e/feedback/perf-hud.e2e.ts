@@ -18,10 +18,10 @@ test('starts hidden when stored so; the key shows it and stores "0", and hides i
   expect(await hud(page).count()).toBe(0);
   await page.keyboard.press('Control+Alt+KeyP');
   await expect.poll(() => hud(page).count()).toBe(1);
-  expect(await stored(page, 'velquist:perf-hud:hidden')).toBe('0');
+  await expect.poll(() => stored(page, 'velquist:perf-hud:hidden')).toBe('0');
   await page.keyboard.press('Control+Alt+KeyP');
   await expect.poll(() => hud(page).count()).toBe(0);
-  expect(await stored(page, 'velquist:perf-hud:hidden')).toBe('1');
+  await expect.poll(() => stored(page, 'velquist:perf-hud:hidden')).toBe('1');
   await page.context().close();
 });
 
@@ -56,8 +56,8 @@ test('lists the 8 longest of the 16 newest measures, coloured, and clears them',
 
   await page.getByRole('button', { name: 'Clear lists' }).click();
   await expect.poll(() => rows.count()).toBe(0);
-  expect(await page.evaluate(() => performance.getEntriesByType('measure').length)).toBe(0);
-  expect(await hud(page).textContent()).toMatch(/LT 0/);
+  await expect.poll(() => page.evaluate(() => performance.getEntriesByType('measure').length)).toBe(0);
+  await expect.poll(() => hud(page).textContent()).toMatch(/LT 0/);
   await page.context().close();
 });
 
@@ -65,8 +65,8 @@ test('folds to one line and stays folded after a reload; × hides and stores "1"
   const page = await openFixture(browser, 'feedback-perf-hud', { collapsed: '0' });
   await page.getByRole('button', { name: 'Collapse' }).click();
   await expect.poll(() => page.getByRole('button', { name: 'Expand' }).count()).toBe(1);
-  expect(await stored(page, 'velquist:perf-hud:collapsed')).toBe('1');
-  expect(await hud(page).textContent()).toMatch(/^FPS \d+LT \d+INT \d+ms▲×$/);
+  await expect.poll(() => stored(page, 'velquist:perf-hud:collapsed')).toBe('1');
+  await expect.poll(() => hud(page).textContent()).toMatch(/^FPS \d+LT \d+INT \d+ms▲×$/);
   // Load the page again without the query that sets the key.
   const url = new URL(page.url());
   url.searchParams.delete('collapsed');
@@ -77,6 +77,6 @@ test('folds to one line and stays folded after a reload; × hides and stores "1"
   await expect.poll(() => page.getByRole('tooltip').first().textContent()).toBe('Hide (⌘⌥P to toggle)');
   await page.getByRole('button', { name: 'Hide' }).click();
   await expect.poll(() => hud(page).count()).toBe(0);
-  expect(await stored(page, 'velquist:perf-hud:hidden')).toBe('1');
+  await expect.poll(() => stored(page, 'velquist:perf-hud:hidden')).toBe('1');
   await page.context().close();
 });

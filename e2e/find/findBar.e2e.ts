@@ -59,26 +59,26 @@ describe('find and replace bar', () => {
     await load(page, script());
     await openBar();
     await findField().fill('door');
-    expect(await status()).toBe('No results');
+    await expect.poll(() => status()).toBe('No results');
     await page.waitForFunction(() => document.querySelector('.vq-find-status')?.textContent === '1 of 6');
-    expect(await call(page, 'highlights')).toEqual({ all: 6, current: ['DOOR'] });
+    await expect.poll(() => call(page, 'highlights')).toEqual({ all: 6, current: ['DOOR'] });
     await page.keyboard.press('Shift+Enter');
-    expect(await status()).toBe('6 of 6');
+    await expect.poll(() => status()).toBe('6 of 6');
     await page.keyboard.press('Enter');
-    expect(await status()).toBe('1 of 6');
+    await expect.poll(() => status()).toBe('1 of 6');
     await page.getByRole('button', { name: 'Next match' }).click();
-    expect(await status()).toBe('2 of 6');
+    await expect.poll(() => status()).toBe('2 of 6');
     await findField().fill('nothing here');
     await page.waitForFunction(() => document.querySelector('.vq-find-status')?.textContent === 'No results');
-    expect(await page.getByRole('button', { name: 'Previous match' }).isDisabled()).toBe(true);
-    expect(await page.getByRole('button', { name: 'Replace All' }).isDisabled()).toBe(true);
+    await expect.poll(() => page.getByRole('button', { name: 'Previous match' }).isDisabled()).toBe(true);
+    await expect.poll(() => page.getByRole('button', { name: 'Replace All' }).isDisabled()).toBe(true);
     await findField().fill('door');
     await page.waitForFunction(() => document.querySelector('.vq-find-status')?.textContent === '1 of 6');
     await page.keyboard.press('Escape');
     await page.locator('.vq-find-bar').waitFor({ state: 'detached' });
-    expect(await read(page, 'findOpen')).toBe(false);
-    expect(await call(page, 'highlights')).toEqual({ all: 0, current: [] });
-    expect(await search()).toMatchObject({ term: '', count: 0 });
+    await expect.poll(() => read(page, 'findOpen')).toBe(false);
+    await expect.poll(() => call(page, 'highlights')).toEqual({ all: 0, current: [] });
+    await expect.poll(() => search()).toMatchObject({ term: '', count: 0 });
   });
 
   test('Body only leaves out headings and cues but not dual dialogue; its tooltip follows the state', async () => {
@@ -90,9 +90,9 @@ describe('find and replace bar', () => {
     await toggle.hover();
     await page.getByRole('tooltip').filter({ hasText: 'Searching everywhere — click to limit to body text' }).waitFor();
     await toggle.click();
-    expect(await toggle.getAttribute('aria-pressed')).toBe('true');
-    expect(await search()).toMatchObject({ scope: 'body', count: 4, index: 0 });
-    expect(await status()).toBe('1 of 4');
+    await expect.poll(() => toggle.getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => search()).toMatchObject({ scope: 'body', count: 4, index: 0 });
+    await expect.poll(() => status()).toBe('1 of 4');
     // The tooltip kit keeps a clicked trigger's tooltip shut until the pointer has left it.
     await page.mouse.move(0, 0);
     await page.getByRole('tooltip').waitFor({ state: 'detached' });
@@ -117,7 +117,7 @@ describe('find and replace bar', () => {
         document.body.append(el);
       }, attrs);
       await page.keyboard.press('Escape');
-      expect(await read(page, 'findOpen')).toBe(true);
+      await expect.poll(() => read(page, 'findOpen')).toBe(true);
       await page.evaluate(() => document.getElementById('other-layer')?.remove());
     }
     await page.keyboard.press('Escape');
@@ -128,9 +128,9 @@ describe('find and replace bar', () => {
     await load(page, script());
     await openBar('replace');
     await page.keyboard.press('Tab');
-    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Find in document');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Find in document');
     await page.keyboard.press('Shift+Tab');
-    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Replace with');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Replace with');
     await page.keyboard.press('Escape');
   });
 
@@ -141,14 +141,14 @@ describe('find and replace bar', () => {
     await page.waitForFunction(() => document.querySelector('.vq-find-status')?.textContent === '1 of 3');
     await replaceField().fill('dog');
     await page.keyboard.press('Enter');
-    expect(await call(page, 'texts')).toEqual(['dog and cat', 'A cat.']);
-    expect(await status()).toBe('1 of 2');
+    await expect.poll(() => call(page, 'texts')).toEqual(['dog and cat', 'A cat.']);
+    await expect.poll(() => status()).toBe('1 of 2');
     await page.getByRole('button', { name: 'Replace', exact: true }).click();
-    expect(await call(page, 'texts')).toEqual(['dog and dog', 'A cat.']);
+    await expect.poll(() => call(page, 'texts')).toEqual(['dog and dog', 'A cat.']);
     await call(page, 'undo');
-    expect(await call(page, 'texts')).toEqual(['dog and cat', 'A cat.']);
+    await expect.poll(() => call(page, 'texts')).toEqual(['dog and cat', 'A cat.']);
     await call(page, 'undo');
-    expect(await call(page, 'texts')).toEqual(['cat and cat', 'A cat.']);
+    await expect.poll(() => call(page, 'texts')).toEqual(['cat and cat', 'A cat.']);
     await page.keyboard.press('Escape');
   });
 
@@ -158,14 +158,14 @@ describe('find and replace bar', () => {
     await findField().fill('cat');
     await page.waitForFunction(() => document.querySelector('.vq-find-status')?.textContent === '1 of 3');
     await page.getByRole('button', { name: 'Replace All' }).click();
-    expect(await call(page, 'texts')).toEqual(['one , two ', '']);
-    expect(await status()).toBe('Replaced 3');
+    await expect.poll(() => call(page, 'texts')).toEqual(['one , two ', '']);
+    await expect.poll(() => status()).toBe('Replaced 3');
     await sleep(1500);
-    expect(await status()).toBe('Replaced 3');
+    await expect.poll(() => status()).toBe('Replaced 3');
     await page.waitForFunction(() => document.querySelector('.vq-find-status')?.textContent === 'No results', undefined, { timeout: 2000 });
-    expect(await page.getByRole('button', { name: 'Replace All' }).isDisabled()).toBe(true);
+    await expect.poll(() => page.getByRole('button', { name: 'Replace All' }).isDisabled()).toBe(true);
     await call(page, 'undo');
-    expect(await call(page, 'texts')).toEqual(['one cat, two cat', 'cat']);
+    await expect.poll(() => call(page, 'texts')).toEqual(['one cat, two cat', 'cat']);
     await page.waitForFunction(() => document.querySelector('.vq-find-status')?.textContent === '1 of 3');
     await page.keyboard.press('Escape');
   });
@@ -175,8 +175,8 @@ describe('find and replace bar', () => {
     await openBar();
     await findField().fill('door');
     await page.getByRole('button', { name: 'Clear find' }).click();
-    expect(await findField().inputValue()).toBe('');
-    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Find in document');
+    await expect.poll(() => findField().inputValue()).toBe('');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Find in document');
     await page.waitForFunction(() => document.querySelectorAll('.search-match').length === 0);
     await page.keyboard.press('Escape');
   });

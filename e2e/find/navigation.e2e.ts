@@ -42,11 +42,11 @@ describe('scene flash', () => {
     await sleep(1500);
     await page.keyboard.type('x');
     await sleep(1800);
-    expect(await call(page, 'flashed')).toEqual(['sceneHeading:scene']);
+    await expect.poll(() => call(page, 'flashed')).toEqual(['sceneHeading:scene']);
     await page.waitForFunction(() => (window.__harness as unknown as { flashCount: () => number }).flashCount() === 0, undefined, { timeout: 2000 });
-    expect(await call(page, 'flashed')).toEqual([]);
+    await expect.poll(() => call(page, 'flashed')).toEqual([]);
     await call(page, 'undo');
-    expect(await call(page, 'canUndo')).toBe(false);
+    await expect.poll(() => call(page, 'canUndo')).toBe(false);
   });
 
   test.each([
@@ -75,10 +75,10 @@ describe('spotlight', () => {
     expect(await call(page, 'lit')).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
     await call(page, 'setCaret', 4, 0);
     await page.keyboard.press('Shift');
-    expect(await call(page, 'sceneMode')).toBe(true);
+    await expect.poll(() => call(page, 'sceneMode')).toBe(true);
     await page.keyboard.press('a');
-    expect(await call(page, 'sceneMode')).toBe(false);
-    expect(await call(page, 'lit')).toEqual([2, 3, 4]);
+    await expect.poll(() => call(page, 'sceneMode')).toBe(false);
+    await expect.poll(() => call(page, 'lit')).toEqual([2, 3, 4]);
   });
 
   test('a pointer press leaves scene mode; the ranges follow the caret', async () => {
@@ -86,12 +86,12 @@ describe('spotlight', () => {
     await call(page, 'jump', 11);
     expect(await call(page, 'lit')).toEqual([11, 12]);
     await page.locator('[data-type="action"]').first().click();
-    expect(await call(page, 'sceneMode')).toBe(false);
-    expect(await call(page, 'lit')).toEqual([1]);
+    await expect.poll(() => call(page, 'sceneMode')).toBe(false);
+    await expect.poll(() => call(page, 'lit')).toEqual([1]);
     await call(page, 'setCaret', 6, 1);
-    expect(await call(page, 'lit')).toEqual([6, 7]);
+    await expect.poll(() => call(page, 'lit')).toEqual([6, 7]);
     await page.locator('[data-type="dualDialogueColumn"] [data-type="dialogue"]').first().click();
-    expect(await call(page, 'lit')).toEqual([8]);
+    await expect.poll(() => call(page, 'lit')).toEqual([8]);
   });
 
   test('only with the canvas switch on are the other blocks dimmed to 30 %', async () => {
@@ -170,8 +170,8 @@ describe('go to page', () => {
     await page.waitForFunction(() => document.activeElement?.id === 'vq-goto-input');
     await page.keyboard.type('99');
     await page.keyboard.press('Enter');
-    expect(await page.locator('.vq-goto-message').textContent()).toBe(`Enter a page from 1 to ${count}.`);
-    expect(await read(page, 'goToOpen')).toBe(true);
+    await expect.poll(() => page.locator('.vq-goto-message').textContent()).toBe(`Enter a page from 1 to ${count}.`);
+    await expect.poll(() => read(page, 'goToOpen')).toBe(true);
     await page.keyboard.press('Escape');
     await page.locator('.vq-goto-bar').waitFor({ state: 'detached' });
   });

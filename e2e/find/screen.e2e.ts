@@ -48,13 +48,13 @@ describe('find bar in the editor screen', () => {
     await page.keyboard.type('road');
     await page.waitForFunction(() => document.querySelector('.vq-find-status')?.textContent === '1 of 6');
     await handle(page, 'triggerFindNext');
-    expect(await status(page)).toBe('2 of 6');
+    await expect.poll(() => status(page)).toBe('2 of 6');
     await handle(page, 'triggerFindPrev');
     await handle(page, 'triggerFindPrev');
     expect(await status(page)).toBe('6 of 6');
     await page.keyboard.press('Escape');
     await page.waitForFunction(() => document.activeElement?.classList.contains('ProseMirror'));
-    expect(await page.locator('.search-match').count()).toBe(0);
+    await expect.poll(() => page.locator('.search-match').count()).toBe(0);
     await page.locator('.vq-find-bar').waitFor({ state: 'detached' });
     await page.close();
   });
@@ -69,7 +69,7 @@ describe('find bar in the editor screen', () => {
     await page.getByRole('button', { name: 'Limit search to body text' }).click();
     await page.waitForFunction(() => document.querySelector('.vq-find-status')?.textContent === '1 of 3');
     await page.getByRole('button', { name: 'Replace All' }).click();
-    expect(await status(page)).toBe('Replaced 3');
+    await expect.poll(() => status(page)).toBe('Replaced 3');
     expect((await texts(page)).filter((t) => /lane|road/i.test(t))).toEqual([
       'EXT. ROAD 1 - DAY',
       'Lane 1.',

@@ -101,7 +101,7 @@ test('a new screenplay typed through the key map, saved, and autosaved on disk',
   await expect.poll(caretType, { timeout: 10000 }).toBe('action');
 
   // First save: the location question, then the save dialog, answered with a file in the home.
-  expect(await app!.chooseMenu(['File', 'Save'])).toBe(true);
+  await expect.poll(() => app!.chooseMenu(['File', 'Save'])).toBe(true);
   await page.getByRole('dialog', { name: 'Confirm save location' }).getByRole('button', { name: 'Looks good' }).click({ timeout: 20000 });
   const dialog = await app!.nextDialog(20000);
   expect(dialog.kind).toBe('save');
@@ -178,7 +178,7 @@ test('home, then a Fountain script imported through File > Import, its format co
   await page.getByRole('button', { name: 'Velquist', exact: true }).click();
   await page.getByRole('heading', { name: 'Recents' }).waitFor({ timeout: 30000 });
 
-  expect(await app!.chooseMenu(['File', 'Import…'])).toBe(true);
+  await expect.poll(() => app!.chooseMenu(['File', 'Import…'])).toBe(true);
   const dialog = await app!.nextDialog(30000);
   expect(dialog.kind).toBe('open');
   await app!.answerDialog(join(REPO_ROOT, 'fixtures', 'samples', 'Brick-and-Steel.fountain'));

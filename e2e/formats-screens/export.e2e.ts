@@ -46,8 +46,8 @@ describe('desktop export', () => {
     await page.getByRole('button', { name: 'Export Fountain' }).click();
     const toast = page.locator('.vq-export-toast--success');
     await toast.waitFor();
-    expect(await toast.textContent()).toBe('Saved Pilot.fountain');
-    expect(await harness(page, 'dialogRequests')).toEqual([{ defaultPath: 'Pilot.fountain', filterName: 'Fountain', extension: 'fountain' }]);
+    await expect.poll(() => toast.textContent()).toBe('Saved Pilot.fountain');
+    await expect.poll(() => harness(page, 'dialogRequests')).toEqual([{ defaultPath: 'Pilot.fountain', filterName: 'Fountain', extension: 'fountain' }]);
     const [write] = await harness<Write[]>(page, 'writes');
     expect(write.path).toBe('/home/writer/Scripts/Pilot.fountain');
     expect(write.text).toContain('Title: Pilot');
@@ -65,11 +65,11 @@ describe('desktop export', () => {
     await page.getByRole('button', { name: 'Export FDX' }).click();
     const question = page.getByRole('dialog', { name: 'Export without a title page?' });
     await question.waitFor();
-    expect(await question.getByText('Title pages are turned off for export in Settings, so this file won’t include one.').count()).toBe(1);
+    await expect.poll(() => question.getByText('Title pages are turned off for export in Settings, so this file won’t include one.').count()).toBe(1);
     await question.getByRole('button', { name: 'Keep editing' }).click();
     await expect.poll(() => question.isVisible()).toBe(false);
-    expect(await harness(page, 'dialogRequests')).toEqual([]);
-    expect(await harness(page, 'seen')).toEqual([]);
+    await expect.poll(() => harness(page, 'dialogRequests')).toEqual([]);
+    await expect.poll(() => harness(page, 'seen')).toEqual([]);
 
     await page.getByRole('button', { name: 'Export FDX' }).click();
     await question.getByRole('button', { name: 'Export anyway' }).click();
@@ -87,12 +87,12 @@ describe('desktop export', () => {
     await page.getByRole('button', { name: 'Export PDF' }).click();
     const question = page.getByRole('dialog', { name: 'Export without a title page?' });
     await question.waitFor();
-    expect(await question.getByText('Your title page is still blank, so the export won’t include one.').count()).toBe(1);
+    await expect.poll(() => question.getByText('Your title page is still blank, so the export won’t include one.').count()).toBe(1);
     await page.keyboard.press('Escape');
     await expect.poll(() => question.isVisible()).toBe(false);
     await page.waitForTimeout(200);
-    expect(await harness(page, 'dialogRequests')).toEqual([]);
-    expect(await page.locator('.vq-export-toast').count()).toBe(0);
+    await expect.poll(() => harness(page, 'dialogRequests')).toEqual([]);
+    await expect.poll(() => page.locator('.vq-export-toast').count()).toBe(0);
     await page.context().close();
   });
 
@@ -113,7 +113,7 @@ describe('desktop export', () => {
     await page.getByRole('button', { name: 'Export PDF' }).click();
     const toast = page.locator('.vq-export-toast--success');
     await toast.waitFor({ timeout: 30000 });
-    expect(await toast.textContent()).toBe('Saved Final Cut.pdf, Pilot - Characters.md, Pilot - Story Board.md');
+    await expect.poll(() => toast.textContent()).toBe('Saved Final Cut.pdf, Pilot - Characters.md, Pilot - Story Board.md');
     const writes = await harness<Write[]>(page, 'writes');
     expect(writes.map((w) => w.path)).toEqual([
       '/home/writer/Exports/Final Cut.pdf',
@@ -200,7 +200,7 @@ describe('browser export', () => {
     await page.getByRole('button', { name: 'Export Fountain' }).click();
     await page.getByRole('button', { name: 'Export anyway' }).click();
     await page.locator('.vq-export-toast--success').waitFor();
-    expect(await page.locator('.vq-export-toast--success').textContent()).toBe('Saved Untitled.fountain, Untitled - Story Board.md');
+    await expect.poll(() => page.locator('.vq-export-toast--success').textContent()).toBe('Saved Untitled.fountain, Untitled - Story Board.md');
     await expect.poll(() => downloads.length).toBe(2);
     expect(downloads.map((d) => d.suggestedFilename())).toEqual(['Untitled.fountain', 'Untitled - Story Board.md']);
     await page.context().close();

@@ -89,9 +89,9 @@ describe('FileDropGuardDialog', () => {
     expect(await page.getByRole('heading').textContent()).toBe('You’re working on Untitled');
     const importButton = page.getByRole('button', { name: 'Import' });
     await importButton.click();
-    expect(await importButton.isDisabled()).toBe(true);
+    await expect.poll(() => importButton.isDisabled()).toBe(true);
     await importButton.click({ force: true });
-    expect(await calls(page)).toEqual(['proceed']);
+    await expect.poll(() => calls(page)).toEqual(['proceed']);
 
     await page.keyboard.press('Escape');
     await expect.poll(() => dialogOpen(page, 'file-drop-guard')).toBe(false);
@@ -104,7 +104,7 @@ describe('FileDropGuardDialog', () => {
     await page.getByRole('button', { name: 'Save' }).click();
     await clickBackdrop(page);
     await expect.poll(() => dialogOpen(page, 'file-drop-guard')).toBe(false);
-    expect(await calls(page)).toEqual(['proceed', 'cancel', 'discard', 'save', 'cancel']);
+    await expect.poll(() => calls(page)).toEqual(['proceed', 'cancel', 'discard', 'save', 'cancel']);
     await page.context().close();
   });
 });
@@ -127,7 +127,7 @@ describe('ImportConfirmDialog', () => {
     expect(await dialog.getByText('Your original Final Draft file isn’t changed. Your current document is saved first.').count()).toBe(1);
     expect(await buttonsOf(page, 'import-confirm')).toEqual(['Cancel', 'Save and import']);
     await dialog.getByRole('button', { name: 'Save and import' }).click();
-    expect(await calls(page)).toEqual(['confirm']);
+    await expect.poll(() => calls(page)).toEqual(['confirm']);
     await page.context().close();
   });
 
@@ -137,7 +137,7 @@ describe('ImportConfirmDialog', () => {
     expect(await page.getByText('Your original screenplay file isn’t changed.', { exact: true }).count()).toBe(1);
     expect(await buttonsOf(page, 'import-confirm')).toEqual(['Cancel', 'Import']);
     await page.keyboard.press('Escape');
-    expect(await calls(page)).toEqual(['cancel']);
+    await expect.poll(() => calls(page)).toEqual(['cancel']);
     await page.context().close();
   });
 
@@ -183,7 +183,7 @@ describe('FormatDetectModal', () => {
     expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Half-Hour');
     expect(await page.getByRole('radiogroup', { name: 'Document format' }).count()).toBe(1);
     await page.getByRole('radio', { name: 'Stage Play' }).click();
-    expect(await heading(page)).toBe('Detected as Stage Play');
+    await expect.poll(() => heading(page)).toBe('Detected as Stage Play');
     expect(await checked(page)).toEqual([
       ['Screenplay', 'false', -1],
       ['One-Hour Drama', 'false', -1],
@@ -193,7 +193,7 @@ describe('FormatDetectModal', () => {
     await page.keyboard.press('Escape');
     await page.keyboard.press('Escape');
     await page.getByRole('button', { name: 'Continue' }).click();
-    expect(await calls(page)).toEqual(['format:half-hour']);
+    await expect.poll(() => calls(page)).toEqual(['format:half-hour']);
     await page.context().close();
   });
 
@@ -203,24 +203,24 @@ describe('FormatDetectModal', () => {
     const focused = () => page.evaluate(() => document.activeElement?.textContent);
     expect(await focused()).toBe('Screenplay');
     await page.keyboard.press('ArrowLeft');
-    expect(await focused()).toBe('Stage Play');
+    await expect.poll(() => focused()).toBe('Stage Play');
     await page.keyboard.press('ArrowDown');
-    expect(await focused()).toBe('Screenplay');
+    await expect.poll(() => focused()).toBe('Screenplay');
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('ArrowRight');
-    expect(await focused()).toBe('Half-Hour');
+    await expect.poll(() => focused()).toBe('Half-Hour');
     await page.keyboard.press('Home');
-    expect(await focused()).toBe('Screenplay');
+    await expect.poll(() => focused()).toBe('Screenplay');
     await page.keyboard.press('End');
-    expect(await focused()).toBe('Stage Play');
+    await expect.poll(() => focused()).toBe('Stage Play');
     await page.keyboard.press('ArrowUp');
-    expect(await focused()).toBe('Half-Hour');
-    expect(await heading(page)).toBe('Detected as Half-Hour');
+    await expect.poll(() => focused()).toBe('Half-Hour');
+    await expect.poll(() => heading(page)).toBe('Detected as Half-Hour');
     await page.evaluate(() => (window.__harness.update as (p: unknown) => void)({ detectedFormat: 'one-hour', confidence: 'medium' }));
     await expect.poll(() => heading(page)).toBe('This looks like a One-Hour Drama');
     await page.getByRole('radio', { name: 'Screenplay' }).click();
     await page.getByRole('button', { name: 'Continue' }).click();
-    expect(await calls(page)).toEqual(['format:screenplay']);
+    await expect.poll(() => calls(page)).toEqual(['format:screenplay']);
     await page.context().close();
   });
 
@@ -257,9 +257,9 @@ describe('ImportScreenplayDialog', () => {
     expect(await toggle.getAttribute('aria-expanded')).toBe('false');
     expect(await dialog.getByText('Notes attached before the first scene', { exact: false }).isVisible()).toBe(false);
     await toggle.click();
-    expect(await toggle.getAttribute('aria-expanded')).toBe('true');
-    expect(await page.locator('.vq-disclosure__body p').count()).toBe(4);
-    expect(await dialog.getByText('Notes attached before the first scene', { exact: false }).isVisible()).toBe(true);
+    await expect.poll(() => toggle.getAttribute('aria-expanded')).toBe('true');
+    await expect.poll(() => page.locator('.vq-disclosure__body p').count()).toBe(4);
+    await expect.poll(() => dialog.getByText('Notes attached before the first scene', { exact: false }).isVisible()).toBe(true);
 
     await dialog.getByRole('button', { name: 'Import', exact: true }).click();
     const [call] = (await calls(page)) as { imported: { blocks: string[]; title: string } }[];
@@ -307,7 +307,7 @@ describe('ImportScreenplayDialog', () => {
     await page.keyboard.press('Enter');
     await page.keyboard.press('Space');
     await zone.click();
-    expect(await page.evaluate(() => window.__harness.chooserOpened)).toBe(3);
+    await expect.poll(() => page.evaluate(() => window.__harness.chooserOpened)).toBe(3);
     await page.context().close();
   });
 
@@ -340,20 +340,20 @@ describe('ImportScreenplayDialog', () => {
       return dt;
     }, sample('simple.fountain').toString('utf8'));
     await zone.dispatchEvent('dragenter', { dataTransfer: transfer });
-    expect(await zone.getAttribute('data-drag-over')).toBe('true');
+    await expect.poll(() => zone.getAttribute('data-drag-over')).toBe('true');
     await zone.dispatchEvent('drop', { dataTransfer: transfer });
-    expect(await zone.getAttribute('data-drag-over')).toBeNull();
+    await expect.poll(() => zone.getAttribute('data-drag-over')).toBeNull();
     await page.getByText('Replace your current screenplay with simple.fountain?', { exact: false }).waitFor();
     await page.getByRole('button', { name: 'What\'s preserved on import?' }).click();
 
     await page.getByRole('button', { name: 'Close' }).click();
-    expect(await calls(page)).toEqual(['close']);
+    await expect.poll(() => calls(page)).toEqual(['close']);
     await show(page, 'importDialog');
-    expect(await page.getByText('Drop a file here or click to browse').count()).toBe(1);
-    expect(await buttonsOf(page, 'import-screenplay')).toEqual(['Cancel']);
+    await expect.poll(() => page.getByText('Drop a file here or click to browse').count()).toBe(1);
+    await expect.poll(() => buttonsOf(page, 'import-screenplay')).toEqual(['Cancel']);
     await page.getByRole('button', { name: 'Cancel' }).click();
     await page.keyboard.press('Escape');
-    expect(await calls(page)).toEqual(['close', 'close']);
+    await expect.poll(() => calls(page)).toEqual(['close', 'close']);
     await page.context().close();
   });
 });

@@ -47,12 +47,12 @@ describe('note indicators', () => {
     await tab.evaluate((el) => el.setAttribute('data-probe', '1'));
     await select(page, 1 + 'INT. HALL - DAY'.length + 2 + 3);
     await page.keyboard.type('zz');
-    expect(await tab.getAttribute('data-probe')).toBe('1');
+    await expect.poll(() => tab.getAttribute('data-probe')).toBe('1');
     // A new note list builds the tabs again.
     await setNotes(page, [note('pin', 's1', 'Pinned', 5, { paragraphId: 'p2' }), note('pin2', 's1', 'Also pinned', 6, { paragraphId: 'p2' })]);
     await page.waitForFunction(() => document.querySelector('.note-indicator')?.getAttribute('data-count') === '2');
-    expect(await page.locator('.note-indicator[data-probe]').count()).toBe(0);
-    expect(await tabs(page)).toEqual([{ label: '2 notes — choose one', block: 'action', ids: 'pin,pin2' }]);
+    await expect.poll(() => page.locator('.note-indicator[data-probe]').count()).toBe(0);
+    await expect.poll(() => tabs(page)).toEqual([{ label: '2 notes — choose one', block: 'action', ids: 'pin,pin2' }]);
   });
 
   test('tabs of dialogue and parentheticals stand where the others do', async () => {
@@ -74,8 +74,8 @@ describe('note indicators', () => {
     await page.locator('.note-indicator').first().click();
     const chooser = page.getByTestId('note-chooser');
     await chooser.waitFor();
-    expect(await chooser.locator('[role="menuitem"]').allTextContents()).toEqual(['Older scene note', 'Newer scene note']);
-    expect(await chooser.textContent()).toContain('2 notes');
+    await expect.poll(() => chooser.locator('[role="menuitem"]').allTextContents()).toEqual(['Older scene note', 'Newer scene note']);
+    await expect.poll(() => chooser.textContent()).toContain('2 notes');
     await chooser.getByText('Newer scene note').click();
     expect((await calls(page, 'onOpenNote')).map((c) => c.args[0])).toEqual(['pin', 'b']);
     // The notes panel opened on that note.
@@ -91,9 +91,9 @@ describe('note indicators', () => {
     await page.getByTestId('note-actions').getByText('Delete 2 notes').click();
     const dialog = page.locator('dialog.vq-confirm[open]');
     await dialog.waitFor();
-    expect(await dialog.locator('h2').textContent()).toBe('Delete 2 notes?');
+    await expect.poll(() => dialog.locator('h2').textContent()).toBe('Delete 2 notes?');
     await dialog.getByRole('button', { name: 'Delete' }).click();
-    expect(await notesOf(page)).toEqual([]);
+    await expect.poll(() => notesOf(page)).toEqual([]);
     await page.locator('.note-indicator').first().waitFor({ state: 'detached' });
   });
 
@@ -103,7 +103,7 @@ describe('note indicators', () => {
     await select(page, middle);
     await page.keyboard.press('Enter');
     expect((await tabs(page))[1]).toMatchObject({ block: 'action', ids: 'pin' });
-    expect(await page.locator('.ProseMirror > [data-type="action"]').nth(1).locator('.note-indicator').count()).toBe(1);
+    await expect.poll(() => page.locator('.ProseMirror > [data-type="action"]').nth(1).locator('.note-indicator').count()).toBe(1);
     await page.evaluate(() => {
       const ed = (window.__harness as unknown as { editor: { state: { doc: { child: (i: number) => { nodeSize: number } } }; commands: { deleteRange: (r: { from: number; to: number }) => boolean } } }).editor;
       const doc = ed.state.doc;

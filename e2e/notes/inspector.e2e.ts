@@ -24,19 +24,19 @@ describe('inspector', () => {
     expect(await page.locator('#inspector-tab-notes').getAttribute('aria-selected')).toBe('true');
     expect(await page.locator('#inspector-panel-marks').isHidden()).toBe(true);
     await page.locator('#inspector-tab-marks').hover();
-    expect(await page.getByRole('tooltip').textContent()).toBe('Marks (⌘⇧M)');
+    await expect.poll(() => page.getByRole('tooltip').textContent()).toBe('Marks (⌘⇧M)');
     await page.mouse.move(5, 5, { steps: 10 });
     await page.mouse.move(5, 400, { steps: 10 });
     await page.getByRole('tooltip').waitFor({ state: 'detached' });
     await page.locator('#inspector-tab-notes').hover();
-    expect(await page.getByRole('tooltip').textContent()).toBe('Notes');
+    await expect.poll(() => page.getByRole('tooltip').textContent()).toBe('Notes');
     await page.locator('#inspector-tab-marks').click();
     expect((await calls(page, 'onTabChange')).map((c) => c.args[0])).toEqual(['marks']);
     await page.locator('#inspector-tab-marks').click();
-    expect(await calls(page, 'onClose')).toHaveLength(1);
+    await expect.poll(() => calls(page, 'onClose')).toHaveLength(1);
     await page.waitForFunction(() => document.querySelector('[data-testid="inspector-frame"]')?.getBoundingClientRect().width === 0);
     // Kept built while closed: the panels are still there.
-    expect(await page.getByTestId('marks-panel').count()).toBe(1);
+    await expect.poll(() => page.getByTestId('marks-panel').count()).toBe(1);
   });
 
   test('a closed and reopened inspector keeps the expanded note and the filter', async () => {
@@ -67,8 +67,8 @@ describe('inspector', () => {
     await page.mouse.down();
     await page.mouse.move(box.x - 300, box.y + 100, { steps: 5 });
     await page.waitForTimeout(50);
-    expect(await frameWidth(page)).toBe(420);
-    expect(await stored(page)).toBe('300');
+    await expect.poll(() => frameWidth(page)).toBe(420);
+    await expect.poll(() => stored(page)).toBe('300');
     await page.mouse.up();
     await page.waitForFunction(() => localStorage.getItem('velquist-inspector-width') === '420');
     await handle.focus();
@@ -85,6 +85,6 @@ describe('inspector', () => {
     const right = await drawer.evaluate((el) => Math.round(el.getBoundingClientRect().right));
     expect(right).toBe(700);
     await page.keyboard.press('Escape');
-    expect(await calls(page, 'onClose')).toHaveLength(1);
+    await expect.poll(() => calls(page, 'onClose')).toHaveLength(1);
   });
 });

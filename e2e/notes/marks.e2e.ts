@@ -28,15 +28,15 @@ describe('marks panel', () => {
     await select(page, 20);
     await page.keyboard.press('Control+m');
     await rows(page).first().waitFor();
-    expect(await rows(page).first().getAttribute('aria-label')).toBe('Jump to Needs work marker: The door creaks.');
-    expect(await footer(page)).toBe('1 mark');
+    await expect.poll(() => rows(page).first().getAttribute('aria-label')).toBe('Jump to Needs work marker: The door creaks.');
+    await expect.poll(() => footer(page)).toBe('1 mark');
     const seen: string[] = [];
     for (let i = 0; i < 3; i++) {
       await page.keyboard.press('Control+m');
       seen.push((await markerMarks(page))[0].category);
     }
     expect(seen).toEqual(['revisit', 'keep', 'needs-work']);
-    expect(await page.locator('.ProseMirror span[data-marker-id]').count()).toBe(1);
+    await expect.poll(() => page.locator('.ProseMirror span[data-marker-id]').count()).toBe(1);
   });
 
   test('typing in the script refreshes the list only after a quiet spell', async () => {
@@ -47,9 +47,9 @@ describe('marks panel', () => {
     await select(page, 20);
     await page.keyboard.type('X');
     const text = () => page.getByTestId('marker-text').first().textContent();
-    expect(await text()).toBe('Mark me');
+    await expect.poll(() => text()).toBe('Mark me');
     await page.waitForTimeout(1500);
-    expect(await text()).not.toBe('Mark me');
+    await expect.poll(() => text()).not.toBe('Mark me');
   });
 
   test('a row jumps and highlights; a press in the script clears the highlight', async () => {
@@ -59,7 +59,7 @@ describe('marks panel', () => {
     await page.locator('.script-marker-active.script-marker-active-revisit').waitFor();
     const head = await page.evaluate(() => (window.__harness as unknown as { editor: { state: { selection: { head: number } } } }).editor.state.selection.head);
     expect(head).toBe(1 + 'INT. HALL - DAY'.length + 2 + 'Before '.length);
-    expect(await rows(page).first().getAttribute('aria-current')).toBe('true');
+    await expect.poll(() => rows(page).first().getAttribute('aria-current')).toBe('true');
     await page.locator('.ProseMirror [data-type="sceneHeading"]').click();
     await page.locator('.script-marker-active').waitFor({ state: 'detached' });
   });
@@ -100,7 +100,7 @@ describe('marks panel', () => {
     await page.getByTestId('marker-note').click();
     await page.getByLabel('Marker note').fill('Something else');
     await page.getByLabel('Marker note').press('Escape');
-    expect(await page.getByTestId('marker-note').textContent()).toBe('Tighten this');
+    await expect.poll(() => page.getByTestId('marker-note').textContent()).toBe('Tighten this');
     expect((await markerMarks(page))[0].note).toBe('Tighten this');
   });
 
@@ -133,7 +133,7 @@ describe('marks panel', () => {
     await rows(page).nth(1).hover();
     await rows(page).nth(1).getByLabel('Remove marker').click();
     await page.waitForFunction(() => document.querySelectorAll('[data-testid="marker-row"]').length === 1);
-    expect(await undoDepth(page)).toBe(before + 1);
+    await expect.poll(() => undoDepth(page)).toBe(before + 1);
     await page.locator('.ProseMirror').focus();
     await page.keyboard.press('Control+z');
     await page.waitForFunction(() => document.querySelectorAll('[data-testid="marker-row"]').length === 2);
@@ -141,10 +141,10 @@ describe('marks panel', () => {
     await page.locator('button[aria-label="Clear all marks"]').click();
     const dialog = page.locator('dialog.vq-confirm[open]');
     await dialog.waitFor();
-    expect(await dialog.textContent()).toContain('This will remove all 2 marks and their notes from your script.');
+    await expect.poll(() => dialog.textContent()).toContain('This will remove all 2 marks and their notes from your script.');
     await dialog.getByRole('button', { name: 'Clear all' }).click();
     await page.getByText('No marks yet').waitFor();
-    expect(await markerMarks(page)).toEqual([]);
+    await expect.poll(() => markerMarks(page)).toEqual([]);
   });
 
   test('with the tab closed the list is not refreshed and the highlight is cleared', async () => {

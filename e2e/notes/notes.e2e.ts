@@ -30,7 +30,7 @@ describe('notes panel', () => {
     await page.waitForTimeout(100);
     await page.getByTestId('add-note').click();
     await body(page).waitFor();
-    expect(await body(page).evaluate((el) => el === document.activeElement)).toBe(true);
+    await expect.poll(() => body(page).evaluate((el) => el === document.activeElement)).toBe(true);
     await page.keyboard.type('Rewrite the opening');
     await page.keyboard.press('Shift+Enter');
     await page.keyboard.type('with rain');
@@ -38,12 +38,12 @@ describe('notes panel', () => {
     await body(page).waitFor({ state: 'detached' });
     const [saved] = await notesOf(page);
     expect(saved).toMatchObject({ sceneId: 's1', body: 'Rewrite the opening\nwith rain' });
-    expect(await announced(page)).toEqual(expect.arrayContaining(['New note', 'Note saved']));
-    expect(await toast(page).textContent()).toContain('Note added.');
-    expect(await page.getByTestId('notes-footer').textContent()).toBe('1 note');
+    await expect.poll(() => announced(page)).toEqual(expect.arrayContaining(['New note', 'Note saved']));
+    await expect.poll(() => toast(page).textContent()).toContain('Note added.');
+    await expect.poll(() => page.getByTestId('notes-footer').textContent()).toBe('1 note');
     await toast(page).getByRole('button', { name: 'Undo' }).click();
-    expect(await notesOf(page)).toEqual([]);
-    expect(await announced(page)).toContain('Note discarded');
+    await expect.poll(() => notesOf(page)).toEqual([]);
+    await expect.poll(() => announced(page)).toContain('Note discarded');
   });
 
   test('a blank note is removed when closed, with no toast for it', async () => {
@@ -56,7 +56,7 @@ describe('notes panel', () => {
     await page.keyboard.type('   ');
     await page.keyboard.press('Escape');
     await page.waitForFunction(() => (window.__harness as unknown as { notes: () => unknown[] }).notes().length === 0);
-    expect(await toast(page).count()).toBe(0);
+    await expect.poll(() => toast(page).count()).toBe(0);
   });
 
   test.each([
@@ -68,16 +68,16 @@ describe('notes panel', () => {
     await page.getByTestId('note-row').waitFor();
     await page.getByRole('button', { name: 'More actions' }).click();
     await page.getByRole('menuitem', { name: 'Delete note' }).click();
-    expect(await notesOf(page)).toEqual([]);
-    expect(await announced(page)).toContain('Note deleted');
-    expect(await toast(page).count()).toBe(toastShown ? 1 : 0);
+    await expect.poll(() => notesOf(page)).toEqual([]);
+    await expect.poll(() => announced(page)).toContain('Note deleted');
+    await expect.poll(() => toast(page).count()).toBe(toastShown ? 1 : 0);
     if (toastShown) {
-      expect(await toast(page).textContent()).toContain('Note deleted.');
+      await expect.poll(() => toast(page).textContent()).toContain('Note deleted.');
       await toast(page).getByRole('button', { name: 'Undo' }).click();
       expect((await notesOf(page)).map((n) => n.id)).toEqual(['n1']);
-      expect(await announced(page)).toContain('Note restored');
+      await expect.poll(() => announced(page)).toContain('Note restored');
       // The restored note is not taken for a new one.
-      expect(await toast(page).count()).toBe(0);
+      await expect.poll(() => toast(page).count()).toBe(0);
     }
   });
 
@@ -91,7 +91,7 @@ describe('notes panel', () => {
     expect(await page.getByTestId('scene-chip').first().getAttribute('aria-label')).toBe('Jump to scene 1: INT. HALL - DAY (1 note)');
     await page.getByLabel('Filter notes').fill('older');
     await page.waitForFunction(() => document.querySelectorAll('[data-note-row]').length === 1);
-    expect(await page.getByTestId('notes-footer').textContent()).toBe('1 note');
+    await expect.poll(() => page.getByTestId('notes-footer').textContent()).toBe('1 note');
     await page.getByLabel('Filter notes').fill('zzz');
     await page.getByText('No notes match “zzz”.').waitFor();
     await page.getByLabel('Clear filter').click();
@@ -120,17 +120,17 @@ describe('notes panel', () => {
     await page.getByTestId('add-note').click();
     const picker = page.locator('dialog.vq-scene-picker[open]');
     await picker.waitFor();
-    expect(await picker.locator('h2').textContent()).toBe('Add note to which scene?');
+    await expect.poll(() => picker.locator('h2').textContent()).toBe('Add note to which scene?');
     await page.waitForFunction(() => (document.activeElement as HTMLElement | null)?.getAttribute('aria-label') === 'Search scenes');
     await page.keyboard.type('zzz');
     await picker.getByText('No scenes match “zzz”').waitFor();
     await page.keyboard.press('Control+a');
     await page.keyboard.press('Backspace');
     await page.keyboard.type('yard');
-    expect(await picker.getByTestId('scene-picker-row').count()).toBe(1);
+    await expect.poll(() => picker.getByTestId('scene-picker-row').count()).toBe(1);
     await page.keyboard.press('Control+a');
     await page.keyboard.press('Backspace');
-    expect(await picker.getByTestId('scene-picker-row').count()).toBe(2);
+    await expect.poll(() => picker.getByTestId('scene-picker-row').count()).toBe(2);
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Enter');
     await body(page).waitFor();
@@ -143,7 +143,7 @@ describe('notes panel', () => {
     await setNotes(page, [note('n1', 's2', 'About the rain', 1, { paragraphId: 'missing', pinnedSnippet: 'Old line' })]);
     await page.getByTestId('note-expand').click();
     await page.getByText('pinned line was removed').waitFor();
-    expect(await page.locator('.vq-note-row__snippet--gone').first().textContent()).toBe('Old line');
+    await expect.poll(() => page.locator('.vq-note-row__snippet--gone').first().textContent()).toBe('Old line');
     await page.getByRole('button', { name: 'Jump to scene in the script' }).click();
     await page.waitForTimeout(100);
     const caret = await page.evaluate(() => (window.__harness as unknown as { editor: { state: { selection: { $from: { parent: { textContent: string } } } } } }).editor.state.selection.$from.parent.textContent);
@@ -153,7 +153,7 @@ describe('notes panel', () => {
     const [unpinned] = await notesOf(page);
     expect(unpinned.paragraphId).toBeUndefined();
     expect(unpinned.pinnedSnippet).toBeUndefined();
-    expect(await announced(page)).toContain('Pin removed');
+    await expect.poll(() => announced(page)).toContain('Pin removed');
   });
 
   test('pasting formatted text keeps its plain text; the key hint goes after two Enter closes', async () => {
@@ -177,8 +177,8 @@ describe('notes panel', () => {
     await page.keyboard.press('Enter');
     await page.getByTestId('note-expand').nth(0).click();
     await body(page).waitFor();
-    expect(await page.getByTestId('note-key-hint').count()).toBe(0);
-    expect(await page.evaluate(() => localStorage.getItem('velquist-notes-enter-helper-count'))).toBe('2');
+    await expect.poll(() => page.getByTestId('note-key-hint').count()).toBe(0);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('velquist-notes-enter-helper-count'))).toBe('2');
   });
 
   test('an open request expands the note and focus elsewhere closes it', async () => {

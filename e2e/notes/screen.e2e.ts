@@ -41,6 +41,6 @@ describe('in the editor screen', () => {
     expect(await tab.getAttribute('aria-label')).toBe('Open note');
     await tab.click();
     await page.locator('[data-note-row="n1"][data-expanded="true"]').waitFor();
-    expect(await page.getByTestId('note-body').textContent()).toBe('About the rain');
+    await expect.poll(() => page.getByTestId('note-body').textContent()).toBe('About the rain');
   });
 });

@@ -61,14 +61,14 @@ describe('cast panel', () => {
     expect(await names(page)).toEqual(['ANNA', "MARY-JO O'NEIL", 'NARRATOR']);
 
     await page.locator('[data-testid="cast-sort-alpha"]').click();
-    expect(await page.locator('[data-testid="cast-in-scene"]').count()).toBe(0);
-    expect(await names(page)).toEqual(['ANNA', "MARY-JO O'NEIL", 'NARRATOR']);
+    await expect.poll(() => page.locator('[data-testid="cast-in-scene"]').count()).toBe(0);
+    await expect.poll(() => names(page)).toEqual(['ANNA', "MARY-JO O'NEIL", 'NARRATOR']);
     await page.locator('[data-testid="cast-sort-intro"]').click();
-    expect(await names(page)).toEqual(['NARRATOR', 'ANNA', "MARY-JO O'NEIL"]);
+    await expect.poll(() => names(page)).toEqual(['NARRATOR', 'ANNA', "MARY-JO O'NEIL"]);
 
     await page.locator('[data-testid="cast-filter"]').fill('   ');
     await page.locator('[data-testid="cast-sort-lines"]').click();
-    expect(await page.locator('[data-testid="cast-in-scene"]').count()).toBe(1);
+    await expect.poll(() => page.locator('[data-testid="cast-in-scene"]').count()).toBe(1);
     await page.locator('[data-testid="cast-filter"]').fill('zz');
     await expect.poll(() => page.locator('[data-testid="panel-empty-state"]').textContent()).toBe('No matches for \u201czz\u201d');
 
@@ -85,10 +85,10 @@ describe('cast panel', () => {
     const page = await openCast();
     await page.locator('[data-testid="cast-row"][data-name="ANNA"]').click();
     const detail = page.locator('[data-testid="character-detail"]');
-    expect(await detail.locator('[data-testid="character-meta"]').textContent()).toBe('3 lines · 2 scenes');
+    await expect.poll(() => detail.locator('[data-testid="character-meta"]').textContent()).toBe('3 lines · 2 scenes');
     const field = detail.locator('[data-testid="character-note"]');
     await field.fill('Brave.\nTired ');
-    expect(await detail.locator('[data-testid="character-note-save"]').count()).toBe(1);
+    await expect.poll(() => detail.locator('[data-testid="character-note-save"]').count()).toBe(1);
     await field.blur();
     const first = await lastNotes(page);
     expect(first?.ANNA).toMatchObject({ text: 'Brave.\nTired ' });
@@ -101,7 +101,7 @@ describe('cast panel', () => {
     // Save writes too.
     await field.fill('');
     await detail.locator('[data-testid="character-note-save"]').click();
-    expect(await lastNotes(page)).toEqual({});
+    await expect.poll(() => lastNotes(page)).toEqual({});
     await page.context().close();
   });
 
@@ -134,7 +134,7 @@ describe('cast panel', () => {
     await expect.poll(() => page.locator('[data-testid="role-picker"]').textContent()).toBe('Lead');
     await page.locator('[data-testid="role-picker"]').click();
     await page.getByRole('menuitem', { name: 'Lead' }).click();
-    expect(await lastNotes(page)).toEqual({});
+    await expect.poll(() => lastNotes(page)).toEqual({});
 
     await page.locator('[data-testid="pronouns-picker"]').click();
     await page.getByRole('menuitem', { name: 'Custom…' }).click();
@@ -152,15 +152,15 @@ describe('cast panel', () => {
     await page.keyboard.press('Enter');
     expect((await lastNotes(page))?.ANNA).toMatchObject({ age: '30s' });
     await page.locator('[data-testid="age-picker"]').click();
-    expect(await page.getByRole('menuitem', { name: '30s' }).getAttribute('data-marked')).toBe('true');
-    expect(await page.getByRole('menuitem', { name: 'Custom…' }).getAttribute('data-marked')).toBe('false');
+    await expect.poll(() => page.getByRole('menuitem', { name: '30s' }).getAttribute('data-marked')).toBe('true');
+    await expect.poll(() => page.getByRole('menuitem', { name: 'Custom…' }).getAttribute('data-marked')).toBe('false');
     // Escape in the custom field changes nothing.
     await page.getByRole('menuitem', { name: 'Custom…' }).click();
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Custom age');
     const before = (await calls(page, 'onCharacterNotesChange')).length;
     await page.keyboard.type('teenager');
     await page.keyboard.press('Escape');
-    expect(await calls(page, 'onCharacterNotesChange')).toHaveLength(before);
+    await expect.poll(() => calls(page, 'onCharacterNotesChange')).toHaveLength(before);
     await page.context().close();
   });
 
@@ -171,7 +171,7 @@ describe('cast panel', () => {
     expect((await items.allTextContents()).map((t) => t.trim())).toEqual(['AINT. KITCHEN - DAY', 'BEXT. GARDEN - NIGHT2x']);
     await items.nth(1).click();
     const starts = await blockStarts(page);
-    expect(await caret(page)).toEqual({ from: starts[8].pos + 1, type: 'character' });
+    await expect.poll(() => caret(page)).toEqual({ from: starts[8].pos + 1, type: 'character' });
     await expect.poll(() => items.nth(1).getAttribute('data-active')).toBe('true');
     await page.locator('[data-testid="cast-back"]').click();
     await page.locator('[data-testid="cast-row"][data-name="NARRATOR"]').click();

@@ -35,7 +35,7 @@ describe('editor context menu', () => {
     expect(await entries(page)).toContain('Insert Page Break');
     await page.keyboard.press('Escape');
     await openMenuAt(page, 2, 1);
-    expect(await entries(page)).toContain('Dual Dialogue');
+    await expect.poll(() => entries(page)).toContain('Dual Dialogue');
     await menu(page).getByRole('menuitem', { name: 'Dual Dialogue' }).click();
     const json = await page.evaluate(() => (window.__harness as unknown as { json: () => { content: { type: string }[] } }).json());
     expect(json.content.map((n) => n.type)).toContain('dualDialogue');
@@ -58,7 +58,7 @@ describe('editor context menu', () => {
     expect(labels).not.toContain('Transition');
     expect(await menu(page).locator('[data-element="action"]').getAttribute('data-active')).toBe('true');
     await menu(page).locator('[data-element="character"]').click();
-    expect(await caret(page)).toMatchObject({ type: 'character' });
+    await expect.poll(() => caret(page)).toMatchObject({ type: 'character' });
     await page.context().close();
   });
 
@@ -78,11 +78,11 @@ describe('editor context menu', () => {
     labels = await entries(page);
     expect(labels).toEqual(expect.arrayContaining(['Add note about this scene', 'Pin this note here', 'Add note about this passage']));
     await menu(page).getByRole('menuitem', { name: 'Add note about this passage' }).click();
-    expect(await calls(page, 'onAddNoteAboutPassage')).toHaveLength(1);
+    await expect.poll(() => calls(page, 'onAddNoteAboutPassage')).toHaveLength(1);
 
     await openMenuAt(page, 0, 2);
     await menu(page).getByRole('menuitem', { name: 'Delete scene' }).click();
-    expect(await calls(page, 'onDeleteCurrentScene')).toHaveLength(1);
+    await expect.poll(() => calls(page, 'onDeleteCurrentScene')).toHaveLength(1);
     await page.context().close();
   });
 
@@ -107,7 +107,7 @@ describe('editor context menu', () => {
     const box = await page.locator('.ProseMirror > *').nth(1).boundingBox();
     await page.mouse.click(box!.x + 4, box!.y + 4, { button: 'right' });
     await page.waitForTimeout(100);
-    expect(await menu(page).count()).toBe(0);
+    await expect.poll(() => menu(page).count()).toBe(0);
     await page.context().close();
   });
 });

@@ -43,13 +43,13 @@ describe('scene navigator', () => {
     const depth = await undoDepth(page);
     await page.locator('[data-testid="scene-row"]').nth(1).click();
     const starts = await blockStarts(page);
-    expect(await caret(page)).toEqual({ from: starts[4].pos + 1, type: 'sceneHeading' });
-    expect(await undoDepth(page)).toBe(depth);
+    await expect.poll(() => caret(page)).toEqual({ from: starts[4].pos + 1, type: 'sceneHeading' });
+    await expect.poll(() => undoDepth(page)).toBe(depth);
     // The heading glows.
-    expect(await page.locator('.ProseMirror > *').nth(4).getAttribute('class')).toContain('scene-flash');
-    expect(await page.locator('[data-testid="sidebar-live-region"]').textContent()).toBe('Jumped to Scene 2: EXT. GARDEN - NIGHT');
+    await expect.poll(() => page.locator('.ProseMirror > *').nth(4).getAttribute('class')).toContain('scene-flash');
+    await expect.poll(() => page.locator('[data-testid="sidebar-live-region"]').textContent()).toBe('Jumped to Scene 2: EXT. GARDEN - NIGHT');
     await expect.poll(() => page.locator('[data-testid="scene-row"]').nth(1).getAttribute('data-current')).toBe('true');
-    expect(await page.locator('[data-testid="scene-row"]').nth(1).getAttribute('aria-label')).toBe('Scene 2: EXT. GARDEN - NIGHT');
+    await expect.poll(() => page.locator('[data-testid="scene-row"]').nth(1).getAttribute('aria-label')).toBe('Scene 2: EXT. GARDEN - NIGHT');
     // Moving the caret elsewhere moves the current row; the title-page row is current before the first heading.
     await caretInBlock(page, 2, 1);
     await expect.poll(() => page.locator('[data-testid="scene-row"]').first().getAttribute('data-current')).toBe('true');
@@ -64,11 +64,11 @@ describe('scene navigator', () => {
     await expect.poll(() => page.locator('[data-testid="act-break-row"]').allTextContents()).toEqual(['ACT TWO']);
     await page.locator('[data-testid="scene-filter"]').fill('garden');
     await expect.poll(() => rows(page)).toEqual(['2 – EXT. GARDEN']);
-    expect(await page.locator('[data-testid="front-matter"]').count()).toBe(0);
+    await expect.poll(() => page.locator('[data-testid="front-matter"]').count()).toBe(0);
     await page.locator('[data-testid="scene-filter"]').fill('  zebra ');
     await expect.poll(() => page.locator('[data-testid="panel-empty-state"]').textContent()).toBe('No scenes match \u201czebra\u201d.');
-    expect(await page.locator('[data-testid="act-break-row"]').count()).toBe(1);
-    expect(await page.locator('[data-testid="scene-count"]').textContent()).toBe('2 scenes');
+    await expect.poll(() => page.locator('[data-testid="act-break-row"]').count()).toBe(1);
+    await expect.poll(() => page.locator('[data-testid="scene-count"]').textContent()).toBe('2 scenes');
     await page.getByRole('button', { name: 'Clear filter' }).click();
     await expect.poll(() => rows(page)).toHaveLength(2);
     await page.context().close();
@@ -100,14 +100,14 @@ describe('scene navigator', () => {
     await expect.poll(() => page.locator('[data-testid="scene-display-menu"]').textContent()).toContain('Show act headings');
     await page.keyboard.press('Escape');
     await page.locator('[data-testid="front-add-row"]').first().click();
-    expect(await calls(page, 'onAddCastPage')).toHaveLength(1);
+    await expect.poll(() => calls(page, 'onAddCastPage')).toHaveLength(1);
     await setProps(page, { castPage: { heading: 'CAST OF CHARACTERS', entries: [] }, settingTime: { setting: '', time: '' } });
     await expect.poll(() => page.locator('[data-testid="cast-page-row"]').textContent()).toBe('Cast of Characters');
     await page.locator('[data-testid="setting-row"]').click();
-    expect(await calls(page, 'onScrollToSettingTime')).toHaveLength(1);
+    await expect.poll(() => calls(page, 'onScrollToSettingTime')).toHaveLength(1);
     await page.getByRole('button', { name: 'Cast page actions' }).click();
     await page.getByRole('menuitem', { name: 'Remove from front matter' }).click();
-    expect(await calls(page, 'onRemoveCastPage')).toHaveLength(1);
+    await expect.poll(() => calls(page, 'onRemoveCastPage')).toHaveLength(1);
     await page.context().close();
   });
 
@@ -117,14 +117,14 @@ describe('scene navigator', () => {
     const row = page.locator('[data-testid="title-page-row"]');
     expect(await row.getAttribute('aria-label')).toBe('Title page: The Long Night');
     await row.click();
-    expect(await calls(page, 'onSelectTitlePage')).toHaveLength(1);
+    await expect.poll(() => calls(page, 'onSelectTitlePage')).toHaveLength(1);
     await expect.poll(() => row.getAttribute('data-current')).toBe('true');
-    expect(await page.locator('[data-testid="scene-row"][data-current="true"]').count()).toBe(0);
+    await expect.poll(() => page.locator('[data-testid="scene-row"][data-current="true"]').count()).toBe(0);
     await page.getByRole('button', { name: 'Title page actions' }).click();
     await page.getByRole('menuitem', { name: 'Hide title page' }).click();
-    expect(await calls(page, 'onRemoveTitlePage')).toHaveLength(1);
+    await expect.poll(() => calls(page, 'onRemoveTitlePage')).toHaveLength(1);
     await expect.poll(() => page.getByRole('button', { name: 'show title page' }).count()).toBe(1);
-    expect(await page.locator('.vq-front-matter__heading').textContent()).toBe('Front matter');
+    await expect.poll(() => page.locator('.vq-front-matter__heading').textContent()).toBe('Front matter');
     await page.context().close();
   });
 
@@ -141,12 +141,12 @@ describe('scene navigator', () => {
     await page.getByRole('menuitem', { name: 'Set color' }).click();
     await page.getByRole('menuitem', { name: 'Green' }).click();
     const colorOf = () => page.evaluate(() => (window.__harness as unknown as { json: () => { content: { attrs?: { color?: string } }[] } }).json().content[0].attrs?.color ?? null);
-    expect(await colorOf()).toBe('green');
+    await expect.poll(() => colorOf()).toBe('green');
     await expect.poll(() => first.locator('.vq-scene-row__title').getAttribute('data-tinted')).toBe('true');
     await first.click({ button: 'right' });
     await page.getByRole('menuitem', { name: 'Set color' }).click();
     await page.getByRole('menuitem', { name: 'Remove color' }).click();
-    expect(await colorOf()).toBeNull();
+    await expect.poll(() => colorOf()).toBeNull();
     await first.click({ button: 'right' });
     await page.getByRole('menuitem', { name: 'Delete scene' }).click();
     expect((await calls(page, 'onDeleteScene')).map((c) => c.args[0])).toEqual(['s1']);
@@ -159,13 +159,13 @@ describe('scene navigator', () => {
     expect((await calls(page, 'onSidebarTabChange')).map((c) => c.args[0])).toEqual(['characters']);
     await expect.poll(() => page.locator('[data-testid="characters-panel"]').count()).toBe(1);
     await page.locator('[data-testid="sidebar-tab-characters"]').click();
-    expect(await calls(page, 'onClose')).toHaveLength(1);
+    await expect.poll(() => calls(page, 'onClose')).toHaveLength(1);
     await setProps(page, { navOpen: true, sidebarTab: 'scenes' });
     const handle = page.locator('[data-testid="sidebar-resize-handle"]');
     await handle.focus();
     for (let i = 0; i < 5; i++) await page.keyboard.press('Shift+ArrowRight');
     await expect.poll(() => handle.getAttribute('aria-valuenow')).toBe('420');
-    expect(await page.evaluate(() => localStorage.getItem('velquist-sidebar-width'))).toBe('420');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('velquist-sidebar-width'))).toBe('420');
     await page.keyboard.press('ArrowLeft');
     await expect.poll(() => handle.getAttribute('aria-valuenow')).toBe('412');
     await page.context().close();
@@ -178,7 +178,7 @@ describe('scene navigator', () => {
     expect(await drawer.getAttribute('aria-label')).toBe('Scene navigator');
     await expect.poll(() => rows(page)).toHaveLength(3);
     await page.locator('[data-testid="scene-row"]').nth(1).click();
-    expect(await calls(page, 'onClose')).toHaveLength(1);
+    await expect.poll(() => calls(page, 'onClose')).toHaveLength(1);
     await expect.poll(() => drawer.getAttribute('data-open')).toBe('false');
     await page.context().close();
   });
@@ -191,16 +191,16 @@ describe('scene navigator', () => {
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('sidebar-tab-scenes');
     await page.locator('[data-testid="scene-filter"]').focus();
     await page.keyboard.press('Escape');
-    expect(await calls(page, 'onClose')).toHaveLength(0);
+    await expect.poll(() => calls(page, 'onClose')).toHaveLength(0);
     // Tab on the last focusable element wraps to the first.
     await page.evaluate(() => {
       const items = document.querySelectorAll<HTMLElement>('[data-testid="sidebar-drawer"] button:not([disabled]), [data-testid="sidebar-drawer"] [tabindex]:not([tabindex="-1"])');
       items[items.length - 1].focus();
     });
     await page.keyboard.press('Tab');
-    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('sidebar-tab-scenes');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('sidebar-tab-scenes');
     await page.keyboard.press('Escape');
-    expect(await calls(page, 'onClose')).toHaveLength(1);
+    await expect.poll(() => calls(page, 'onClose')).toHaveLength(1);
     await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains('ProseMirror'))).toBe(true);
     await page.context().close();
   });

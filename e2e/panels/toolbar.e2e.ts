@@ -35,11 +35,11 @@ describe('editor toolbar', () => {
     await caretInBlock(page, 1, 2);
     await expect.poll(() => page.locator(`${elementButtons}[aria-pressed="true"]`).getAttribute('aria-label')).toBe('Action');
     await page.locator('[data-element="character"]').click();
-    expect(await caret(page)).toMatchObject({ type: 'character' });
-    expect(await page.evaluate(() => document.activeElement?.classList.contains('ProseMirror'))).toBe(true);
+    await expect.poll(() => caret(page)).toMatchObject({ type: 'character' });
+    await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains('ProseMirror'))).toBe(true);
     await expect.poll(() => page.locator('[data-testid="toolbar-undo"]').isDisabled()).toBe(false);
     await page.locator('[data-testid="toolbar-undo"]').click();
-    expect(await caret(page)).toMatchObject({ type: 'action' });
+    await expect.poll(() => caret(page)).toMatchObject({ type: 'action' });
     await page.context().close();
   });
 
@@ -52,7 +52,7 @@ describe('editor toolbar', () => {
     expect(await cast.getAttribute('aria-label')).toBe('Cast page action unavailable while editing title page');
     await cast.click({ force: true });
     await cast.click({ button: 'right', force: true });
-    expect(await calls(page, 'onCastPageChange')).toEqual([]);
+    await expect.poll(() => calls(page, 'onCastPageChange')).toEqual([]);
     await page.context().close();
   });
 
@@ -64,26 +64,26 @@ describe('editor toolbar', () => {
     expect((await calls(page, 'onCastPageChange')).map((c) => c.args[0])).toEqual([{ heading: 'CAST OF CHARACTERS', entries: [] }]);
     await expect.poll(async () => (await calls(page, 'onScrollToCastPage')).length).toBe(1);
     expect((await announcements(page)).polite).toBe('Cast page added');
-    expect(await cast.getAttribute('aria-label')).toBe('Go to cast page (right-click to remove)');
-    expect(await cast.getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => cast.getAttribute('aria-label')).toBe('Go to cast page (right-click to remove)');
+    await expect.poll(() => cast.getAttribute('aria-pressed')).toBe('true');
     await cast.click();
-    expect(await calls(page, 'onScrollToCastPage')).toHaveLength(2);
+    await expect.poll(() => calls(page, 'onScrollToCastPage')).toHaveLength(2);
 
     await setProps(page, { castPage: { heading: 'THE PLAYERS', entries: [{ name: 'ANNA', description: 'a baker' }] } });
     await cast.click({ button: 'right' });
     expect((await calls(page, 'onCastPageChange')).at(-1)!.args).toEqual([null]);
     expect((await announcements(page)).assertive).toBe('Cast page removed');
     const notice = page.locator('[data-testid="toolbar-undo-notice"]');
-    expect(await notice.textContent()).toContain('Cast page removed.');
+    await expect.poll(() => notice.textContent()).toContain('Cast page removed.');
     await notice.getByRole('button', { name: 'Undo' }).click();
     expect((await calls(page, 'onCastPageChange')).at(-1)!.args[0]).toEqual({ heading: 'THE PLAYERS', entries: [{ name: 'ANNA', description: 'a baker' }] });
-    expect(await notice.count()).toBe(0);
+    await expect.poll(() => notice.count()).toBe(0);
 
     // The second removal is announced but offers no notice.
     await cast.click({ button: 'right' });
     expect((await calls(page, 'onCastPageChange')).at(-1)!.args).toEqual([null]);
     expect((await announcements(page)).assertive.trim()).toBe('Cast page removed');
-    expect(await notice.count()).toBe(0);
+    await expect.poll(() => notice.count()).toBe(0);
     await page.context().close();
   });
 
@@ -97,7 +97,7 @@ describe('editor toolbar', () => {
     await expect.poll(() => page.locator('[data-testid="page-live-region"]').textContent()).toBe('Page 3 of 12');
     expect(await page.locator('[data-testid="page-indicator-button"]').getAttribute('aria-label')).toBe('Page 3 of 12, go to page');
     await page.locator('[data-testid="page-indicator-button"]').click();
-    expect(await calls(page, 'onGoToPage')).toHaveLength(1);
+    await expect.poll(() => calls(page, 'onGoToPage')).toHaveLength(1);
     await setProps(page, { viewMode: 'continuous' });
     await expect.poll(() => indicator.count()).toBe(0);
     await page.context().close();
@@ -108,7 +108,7 @@ describe('editor toolbar', () => {
     await setDoc(page, b('sceneHeading', 'INT. HALL'), b('action', 'Anna waits.'));
     await caretInBlock(page, 1, 1);
     await page.locator('[data-testid="toolbar-typewriter"]').click();
-    expect(await page.evaluate(() => document.activeElement?.classList.contains('ProseMirror'))).toBe(true);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains('ProseMirror'))).toBe(true);
     for (const id of ['toolbar-home', 'toolbar-scenes', 'toolbar-cast', 'toolbar-notes', 'toolbar-marks', 'toolbar-board', 'toolbar-spotlight', 'toolbar-focus']) {
       await page.locator(`[data-testid="${id}"]`).click();
     }

@@ -41,8 +41,8 @@ describe('autosave on a live editor', () => {
     expect((await calls(page, 'readFileWithMeta')).map((c) => c.args[0])).toEqual(['/docs/hall.velq']);
     await caretAtEnd(page);
     await page.keyboard.type(' Wind and thunder.', { delay: 60 });
-    expect(await read(page, 'dirty')).toBe(true);
-    expect(await calls(page, 'saveFile')).toHaveLength(0);
+    await expect.poll(() => read(page, 'dirty')).toBe(true);
+    await expect.poll(() => calls(page, 'saveFile')).toHaveLength(0);
     await page.waitForFunction(() => (window.__harness as { calls: Call[] }).calls.some((c) => c.method === 'saveFile'));
     await page.waitForTimeout(1300);
     const saves = await calls(page, 'saveFile');
@@ -67,10 +67,10 @@ describe('autosave on a live editor', () => {
     await caretAtEnd(page);
     await page.keyboard.type(' More.');
     await page.waitForFunction(() => (window.__harness as { stale?: unknown }).stale !== undefined);
-    expect(await read(page, 'stale')).toEqual({ expectedMtime: 1000.5, actualMtime: 7000, diskSize: 3 });
-    expect(await read(page, 'failed')).toEqual([{ silent: true }]);
-    expect(await page.getByTestId('save-error').count()).toBe(0);
-    expect(await read(page, 'dirty')).toBe(true);
+    await expect.poll(() => read(page, 'stale')).toEqual({ expectedMtime: 1000.5, actualMtime: 7000, diskSize: 3 });
+    await expect.poll(() => read(page, 'failed')).toEqual([{ silent: true }]);
+    await expect.poll(() => page.getByTestId('save-error').count()).toBe(0);
+    await expect.poll(() => read(page, 'dirty')).toBe(true);
     await page.close();
   });
 
@@ -89,7 +89,7 @@ describe('autosave on a live editor', () => {
     expect((await calls(page, 'saveFile'))[0].args[2]).toMatchObject({ contentTextLength: 0 });
     await page.keyboard.type('A');
     await page.getByTestId('save-error').waitFor({ state: 'detached' });
-    expect(await read(page, 'dirty')).toBe(false);
+    await expect.poll(() => read(page, 'dirty')).toBe(false);
     await page.close();
   });
 
@@ -100,7 +100,7 @@ describe('autosave on a live editor', () => {
     await page.click('.ProseMirror');
     await page.keyboard.type('INT. KITCHEN');
     await page.waitForFunction(() => (window.__harness as { journal?: string | null }).journal);
-    expect(await calls(page, 'saveFile')).toHaveLength(0);
+    await expect.poll(() => calls(page, 'saveFile')).toHaveLength(0);
     await page.keyboard.type(' - NIGHT');
     await page.evaluate(() => window.dispatchEvent(new Event('pagehide')));
     const journals = await calls(page, 'writeRecoveryJournal');

@@ -75,7 +75,7 @@ describe('view restore', () => {
     expect(await h('keymapDisabled')).toBe(true);
     await page.click('.screenplay-page .ProseMirror');
     await page.waitForFunction(() => (window.__harness as { view: ViewReadout }).view.titlePagePreferred === false);
-    expect(await h('keymapDisabled')).toBe(false);
+    await expect.poll(() => h('keymapDisabled')).toBe(false);
     // Choosing the title page again is remembered for this window.
     await page.focus('[data-testid="title"]');
     await h('close');

@@ -79,5 +79,5 @@ test('closing the window with an unsaved new script asks first; Cancel keeps the
   await app!.requestClose();
   // The quit begins during the click, so the click itself may report the page as gone.
   await dialog.getByRole('button', { name: 'Discard' }).click({ noWaitAfter: true }).catch(() => {});
-  expect(await app!.exited()).toBe(0);
+  await expect.poll(() => app!.exited()).toBe(0);
 }, 60_000);

@@ -102,7 +102,7 @@ describe('home screen', () => {
 
     await page.getByRole('searchbox', { name: 'Search documents' }).fill('mdy');
     await expect.poll(() => rowNames(page)).toEqual(['Midnight Diary']);
-    expect(await page.getByRole('heading', { name: 'Earlier' }).count()).toBe(0);
+    await expect.poll(() => page.getByRole('heading', { name: 'Earlier' }).count()).toBe(0);
     await page.getByRole('searchbox', { name: 'Search documents' }).fill('zzz');
     await page.getByText('No documents match “zzz”').waitFor();
     await page.getByRole('searchbox', { name: 'Search documents' }).fill('');
@@ -161,7 +161,7 @@ describe('home screen', () => {
     await page.getByRole('button', { name: 'Sort' }).click();
     await page.getByRole('menuitem', { name: 'A\u2013Z' }).click();
     await expect.poll(() => rowNames(page)).toEqual(['104', 'Crossing', 'Midnight Diary']);
-    expect(await page.evaluate(() => localStorage.getItem('velquist-sort'))).toBe('a-z');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('velquist-sort'))).toBe('a-z');
     await page.context().close();
   });
 });
@@ -190,11 +190,11 @@ describe('new documents', () => {
     await page.getByRole('button', { name: 'New', exact: true }).click();
     const dialog = page.getByRole('dialog', { name: 'New document' });
     await dialog.waitFor();
-    expect(await dialog.getByRole('radio', { name: /One-Hour Drama/ }).getAttribute('aria-checked')).toBe('true');
+    await expect.poll(() => dialog.getByRole('radio', { name: /One-Hour Drama/ }).getAttribute('aria-checked')).toBe('true');
     await page.keyboard.press('Enter');
     await page.getByTestId('fake-editor').waitFor();
     expect((await editor(page)).props!.format).toBe('one-hour');
-    expect(await dialog.isVisible()).toBe(false);
+    await expect.poll(() => dialog.isVisible()).toBe(false);
     await page.context().close();
   });
 });
@@ -217,7 +217,7 @@ describe('unsaved changes', () => {
     await unsaved(page).waitFor();
     await page.keyboard.press('Escape');
     await unsaved(page).waitFor({ state: 'hidden' });
-    expect(await page.getByTestId('fake-editor').isVisible()).toBe(true);
+    await expect.poll(() => page.getByTestId('fake-editor').isVisible()).toBe(true);
     await page.getByRole('button', { name: 'Leave editor' }).click();
     await unsaved(page).getByRole('button', { name: 'Discard' }).click();
     await page.getByText('What are you writing?').waitFor();
@@ -243,14 +243,14 @@ describe('unsaved changes', () => {
     await unsaved(page).getByRole('button', { name: 'Save' }).click();
     await expect.poll(async () => (await calls(page, 'showSaveDialog')).length).toBe(1);
     await unsaved(page).waitFor({ state: 'hidden' });
-    expect(await page.getByTestId('fake-editor').isVisible()).toBe(true);
+    await expect.poll(() => page.getByTestId('fake-editor').isVisible()).toBe(true);
 
     await setShell(page, { nextSavePath: `${F}/Heist.velq` });
     await setEditor(page, { saveAnswer: false });
     await page.getByRole('button', { name: 'Velquist', exact: true }).click();
     await unsaved(page).getByRole('button', { name: 'Save' }).click();
     await expect.poll(async () => (await editor(page)).saveCalls.length).toBe(1);
-    expect(await page.getByTestId('fake-editor').isVisible()).toBe(true);
+    await expect.poll(() => page.getByTestId('fake-editor').isVisible()).toBe(true);
     expect((await editor(page)).props!.filePath).toBeNull();
     await page.context().close();
   });
@@ -284,7 +284,7 @@ describe('unsaved changes', () => {
     await page.evaluate(() => (window.__harness.shell as { requestClose: () => void }).requestClose());
     await unsaved(page).getByRole('button', { name: 'Save' }).click();
     await expect.poll(async () => (await editor(page)).saveCalls).toEqual([[undefined, undefined]]);
-    expect(await calls(page, 'confirmQuit')).toEqual([]);
+    await expect.poll(() => calls(page, 'confirmQuit')).toEqual([]);
     await page.context().close();
   });
 });
@@ -365,7 +365,7 @@ describe('recovery, delete and the save location', () => {
     const second = await openApp({ journal });
     await second.getByRole('dialog', { name: 'Recover unsaved document?' }).getByRole('button', { name: 'Discard' }).click();
     await expect.poll(async () => (await calls(second, 'clearRecoveryJournal')).length).toBe(1);
-    expect(await second.getByTestId('fake-editor').count()).toBe(0);
+    await expect.poll(() => second.getByTestId('fake-editor').count()).toBe(0);
     await second.context().close();
   });
 
@@ -377,7 +377,7 @@ describe('recovery, delete and the save location', () => {
     await page.getByText('This document hasn’t been saved to a file. It will be permanently removed.').waitFor();
     await page.getByRole('button', { name: 'Delete', exact: true }).click();
     await page.getByRole('heading', { name: 'Recents' }).waitFor();
-    expect(await calls(page, 'trashFile')).toEqual([]);
+    await expect.poll(() => calls(page, 'trashFile')).toEqual([]);
 
     await page.getByRole('button', { name: /^Crossing, Screenplay/ }).click();
     await page.getByRole('button', { name: 'Delete document' }).click();
@@ -401,7 +401,7 @@ describe('recovery, delete and the save location', () => {
     await where.getByText('Documents/Velquist').waitFor();
     await page.keyboard.press('Escape');
     await where.waitFor({ state: 'hidden' });
-    expect(await calls(page, 'showSaveDialog')).toEqual([]);
+    await expect.poll(() => calls(page, 'showSaveDialog')).toEqual([]);
 
     await setShell(page, { nextSavePath: `${F}/Draft.velq` });
     await page.getByRole('button', { name: 'Velquist', exact: true }).click();
@@ -552,7 +552,7 @@ describe('frame', () => {
     await page.getByRole('radio', { name: /One-Hour Drama/ }).click();
     await page.getByRole('button', { name: 'Start' }).click();
     await page.getByRole('button', { name: 'Scroll to start of document' }).waitFor();
-    expect(await page.locator('.vq-title-chip__main').textContent()).toBe('Untitled');
+    await expect.poll(() => page.locator('.vq-title-chip__main').textContent()).toBe('Untitled');
     await page.evaluate(() => {
       const ctl = window.__harness.editor as { props: { onTitleChange: (t: string, e?: string, n?: string) => void } };
       ctl.props.onTitleChange('The Show', '', '104');
@@ -613,7 +613,7 @@ describe('start and hand-over', () => {
     await expect.poll(async () => (await editor(page)).props!.settings).toMatchObject({ font: 'source-serif' });
     await page.getByRole('button', { name: 'Velquist', exact: true }).click();
     await page.getByRole('dialog', { name: 'Recover unsaved document?' }).waitFor();
-    expect(await page.evaluate(() => sessionStorage.getItem('velquist-active-file'))).toBeNull();
+    await expect.poll(() => page.evaluate(() => sessionStorage.getItem('velquist-active-file'))).toBeNull();
     await page.context().close();
   });
 
@@ -639,11 +639,11 @@ describe('start and hand-over', () => {
   test('Mod+F focuses the search; the header Open button opens the chosen file; the folder indicator hides for good', async () => {
     const page = await openHome();
     await page.keyboard.press('Control+f');
-    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Search documents');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Search documents');
     await page.getByText('Saving to').waitFor();
     await page.getByRole('button', { name: 'Hide save location indicator' }).click();
     await page.getByText('Saving to').waitFor({ state: 'hidden' });
-    expect(await page.evaluate(() => localStorage.getItem('velquist-save-indicator-hidden'))).toBe('1');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('velquist-save-indicator-hidden'))).toBe('1');
     await setShell(page, { nextOpenPath: `${F}/Midnight Diary.velq` });
     await page.getByRole('button', { name: 'Open', exact: true }).click();
     await expect.poll(async () => (await editor(page)).props?.filePath).toBe(`${F}/Midnight Diary.velq`);
@@ -683,7 +683,7 @@ describe('menus and the account view', () => {
 
     await menu(page, 'openAccount');
     await page.getByRole('main', { name: 'Account' }).waitFor();
-    expect(await page.getByTestId('fake-editor').isVisible()).toBe(false);
+    await expect.poll(() => page.getByTestId('fake-editor').isVisible()).toBe(false);
     await page.locator('body').press('Escape');
     await page.getByRole('main', { name: 'Crossing' }).waitFor();
     expect((await editor(page)).mounts).toBe(mount);
@@ -711,7 +711,7 @@ describe('view preferences', () => {
     await menu(page, 'viewModePaged');
     await menu(page, 'viewModeContinuous');
     await expect.poll(async () => ((await editor(page)).props!.settings as { viewMode: string }).viewMode).toBe('continuous');
-    expect(await page.getByText('Page breaks are hidden. Formatting is unchanged.').count()).toBe(0);
+    await expect.poll(() => page.getByText('Page breaks are hidden. Formatting is unchanged.').count()).toBe(0);
 
     // The page's own keys.
     await page.keyboard.press('Control+Shift+P');
@@ -729,7 +729,7 @@ describe('view preferences', () => {
     await menu(page, 'focusMode');
     await page.getByRole('button', { name: 'Velquist', exact: true }).waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Leave editor' }).click();
-    expect(await page.getByTestId('fake-editor').isVisible()).toBe(true);
+    await expect.poll(() => page.getByTestId('fake-editor').isVisible()).toBe(true);
     await page.keyboard.press('Escape');
     await page.getByRole('button', { name: 'Velquist', exact: true }).waitFor();
     expect((await events(page)).some(([n, p]) => n === 'feature_used' && p.feature_name === 'focus_mode')).toBe(true);

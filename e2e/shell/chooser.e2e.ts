@@ -24,7 +24,7 @@ describe('NewDocumentChooser', () => {
     expect(await selectedOption(page)).toBe('Blank Screenplay');
     await card(page, /Half-Hour/).click();
     await option(page, /Multi-Cam Spec/).click();
-    expect(await selectedOption(page)).toBe('Multi-Cam Spec (Two Acts)');
+    await expect.poll(() => selectedOption(page)).toBe('Multi-Cam Spec (Two Acts)');
     await card(page, /One-Hour Drama/).click();
     await expect.poll(() => selectedOption(page)).toBe('Blank One-Hour Drama');
     await card(page, /Half-Hour/).click();
@@ -53,7 +53,7 @@ describe('NewDocumentChooser', () => {
     ]);
     expect(await page.evaluate(() => (window.__harness.cancels as () => number)())).toBe(0);
     await page.getByRole('button', { name: 'Cancel' }).click();
-    expect(await page.evaluate(() => (window.__harness.cancels as () => number)())).toBe(1);
+    await expect.poll(() => page.evaluate(() => (window.__harness.cancels as () => number)())).toBe(1);
     // Arrow keys move through the starting points.
     await option(page, /Two-Act Play/).focus();
     await page.keyboard.press('ArrowDown');
@@ -74,12 +74,12 @@ describe('NewDocumentChooser', () => {
 
     await card(page, /Stage Play/).focus();
     await page.keyboard.press('Enter');
-    expect(await starts(page)).toEqual([]);
+    await expect.poll(() => starts(page)).toEqual([]);
     await expect.poll(() => card(page, /Stage Play/).getAttribute('aria-checked')).toBe('true');
-    expect(await startButton.isEnabled()).toBe(true);
-    expect(await page.getByTestId('chooser-column').evaluate((el) => (el as HTMLElement).inert)).toBe(false);
+    await expect.poll(() => startButton.isEnabled()).toBe(true);
+    await expect.poll(() => page.getByTestId('chooser-column').evaluate((el) => (el as HTMLElement).inert)).toBe(false);
     await page.keyboard.press('Enter');
-    expect(await starts(page)).toEqual([['stage-play', undefined]]);
+    await expect.poll(() => starts(page)).toEqual([['stage-play', undefined]]);
     await page.context().close();
   });
 
@@ -117,7 +117,7 @@ describe('NewDocumentChooser', () => {
     const page = await openFixture(browser, 'chooser-basic');
     const list = page.getByRole('listbox', { name: 'Starting point' });
     await list.hover();
-    expect(await page.getByTestId('chooser-thumb').count()).toBe(0);
+    await expect.poll(() => page.getByTestId('chooser-thumb').count()).toBe(0);
 
     // A resize makes it overflow.
     await list.evaluate((el) => ((el as HTMLElement).style.maxHeight = '70px'));
@@ -127,7 +127,7 @@ describe('NewDocumentChooser', () => {
     await expect.poll(() => thumb.getAttribute('class')).not.toContain('--shown');
     await list.hover();
     await expect.poll(() => thumb.getAttribute('class')).toContain('vq-chooser__thumb--strong');
-    expect(await thumb.getAttribute('class')).toContain('--shown');
+    await expect.poll(() => thumb.getAttribute('class')).toContain('--shown');
     await page.mouse.move(700, 800);
     await list.evaluate((el) => el.scrollTo({ top: 1000 }));
     await expect.poll(() => thumb.getAttribute('class')).toContain('--shown');

@@ -18,22 +18,22 @@ describe('useDialogAnimation', () => {
   test('Escape only calls the cancel callback; the dialog stays open until the owner closes it', async () => {
     const page = await openFixture(browser, 'shell-dialogs');
     await page.getByRole('button', { name: 'Open plain' }).click();
-    expect(await isOpen(page, '[data-testid=plain]')).toBe(true);
+    await expect.poll(() => isOpen(page, '[data-testid=plain]')).toBe(true);
     // Repeated Escapes without other input: the browser may force a close; the dialog comes back.
     for (let i = 0; i < 3; i++) {
       await page.keyboard.press('Escape');
       await page.waitForTimeout(60);
     }
-    expect(await isOpen(page, '[data-testid=plain]')).toBe(true);
-    expect(await count(page, 'plain-cancels')).toBeGreaterThanOrEqual(1);
+    await expect.poll(() => isOpen(page, '[data-testid=plain]')).toBe(true);
+    await expect.poll(() => count(page, 'plain-cancels')).toBeGreaterThanOrEqual(1);
 
     await page.evaluate(() => (window.__harness.setCloseOnCancel as (v: boolean) => void)(true));
     const before = await count(page, 'plain-cancels');
     await page.keyboard.press('Escape');
     await expect.poll(() => isOpen(page, '[data-testid=plain]')).toBe(false);
-    expect(await count(page, 'plain-cancels')).toBe(before + 1);
+    await expect.poll(() => count(page, 'plain-cancels')).toBe(before + 1);
     await page.waitForTimeout(300);
-    expect(await isOpen(page, '[data-testid=plain]')).toBe(false);
+    await expect.poll(() => isOpen(page, '[data-testid=plain]')).toBe(false);
     await page.context().close();
   });
 
@@ -57,26 +57,26 @@ describe('ConfirmDialog', () => {
     await page.getByRole('button', { name: 'Open confirm' }).click();
     const dialog = page.getByRole('dialog', { name: 'Delete “Pilot”?' });
     await expect.poll(() => dialog.isVisible()).toBe(true);
-    expect(await dialog.getAttribute('aria-describedby')).toBeTruthy();
+    await expect.poll(() => dialog.getAttribute('aria-describedby')).toBeTruthy();
     const confirm = dialog.getByRole('button', { name: 'Delete' });
     await confirm.dblclick();
     await confirm.click({ force: true }).catch(() => {});
-    expect(await count(page, 'confirms')).toBe(1);
-    expect(await confirm.isDisabled()).toBe(true);
+    await expect.poll(() => count(page, 'confirms')).toBe(1);
+    await expect.poll(() => confirm.isDisabled()).toBe(true);
 
     await page.keyboard.press('Escape');
     await expect.poll(() => isOpen(page, '.vq-confirm')).toBe(false);
-    expect(await count(page, 'confirm-cancels')).toBe(1);
+    await expect.poll(() => count(page, 'confirm-cancels')).toBe(1);
 
     await page.getByRole('button', { name: 'Open confirm' }).click();
     await expect.poll(() => confirm.isEnabled()).toBe(true);
     await confirm.click();
-    expect(await count(page, 'confirms')).toBe(2);
+    await expect.poll(() => count(page, 'confirms')).toBe(2);
 
     // "Keep" cancels.
     await dialog.getByRole('button', { name: 'Keep' }).click();
     await expect.poll(() => isOpen(page, '.vq-confirm')).toBe(false);
-    expect(await count(page, 'confirm-cancels')).toBe(2);
+    await expect.poll(() => count(page, 'confirm-cancels')).toBe(2);
     await page.context().close();
   });
 
@@ -85,11 +85,11 @@ describe('ConfirmDialog', () => {
     await page.getByRole('button', { name: 'Open confirm' }).click();
     await page.waitForTimeout(250);
     await page.getByText('The document moves to the trash.').click();
-    expect(await isOpen(page, '.vq-confirm')).toBe(true);
+    await expect.poll(() => isOpen(page, '.vq-confirm')).toBe(true);
     await page.mouse.click(10, 10);
     await expect.poll(() => isOpen(page, '.vq-confirm')).toBe(false);
-    expect(await count(page, 'confirm-cancels')).toBe(1);
-    expect(await count(page, 'confirms')).toBe(0);
+    await expect.poll(() => count(page, 'confirm-cancels')).toBe(1);
+    await expect.poll(() => count(page, 'confirms')).toBe(0);
     await page.context().close();
   });
 });

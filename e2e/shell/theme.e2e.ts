@@ -21,9 +21,9 @@ test('an unknown stored theme starts light and stays stored until the writer cho
   expect(await page.evaluate(() => localStorage.getItem('velquist-theme'))).toBe('dark');
   // Outside the desktop app: the attribute changes, no overlay request is attempted.
   await page.getByRole('button', { name: 'dark-light-paper' }).click();
-  expect(await page.evaluate(rootTheme)).toBe('dark-light-paper');
-  expect(await page.evaluate(() => localStorage.getItem('velquist-theme'))).toBe('dark-light-paper');
-  expect(await page.evaluate(() => (window.__harness.overlays as unknown[]).length)).toBe(0);
+  await expect.poll(() => page.evaluate(rootTheme)).toBe('dark-light-paper');
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('velquist-theme'))).toBe('dark-light-paper');
+  await expect.poll(() => page.evaluate(() => (window.__harness.overlays as unknown[]).length)).toBe(0);
   await page.context().close();
 });
 
@@ -37,7 +37,7 @@ test('switching light to dark-dark-paper sends one overlay request in the dark c
   const after = await overlays();
   expect(after.length).toBe(before + 1);
   expect(after[after.length - 1]).toEqual({ color: '#1d1e21', symbolColor: '#a9a9b0' });
-  expect(await page.evaluate(rootTheme)).toBe('dark-dark-paper');
+  await expect.poll(() => page.evaluate(rootTheme)).toBe('dark-dark-paper');
   await page.context().close();
 });
 

@@ -23,9 +23,9 @@ test('Button sizes, default style, and a disabled button ignoring clicks', async
   expect(await disabled.evaluate((el) => getComputedStyle(el).opacity)).toBe('0.4');
   const b = await box('disabled-button');
   await page.mouse.click(b.x + b.width / 2, b.y + b.height / 2);
-  expect(await page.getByTestId('clicks').textContent()).toBe('0');
+  await expect.poll(() => page.getByTestId('clicks').textContent()).toBe('0');
   await page.getByTestId('plain-button').click();
-  expect(await page.getByTestId('clicks').textContent()).toBe('1');
+  await expect.poll(() => page.getByTestId('clicks').textContent()).toBe('1');
   await page.context().close();
 });
 
@@ -36,10 +36,10 @@ test('Tooltip uses its child as the trigger and shows the content on the given s
   await trigger.hover();
   const tip = page.getByRole('tooltip');
   await expect.poll(() => tip.count(), { timeout: 3000 }).toBe(1);
-  expect(await tip.textContent()).toBe('Go to page');
+  await expect.poll(() => tip.textContent()).toBe('Go to page');
   const content = page.locator('.vq-tooltip');
-  expect(await content.getAttribute('data-side')).toBe('bottom');
-  expect(await content.getAttribute('data-state')).toBe('delayed-open');
+  await expect.poll(() => content.getAttribute('data-side')).toBe('bottom');
+  await expect.poll(() => content.getAttribute('data-state')).toBe('delayed-open');
   const t = (await trigger.boundingBox())!;
   const c = (await content.boundingBox())!;
   expect(Math.round(c.y - (t.y + t.height))).toBe(6);
@@ -54,8 +54,8 @@ test('MenuSubTrigger opens its sub-menu, shows a hidden chevron, and a disabled 
   const sub = page.getByTestId('sub-trigger');
   await sub.hover();
   await expect.poll(() => sub.getAttribute('data-state')).toBe('open');
-  expect(await page.getByRole('menuitem', { name: 'Courier Prime' }).isVisible()).toBe(true);
-  expect(await sub.locator('svg').getAttribute('aria-hidden')).toBe('true');
-  expect(await page.getByTestId('sub-disabled').evaluate((el) => getComputedStyle(el).opacity)).toBe('0.4');
+  await expect.poll(() => page.getByRole('menuitem', { name: 'Courier Prime' }).isVisible()).toBe(true);
+  await expect.poll(() => sub.locator('svg').getAttribute('aria-hidden')).toBe('true');
+  await expect.poll(() => page.getByTestId('sub-disabled').evaluate((el) => getComputedStyle(el).opacity)).toBe('0.4');
   await page.context().close();
 });

@@ -67,7 +67,7 @@ test('closing while loading and reopening shows Loading… and then only the new
   await expect.poll(() => isOpen(page)).toBe(false);
   await set(page, { listing: { current: null, versions: [{ path: '/new', ageMs: 3 * 3_600_000, size: 10 }] } });
   await show(page);
-  expect(await dialog(page).getByText('Loading…').isVisible()).toBe(true);
+  await expect.poll(() => dialog(page).getByText('Loading…').isVisible()).toBe(true);
   await page.evaluate(() => (window.__harness.release as () => void)());
   await expect.poll(() => rowTexts(page)).toEqual([['3 hours ago', '10 B · ≈ no change', 'Restore']]);
   await page.waitForTimeout(100);
@@ -118,10 +118,10 @@ test('a failed restore keeps the list with the message and enables the buttons a
   await expect
     .poll(() => page.getByRole('alert').textContent())
     .toBe("Couldn't restore that version. Try a different one, or get in touch.");
-  expect(await rows(page).count()).toBe(6);
-  expect(await dialog(page).locator('.vq-versions__row button:disabled').count()).toBe(0);
-  expect(await isOpen(page)).toBe(true);
-  expect(await page.evaluate(() => (window.__harness.restored as () => number)())).toBe(0);
+  await expect.poll(() => rows(page).count()).toBe(6);
+  await expect.poll(() => dialog(page).locator('.vq-versions__row button:disabled').count()).toBe(0);
+  await expect.poll(() => isOpen(page)).toBe(true);
+  await expect.poll(() => page.evaluate(() => (window.__harness.restored as () => number)())).toBe(0);
   await page.context().close();
 });
 

@@ -32,7 +32,7 @@ test('on the home screen only File and Help; a plain item raises its id and clos
   ]);
   await menu(page).getByRole('menuitem', { name: /^Import/ }).click();
   await expect.poll(() => menu(page).count()).toBe(0);
-  expect(await actions(page)).toEqual(['import']);
+  await expect.poll(() => actions(page)).toEqual(['import']);
   await page.context().close();
 });
 
@@ -43,11 +43,11 @@ test('a check item raises its id and keeps the menu open with the new state', as
   expect(await boldTitle.getAttribute('aria-checked')).toBe('false');
   await boldTitle.click();
   await expect.poll(() => boldTitle.getAttribute('aria-checked')).toBe('true');
-  expect(await menu(page).isVisible()).toBe(true);
-  expect(await actions(page)).toEqual(['toggleBoldTitle']);
+  await expect.poll(() => menu(page).isVisible()).toBe(true);
+  await expect.poll(() => actions(page)).toEqual(['toggleBoldTitle']);
   // Section headings are labels, not items.
-  expect(await menu(page).getByRole('menuitem', { name: 'Layout', exact: true }).count()).toBe(0);
-  expect(await menu(page).getByText('Page Layout', { exact: true }).isVisible()).toBe(true);
+  await expect.poll(() => menu(page).getByRole('menuitem', { name: 'Layout', exact: true }).count()).toBe(0);
+  await expect.poll(() => menu(page).getByText('Page Layout', { exact: true }).isVisible()).toBe(true);
   await page.context().close();
 });
 
@@ -65,7 +65,7 @@ test('stage play and continuous view: scene numbers and Fit Page are disabled, C
   expect(await menu(page).getByRole('menuitemradio', { name: /^Continuous/ }).getAttribute('aria-checked')).toBe('true');
   expect(await menu(page).getByRole('menuitemradio', { name: 'Paged' }).getAttribute('aria-checked')).toBe('false');
   await fitPage.click({ force: true });
-  expect(await actions(page)).toEqual([]);
+  await expect.poll(() => actions(page)).toEqual([]);
   await page.context().close();
 });
 
@@ -76,7 +76,7 @@ test('the Export submenu opens beside its item and raises the export ids', async
   const pdf = page.getByRole('menuitem', { name: 'PDF (.pdf)' });
   await expect.poll(() => pdf.isVisible()).toBe(true);
   await pdf.click();
-  expect(await actions(page)).toEqual(['export:pdf']);
+  await expect.poll(() => actions(page)).toEqual(['export:pdf']);
   await expect.poll(() => menu(page).count()).toBe(0);
   await page.context().close();
 });
@@ -88,7 +88,7 @@ test('opening File, moving to View and closing the bar reports true, true, false
   await expect.poll(() => page.getByRole('menu').getByText('Page Layout').isVisible()).toBe(true);
   await page.keyboard.press('Escape');
   await expect.poll(() => menu(page).count()).toBe(0);
-  expect(await openChanges(page)).toEqual([true, true, false]);
+  await expect.poll(() => openChanges(page)).toEqual([true, true, false]);
   await page.context().close();
 });
 

@@ -40,11 +40,11 @@ describe('settings dialog frame', () => {
     ];
     for (const [key, id] of steps) {
       await page.keyboard.press(key);
-      expect(await focusedId(page)).toBe(`settings-tab-${id}`);
+      await expect.poll(() => focusedId(page)).toBe(`settings-tab-${id}`);
     }
-    expect(await page.getByRole('tab', { name: 'Privacy' }).getAttribute('aria-selected')).toBe('true');
-    expect(await page.getByRole('tab', { name: 'Privacy' }).getAttribute('tabindex')).toBe('0');
-    expect(await page.getByRole('tab', { name: 'General' }).getAttribute('tabindex')).toBe('-1');
+    await expect.poll(() => page.getByRole('tab', { name: 'Privacy' }).getAttribute('aria-selected')).toBe('true');
+    await expect.poll(() => page.getByRole('tab', { name: 'Privacy' }).getAttribute('tabindex')).toBe('0');
+    await expect.poll(() => page.getByRole('tab', { name: 'General' }).getAttribute('tabindex')).toBe('-1');
     await expect.poll(() => page.getByRole('dialog', { name: 'Privacy' }).isVisible()).toBe(true);
 
     await page.keyboard.press('Escape');
@@ -73,7 +73,7 @@ describe('settings dialog frame', () => {
     for (const name of ['Check for updates', 'Send feedback', 'Privacy Policy', 'Terms of Service']) {
       await page.getByRole('button', { name, exact: true }).click();
     }
-    expect(await dialogOpen(page)).toBe(true);
+    await expect.poll(() => dialogOpen(page)).toBe(true);
     // The shortcuts panel cannot show under the modal settings: they ask to close first.
     await page.getByRole('button', { name: 'Keyboard shortcuts', exact: true }).click();
     await expect.poll(() => dialogOpen(page)).toBe(false);
@@ -109,8 +109,8 @@ describe('general pane', () => {
     expect((await events(page)).filter((e) => e.name === 'theme_changed')).toEqual([]);
     await darkPage.click();
     await expect.poll(() => darkPage.getAttribute('aria-pressed')).toBe('true');
-    expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark-dark-paper');
-    expect(await stored(page, 'velquist-theme')).toBe('dark-dark-paper');
+    await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark-dark-paper');
+    await expect.poll(() => stored(page, 'velquist-theme')).toBe('dark-dark-paper');
     expect((await events(page)).filter((e) => e.name === 'theme_changed')).toEqual([
       { name: 'theme_changed', properties: { theme: 'dark-dark-paper', previous_theme: 'light' } },
     ]);
@@ -123,13 +123,13 @@ describe('general pane', () => {
     await expect.poll(() => button.textContent()).toBe('Scripts~ / DocumentsChange');
     await button.click();
     await page.waitForTimeout(100);
-    expect(await page.evaluate(() => window.__harness.saved)).toEqual([]);
+    await expect.poll(() => page.evaluate(() => window.__harness.saved)).toEqual([]);
     await page.evaluate(() => {
       window.__harness.pick = '/Users/ann/Dropbox/Film/Pilots';
     });
     await button.click();
     await expect.poll(() => button.textContent()).toBe('PilotsDropbox / FilmChange');
-    expect(await page.evaluate(() => window.__harness.saved)).toEqual(['/Users/ann/Dropbox/Film/Pilots']);
+    await expect.poll(() => page.evaluate(() => window.__harness.saved)).toEqual(['/Users/ann/Dropbox/Film/Pilots']);
     await page.context().close();
   });
 
@@ -154,15 +154,15 @@ describe('writing pane', () => {
     expect(await boldTitle.isChecked()).toBe(false);
     // A click on the row's label text toggles the switch.
     await page.getByText('Bold title', { exact: true }).click();
-    expect(await boldTitle.isChecked()).toBe(true);
-    expect(await stored(page, 'velquist-editor-bold-title')).toBe('true');
-    expect(await page.evaluate(() => (window.__harness.settingsChanged as () => number)())).toBe(1);
+    await expect.poll(() => boldTitle.isChecked()).toBe(true);
+    await expect.poll(() => stored(page, 'velquist-editor-bold-title')).toBe('true');
+    await expect.poll(() => page.evaluate(() => (window.__harness.settingsChanged as () => number)())).toBe(1);
 
     const spelling = page.getByRole('switch', { name: 'Check spelling while typing' });
-    expect(await spelling.getAttribute('aria-describedby')).toBeTruthy();
+    await expect.poll(() => spelling.getAttribute('aria-describedby')).toBeTruthy();
     await spelling.click();
-    expect(await stored(page, 'velquist-spellcheck-while-typing')).toBe('true');
-    expect(await page.evaluate(() => (window.__harness.settingsChanged as () => number)())).toBe(1);
+    await expect.poll(() => stored(page, 'velquist-spellcheck-while-typing')).toBe('true');
+    await expect.poll(() => page.evaluate(() => (window.__harness.settingsChanged as () => number)())).toBe(1);
 
     const changes = (await events(page)).filter((e) => e.name === 'setting_changed').map((e) => e.properties);
     expect(changes).toEqual([
@@ -178,12 +178,12 @@ describe('writing pane', () => {
     await page.getByRole('button', { name: 'Open settings' }).click();
     await openSection(page, 'Writing');
     const picker = page.getByRole('button', { name: /Typewriter line position/ });
-    expect(await picker.textContent()).toBe('Upper (40%)');
+    await expect.poll(() => picker.textContent()).toBe('Upper (40%)');
     await picker.click();
     const menu = page.getByRole('menu');
     await expect.poll(() => menu.isVisible()).toBe(true);
     // The menu sits inside the modal dialog.
-    expect(await page.evaluate(() => !!document.querySelector('dialog.vq-settings [role=menu]'))).toBe(true);
+    await expect.poll(() => page.evaluate(() => !!document.querySelector('dialog.vq-settings [role=menu]'))).toBe(true);
     expect(await menu.getByRole('menuitemradio').allTextContents()).toEqual([
       'Top (30%)',
       'Upper (40%)Default',
@@ -195,11 +195,11 @@ describe('writing pane', () => {
     // Escape closes the menu only, not the settings.
     await page.keyboard.press('Escape');
     await expect.poll(() => menu.count()).toBe(0);
-    expect(await dialogOpen(page)).toBe(true);
+    await expect.poll(() => dialogOpen(page)).toBe(true);
     await picker.click();
     await menu.getByRole('menuitemradio', { name: 'Lower (60%)' }).click();
     await expect.poll(() => picker.textContent()).toBe('Lower (60%)');
-    expect(await stored(page, 'velquist-typewriter-position')).toBe('0.6');
+    await expect.poll(() => stored(page, 'velquist-typewriter-position')).toBe('0.6');
     expect((await events(page)).at(-1)).toEqual({
       name: 'setting_changed',
       properties: { setting_name: 'typewriter_position', value: '0.6' },
@@ -236,10 +236,10 @@ describe('per-format defaults pane', () => {
     expect(await smart.isChecked()).toBe(true);
     expect(await page.getByRole('button', { name: 'Reset Screenplay defaults' }).count()).toBe(0);
     await smart.click();
-    expect(await overrides(page, 'screenplay')).toBe('{"smartQuotes":false}');
+    await expect.poll(() => overrides(page, 'screenplay')).toBe('{"smartQuotes":false}');
     await expect.poll(() => page.getByRole('button', { name: 'Reset Screenplay defaults' }).isVisible()).toBe(true);
     await smart.click();
-    expect(await overrides(page, 'screenplay')).toBeNull();
+    await expect.poll(() => overrides(page, 'screenplay')).toBeNull();
     await expect.poll(() => page.getByRole('button', { name: 'Reset Screenplay defaults' }).count()).toBe(0);
     expect(
       (await events(page)).filter((e) => e.name === 'setting_changed').map((e) => e.properties),
@@ -262,10 +262,10 @@ describe('per-format defaults pane', () => {
     expect(await scenes.count()).toBe(1);
     await multi.click();
     await expect.poll(() => page.getByTestId('doc-multicam').textContent()).toBe('true');
-    expect(await multi.isChecked()).toBe(true);
-    expect(await scenes.count()).toBe(0);
-    expect(await overrides(page, 'half-hour')).toBeNull();
-    expect(await page.evaluate(() => window.__harness.docChanges)).toEqual([['multiCam', true]]);
+    await expect.poll(() => multi.isChecked()).toBe(true);
+    await expect.poll(() => scenes.count()).toBe(0);
+    await expect.poll(() => overrides(page, 'half-hour')).toBeNull();
+    await expect.poll(() => page.evaluate(() => window.__harness.docChanges)).toEqual([['multiCam', true]]);
     expect((await events(page)).at(-1)?.properties).toEqual({ setting_name: 'doc_multiCam', value: true });
     await multi.click();
     await expect.poll(() => scenes.count()).toBe(1);
@@ -277,9 +277,9 @@ describe('per-format defaults pane', () => {
     await openSection(page, 'Half-Hour TV');
     await expect.poll(() => page.getByText('Default for new half-hour scripts.', { exact: false }).isVisible()).toBe(true);
     await page.getByRole('switch', { name: 'Multi-camera format' }).click();
-    expect(await overrides(page, 'half-hour')).toBe('{"multiCam":true}');
-    expect(await page.getByRole('switch', { name: 'Scene numbers' }).count()).toBe(0);
-    expect(await page.evaluate(() => window.__harness.docChanges)).toEqual([]);
+    await expect.poll(() => overrides(page, 'half-hour')).toBe('{"multiCam":true}');
+    await expect.poll(() => page.getByRole('switch', { name: 'Scene numbers' }).count()).toBe(0);
+    await expect.poll(() => page.evaluate(() => window.__harness.docChanges)).toEqual([]);
     expect((await events(page)).at(-1)?.properties).toEqual({ setting_name: 'half-hour_multiCam', value: true });
     await page.context().close();
   });
@@ -291,14 +291,14 @@ describe('per-format defaults pane', () => {
     expect(await page.getByText('PDF only. FDX unaffected.').count()).toBe(1);
     expect(await page.getByRole('textbox', { name: 'Watermark text' }).count()).toBe(0);
     await stamp.click();
-    expect(await page.getByText('PDF only. FDX unaffected.').count()).toBe(0);
+    await expect.poll(() => page.getByText('PDF only. FDX unaffected.').count()).toBe(0);
     const field = page.getByRole('textbox', { name: 'Watermark text' });
-    expect(await field.getAttribute('placeholder')).toBe('Recipient name');
+    await expect.poll(() => field.getAttribute('placeholder')).toBe('Recipient name');
     await field.pressSequentially('Dana');
     expect(JSON.parse((await overrides(page, 'one-hour'))!)).toEqual({ watermarkEnabled: true, watermarkText: 'Dana' });
     await stamp.click();
     await stamp.click();
-    expect(await page.getByRole('textbox', { name: 'Watermark text' }).inputValue()).toBe('Dana');
+    await expect.poll(() => page.getByRole('textbox', { name: 'Watermark text' }).inputValue()).toBe('Dana');
     await page.context().close();
   });
 
@@ -308,16 +308,16 @@ describe('per-format defaults pane', () => {
     await page.getByRole('button', { name: 'Open settings' }).click();
     await openSection(page, 'Screenplay');
     const picker = page.getByRole('button', { name: /Editor font/ });
-    expect(await picker.textContent()).toBe('Courier Prime');
+    await expect.poll(() => picker.textContent()).toBe('Courier Prime');
     await picker.click();
     const items = page.getByRole('menuitemradio');
     expect((await items.allTextContents())[0]).toBe('Courier Prime');
-    expect(await items.count()).toBe(7);
+    await expect.poll(() => items.count()).toBe(7);
     const family = await items.nth(1).locator('span').last().evaluate((el) => getComputedStyle(el).fontFamily);
     expect(family).toContain('IBM Plex Mono');
     await page.getByRole('menuitemradio', { name: 'IBM Plex Mono' }).click();
     await expect.poll(() => picker.textContent()).toBe('IBM Plex Mono');
-    expect(await overrides(page, 'screenplay')).toBe('{"font":"ibm-plex-mono"}');
+    await expect.poll(() => overrides(page, 'screenplay')).toBe('{"font":"ibm-plex-mono"}');
     await page.context().close();
   });
 
@@ -332,7 +332,7 @@ describe('per-format defaults pane', () => {
     await link.click();
     const alert = page.getByRole('alert');
     await expect.poll(() => alert.textContent()).toBe('Reset all defaults?CancelReset');
-    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Cancel');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('Cancel');
     await alert.getByRole('button', { name: 'Cancel' }).click();
     await expect.poll(() => link.isVisible()).toBe(true);
 
@@ -345,8 +345,8 @@ describe('per-format defaults pane', () => {
     await link.click();
     await alert.getByRole('button', { name: 'Reset' }).click();
     await expect.poll(() => page.getByRole('button', { name: /^Reset/ }).count()).toBe(0);
-    expect(await overrides(page, 'half-hour')).toBeNull();
-    expect(await page.getByRole('switch', { name: 'Smart quotes' }).isChecked()).toBe(true);
+    await expect.poll(() => overrides(page, 'half-hour')).toBeNull();
+    await expect.poll(() => page.getByRole('switch', { name: 'Smart quotes' }).isChecked()).toBe(true);
     await page.context().close();
   });
 
@@ -359,7 +359,7 @@ describe('per-format defaults pane', () => {
     await expect.poll(() => page.getByRole('alert').isVisible()).toBe(true);
     await page.getByRole('switch', { name: 'Smart quotes' }).click();
     await expect.poll(() => page.getByRole('alert').count()).toBe(0);
-    expect(await page.getByRole('button', { name: 'Reset Stage Play defaults' }).count()).toBe(0);
+    await expect.poll(() => page.getByRole('button', { name: 'Reset Stage Play defaults' }).count()).toBe(0);
     await page.context().close();
   });
 });

@@ -26,13 +26,13 @@ test('opens with the focus in the filter; SAVE with spaces shows Save and Save a
   expect(await filter(page).getAttribute('placeholder')).toBe('Filter shortcuts...');
   expect(await groupTitles(page)).toHaveLength(8);
   await filter(page).fill('  SAVE ');
-  expect(await groupTitles(page)).toEqual(['General']);
-  expect(await page.locator('.vq-shortcuts__description').allTextContents()).toEqual(['Save', 'Save as']);
-  expect(await page.locator('.vq-shortcuts__keys').allTextContents()).toEqual(['CtrlS', 'Ctrl Shift S']);
+  await expect.poll(() => groupTitles(page)).toEqual(['General']);
+  await expect.poll(() => page.locator('.vq-shortcuts__description').allTextContents()).toEqual(['Save', 'Save as']);
+  await expect.poll(() => page.locator('.vq-shortcuts__keys').allTextContents()).toEqual(['CtrlS', 'Ctrl Shift S']);
 
   await filter(page).fill('qqqzz');
-  expect(await page.getByText('No matching shortcuts').isVisible()).toBe(true);
-  expect(await groupTitles(page)).toEqual([]);
+  await expect.poll(() => page.getByText('No matching shortcuts').isVisible()).toBe(true);
+  await expect.poll(() => groupTitles(page)).toEqual([]);
   await page.context().close();
 });
 
@@ -43,22 +43,22 @@ test('Escape, the backdrop and the close button close it; reopening shows the fu
   await filter(page).fill('zoom');
   await page.keyboard.press('Escape');
   await expect.poll(() => panel(page).count()).toBe(0);
-  expect(await closes()).toBe(1);
+  await expect.poll(() => closes()).toBe(1);
 
   await show(page);
-  expect(await filter(page).inputValue()).toBe('');
-  expect(await groupTitles(page)).toHaveLength(8);
+  await expect.poll(() => filter(page).inputValue()).toBe('');
+  await expect.poll(() => groupTitles(page)).toHaveLength(8);
   await page.mouse.click(100, 400);
   await expect.poll(() => panel(page).count()).toBe(0);
-  expect(await closes()).toBe(2);
+  await expect.poll(() => closes()).toBe(2);
 
   await show(page);
   await page.getByRole('button', { name: 'Close shortcuts' }).click();
   await expect.poll(() => panel(page).count()).toBe(0);
-  expect(await closes()).toBe(3);
+  await expect.poll(() => closes()).toBe(3);
   // Escape while closed calls nothing.
   await page.keyboard.press('Escape');
-  expect(await closes()).toBe(3);
+  await expect.poll(() => closes()).toBe(3);
   await page.context().close();
 });
 

@@ -70,7 +70,7 @@ describe('update toast', () => {
     await emit(page, { state: 'ready', version: '3.1.0', manual: false });
     await expect.poll(() => toastText(page)).toBe('Update ready (v3.1.0)');
     await page.getByRole('button', { name: 'Restart' }).click();
-    expect(await page.evaluate(() => (window.__harness.installs as () => number)())).toBe(1);
+    await expect.poll(() => page.evaluate(() => (window.__harness.installs as () => number)())).toBe(1);
     expect((await events(page)).at(-1)).toEqual({ name: 'update_installed', properties: { version: '3.1.0' } });
     await toast(page).getByRole('button', { name: 'Dismiss' }).click();
     expect((await events(page)).at(-1)).toEqual({ name: 'update_dismissed', properties: { version: '3.1.0' } });
@@ -112,7 +112,7 @@ describe('usage-data notice', () => {
     expect(await notice(page).locator('.vq-toast-card__title').textContent()).toBe('Velquist collects usage data.');
     await page.getByRole('button', { name: 'Got it' }).click();
     await expect.poll(() => notice(page).count()).toBe(0);
-    expect(await calls(page)).toEqual([['getTelemetryNoticeShown'], ['setTelemetryNoticeShown']]);
+    await expect.poll(() => calls(page)).toEqual([['getTelemetryNoticeShown'], ['setTelemetryNoticeShown']]);
     await page.context().close();
   });
 
@@ -150,7 +150,7 @@ describe('usage-data notice', () => {
     await expect.poll(async () => (await calls(page)).length).toBe(1);
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
     await page.waitForTimeout(100);
-    expect(await notice(page).count()).toBe(0);
+    await expect.poll(() => notice(page).count()).toBe(0);
     await page.context().close();
   });
 });

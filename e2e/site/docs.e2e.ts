@@ -44,11 +44,11 @@ test('sidebar clicks add history entries (not for the current topic); body links
   const sidebar = page.getByRole('complementary', { name: 'Documentation topics' });
   const start = await page.evaluate(() => history.length);
   await sidebar.getByRole('link', { name: 'Welcome to Velquist' }).click();
-  expect(await page.evaluate(() => history.length)).toBe(start);
+  await expect.poll(() => page.evaluate(() => history.length)).toBe(start);
   await sidebar.getByRole('link', { name: 'Smart flow' }).click();
-  expect(await heading(page)).toBe('Smart flow');
-  expect(await page.evaluate(() => [location.hash, history.length])).toEqual(['#smart-flow', start + 1]);
-  expect(await sidebar.getByRole('link', { name: 'Smart flow' }).getAttribute('aria-current')).toBe('page');
+  await expect.poll(() => heading(page)).toBe('Smart flow');
+  await expect.poll(() => page.evaluate(() => [location.hash, history.length])).toEqual(['#smart-flow', start + 1]);
+  await expect.poll(() => sidebar.getByRole('link', { name: 'Smart flow' }).getAttribute('aria-current')).toBe('page');
   await page.locator('#main-content').getByRole('link', { name: 'Element formatting' }).click();
   await expect.poll(() => heading(page)).toBe('Element formatting');
   await page.goBack();
@@ -64,8 +64,8 @@ test('a control-click is left to the browser and the page stays on its topic', a
   const opened = page.context().waitForEvent('page');
   await page.getByRole('link', { name: 'Marks', exact: true }).click({ modifiers: ['Control'] });
   await opened;
-  expect(await heading(page)).toBe('Welcome to Velquist');
-  expect(await page.evaluate(() => location.hash)).toBe('');
+  await expect.poll(() => heading(page)).toBe('Welcome to Velquist');
+  await expect.poll(() => page.evaluate(() => location.hash)).toBe('');
   await page.context().close();
 });
 
@@ -78,12 +78,12 @@ test('the platform switch turns every shortcut into the other edition', async ()
   expect(await row('Save as')).toEqual(['⌘', '⇧', 'S']);
   await toggle.click();
   await page.getByRole('button', { name: 'Shortcuts shown for Windows edition. Click to switch.' }).waitFor();
-  expect(await row('Find and replace')).toEqual(['Ctrl', 'H']);
-  expect(await row('Save as')).toEqual(['Ctrl', 'Shift', 'S']);
-  expect(await row('Go to page')).toEqual(['Ctrl', 'Alt', 'G']);
+  await expect.poll(() => row('Find and replace')).toEqual(['Ctrl', 'H']);
+  await expect.poll(() => row('Save as')).toEqual(['Ctrl', 'Shift', 'S']);
+  await expect.poll(() => row('Go to page')).toEqual(['Ctrl', 'Alt', 'G']);
   const all = (await page.locator('.docs-kbd').allInnerTexts()).join(' ');
   expect(all).not.toMatch(/[⌘⇧⌥]/);
-  expect(await heading(page)).toBe('Keyboard shortcuts');
+  await expect.poll(() => heading(page)).toBe('Keyboard shortcuts');
   await page.context().close();
 });
 
@@ -109,11 +109,11 @@ test('on a narrow screen the phone toggle opens the list, and a topic click clos
   expect(await toggle.getAttribute('aria-expanded')).toBe('false');
   expect(await page.getByRole('link', { name: 'Board', exact: true }).isVisible()).toBe(false);
   await toggle.click();
-  expect(await toggle.getAttribute('aria-expanded')).toBe('true');
+  await expect.poll(() => toggle.getAttribute('aria-expanded')).toBe('true');
   await page.getByRole('link', { name: 'Board', exact: true }).click();
   await expect.poll(() => heading(page)).toBe('Board');
-  expect(await toggle.getAttribute('aria-expanded')).toBe('false');
-  expect(await toggle.textContent()).toContain('Navigation');
+  await expect.poll(() => toggle.getAttribute('aria-expanded')).toBe('false');
+  await expect.poll(() => toggle.textContent()).toContain('Navigation');
   await page.context().close();
 });
 

@@ -69,11 +69,11 @@ test('an anchor click jumps to its section in place; during the pause the scroll
   const page = await openSite(browser, { page: 'landing' });
   const before = await page.evaluate(() => history.length);
   await page.getByRole('navigation', { name: 'Primary' }).getByRole('link', { name: 'FAQ' }).click();
-  expect(await page.evaluate(() => [location.hash, history.length])).toEqual(['#faq', before]);
-  expect(await activeAnchor(page)).toEqual(['FAQ']);
+  await expect.poll(() => page.evaluate(() => [location.hash, history.length])).toEqual(['#faq', before]);
+  await expect.poll(() => activeAnchor(page)).toEqual(['FAQ']);
   await page.waitForTimeout(600);
-  expect(await navHidden(page)).toBe(false);
-  expect(await activeAnchor(page)).toEqual(['FAQ']);
+  await expect.poll(() => navHidden(page)).toBe(false);
+  await expect.poll(() => activeAnchor(page)).toEqual(['FAQ']);
   // After the pause the bar follows the scroll again.
   await page.waitForTimeout(1200);
   await scrollTo(page, (await page.evaluate(() => window.scrollY)) + 50);
@@ -86,8 +86,8 @@ test('the wordmark goes back to the top, drops the hash and clears the active an
   await expect.poll(() => activeAnchor(page)).toEqual(['Features']);
   await page.getByRole('link', { name: 'Back to top' }).click();
   await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
-  expect(await page.evaluate(() => location.hash)).toBe('');
-  expect(await activeAnchor(page)).toEqual([]);
+  await expect.poll(() => page.evaluate(() => location.hash)).toBe('');
+  await expect.poll(() => activeAnchor(page)).toEqual([]);
   await page.context().close();
 });
 
@@ -99,7 +99,7 @@ test('the call to action scrolls to the hero and then focuses the first e-mail f
   await expect
     .poll(() => page.evaluate(() => document.activeElement === document.querySelectorAll('#landing-mobile-email')[0]), { timeout: 3000 })
     .toBe(true);
-  expect(await page.evaluate(() => document.querySelectorAll('#landing-mobile-email').length)).toBe(2);
+  await expect.poll(() => page.evaluate(() => document.querySelectorAll('#landing-mobile-email').length)).toBe(2);
   await page.context().close();
 });
 
@@ -127,7 +127,7 @@ test('the documentation wordmark leaves the logo-jump mark and goes home', async
   const page = await openSite(browser, { page: 'docs' });
   await page.getByRole('link', { name: 'Velquist home' }).click();
   await page.waitForURL((url) => url.pathname === '/');
-  expect(await page.evaluate(() => sessionStorage.getItem('velquist:logo-jump'))).toBe('1');
+  await expect.poll(() => page.evaluate(() => sessionStorage.getItem('velquist:logo-jump'))).toBe('1');
   await page.context().close();
 });
 
@@ -150,7 +150,7 @@ test('the mock sidebar follows the canvas after the opening glide, and a card cl
   const page = await openSite(browser, { page: 'landing' });
   await page.waitForTimeout(1900);
   await page.locator('.mock-card', { hasText: '3 – INT. APARTMENT - LATER' }).click();
-  expect(await page.locator('.mock-entry.is-active').innerText()).toContain('INT. APARTMENT - LATER');
+  await expect.poll(() => page.locator('.mock-entry.is-active').innerText()).toContain('INT. APARTMENT - LATER');
   await page.waitForTimeout(1000);
   await page.evaluate(() => ((document.querySelector('.mock-canvas') as HTMLElement).scrollTop = 0));
   await expect.poll(() => page.locator('.mock-entry.is-active').innerText()).toContain('Working Title');

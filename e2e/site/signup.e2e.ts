@@ -50,10 +50,10 @@ test('a rejected address resets the widget, asks for a new token and keeps the t
   await page.getByLabel('Email').fill('writer@example.com');
   await submit(page);
   await alert(page).getByText('Please use a real email address.').waitFor();
-  expect(await page.evaluate(() => window.__harness.resets)).toBe(1);
-  expect(await page.getByLabel('Email').inputValue()).toBe('writer@example.com');
+  await expect.poll(() => page.evaluate(() => window.__harness.resets)).toBe(1);
+  await expect.poll(() => page.getByLabel('Email').inputValue()).toBe('writer@example.com');
   await submit(page);
-  expect(await alert(page).innerText()).toBe('One sec — finishing the anti-bot check.');
+  await expect.poll(() => alert(page).innerText()).toBe('One sec — finishing the anti-bot check.');
   expect(bodies).toHaveLength(1);
   await page.evaluate(() => (window.__harness.issueToken as (t: string) => void)('tok-2'));
   await submit(page);
@@ -79,7 +79,7 @@ test.each([
   await page.getByLabel('Email').fill('writer@example.com');
   await submit(page);
   await alert(page).getByText(message).waitFor();
-  expect(await page.evaluate(() => window.__harness.resets)).toBe(resets);
+  await expect.poll(() => page.evaluate(() => window.__harness.resets)).toBe(resets);
   await page.context().close();
 });
 
@@ -96,10 +96,10 @@ test('the honeypot text goes out as typed; a second submit while sending is igno
   await page.evaluate(() => (window.__harness.issueToken as (t: string) => void)('tok-1'));
   await page.getByLabel('Email').fill('writer@example.com');
   await page.locator('input[name="company"]').fill(' Acme ');
-  expect(await page.locator('input[name="company"]').getAttribute('tabindex')).toBe('-1');
+  await expect.poll(() => page.locator('input[name="company"]').getAttribute('tabindex')).toBe('-1');
   await page.getByRole('button', { name: 'Send link' }).click();
   await page.getByRole('button', { name: 'Sending…' }).waitFor();
-  expect(await page.getByRole('button', { name: 'Sending…' }).isDisabled()).toBe(true);
+  await expect.poll(() => page.getByRole('button', { name: 'Sending…' }).isDisabled()).toBe(true);
   await page.evaluate(() => document.querySelector('form')!.requestSubmit());
   release();
   await page.getByText('Check your inbox.').waitFor();

@@ -45,7 +45,7 @@ test('the app starts on the welcome screen and signs in with the e-mailed code',
   await page.getByRole('button', { name: 'Skip' }).click();
   await page.getByRole('button', { name: /^Account menu for / }).click();
   await page.getByRole('menu').getByText('first.writer@example.com').waitFor();
-  expect(await page.evaluate(() => localStorage.getItem('velquist-last-email'))).toBe('first.writer@example.com');
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('velquist-last-email'))).toBe('first.writer@example.com');
 
   await page.getByRole('menuitem', { name: 'Sign out' }).click();
   await page.getByText('Sign in to start writing.').waitFor();

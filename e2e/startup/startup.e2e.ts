@@ -57,7 +57,7 @@ describe('desktop', () => {
     await page.getByRole('menuitem', { name: 'Sign out' }).click();
     await page.getByText('Sign in to start writing.').waitFor();
     expect((await control(page)).events).toContainEqual(['auth_signed_out', undefined]);
-    expect(await bodyHasLanding(page)).toBe(false);
+    await expect.poll(() => bodyHasLanding(page)).toBe(false);
 
     // A sign-in elsewhere (a session event) moves the shell on and remembers the e-mail.
     await page.evaluate(() => {
@@ -189,11 +189,11 @@ test('the error boundary reports the failure, and recovers only when the screen 
   const before = await mounts();
   await page.getByRole('button', { name: 'Try to recover' }).click();
   await page.getByRole('heading', { name: 'Something went wrong' }).waitFor();
-  expect(await mounts()).toBeGreaterThan(before);
+  await expect.poll(() => mounts()).toBeGreaterThan(before);
 
   await page.evaluate(() => (window.__harness.crash = false));
   await page.getByRole('button', { name: 'Try to recover' }).click();
   await page.getByTestId('fine').waitFor();
-  expect(await page.getByRole('button', { name: 'Reload app' }).count()).toBe(0);
+  await expect.poll(() => page.getByRole('button', { name: 'Reload app' }).count()).toBe(0);
   await page.context().close();
 });

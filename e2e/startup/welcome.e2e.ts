@@ -48,9 +48,9 @@ describe('e-mail code', () => {
     await page.getByRole('button', { name: 'Continue with email' }).click();
     await page.getByText('Sign in with your email.').waitFor();
     const field = page.getByLabel('Email', { exact: true });
-    expect(await field.inputValue()).toBe('last@example.com');
+    await expect.poll(() => field.inputValue()).toBe('last@example.com');
     await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('vq-welcome-email');
-    expect(await page.getByText('We’ll email you a 6-digit code.').isVisible()).toBe(true);
+    await expect.poll(() => page.getByText('We’ll email you a 6-digit code.').isVisible()).toBe(true);
 
     const submit = page.getByRole('button', { name: 'Email me a code' });
     for (const [text, enabled] of [
@@ -60,7 +60,7 @@ describe('e-mail code', () => {
       ['@example.com', false],
     ] as const) {
       await field.fill(text);
-      expect(await submit.isEnabled(), text).toBe(enabled);
+      await expect.poll(() => submit.isEnabled(), { message: text }).toBe(enabled);
     }
 
     await field.fill('  throwaway@example.com ');
@@ -73,7 +73,7 @@ describe('e-mail code', () => {
     expect((await calls(page, 'authEmailStart')).at(-1)).toEqual(['authEmailStart', 'throwaway@example.com']);
     await field.press('End');
     await field.pressSequentially('x');
-    expect(await page.getByRole('alert').count()).toBe(0);
+    await expect.poll(() => page.getByRole('alert').count()).toBe(0);
 
     await field.fill('other@example.com');
     await setNext(page, 'authEmailStart', 'Error');
@@ -82,8 +82,8 @@ describe('e-mail code', () => {
 
     await submit.click();
     await page.getByText('Check your email.').waitFor();
-    expect(await page.locator('.vq-welcome__sent').textContent()).toBe('We sent a 6-digit code to other@example.com.');
-    expect(await page.locator('.vq-welcome__sent strong').textContent()).toBe('other@example.com');
+    await expect.poll(() => page.locator('.vq-welcome__sent').textContent()).toBe('We sent a 6-digit code to other@example.com.');
+    await expect.poll(() => page.locator('.vq-welcome__sent strong').textContent()).toBe('other@example.com');
     await page.getByText('Resend code in 0:30').waitFor();
     await page.getByText('Resend code in 0:29').waitFor();
     await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('vq-welcome-code');
@@ -103,8 +103,8 @@ describe('e-mail code', () => {
     await expect.poll(async () => (await authState(page)).email).toBe('other@example.com');
     expect((await calls(page, 'authEmailVerify')).at(-1)).toEqual(['authEmailVerify', 'other@example.com', '123456']);
     // Signed in: the screen stays busy until the shell moves on.
-    expect(await page.getByRole('button', { name: 'Signing in…' }).isDisabled()).toBe(true);
-    expect(await page.evaluate(() => localStorage.getItem('velquist-last-email'))).toBe('other@example.com');
+    await expect.poll(() => page.getByRole('button', { name: 'Signing in…' }).isDisabled()).toBe(true);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('velquist-last-email'))).toBe('other@example.com');
     await page.context().close();
   });
 
@@ -130,15 +130,15 @@ describe('e-mail code', () => {
     await page.getByLabel('Sign-in code').fill('12');
     await page.keyboard.press('Escape');
     await page.getByText('Sign in with your email.').waitFor();
-    expect(await page.getByLabel('Email', { exact: true }).inputValue()).toBe('writer@example.com');
+    await expect.poll(() => page.getByLabel('Email', { exact: true }).inputValue()).toBe('writer@example.com');
     await page.keyboard.press('Escape');
     await page.getByText('Sign in to start writing.').waitFor();
     // Escape on the start view does nothing.
     await page.keyboard.press('Escape');
-    expect(await page.getByText('Sign in to start writing.').isVisible()).toBe(true);
+    await expect.poll(() => page.getByText('Sign in to start writing.').isVisible()).toBe(true);
     // Back again: the field kept its text.
     await page.getByRole('button', { name: 'Continue with email' }).click();
-    expect(await page.getByLabel('Email', { exact: true }).inputValue()).toBe('writer@example.com');
+    await expect.poll(() => page.getByLabel('Email', { exact: true }).inputValue()).toBe('writer@example.com');
     await page.getByRole('button', { name: 'Back to sign in' }).click();
     await page.getByText('Sign in to start writing.').waitFor();
     await page.context().close();
@@ -150,7 +150,7 @@ describe('recovery code', () => {
     const page = await open({ lastEmail: 'last@example.com' });
     await page.getByRole('button', { name: 'Have a recovery code?' }).click();
     await page.getByText('Sign in with your recovery code.').waitFor();
-    expect(await page.getByLabel('Email optional').inputValue()).toBe('last@example.com');
+    await expect.poll(() => page.getByLabel('Email optional').inputValue()).toBe('last@example.com');
     const field = page.getByLabel('Recovery code');
     await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('vq-welcome-recovery-code');
     const submit = page.getByRole('button', { name: 'Sign in', exact: true });
@@ -160,21 +160,21 @@ describe('recovery code', () => {
     expect(await submit.isEnabled()).toBe(true);
     await field.fill('');
     await field.pressSequentially('ab-cd-iloufg');
-    expect(await field.inputValue()).toBe('ABCD-FG');
-    expect(await submit.isEnabled()).toBe(false);
+    await expect.poll(() => field.inputValue()).toBe('ABCD-FG');
+    await expect.poll(() => submit.isEnabled()).toBe(false);
 
     // Backspace right after the first "-": the "-" and the fourth character go, the caret stays after the third.
     await field.fill('');
     await field.pressSequentially('abcdefghjk');
-    expect(await field.inputValue()).toBe('ABCD-EFGH-JK');
+    await expect.poll(() => field.inputValue()).toBe('ABCD-EFGH-JK');
     await field.evaluate((el: HTMLInputElement) => el.setSelectionRange(5, 5));
     await field.press('Backspace');
-    expect(await field.inputValue()).toBe('ABCE-FGHJ-K');
-    expect(await field.evaluate((el: HTMLInputElement) => el.selectionStart)).toBe(3);
+    await expect.poll(() => field.inputValue()).toBe('ABCE-FGHJ-K');
+    await expect.poll(() => field.evaluate((el: HTMLInputElement) => el.selectionStart)).toBe(3);
     // Typing in the middle keeps the caret after the same characters.
     await field.pressSequentially('d');
-    expect(await field.inputValue()).toBe('ABCD-EFGH-JK');
-    expect(await field.evaluate((el: HTMLInputElement) => el.selectionStart)).toBe(4);
+    await expect.poll(() => field.inputValue()).toBe('ABCD-EFGH-JK');
+    await expect.poll(() => field.evaluate((el: HTMLInputElement) => el.selectionStart)).toBe(4);
 
     // Pasting a sentence that holds a code gives just the code.
     await field.fill('');
@@ -198,14 +198,14 @@ describe('recovery code', () => {
     await field.pressSequentially('abcd');
     // Enter with a short code sends nothing.
     await field.press('Enter');
-    expect(await submit.isDisabled()).toBe(true);
-    expect(await calls(page, 'authRedeemRecoveryCode')).toEqual([]);
+    await expect.poll(() => submit.isDisabled()).toBe(true);
+    await expect.poll(() => calls(page, 'authRedeemRecoveryCode')).toEqual([]);
 
     await field.fill('zzzz-zzzz-zzzz-zzzz');
     await submit.click();
     await page.getByRole('alert').filter({ hasText: "That recovery code didn't match. Check the code and try again." }).waitFor();
-    expect(await field.getAttribute('aria-invalid')).toBe('true');
-    expect(await field.getAttribute('aria-describedby')).toBe('vq-welcome-recovery-error');
+    await expect.poll(() => field.getAttribute('aria-invalid')).toBe('true');
+    await expect.poll(() => field.getAttribute('aria-describedby')).toBe('vq-welcome-recovery-error');
     await setNext(page, 'authRedeemRecoveryCode', 'Error');
     await submit.click();
     await page.getByRole('alert').filter({ hasText: "Couldn't redeem that code. Check your connection and try again." }).waitFor();
@@ -214,7 +214,7 @@ describe('recovery code', () => {
     // Back empties the recovery form.
     await page.getByRole('button', { name: 'Back to sign in' }).click();
     await page.getByRole('button', { name: 'Have a recovery code?' }).click();
-    expect(await field.inputValue()).toBe('');
+    await expect.poll(() => field.inputValue()).toBe('');
 
     await page.getByLabel('Email optional').fill(' me@example.com ');
     await field.fill('abcd-efgh-jkmn-pqrs');
@@ -238,7 +238,7 @@ describe('browser sign-in', () => {
     expect((await authState(page)).isSigningIn).toBe(true);
     await page.keyboard.press('Escape');
     await page.getByText('Sign in to start writing.').waitFor();
-    expect(await authState(page)).toEqual({ email: null, isSigningIn: false, authError: null });
+    await expect.poll(() => authState(page)).toEqual({ email: null, isSigningIn: false, authError: null });
     expect(await events(page)).toContainEqual(['auth_cancelled', { provider: 'google' }]);
 
     await page.getByRole('button', { name: 'Continue with Apple' }).click();
@@ -284,7 +284,7 @@ describe('browser sign-in', () => {
     await page.context().setOffline(false);
     await page.getByRole('button', { name: 'Back to sign in' }).click();
     await page.getByText('Sign in to start writing.').waitFor();
-    expect(await page.getByRole('button', { name: 'Continue with email' }).isEnabled()).toBe(true);
+    await expect.poll(() => page.getByRole('button', { name: 'Continue with email' }).isEnabled()).toBe(true);
     await page.context().close();
   });
 });
