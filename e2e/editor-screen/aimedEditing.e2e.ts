@@ -90,3 +90,62 @@ describe('the context menu acts on the block under the pointer', () => {
     await page.context().close();
   });
 });
+
+describe('undo while the board or Scene Cards covers the script', () => {
+  const scriptText = (page: Page) => blocks(page).then((out) => out.join('\n'));
+  // Each case: open the overlay, make a change in it, undo as the Edit menu does, then type.
+  test.each([
+    {
+      name: 'Scene Cards: the scene deletion is undone as a script change; the script is never focused',
+      overlay: 'scene-cards',
+      state: 'scene-cards-open',
+      act: async (page: Page) => {
+        await handle(page, 'toggleSceneCards');
+        await page.getByTestId('scene-cards').waitFor();
+        const first = page.locator('[data-testid="scene-card"]').first();
+        await first.getByRole('button', { name: 'Scene actions' }).click();
+        await page.getByRole('menuitem', { name: 'Delete scene' }).click();
+        await expect.poll(() => scriptText(page)).not.toContain('EXT. ROAD 1 - DAY');
+      },
+      afterUndo: (text: string) => expect(text).toContain('EXT. ROAD 1 - DAY'),
+    },
+    {
+      name: 'Board: undo leaves the script\'s own typing alone; the script is never focused',
+      overlay: 'board',
+      state: 'board-open',
+      act: async (page: Page) => {
+        const action = page.locator(`${SCRIPT} > *`, { hasText: 'Rain.' }).first();
+        await action.click();
+        await page.keyboard.press('End');
+        await page.keyboard.type(' Hello');
+        await expect.poll(() => scriptText(page)).toContain('Rain. Hello');
+        await handle(page, 'toggleBoard');
+        await page.getByTestId('board').waitFor();
+        await page.getByRole('button', { name: 'Add a card' }).click();
+        await page.getByLabel('Card title').fill('Beat');
+        await page.getByRole('heading', { name: 'Board' }).click();
+      },
+      afterUndo: (text: string) => expect(text).toContain('Rain. Hello'),
+    },
+  ])('$name', async ({ overlay, state, act, afterUndo }) => {
+    const page = await openScreen({ scenes: '3' });
+    await act(page);
+    expect(await scriptFocused(page)).toBe(false);
+    await handle(page, 'triggerUndo');
+    await expect.poll(async () => {
+      try {
+        afterUndo(await scriptText(page));
+        return true;
+      } catch {
+        return false;
+      }
+    }).toBe(true);
+    expect(await scriptFocused(page)).toBe(false);
+    await page.keyboard.type('zz');
+    expect(await screenState(page, state)).toBe('true');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByTestId(overlay).count()).toBe(0);
+    expect(await scriptText(page)).not.toContain('zz');
+    await page.context().close();
+  });
+});

@@ -953,6 +953,24 @@ export function ScreenplayEditor(props: ScreenplayEditorProps) {
       const ed = editorRef.current;
       if (live(ed)) action(ed);
     };
+    // Undo and redo. While the board or Scene Cards covers the script, the script is never
+    // focused: a focused text field of the overlay steps its own history; Scene Cards' changes
+    // are script changes and undo as such; the board's undo leaves the script's typing alone.
+    const historyStep = (ed: Editor, step: 'undo' | 'redo') => {
+      if (!boardOpenRef.current && !sceneCardsOpenRef.current) {
+        if (step === 'undo') ed.chain().focus().undo().run();
+        else ed.chain().focus().redo().run();
+        return;
+      }
+      const field = document.activeElement;
+      if (field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement) {
+        document.execCommand(step);
+        return;
+      }
+      if (!sceneCardsOpenRef.current) return;
+      if (step === 'undo') ed.commands.undo();
+      else ed.commands.redo();
+    };
     return {
       async saveNow(path, title) {
         let overrideTitle: string | undefined;
@@ -1029,8 +1047,8 @@ export function ScreenplayEditor(props: ScreenplayEditorProps) {
       toggleNotes: () => announce(toggleInspectorTab('notes') ? 'Notes panel opened' : 'Notes panel closed'),
       cycleSidebar: () => announce(cycleSidebarTab() === 'characters' ? 'Cast' : 'Scenes'),
       addNote: addNoteAboutScene,
-      triggerUndo: () => withEditor((ed) => ed.chain().focus().undo().run()),
-      triggerRedo: () => withEditor((ed) => ed.chain().focus().redo().run()),
+      triggerUndo: () => withEditor((ed) => historyStep(ed, 'undo')),
+      triggerRedo: () => withEditor((ed) => historyStep(ed, 'redo')),
       triggerCut: () => withEditor((ed) => runPageCommand(ed, 'cut')),
       triggerCopy: () => withEditor((ed) => runPageCommand(ed, 'copy')),
       triggerPaste: () => withEditor((ed) => runPageCommand(ed, 'paste')),
@@ -1349,7 +1367,8 @@ export function ScreenplayEditor(props: ScreenplayEditorProps) {
             onCancel={() => setScenePicker(null)}
           />
         ) : null}
-        <div className="vq-editor-main">
+        {/* Under the board or Scene Cards the script takes no focus and no typing. */}
+        <div className="vq-editor-main" inert={boardOpen || sceneCardsOpen}>
           {!overlayGone ? <EditorLoadingOverlay visible={!view.restored} /> : null}
           <div className={`vq-bar-slot${find.revealed ? ' vq-bar-slot--revealed' : ''}`} data-testid="find-slot" data-mounted={find.mounted ? 'true' : 'false'}>
             {find.mounted && P.FindReplaceBar ? (
