@@ -414,30 +414,99 @@ describe('parts taller than a page', () => {
     expect(show(pages).flat().filter((l) => l.startsWith(type)).length).toBe(120);
   });
 
-  test('only an oversize dual dialogue overfills its page', () => {
-    const d = doc(action('x'), dual([cue('A'), lines('dialogue', 70)], [cue('B'), node('dialogue', 'y')]), action('after'));
-    const pages = paginate(d);
-    expect(pages.map((x) => x.lineCount)).toEqual([1, 71, 1]);
+  /** A dual-dialogue element's columns as "kind: text" lines. */
+  const columns = (e: PaginatedPage['elements'][number]) =>
+    [e.left ?? [], e.right ?? []].map((blocks) => blocks.flatMap((b) => b.lines.map((l) => `${b.kind}: ${lineText(l)}`)));
+
+  test.each<[string, PaginateOptions, number, number, string | undefined, string]>([
+    ['screen formats', {}, 54, 3, 'more: (MORE)', "character: Alice (CONT'D)"],
+    ['stage play', { stagePlay: true }, 43, 4, undefined, 'character: Alice'],
+  ])('a dual dialogue taller than the body runs on in each column that continues (%s)', (_name, options, body, count, more, resumed) => {
+    const d = doc(action('x'), dual([cue('Alice'), lines('dialogue', 130, 'a')], [cue('Bob'), node('dialogue', 'No.')]), action('after'));
+    const pages = paginate(d, options);
+    expect(pages.every((p) => p.lineCount <= body)).toBe(true);
+    const duals = pages.flatMap((p) => p.elements.filter((e) => e.kind === 'dualDialogue'));
+    expect(duals.length).toBe(count);
+    const [firstLeft, firstRight] = columns(duals[0]);
+    expect(firstLeft[0]).toBe('character: Alice');
+    expect(firstLeft.at(-1) === 'more: (MORE)').toBe(more !== undefined);
+    expect(firstRight).toEqual(['character: Bob', 'dialogue: No.']);
+    for (const piece of duals.slice(1)) {
+      const [l, r] = columns(piece);
+      expect(piece.continued).toBe(true);
+      expect(l[0]).toBe(resumed);
+      expect(r).toEqual([]);
+      expect(piece.lines.length).toBe(l.length);
+    }
+    // Every dialogue line once, in order; the page after the last piece goes on with the script.
+    const said = duals.flatMap((e) => columns(e)[0].filter((t) => t.startsWith('dialogue:')));
+    expect(said).toEqual(Array.from({ length: 130 }, (_, i) => `dialogue: a${i + 1}`));
+    expect(show(pages).at(-1)!.slice(-2)).toEqual(['blank×1', 'action: after']);
+  });
+
+  test('both columns taller than the body run on side by side', () => {
+    const d = doc(dual([cue('A'), lines('dialogue', 60, 'a')], [cue('B'), lines('dialogue', 100, 'b')]));
+    const duals = paginate(d).flatMap((p) => p.elements);
+    expect(duals.map((e) => columns(e).map((c) => c.length))).toEqual([
+      [54, 54],
+      [9, 49],
+    ]);
+    expect(columns(duals[1])[1][0]).toBe("character: B (CONT'D)");
+  });
+
+  test('a repeated cue wider than the space to the right margin wraps within it', () => {
+    const name = 'DR. BARTHOLOMEW JONES-WILLIAMSON III (V.O.)';
+    const p = show(paginate(doc(lines('action', 40, 'x'), cue(name), lines('dialogue', 30, 'w'))));
+    expect(p[1].slice(0, 3)).toEqual(['character: DR. BARTHOLOMEW JONES-WILLIAMSON III', "character: (V.O.) (CONT'D)", 'dialogue: w11']);
+    expect(p.flat().every((l) => l.length - l.indexOf(': ') - 2 <= 38)).toBe(true);
   });
 });
 
+/** Dual dialogues of every size among ordinary speeches, some taller than a page in one column or both. */
+function oversizeDuals(): DocNode {
+  const content: DocNode[] = [];
+  [3, 70, 20, 140, 52, 55].forEach((n, i) => {
+    content.push(action(`Scene ${i}.`), ...speech('ANN', 3 + i));
+    content.push(dual([cue(`LEFT ${i}`), node('parenthetical', 'aside'), lines('dialogue', n, 'l')], [cue(`RIGHT ${i}`), lines('dialogue', (n * 7) % 90, 'r')]));
+  });
+  return doc(...content);
+}
+
 describe('every source line appears exactly once, in order', () => {
   /** The laid-out lines of the blocks, in order, as "index kind text". */
+  /** A dual dialogue's column as lines "kind text", the run-on markers of a split left out. */
+  const columnLines = (blocks: readonly { kind: string; lines: unknown[]; continued?: boolean }[] = []) =>
+    blocks.filter((b) => b.kind !== 'more' && !b.continued).flatMap((b) => b.lines.map((l) => `${b.kind} ${JSON.stringify(l)}`));
   function sourceLines(d: DocNode, options: PaginateOptions): string[] {
     return buildLayoutBlocks(d, options).flatMap((b) =>
       b.kind === 'dualDialogue'
-        ? [`${b.sourceIndex} dual ${JSON.stringify([b.leftBlocks, b.rightBlocks])}`]
+        ? [`${b.sourceIndex} dual ${JSON.stringify([columnLines(b.leftBlocks), columnLines(b.rightBlocks)])}`]
         : b.lines.map((l) => `${b.sourceIndex} ${b.kind} ${JSON.stringify(l)}`),
     );
   }
   function pageLines(pages: PaginatedPage[]): string[] {
-    return pages.flatMap((p) =>
-      p.elements.flatMap((e) => {
-        if (e.kind === 'blank' || e.kind === 'more' || e.continued) return [];
-        if (e.kind === 'dualDialogue') return [`${e.sourceIndex} dual ${JSON.stringify([e.left!.map((b) => ({ ...b, leadingBlanks: 0 })), e.right!.map((b) => ({ ...b, leadingBlanks: 0 }))])}`];
-        return e.lines.map((l) => `${e.sourceIndex} ${e.kind} ${JSON.stringify(l)}`);
-      }),
-    );
+    const out: string[] = [];
+    let dual: { index: number; left: string[]; right: string[] } | null = null;
+    const closeDual = () => {
+      if (dual) out.push(`${dual.index} dual ${JSON.stringify([dual.left, dual.right])}`);
+      dual = null;
+    };
+    for (const e of pages.flatMap((p) => p.elements)) {
+      if (e.kind === 'blank') continue;
+      if (e.kind === 'dualDialogue') {
+        // The pieces of a dual dialogue split over pages join up again.
+        if (!e.continued) closeDual();
+        dual ??= { index: e.sourceIndex!, left: [], right: [] };
+        dual.left.push(...columnLines(e.left));
+        dual.right.push(...columnLines(e.right));
+        continue;
+      }
+      closeDual();
+      if (e.kind === 'more' || e.continued) continue;
+      out.push(...e.lines.map((l) => `${e.sourceIndex} ${e.kind} ${JSON.stringify(l)}`));
+    }
+    closeDual();
+    return out;
   }
 
   test.each<[string, PaginateOptions, Parameters<typeof generateScript>[0]]>([
@@ -446,14 +515,16 @@ describe('every source line appears exactly once, in order', () => {
     ['stage play', { stagePlay: true }, { pages: 30, seed: 7, frontMatter: true, oversize: true }],
     ['small pages', { bodyLinesPerPage: 8 }, { pages: 10, seed: 11, oversize: true }],
     ['stage play, small pages', { stagePlay: true, bodyLinesPerPage: 9 }, { pages: 10, seed: 13, acts: true, oversize: true }],
+    ['oversize dual dialogues', {}, { pages: 0, seed: 0 }],
+    ['oversize dual dialogues, stage play', { stagePlay: true }, { pages: 0, seed: 0 }],
   ])('%s', (_name, options, script) => {
-    const d = generateScript(script);
+    const d = script.pages > 0 ? generateScript(script) : oversizeDuals();
     const pages = paginate(d, options);
     expect(pageLines(pages)).toEqual(sourceLines(d, options));
     const body = options.bodyLinesPerPage ?? (options.stagePlay ? 43 : 54);
     for (const p of pages) {
       expect(p.lineCount).toBe(p.elements.reduce((n, e) => n + e.lines.length, 0));
-      if (!p.elements.some((e) => e.kind === 'dualDialogue')) expect(p.lineCount).toBeLessThanOrEqual(body);
+      expect(p.lineCount).toBeLessThanOrEqual(body);
       expect(p.elements[0].kind).not.toBe('blank');
       expect(p.elements[p.elements.length - 1].kind).not.toBe('blank');
     }

@@ -64,6 +64,8 @@ export type ElementKind =
 export interface ColumnBlock {
   kind: string;
   lines: LayoutLine[];
+  /** True on the repeated cue that resumes a column split across pages. */
+  continued?: boolean;
 }
 
 export interface LayoutColumnBlock extends ColumnBlock {
@@ -545,6 +547,74 @@ function cueText(cue: LayoutBlock): string {
     .trim();
 }
 
+const plainRun = (text: string): LayoutRun => ({ text, bold: false, italic: false, underline: false });
+
+/**
+ * The repeated cue of a speech that runs on: the cue's text with " (CONT'D)"
+ * (not in stage plays, nor when it already ends so), one unmarked line, or
+ * more when that line would reach past the right margin.
+ */
+export function repeatedCueLines(cue: string, cols: number, stagePlay: boolean, measurer?: FontMeasurer): LayoutLine[] {
+  const text = stagePlay || endsWithContd(cue) ? cue : cue + CONTD_SUFFIX;
+  return wrapRuns([plainRun(text)], cols, measurer);
+}
+
+interface DualPiece {
+  left: ColumnBlock[];
+  right: ColumnBlock[];
+  /** Lines the piece takes: its taller column. */
+  height: number;
+  continued: boolean;
+}
+
+/**
+ * Cuts the columns of a dual dialogue taller than the body into pieces of at
+ * most `body` lines, each on a page of its own. A column that runs on ends its
+ * piece with "(MORE)" (not in stage plays) and resumes under its repeated cue;
+ * a column that has ended leaves its side empty.
+ */
+export function splitDualColumns(
+  left: readonly ColumnBlock[],
+  right: readonly ColumnBlock[],
+  body: number,
+  stagePlay: boolean,
+  measurer?: FontMeasurer,
+): DualPiece[] {
+  const reserve = stagePlay ? 0 : 1;
+  const columns = [left, right].map((blocks) => {
+    const cue = blocks.find((b) => b.kind === 'character');
+    const cueText = cue ? cue.lines.map(lineText).join(' ').replace(/\s+/g, ' ').trim() : '';
+    return {
+      lines: blocks.flatMap((b) => b.lines.map((line) => ({ kind: b.kind, line }))),
+      next: 0,
+      repeatedCue: cueText ? repeatedCueLines(cueText, DUAL_WRAP_COLS.character, stagePlay, measurer) : [],
+    };
+  });
+  const pieces: DualPiece[] = [];
+  do {
+    const continued = pieces.length > 0;
+    const sides = columns.map((column) => {
+      const blocks: ColumnBlock[] = [];
+      const remaining = column.lines.length - column.next;
+      if (remaining <= 0) return blocks;
+      if (continued && column.repeatedCue.length) blocks.push({ kind: 'character', lines: column.repeatedCue, continued: true });
+      const space = body - lineTotal(blocks);
+      // A column that fits takes the rest; one that runs on keeps a line for "(MORE)".
+      const n = remaining <= space ? remaining : Math.max(1, space - reserve);
+      for (const { kind, line } of column.lines.slice(column.next, column.next + n)) {
+        const last = blocks[blocks.length - 1];
+        if (last && last.kind === kind && !last.continued) last.lines.push(line);
+        else blocks.push({ kind, lines: [line] });
+      }
+      column.next += n;
+      if (column.next < column.lines.length && reserve) blocks.push({ kind: 'more', lines: [[plainRun(MORE_MARKER)]] });
+      return blocks;
+    });
+    pieces.push({ left: sides[0], right: sides[1], height: Math.max(lineTotal(sides[0]), lineTotal(sides[1])), continued });
+  } while (columns.some((c) => c.next < c.lines.length));
+  return pieces;
+}
+
 interface SpeechPiece {
   kind: ElementKind;
   lines: LayoutLine[];
@@ -557,6 +627,7 @@ export function fillPages(
   body: number,
   stagePlay: boolean,
   actBreakPageBreak: boolean,
+  measurer?: FontMeasurer,
 ): WorkingPage[] {
   const pages: WorkingPage[] = [{ elements: [], lineCount: 0 }];
   let page = pages[0];
@@ -647,8 +718,7 @@ export function fillPages(
     }));
     let remaining = 0;
     for (const p of queue) remaining += p.lines.length;
-    const repeated = cueText(cue);
-    const repeatedText = stagePlay || endsWithContd(repeated) ? repeated : repeated + CONTD_SUFFIX;
+    const repeatedLines = repeatedCueLines(cueText(cue), WRAP_COLS.character, stagePlay, measurer);
 
     let first = true;
     for (;;) {
@@ -678,8 +748,7 @@ export function fillPages(
         if (!stagePlay) place('more', [[{ text: MORE_MARKER, bold: false, italic: false, underline: false }]], 0);
       }
       newPage();
-      const line: LayoutLine = [{ text: repeatedText, bold: false, italic: false, underline: false }];
-      place('character', [line], 0, undefined, queue[0].sourceIndex, { continued: true });
+      place('character', repeatedLines, 0, undefined, queue[0].sourceIndex, { continued: true });
     }
   };
 
@@ -730,17 +799,28 @@ export function fillPages(
         break;
       case 'dualDialogue': {
         if (cost(b) > room() && !isEmpty()) newPage();
-        const blanks = isEmpty() ? 0 : b.leadingBlanks;
-        if (blanks > 0) page.elements.push({ kind: 'blank', lines: Array.from({ length: blanks }, () => []) });
-        page.elements.push({
-          kind: 'dualDialogue',
-          lines: b.lines,
-          sourceIndex: b.sourceIndex,
-          left: (b.leftBlocks ?? []).map(({ kind, lines }) => ({ kind, lines })),
-          right: (b.rightBlocks ?? []).map(({ kind, lines }) => ({ kind, lines })),
-        });
-        // Never split: a dual dialogue taller than the body overfills its page.
-        page.lineCount += blanks + b.lines.length;
+        const left = (b.leftBlocks ?? []).map(({ kind, lines }) => ({ kind, lines }));
+        const right = (b.rightBlocks ?? []).map(({ kind, lines }) => ({ kind, lines }));
+        if (b.lines.length <= body) {
+          const blanks = isEmpty() ? 0 : b.leadingBlanks;
+          if (blanks > 0) page.elements.push({ kind: 'blank', lines: Array.from({ length: blanks }, () => []) });
+          page.elements.push({ kind: 'dualDialogue', lines: b.lines, sourceIndex: b.sourceIndex, left, right });
+          page.lineCount += blanks + b.lines.length;
+          break;
+        }
+        // Taller than a whole page: both columns run on over the pages they need.
+        for (const piece of splitDualColumns(left, right, body, stagePlay, measurer)) {
+          if (!isEmpty()) newPage();
+          page.elements.push({
+            kind: 'dualDialogue',
+            lines: Array.from({ length: piece.height }, () => []),
+            sourceIndex: b.sourceIndex,
+            left: piece.left,
+            right: piece.right,
+            ...(piece.continued ? { continued: true } : {}),
+          });
+          page.lineCount += piece.height;
+        }
         break;
       }
       case 'sceneHeading': {
@@ -807,6 +887,6 @@ export function paginate(doc: DocNode, options: PaginateOptions = {}): Paginated
   const body = resolveBodyLines(options.bodyLinesPerPage, stagePlay);
   const blocks = buildLayoutBlocks(doc, options);
   const items = groupDialogue(blocks);
-  const pages = fillPages(items, body, stagePlay, options.actBreakPageBreak !== false);
+  const pages = fillPages(items, body, stagePlay, options.actBreakPageBreak !== false, options.fontMeasurer);
   return finalizePages(pages);
 }

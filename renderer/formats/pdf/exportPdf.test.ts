@@ -402,3 +402,148 @@ describe('fonts, metadata and failures', () => {
     expect(err).toMatchObject({ kind: 'cancelled', message: 'Export cancelled by user' });
   });
 });
+
+describe('no text is lost below the page or past the margins', () => {
+  const words = (n: number, prefix: string) => Array.from({ length: n }, (_, i) => `${prefix}${i + 1}`).join(' ');
+  const LONG_CUE = 'Dr. Bartholomew Jones-Williamson III (V.O.)';
+
+  /** Every word of every page lies inside the margins: 1.5 in to 7.5 in across, baselines from 1 in down to 1 in above the foot. */
+  function expectInsideMargins(probe: PdfProbe) {
+    for (let page = 1; page <= probe.pageCount(); page++) {
+      for (const w of probe.words(page)) {
+        const where = `"${w.text}" on page ${page} at x ${w.xMin}–${w.xMax}, baseline ${w.baseline}`;
+        expect(w.xMin, where).toBeGreaterThanOrEqual(108 - 0.05);
+        expect(w.xMax, where).toBeLessThanOrEqual(540 + 0.05);
+        expect(w.baseline, where).toBeLessThanOrEqual(720 + 0.05);
+      }
+    }
+  }
+
+  /** The words of one side of the page (dual columns: left of 324 pt, right of it), page by page, top to bottom. */
+  function sideWords(probe: PdfProbe, side: 'left' | 'right') {
+    const out: string[] = [];
+    for (let page = 1; page <= probe.pageCount(); page++) {
+      const onSide = probe.words(page).filter((w) => w.baseline > 60 && (side === 'left' ? w.xMax < 324 : w.xMin > 324));
+      onSide.sort((a, b) => a.baseline - b.baseline || a.xMin - b.xMin);
+      out.push(...onSide.map((w) => w.text));
+    }
+    return out;
+  }
+
+  test.each<[string, DocNode, string[][]]>([
+    [
+      'a dual dialogue taller than a page beside a short one',
+      doc(node('action', 'Both talk.'), dual([node('character', 'alice'), node('dialogue', 'Hi.')], [node('character', 'bob'), node('dialogue', words(300, 'w'))])),
+      [['ALICE', 'Hi.'], ['BOB', ...words(300, 'w').split(' ')]],
+    ],
+    [
+      'both columns taller than a page, with a long cue',
+      doc(dual([node('character', LONG_CUE), node('dialogue', words(260, 'l'))], [node('character', 'bob'), node('parenthetical', 'softly'), node('dialogue', words(400, 'r'))])),
+      [LONG_CUE.toUpperCase().split(' ').concat(words(260, 'l').split(' ')), ['BOB', '(softly)', ...words(400, 'r').split(' ')]],
+    ],
+  ])('%s: every word inside the margins, each column in order', async (_name, d, [left, right]) => {
+    const { probe } = await exportAndProbe(d);
+    expectInsideMargins(probe);
+    for (const [side, want] of [['left', left], ['right', right]] as const) {
+      const got = sideWords(probe, side).filter((w) => w !== 'Both' && w !== 'talk.');
+      // Each split adds "(MORE)" at the foot and the cue with "(CONT'D)" at the top of the next page.
+      const cue = new Set(want.filter((w) => /^[A-Z(][A-Z.()-]*$/.test(w) && w !== '(softly)'));
+      const more = got.filter((w) => w === '(MORE)').length;
+      expect(got.filter((w) => w === "(CONT'D)").length, side).toBe(more);
+      let seen = 0;
+      const script = got.filter((w) => w !== '(MORE)' && w !== "(CONT'D)" && (!cue.has(w) || seen++ < cue.size));
+      expect(script, side).toEqual(want);
+    }
+  });
+
+  test('a long repeated cue wraps inside the right margin', async () => {
+    const d = doc(lines('action', 40, 'x'), node('character', LONG_CUE), node('dialogue', words(200, 'w')));
+    const { probe } = await exportAndProbe(d);
+    expectInsideMargins(probe);
+    const top = probe.lines(2).filter((l) => l.baseline > 60);
+    expect(top.slice(0, 2).map((l) => [l.baseline, l.text, Math.round(l.xMin * 10) / 10])).toEqual([
+      [84, 'DR. BARTHOLOMEW JONES-WILLIAMSON III', 266.4],
+      [96, "(V.O.) (CONT'D)", 266.4],
+    ]);
+  });
+});
+
+describe('characters nobody can see', () => {
+  test.each<[string, string, string[]]>([
+    ['U+202F narrow no-break space (times on macOS)', 'At 10:30\u202fPM sharp.', ['At', '10:30', 'PM', 'sharp.']],
+    ['U+2009 thin space', 'A\u2009B', ['A', 'B']],
+    ['U+00A0 and U+3000 spaces', 'one\u00a0two\u3000three', ['one', 'two', 'three']],
+    ['U+200B zero-width space', 'pass\u200bword', ['password']],
+    ['U+200C and U+200D joiners', 'a\u200cb\u200dc', ['abc']],
+    ['U+200E left-to-right mark', '\u200eHello', ['Hello']],
+    ['U+2060 word joiner', 'wo\u2060rd', ['word']],
+    ['U+FEFF byte-order mark', '\ufeffStart', ['Start']],
+  ])('%s prints as it looks', async (_name, value, expected) => {
+    const { probe } = await exportAndProbe(doc(node('action', value)));
+    expect(probe.words(1).map((w) => w.text)).toEqual(expected);
+  });
+
+  test('U+2028 starts a new line; invisible characters in the title page, header and watermark are no obstacle', async () => {
+    const tp = titlePage({ title: 'Night\u200b Shift', credits: [{ runs: [{ text: 'by\u202fAnn' }] }] });
+    const { probe } = await exportAndProbe(doc(node('action', 'First\u2028Second'), { type: 'pageBreak' }, node('action', 'x')), {
+      titlePage: tp,
+      showTitle: 'Show\ufeff',
+    });
+    expect(probe.lines(1).map((l) => l.text).slice(0, 2)).toEqual(['NIGHT SHIFT', 'by Ann']);
+    expect(probe.lines(2).map((l) => l.text)).toEqual(['SHOW 1.', 'First', 'Second']);
+    await expect(exportScreenplayPdf(doc(node('action', 'x')), { fontFetcher: readFontFile, watermarkText: 'draft\u2060\u202f' })).resolves.toBeTruthy();
+  });
+
+  test('a character that does print but has no glyph still fails, named', async () => {
+    const err = await exportScreenplayPdf(doc(node('action', 'time\u202f\u200b\u4e00')), { fontFetcher: readFontFile }).catch((e: unknown) => e);
+    expect(err).toMatchObject({ kind: 'unsupported-glyph', message: '“一” (U+4E00) can’t be exported to PDF yet. Remove it and try again.' });
+  });
+});
+
+describe('underlines and subset names', () => {
+  /** Share of the points under a stretch of one page line that are inked, 1.5 pt below the baseline. */
+  function inkUnder(probe: PdfProbe, page: number, baseline: number) {
+    const r = probe.raster(page);
+    return (x1: number, x2: number) => {
+      let dark = 0;
+      for (let x = x1; x < x2; x++) if (r.at(x, baseline + 1) < 160 || r.at(x, baseline + 2) < 160) dark++;
+      return dark / (x2 - x1);
+    };
+  }
+
+  test.each<[string, DocNode[], [number, number, boolean][]]>([
+    // "it " ends at 129.6; "is" runs to 144; the space after it to 151.2.
+    ['an underlined word ends with its last character', [text('it '), text('is', 'underline'), text(' the')], [[131, 143, true], [145, 151, false], [152, 170, false]]],
+    ['an underline spans the spaces inside it, across styles', [text('so '), text('very', 'underline', 'bold'), text(' much', 'underline'), text(' more')], [[131, 165, true], [166, 172, true], [174, 194, true], [195, 201, false]]],
+  ])('%s', async (_name, runs, spans) => {
+    const { probe } = await exportAndProbe(doc({ type: 'action', content: runs }));
+    const ink = inkUnder(probe, 1, 84);
+    for (const [x1, x2, inked] of spans) {
+      if (inked) expect(ink(x1, x2), `${x1}–${x2}`).toBeGreaterThan(0.9);
+      else expect(ink(x1, x2), `${x1}–${x2}`).toBe(0);
+    }
+  });
+
+  test('a credit run with white space at its ends is underlined from its first character to its last', async () => {
+    const tp = titlePage({ credits: [{ runs: [{ text: 'by' }, { text: '  Ann Lee  ', underline: true }, { text: 'x' }] }] });
+    const { probe } = await exportAndProbe(doc(node('action', 'x')), { titlePage: tp });
+    const by = find(probe, 1, 'by');
+    const ink = inkUnder(probe, 1, by.baseline);
+    const [ann, lee, x] = ['Ann', 'Lee', 'x'].map((w) => find(probe, 1, w));
+    expect(ink(Math.ceil(by.xMax) + 1, Math.floor(ann.xMin) - 1)).toBe(0);
+    expect(ink(Math.ceil(ann.xMin) + 1, Math.floor(lee.xMax) - 1)).toBeGreaterThan(0.9);
+    expect(ink(Math.ceil(lee.xMax) + 1, Math.floor(x.xMin) - 1)).toBe(0);
+  });
+
+  test('subset tags follow the glyphs: the same text gives the same names, other text other names', async () => {
+    const names = async (d: DocNode) => (await exportAndProbe(d, { boldSceneHeadings: true })).probe.fonts().map((f) => f.name).sort();
+    const a = await names(doc(node('sceneHeading', 'int. a'), node('action', 'Walks in.')));
+    const again = await names(doc(node('sceneHeading', 'int. a'), node('action', 'Walks in.')));
+    const other = await names(doc(node('sceneHeading', 'int. a'), node('action', 'Runs out.')));
+    expect(a).toEqual(again);
+    expect(a.every((n) => /^[A-Z]{6}\+CourierPrime-(Bold|Regular)$/.test(n) && !n.startsWith('VQSUB'))).toBe(true);
+    // The bold subset holds the same heading glyphs both times; the regular one differs.
+    expect(other.find((n) => n.endsWith('-Bold'))).toBe(a.find((n) => n.endsWith('-Bold')));
+    expect(other.find((n) => n.endsWith('-Regular'))).not.toBe(a.find((n) => n.endsWith('-Regular')));
+  });
+});

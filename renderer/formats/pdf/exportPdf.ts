@@ -32,6 +32,7 @@ import { ExportError, exportStep } from './errors';
 import { type FontFetcher, type FontSet, loadCourierPrime, loadSourceSerif } from './fonts';
 import { fontkit } from './fontkit';
 import { assertGlyphsAreSupported } from './glyphs';
+import { printableDocument, printableValue } from './printableText';
 import { type FontMetrics, type FontStyle, TEXT_SIZE_PT, createFontMetrics, styleOf } from './metrics';
 import { TextWriter } from './textWriter';
 
@@ -140,10 +141,41 @@ function drawRuns(ctx: RenderContext, runs: readonly PreparedRun[], x: number, y
   let at = x;
   for (const run of runs) {
     ctx.writer.drawText(run.style, run.text, at, y, TEXT_SIZE_PT);
-    if (run.underline) ctx.writer.drawRule(at, at + run.width, y - UNDERLINE_OFFSET, RULE_THICKNESS);
-    if (run.strike) ctx.writer.drawRule(at, at + run.width, y + STRIKE_OFFSET, RULE_THICKNESS);
     at += run.width;
   }
+  drawRules(ctx, runs, x, y - UNDERLINE_OFFSET, (run) => run.underline);
+  drawRules(ctx, runs, x, y + STRIKE_OFFSET, (run) => run.strike === true);
+}
+
+/**
+ * One rule under each stretch of runs that carry the mark, from its first
+ * character to its last: white space at either end of the stretch (the space
+ * after an underlined word that wrapping gave the word's marks) stays bare.
+ */
+function drawRules(ctx: RenderContext, runs: readonly PreparedRun[], x: number, y: number, marked: (run: PreparedRun) => boolean): void {
+  let at = x;
+  let start = -1;
+  let end = -1;
+  const flush = () => {
+    if (end > start && start >= 0) ctx.writer.drawRule(start, end, y, RULE_THICKNESS);
+    start = end = -1;
+  };
+  for (const run of runs) {
+    if (!marked(run)) {
+      flush();
+      at += run.width;
+      continue;
+    }
+    const lead = run.text.length - run.text.trimStart().length;
+    const body = run.text.trim();
+    if (body) {
+      const from = at + (lead ? ctx.metrics.widthIn(run.style, run.text.slice(0, lead)) : 0);
+      if (start < 0) start = from;
+      end = from + ctx.metrics.widthIn(run.style, body);
+    }
+    at += run.width;
+  }
+  flush();
 }
 
 function drawPlain(ctx: RenderContext, text: string, x: number, y: number): void {
@@ -350,17 +382,49 @@ function drawWatermark(ctx: RenderContext, text: string): void {
 /** Every glyph is its own character: no ligatures, so widths measured per character hold. */
 const FONT_FEATURES = { liga: false, clig: false, dlig: false, calt: false, rlig: false };
 
-const SUBSET_TAGS: Record<FontStyle, string> = { regular: 'VQSUBA', bold: 'VQSUBB', italic: 'VQSUBC', boldItalic: 'VQSUBD' };
-
-/** A subset font's name: a six-letter tag, "+", the font's PostScript name. */
-function subsetName(bytes: Uint8Array, style: FontStyle): string {
+/** A font's PostScript name as a PDF name may hold it. */
+function postscriptName(bytes: Uint8Array): string {
   let name = '';
   try {
     name = fontkit.create(bytes).postscriptName ?? '';
   } catch {
     // the embedder reports an unreadable font
   }
-  return `${SUBSET_TAGS[style]}+${name.replace(/[^\x21-\x7e]|[()<>[\]{}\/%#]/g, '') || 'Font'}`;
+  return name.replace(/[^\x21-\x7e]|[()<>[\]{}\/%#]/g, '') || 'Font';
+}
+
+/**
+ * A subset's six-letter tag, derived from what the subset holds: the font and
+ * its glyphs in subset order (the order the characters were first drawn). The
+ * same glyphs give the same tag in every export; different glyph sets give
+ * different tags, so tools that merge PDFs and match fonts by name never take
+ * one subset for another.
+ */
+export function subsetTag(fontName: string, characters: Iterable<string>): string {
+  let a = 0x811c9dc5;
+  let b = 0x01000193 ^ 0x5bd1e995;
+  const mix = (code: number) => {
+    a = Math.imul(a ^ code, 0x01000193) >>> 0;
+    b = Math.imul(b ^ code, 0x5bd1e995) >>> 0;
+    b = (b ^ (b >>> 15)) >>> 0;
+  };
+  for (const ch of fontName) mix(ch.codePointAt(0)!);
+  mix(0);
+  for (const ch of characters) mix(ch.codePointAt(0)!);
+  let tag = '';
+  for (const h of [a, b]) {
+    let n = h;
+    for (let i = 0; i < 3; i++) {
+      tag += String.fromCharCode(65 + (n % 26));
+      n = Math.floor(n / 26);
+    }
+  }
+  return tag;
+}
+
+/** Where pdf-lib keeps the name it writes for an embedded font; read when the document is saved. */
+interface NamedEmbedder {
+  embedder?: { customName?: string };
 }
 
 async function render(
@@ -371,10 +435,10 @@ async function render(
 ): Promise<Uint8Array> {
   const doc = await PDFDocument.create({ updateMetadata: false });
   doc.registerFontkit(fontkit);
+  const styles = ['regular', 'bold', 'italic', 'boldItalic'] as const;
+  const names = styles.map((style) => postscriptName(fontSet[style]));
   const [regular, bold, italic, boldItalic] = await Promise.all(
-    (['regular', 'bold', 'italic', 'boldItalic'] as const).map((style) =>
-      doc.embedFont(fontSet[style], { subset: true, features: FONT_FEATURES, customName: subsetName(fontSet[style], style) }),
-    ),
+    styles.map((style, i) => doc.embedFont(fontSet[style], { subset: true, features: FONT_FEATURES, customName: names[i] })),
   );
   doc.setTitle('');
   doc.setAuthor('');
@@ -413,11 +477,24 @@ async function render(
     if (watermark) drawWatermark(ctx, watermark);
     writer.endPage();
   }
+  // Each subset is named for the glyphs it ended up holding.
+  [regular, bold, italic, boldItalic].forEach((font, i) => {
+    const embedder = (font as unknown as NamedEmbedder).embedder;
+    if (embedder) embedder.customName = `${subsetTag(names[i], writer.charactersOf(styles[i]))}+${names[i]}`;
+  });
   return doc.save({ updateFieldAppearances: false });
 }
 
 /** Turns the editor document (front matter folded in) into a PDF. */
-export async function exportScreenplayPdf(document: DocNode, options: PdfExportOptions = {}): Promise<PdfExportResult> {
+export async function exportScreenplayPdf(source: DocNode, sourceOptions: PdfExportOptions = {}): Promise<PdfExportResult> {
+  // What cannot be seen is not printed, nor can it stop the export.
+  const document = printableDocument(source);
+  const options: PdfExportOptions = {
+    ...sourceOptions,
+    titlePage: printableValue(sourceOptions.titlePage),
+    watermarkText: printableValue(sourceOptions.watermarkText),
+    showTitle: printableValue(sourceOptions.showTitle),
+  };
   const stagePlay = options.stagePlay === true;
   const fontSet = await exportStep('font-load', 'Fonts failed to load', () =>
     stagePlay ? loadSourceSerif(options.fontFetcher) : loadCourierPrime(options.fontFetcher),

@@ -65,6 +65,11 @@ export class TextWriter {
     return PDFHexString.of(out);
   }
 
+  /** The characters encoded in a style, in the order they were first drawn. */
+  charactersOf(style: FontStyle): Iterable<string> {
+    return this.hex.get(style)?.keys() ?? [];
+  }
+
   beginPage(page: PDFPage): void {
     this.page = page;
     this.keys = new Map();
