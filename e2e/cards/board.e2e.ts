@@ -104,7 +104,47 @@ describe('board', () => {
     await expect.poll(() => page.getByTestId('board-section').first().locator('[data-card-id]').count()).toBe(2);
     await page.locator('[data-divider-id="s2"]').getByRole('button', { name: 'Section actions' }).click();
     await page.getByRole('menuitem', { name: 'Delete section and its cards' }).click();
+    // Card c has a title: the board asks first.
+    await page.getByRole('button', { name: 'Delete section' }).click();
     await expect.poll(() => stored(page).then((l) => l.map((i) => i.id))).toEqual(['a', 'b']);
+    await page.close();
+  });
+
+  test.each([
+    { name: 'a section whose cards are all blank goes at once', cards: [card('b', ''), card('c', ' ', '\n')], asks: false },
+    { name: 'a section with a titled card asks first', cards: [card('b', ''), card('c', 'Chase')], asks: true },
+    { name: 'a section with a card holding notes asks first', cards: [card('b', '', 'The twist lands here.')], asks: true },
+  ])('"Delete section and its cards": $name', async ({ cards, asks }) => {
+    const page = await openBoard([card('a'), divider('s1', 'Act two'), ...cards, divider('s2'), card('z')]);
+    const openMenu = async () => {
+      await page.locator('[data-divider-id="s1"]').getByRole('button', { name: 'Section actions' }).click();
+      await page.getByRole('menuitem', { name: 'Delete section and its cards' }).click();
+    };
+    await openMenu();
+    const ids = () => stored(page).then((l) => l.map((i) => i.id));
+    if (asks) {
+      const dialog = page.getByRole('dialog', { name: 'Delete section and its cards?' });
+      await dialog.waitFor();
+      const count = cards.length === 1 ? '1 card' : `${cards.length} cards`;
+      expect(await dialog.textContent()).toContain(`“Act two” and its ${count} will be deleted.`);
+      // Cancel (here by Escape, which closes the question and not the board) keeps everything.
+      await page.keyboard.press('Escape');
+      await expect.poll(() => dialog.isVisible()).toBe(false);
+      expect(await page.getByTestId('board').count()).toBe(1);
+      expect(await calls(page)).toBe(0);
+      await openMenu();
+      await dialog.getByRole('button', { name: 'Delete section' }).click();
+    }
+    await expect.poll(ids).toEqual(['a', 's2', 'z']);
+    await page.close();
+  });
+
+  test('a card dragged over another section and released over no section (the board header) returns to where it was', async () => {
+    const page = await openBoard([card('a'), card('b'), divider('s1'), card('x')]);
+    const header = await centre(page.getByRole('heading', { name: 'Board' }));
+    await dragTo(page, grip(page, 'a'), header, cardBox(page, 'x'));
+    await expect.poll(() => page.$$eval('[data-card-id]', (els) => els.map((e) => e.getAttribute('data-card-id')))).toEqual(['a', 'b', 'x']);
+    expect(await calls(page)).toBe(0);
     await page.close();
   });
 

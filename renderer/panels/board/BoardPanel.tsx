@@ -20,6 +20,7 @@ import {
 import { SortableContext, rectSortingStrategy, sortableKeyboardCoordinates } from '@dnd-kit/sortable';
 import { Check, Plus, Settings2, X } from 'lucide-react';
 import type { BoardCard, ColorLabels } from '../../document/documentFile';
+import { ConfirmDialog } from '../../shell/components/ConfirmDialog';
 import { Tooltip } from '../../shell/components/Tooltip';
 import { usePersistentState } from '../../shell/lib/persistentState';
 import { DRAG_ACTIVATION_DISTANCE_PX, DRAG_OVERLAY_SHADOW, dropAnimationSettings, overlayScale, prefersReducedMotion } from '../kit/dragSettings';
@@ -30,6 +31,7 @@ import {
   addBoardCard,
   addBoardSection,
   addCardToSection,
+  boardCardHasText,
   boardCardHeight,
   boardDragEnd,
   boardDragOver,
@@ -39,6 +41,7 @@ import {
   deleteBoardSection,
   duplicateBoardItem,
   groupBoardSections,
+  sectionCards,
   sectionIdOf,
   updateBoardItem,
   type BoardDensity,
@@ -97,6 +100,12 @@ function EmptyBoardDrawing() {
   );
 }
 
+export function deleteSectionDescription(label: string, count: number): string {
+  const cards = count === 1 ? '1 card' : `${count} cards`;
+  const what = label ? `“${label}” and its ${cards}` : `This section and its ${cards}`;
+  return `${what} will be deleted. This cannot be undone.`;
+}
+
 const densityLabel = (d: BoardDensity) => d.charAt(0).toUpperCase() + d.slice(1);
 
 export function BoardPanel({ onClose, cards, onCardsChange, colorLabels, onColorLabelsChange }: BoardPanelProps) {
@@ -148,7 +157,18 @@ export function BoardPanel({ onClose, cards, onCardsChange, colorLabels, onColor
     latest.current.onCardsChange(updateBoardItem(latest.current.cards, id, fields));
   }, []);
   const onDelete = useCallback((id: string) => latest.current.onCardsChange(deleteBoardItem(latest.current.cards, id)), []);
-  const onDeleteAll = useCallback((id: string) => latest.current.onCardsChange(deleteBoardSection(latest.current.cards, id)), []);
+  // Deleting a whole section asks first when any of its cards holds writing.
+  const [pendingSection, setPendingSection] = useState<{ id: string; label: string; count: number } | null>(null);
+  const onDeleteAll = useCallback((id: string) => {
+    const list = latest.current.cards;
+    const inSection = sectionCards(list, id);
+    if (!inSection.some(boardCardHasText)) {
+      latest.current.onCardsChange(deleteBoardSection(list, id));
+      return;
+    }
+    const label = list.find((i) => i.id === id)?.title.trim() ?? '';
+    setPendingSection({ id, label, count: inSection.length });
+  }, []);
   const onDuplicate = useCallback((id: string) => commit(duplicateBoardItem(latest.current.cards, id)), [commit]);
   const onFocused = useCallback(() => setFocusId(null), []);
   const addSection = (sectionId: string | null) => {
@@ -188,8 +208,10 @@ export function BoardPanel({ onClose, cards, onCardsChange, colorLabels, onColor
         const onCards = hits.filter((h) => cardIds.has(String(h.id)));
         return onCards.length > 0 ? onCards : hits;
       };
-      const under = pointerWithin(args);
-      return preferCards(under.length > 0 ? under : rectIntersection(args));
+      // A pointer over no section is over nothing: the card then returns where it was. Only a
+      // drag without a pointer (the keyboard) falls back to the rectangles.
+      if (args.pointerCoordinates) return preferCards(pointerWithin(args));
+      return preferCards(rectIntersection(args));
     },
     [cardIds],
   );
@@ -341,6 +363,20 @@ export function BoardPanel({ onClose, cards, onCardsChange, colorLabels, onColor
           </DndContext>
         )}
       </div>
+      <ConfirmDialog
+        open={pendingSection !== null}
+        title="Delete section and its cards?"
+        description={pendingSection ? deleteSectionDescription(pendingSection.label, pendingSection.count) : undefined}
+        confirmLabel="Delete section"
+        cancelLabel="Cancel"
+        destructive
+        onConfirm={() => {
+          const pending = pendingSection;
+          setPendingSection(null);
+          if (pending) latest.current.onCardsChange(deleteBoardSection(latest.current.cards, pending.id));
+        }}
+        onCancel={() => setPendingSection(null)}
+      />
       <footer className="vq-board__footer">
         <span data-testid="board-count">
           {count} {count === 1 ? 'card' : 'cards'}

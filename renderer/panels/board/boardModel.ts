@@ -92,6 +92,20 @@ export function deleteBoardSection(list: readonly BoardCard[], dividerId: string
   return [...list.slice(0, start), ...list.slice(end)];
 }
 
+/** The cards of a divider's section (not the divider itself). */
+export function sectionCards(list: readonly BoardCard[], dividerId: string): BoardCard[] {
+  const start = list.findIndex((i) => i.id === dividerId && i.type === 'divider');
+  if (start < 0) return [];
+  const out: BoardCard[] = [];
+  for (let i = start + 1; i < list.length && list[i].type !== 'divider'; i++) out.push(list[i]);
+  return out;
+}
+
+/** Whether a card holds any writing: a title or notes that are not blank. */
+export function boardCardHasText(card: BoardCard): boolean {
+  return card.title.trim() !== '' || card.body.trim() !== '';
+}
+
 export function duplicateBoardItem(list: readonly BoardCard[], id: string): BoardEdit {
   const at = list.findIndex((i) => i.id === id);
   if (at < 0) return { list: [...list], focusId: null };
