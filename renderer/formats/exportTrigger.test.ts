@@ -44,6 +44,10 @@ interface Setup {
   desktop?: boolean;
   module?: Partial<ExportModule>;
   saveFails?: (path: string) => Error | null;
+  /** Files already in the export folder; with it the bridge answers whether a path is taken. */
+  existing?: string[];
+  /** The answer to "Replace …?"; absent, the host has no such question. */
+  replace?: boolean;
 }
 
 function setup(options: Setup = {}) {
@@ -65,7 +69,9 @@ function setup(options: Setup = {}) {
       if (failure) throw failure;
       written.push({ path, text: decode(bytes), bytes });
     }),
+    ...(options.existing ? { fileExists: vi.fn(async (path: string) => options.existing!.includes(path)) } : {}),
   };
+  const replaceAsked: string[] = [];
   const module: ExportModule = {
     ...realModule,
     downloadFile: vi.fn((content: string | Uint8Array, name: string, type: string) => {
@@ -88,6 +94,14 @@ function setup(options: Setup = {}) {
       questions.push(reason);
       return options.answer ?? true;
     }),
+    ...(options.replace !== undefined
+      ? {
+          askReplaceFile: vi.fn(async (name: string) => {
+            replaceAsked.push(name);
+            return options.replace!;
+          }),
+        }
+      : {}),
     setProgress: (kind) => progress.push(kind),
     showToast: (toast) => toasts.push(toast),
     loadModule: vi.fn(async () => module),
@@ -97,7 +111,7 @@ function setup(options: Setup = {}) {
     reportException: (error, tags) => reports.push([error, tags]),
     nextFrame: async () => undefined,
   };
-  return { trigger: createExportTrigger(host), host, bridge, module, written, dialogs, toasts, progress, questions, announcements, reports, downloads };
+  return { trigger: createExportTrigger(host), host, bridge, module, written, dialogs, toasts, progress, questions, announcements, reports, downloads, replaceAsked };
 }
 
 afterEach(() => {
@@ -236,6 +250,44 @@ describe('triggerExport on the desktop', () => {
     expect(s.written[2].text).toBe('# Story board\n\n### Open\n');
     expect(s.toasts).toEqual([{ type: 'success', files: ['Pilot.pdf', 'Pilot - Characters.md', 'Pilot - Story Board.md'] }]);
     expect(s.announcements[0][0]).toBe('Saved 3 files: Pilot.pdf, Pilot - Characters.md, Pilot - Story Board.md');
+  });
+
+  test.each<[string, Pick<Setup, 'existing' | 'replace'>, string[], string[]]>([
+    ['no file of either name: nothing asked', { existing: [], replace: true }, [], ['Pilot.pdf', 'Pilot - Characters.md', 'Pilot - Story Board.md']],
+    ['an existing character file replaced when the writer agrees', { existing: ['/w/Out/Pilot - Characters.md'], replace: true }, ['Pilot - Characters.md'], ['Pilot.pdf', 'Pilot - Characters.md', 'Pilot - Story Board.md']],
+    ['an existing character file kept when the writer declines', { existing: ['/w/Out/Pilot - Characters.md'], replace: false }, ['Pilot - Characters.md'], ['Pilot.pdf', 'Pilot - Story Board.md']],
+    ['both kept when the host cannot ask', { existing: ['/w/Out/Pilot - Characters.md', '/w/Out/Pilot - Story Board.md'] }, [], ['Pilot.pdf']],
+  ])('an existing companion file is replaced only when the writer agrees: %s', async (_name, options, asked, saved) => {
+    const s = setup({
+      chosenPath: '/w/Out/Pilot.pdf',
+      settings: { 'velquist-export-character-notes-sidecar': 'true', 'velquist-export-board-cards-sidecar': 'true' },
+      snapshot: {
+        characterNotes: { ZOE: { text: 'Owner.', updatedAt: 1 } },
+        boardCards: [{ id: 'c', type: 'card', title: 'Open', body: '', color: null }],
+      },
+      ...options,
+    });
+    await s.trigger.triggerExport('pdf');
+    expect(s.replaceAsked).toEqual(asked);
+    expect(s.written.map((w) => w.path.slice('/w/Out/'.length))).toEqual(saved);
+    expect(s.toasts).toEqual([{ type: 'success', files: saved }]);
+  });
+
+  test('when it cannot be told whether a companion file exists, the writer is asked', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const s = setup({
+      chosenPath: '/w/Out/Pilot.pdf',
+      settings: { 'velquist-export-character-notes-sidecar': 'true' },
+      snapshot: { characterNotes: { ZOE: { text: 'Owner.', updatedAt: 1 } } },
+      existing: [],
+      replace: false,
+    });
+    s.bridge.fileExists = vi.fn(async () => {
+      throw new Error('unreadable folder');
+    });
+    await s.trigger.triggerExport('pdf');
+    expect(s.replaceAsked).toEqual(['Pilot - Characters.md']);
+    expect(s.written.map((w) => w.path)).toEqual(['/w/Out/Pilot.pdf']);
   });
 
   test('companions switched on with no notes and an empty board: only the main file', async () => {

@@ -40,10 +40,12 @@ export type ExportToast =
   | { type: 'success'; files: string[] }
   | { type: 'error'; errorKind: string; detail?: string };
 
-/** The two bridge methods the export uses. */
+/** The bridge methods the export uses. */
 export interface ExportBridge {
   showExportDialog(options: { defaultPath: string; filterName: string; extension: string }): Promise<string | null>;
   saveFileBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** True when a file already stands at the path (a companion file is then only replaced when the writer agrees). */
+  fileExists?(path: string): Promise<boolean>;
 }
 
 export interface ExportHost {
@@ -51,6 +53,8 @@ export interface ExportHost {
   getSnapshot(): ExportSnapshot | null;
   /** Asks whether to export without a title page; true goes on. */
   askTitlePage(reason: TitlePageQuestionReason): Promise<boolean>;
+  /** Asks whether to replace an existing companion file of this name; true replaces it. Without it, existing files are kept. */
+  askReplaceFile?(name: string): Promise<boolean>;
   setProgress(kind: 'pdf' | null): void;
   showToast(toast: ExportToast): void;
   loadModule?: () => Promise<ExportModule>;
@@ -89,6 +93,14 @@ export const TITLE_PAGE_QUESTION = {
   blank: 'Your title page is still blank, so the export won\u2019t include one.',
   confirm: 'Export anyway',
   cancel: 'Keep editing',
+} as const;
+
+/** The question before a companion file replaces one of the same name. */
+export const REPLACE_FILE_QUESTION = {
+  title: (name: string) => `Replace \u201c${name}\u201d?`,
+  description: 'A file with this name is already in the folder you chose. Replacing it overwrites what it holds.',
+  confirm: 'Replace',
+  cancel: 'Keep the existing file',
 } as const;
 
 export const SUCCESS_TOAST_MS = 4500;
@@ -137,7 +149,30 @@ function defaultBridge(): ExportBridge | null {
   return {
     showExportDialog: (options) => bridge.showExportDialog(options),
     saveFileBytes: (path, bytes) => bridge.saveFileBytes(path, bytes),
+    // The application gives a free name beside a taken one: when that is not the name asked about, it is taken.
+    fileExists: async (path) => {
+      const name = lastPathSegment(path);
+      const dot = name.lastIndexOf('.');
+      const [base, extension] = dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ''];
+      const free = await bridge.getUniquePath(folderOf(path) || '.', base, extension);
+      return lastPathSegment(free) !== name;
+    },
   };
+}
+
+/** Whether a companion file may be written at the path: a free name, or a taken one the writer agrees to replace. */
+async function mayWrite(bridge: ExportBridge, host: ExportHost, path: string, name: string): Promise<boolean> {
+  if (!bridge.fileExists) return true;
+  let exists: boolean;
+  try {
+    exists = await bridge.fileExists(path);
+  } catch (error) {
+    // When it cannot be told, the file is treated as there: nothing is replaced unasked.
+    console.warn('[export] Could not tell whether a companion file exists:', name, error);
+    exists = true;
+  }
+  if (!exists) return true;
+  return host.askReplaceFile ? host.askReplaceFile(name) : false;
 }
 
 let modulePromise: Promise<ExportModule> | null = null;
@@ -252,8 +287,10 @@ async function runExport(kind: ExportKind, snapshot: ExportSnapshot, host: Expor
       files.push(lastPathSegment(target));
       const folder = folderOf(target);
       for (const companion of companions) {
+        const path = `${folder}${companion.name}`;
         try {
-          await bridge.saveFileBytes(`${folder}${companion.name}`, encoder.encode(companion.text));
+          if (!(await mayWrite(bridge, host, path, companion.name))) continue;
+          await bridge.saveFileBytes(path, encoder.encode(companion.text));
           files.push(companion.name);
         } catch (error) {
           console.error('[export] Sidecar write failed:', companion.name, error);

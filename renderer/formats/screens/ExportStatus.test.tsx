@@ -56,3 +56,37 @@ test('the export module is fetched once the editor is ready, after 2.5 s without
   vi.advanceTimersByTime(1);
   expect(load).toHaveBeenCalledTimes(1);
 });
+
+test('an existing companion file is named in a question; keeping it writes the main file alone', async () => {
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  const written: string[] = [];
+  const bridge = {
+    showExportDialog: vi.fn(async () => '/w/Out/Pilot.fountain'),
+    saveFileBytes: vi.fn(async (path: string) => void written.push(path)),
+    fileExists: vi.fn(async (path: string) => path === '/w/Out/Pilot - Characters.md'),
+  };
+  const settings: Record<string, string> = { 'velquist-export-character-notes-sidecar': 'true' };
+  const withNotes: ExportSnapshot = {
+    ...snapshot,
+    titlePage: { title: 'Pilot', credits: [], contactName: '', contactEmail: '', contactPhone: '', draft: '', date: '' },
+    characterNotes: { ZOE: { text: 'Owner.', updatedAt: 1 } },
+  };
+  let binding: ExportTriggerBinding | undefined;
+  function Screen() {
+    binding = useExportTrigger(() => withNotes, { bridge, readSetting: (key) => settings[key] ?? null });
+    return createElement('div', null, binding.exportStatus);
+  }
+  const host = document.createElement('div');
+  root = createRoot(host);
+  act(() => root!.render(createElement(Screen)));
+  let running: Promise<void> | undefined;
+  await act(async () => {
+    running = binding!.triggerExport('fountain');
+  });
+  await vi.waitFor(() => expect(host.textContent).toContain('Replace \u201cPilot - Characters.md\u201d?'), { timeout: 5000 });
+  const question = [...host.querySelectorAll('dialog')].find((d) => d.textContent?.includes('Replace'))!;
+  const keep = [...question.querySelectorAll('button')].find((b) => b.textContent === 'Keep the existing file')!;
+  await act(async () => keep.click());
+  await running;
+  expect(written).toEqual(['/w/Out/Pilot.fountain']);
+});

@@ -5,6 +5,7 @@ import { LoaderCircle } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ConfirmDialog } from '../../shell/components/ConfirmDialog';
 import {
+  REPLACE_FILE_QUESTION,
   SUCCESS_TOAST_MS,
   TITLE_PAGE_QUESTION,
   createExportTrigger,
@@ -24,6 +25,9 @@ export interface ExportStatusProps {
   toast: ExportToast | null;
   question: TitlePageQuestionReason | null;
   onAnswer: (goOn: boolean) => void;
+  /** The companion file whose replacement is asked about, or null. */
+  replaceQuestion?: string | null;
+  onReplaceAnswer?: (replace: boolean) => void;
   onDismissToast: () => void;
 }
 
@@ -33,7 +37,7 @@ export function toastText(toast: ExportToast): string {
 }
 
 /** The pill, the toast and the title-page question; placed by the editor screen. */
-export function ExportStatus({ progress, toast, question, onAnswer, onDismissToast }: ExportStatusProps) {
+export function ExportStatus({ progress, toast, question, onAnswer, replaceQuestion = null, onReplaceAnswer, onDismissToast }: ExportStatusProps) {
   return (
     <>
       <div className="vq-export-status" data-testid="export-status">
@@ -63,6 +67,16 @@ export function ExportStatus({ progress, toast, question, onAnswer, onDismissToa
         onConfirm={() => onAnswer(true)}
         onCancel={() => onAnswer(false)}
       />
+      <ConfirmDialog
+        open={replaceQuestion !== null}
+        title={REPLACE_FILE_QUESTION.title(replaceQuestion ?? '')}
+        description={REPLACE_FILE_QUESTION.description}
+        confirmLabel={REPLACE_FILE_QUESTION.confirm}
+        cancelLabel={REPLACE_FILE_QUESTION.cancel}
+        destructive
+        onConfirm={() => onReplaceAnswer?.(true)}
+        onCancel={() => onReplaceAnswer?.(false)}
+      />
     </>
   );
 }
@@ -89,6 +103,8 @@ export function useExportTrigger(
   const [toast, setToast] = useState<ExportToast | null>(null);
   const [question, setQuestion] = useState<TitlePageQuestionReason | null>(null);
   const answerRef = useRef<((goOn: boolean) => void) | null>(null);
+  const [replaceQuestion, setReplaceQuestion] = useState<string | null>(null);
+  const replaceRef = useRef<((replace: boolean) => void) | null>(null);
   const mounted = useRef(true);
   const snapshotRef = useRef(getSnapshot);
   snapshotRef.current = getSnapshot;
@@ -107,6 +123,16 @@ export function useExportTrigger(
               resolve(goOn);
             };
             setQuestion(reason);
+          }),
+        askReplaceFile: (name) =>
+          new Promise<boolean>((resolve) => {
+            if (!mounted.current) return resolve(false);
+            replaceRef.current = (replace) => {
+              replaceRef.current = null;
+              setReplaceQuestion(null);
+              resolve(replace);
+            };
+            setReplaceQuestion(name);
           }),
         setProgress: (kind) => {
           if (mounted.current) setProgress(kind);
@@ -128,6 +154,7 @@ export function useExportTrigger(
       mounted.current = false;
       // A question left open when the screen goes away ends that export.
       answerRef.current?.(false);
+      replaceRef.current?.(false);
     };
   }, []);
 
@@ -145,6 +172,8 @@ export function useExportTrigger(
         toast={toast}
         question={question}
         onAnswer={(goOn) => answerRef.current?.(goOn)}
+        replaceQuestion={replaceQuestion}
+        onReplaceAnswer={(replace) => replaceRef.current?.(replace)}
         onDismissToast={() => setToast(null)}
       />
     ),
