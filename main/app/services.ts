@@ -21,6 +21,8 @@ export interface ServiceOptions {
   /** Starts the system opener (the sign-in engine applies its own address policy first). */
   openSystem: (address: string) => void | boolean;
   env: Record<string, string | undefined>;
+  /** A run from a source checkout may start the local account service when none is configured. */
+  localServiceAllowed: boolean;
 }
 
 export interface RunningServices {
@@ -86,6 +88,7 @@ export function createServices(opts: ServiceOptions): RunningServices {
         trackEvent: (name, props) => telemetry.trackEvent(name, props),
         identifyUser: (session) => telemetry.identifyUser(session),
         env: opts.env,
+        localServiceAllowed: opts.localServiceAllowed,
       });
       seam.attach(auth.engine);
       target.config.accountServiceBase = auth.config.accountServiceBase;

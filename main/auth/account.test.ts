@@ -119,7 +119,11 @@ describe('account deletion', () => {
     expect(existsSync(t.sessionPath)).toBe(false);
     expect(t.engine.getCurrentUserId()).toBeNull();
 
-    await expect(t.engine.emailStart('eli@example.com')).rejects.toMatchObject({ name: 'AuthEmailRejectedError' });
+    // The service's own reason, not the disposable-address refusal.
+    await expect(t.engine.emailStart('eli@example.com')).rejects.toMatchObject({
+      name: 'AuthAccountDeletedError',
+      message: 'This account was previously deleted.',
+    });
     const opened = t.nextOpened();
     const signingIn = t.engine.signIn('google');
     const failed = expect(signingIn).rejects.toMatchObject({ code: 'account_previously_deleted' });

@@ -5,14 +5,16 @@ import { afterEach, describe, expect, test } from 'vitest';
 import type { SignInSeam } from '../signin';
 import { createAuthChannels } from './channels';
 import { localServiceDataFile, startDesktopAuth, type DesktopAuth } from './desktop';
-import { memorySettings } from './test-support';
+import { memorySettings, startStandIn } from './test-support';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
   for (const c of cleanups.splice(0).reverse()) await c();
 });
 
-async function desktop(options: { env?: Record<string, string>; settings?: Record<string, unknown> } = {}) {
+async function desktop(
+  options: { env?: Record<string, string>; settings?: Record<string, unknown>; localServiceAllowed?: boolean } = {},
+) {
   const dir = mkdtempSync(join(tmpdir(), 'velquist-desktop-auth-'));
   cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
   const lines: string[] = [];
@@ -27,6 +29,7 @@ async function desktop(options: { env?: Record<string, string>; settings?: Recor
     onRefused: (a) => refused.push(a),
     env: options.env ?? {},
     log: (l) => lines.push(l),
+    localServiceAllowed: options.localServiceAllowed ?? true,
   });
   cleanups.push(() => auth.close());
   return { auth, dir, lines, opened, refused, settings };
@@ -72,6 +75,37 @@ describe('the desktop sign-in engine', () => {
     expect(auth.config.accountServiceBase).toBe('https://accounts.example.com');
     expect(await auth.openExternal('http://127.0.0.1:4100/')).toBe(false);
     await expect(desktop({ settings: { accountServiceBase: 'http://accounts.example.com' } })).rejects.toThrow(/https/);
+  });
+});
+
+describe('where sign-in is not set up', () => {
+  test('an installed copy with no service starts no stand-in, and every sign-in says it is not set up', async () => {
+    const { auth, dir, opened, lines } = await desktop({ localServiceAllowed: false });
+    expect(auth.localService).toBeNull();
+    expect(existsSync(localServiceDataFile(dir))).toBe(false);
+    const notSetUp = { name: 'AuthNotConfiguredError', message: "Sign-in isn't set up in this copy of Velquist." };
+    await expect(auth.engine.emailStart('any@example.com')).rejects.toMatchObject(notSetUp);
+    await expect(auth.engine.emailVerify('any@example.com', '123456')).rejects.toMatchObject(notSetUp);
+    await expect(auth.engine.redeemRecoveryCode('ABCDEFGHJKMNPQRS')).rejects.toMatchObject(notSetUp);
+    await expect(auth.engine.signIn('google')).rejects.toMatchObject(notSetUp);
+    await expect(auth.engine.signIn('apple')).rejects.toMatchObject(notSetUp);
+    expect(opened).toEqual([]);
+    expect(await auth.engine.getSession()).toBeNull();
+    expect(lines.join('\n')).toContain('sign-in is not set up');
+  });
+
+  test('a real service without provider client ids fails a provider sign-in at once, opening nothing', async () => {
+    const standIn = await startStandIn();
+    cleanups.push(() => standIn.close());
+    const { auth, opened } = await desktop({ env: { VELQUIST_ACCOUNT_SERVICE: standIn.url }, localServiceAllowed: false });
+    expect(auth.config).toMatchObject({ webProviderClientId: '', appleServiceId: '' });
+    for (const provider of ['google', 'apple'] as const) {
+      const started = Date.now();
+      await expect(auth.engine.signIn(provider)).rejects.toThrow("Couldn't sign you in. Try again.");
+      expect(Date.now() - started).toBeLessThan(2_000);
+    }
+    expect(opened).toEqual([]);
+    expect(await standIn.requests('/auth/apple/start')).toEqual([]);
   });
 });
 

@@ -1,6 +1,8 @@
 // The sign-in engine as the desktop app runs it: the account service named by the environment
-// or the device setting, or else the local account service started on 127.0.0.1 with its data
-// in the user-data folder; the OS key store; the system opener under the address policy.
+// or the device setting, or else, in a run from a source checkout, the local account service
+// started on 127.0.0.1 with its data in the user-data folder; the OS key store; the system
+// opener under the address policy. An installed copy with no service set up starts no stand-in:
+// its sign-in says that it is not set up.
 import { join } from 'node:path';
 import { startAccountService, type RunningAccountService } from '../../tools/account-service/server';
 import {
@@ -29,6 +31,11 @@ export interface DesktopAuthDeps {
   identifyUser?: AuthEngineDeps['identifyUser'];
   env?: Record<string, string | undefined>;
   log?: (line: string) => void;
+  /**
+   * Whether the local account service may stand in when none is configured: true only for a
+   * run from a source checkout (the start command and tests), never for an installed copy.
+   */
+  localServiceAllowed?: boolean;
 }
 
 /** The OS key store as the runtime offers it. */
@@ -58,6 +65,9 @@ const SETTING_KEYS = [
   'pollIntervalMs',
 ] as const;
 
+/** Stands in the settings of an installed copy with no account service; never requested. */
+const UNCONFIGURED_SERVICE_BASE = 'https://account-service.invalid';
+
 /** The local account service's data file in the user-data folder. */
 export function localServiceDataFile(userDataDir: string): string {
   return join(userDataDir, 'account-service', 'data.json');
@@ -77,8 +87,14 @@ export async function startDesktopAuth(deps: DesktopAuthDeps): Promise<DesktopAu
 
   let localService: RunningAccountService | null = null;
   let config: AuthConfig;
+  let notConfigured = false;
   if (configured) {
     config = makeAuthConfig({ ...overrides, accountServiceBase: configured });
+  } else if (!deps.localServiceAllowed) {
+    // Nothing is ever sent to this address: the engine answers every sign-in as not set up.
+    config = makeAuthConfig({ ...overrides, accountServiceBase: UNCONFIGURED_SERVICE_BASE });
+    notConfigured = true;
+    log('[auth] no account service is configured: sign-in is not set up in this copy');
   } else {
     localService = await startAccountService({ dataFile: localServiceDataFile(deps.userDataDir), log });
     try {
@@ -118,6 +134,7 @@ export async function startDesktopAuth(deps: DesktopAuthDeps): Promise<DesktopAu
     bringAppToFront: deps.bringAppToFront,
     trackEvent: deps.trackEvent,
     identifyUser: deps.identifyUser,
+    notConfigured,
   });
 
   return {

@@ -5,10 +5,13 @@ import type { AuthConfig } from './config';
 import { isUnderAccountService } from './config';
 import { defaultHostname, deviceLabel, getDeviceId, type DeviceSettingsAccess } from './device';
 import {
+  AuthAccountDeletedError,
   AuthCancelledError,
   AuthEmailRejectedError,
   AuthInvalidLoginCodeError,
   AuthInvalidRecoveryCodeError,
+  AuthNotConfiguredError,
+  AuthRateLimitedError,
   AuthServiceError,
   AuthTimeoutError,
 } from './errors';
@@ -76,6 +79,8 @@ export interface AuthEngineDeps {
   log?: AuthLogger;
   /** Request time-outs (tests shorten them). */
   timeouts?: Partial<AuthTimeouts>;
+  /** No account service is set up: every sign-in fails with `AuthNotConfiguredError`, nothing is sent. */
+  notConfigured?: boolean;
 }
 
 export interface AuthTimeouts {
@@ -131,6 +136,22 @@ function abortableSleep(ms: number, signal: AbortSignal): Promise<void> {
   });
 }
 
+/** A 429 answer as the error that tells the writer how long to wait (Retry-After in seconds). */
+function throwIfRateLimited(res: Response): void {
+  if (res.status !== 429) return;
+  discard(res);
+  const seconds = Number(res.headers.get('retry-after'));
+  throw new AuthRateLimitedError(Number.isFinite(seconds) && seconds > 0 ? seconds : 60);
+}
+
+/** A refusal because the account was deleted carries the service's own reason. */
+function throwIfDeleted(body: Record<string, unknown>): void {
+  if (body.error !== 'account_previously_deleted') return;
+  throw new AuthAccountDeletedError(
+    typeof body.message === 'string' && body.message ? body.message : 'This account was previously deleted.',
+  );
+}
+
 export class AuthEngine {
   readonly config: AuthConfig;
   private readonly file: SessionFile;
@@ -148,7 +169,9 @@ export class AuthEngine {
   constructor(private readonly deps: AuthEngineDeps) {
     this.config = deps.config;
     this.log = deps.log ?? consoleLogger;
-    this.fetchImpl = deps.fetch ?? ((input, init) => fetch(input, init));
+    this.fetchImpl = deps.notConfigured
+      ? () => Promise.reject(new AuthNotConfiguredError())
+      : (deps.fetch ?? ((input, init) => fetch(input, init)));
     this.now = deps.now ?? Date.now;
     this.timeouts = { ...DEFAULT_TIMEOUTS, ...(deps.timeouts ?? {}) };
     this.file = new SessionFile(deps.sessionFilePath, deps.keyStore, this.log);
@@ -448,6 +471,13 @@ export class AuthEngine {
   /** Starts a browser sign-in; a sign-in still in flight ends with `AuthCancelledError`. */
   async signIn(provider: SignInProvider): Promise<AuthSession> {
     if (provider !== 'google' && provider !== 'apple') throw new Error('Invalid auth provider');
+    if (this.deps.notConfigured) throw new AuthNotConfiguredError();
+    const clientId = provider === 'apple' ? this.config.appleServiceId : this.config.webProviderClientId;
+    if (!clientId.trim()) {
+      // A provider page without a client id would only show the provider's own error.
+      this.log.warn(`[auth] ${provider} sign-in is not set up: no client id is configured`);
+      throw new Error("Couldn't sign you in. Try again.");
+    }
     this.signInInFlight?.abort();
     const handle = new AbortController();
     this.signInInFlight = handle;
@@ -610,8 +640,10 @@ export class AuthEngine {
       discard(res);
       return;
     }
+    throwIfRateLimited(res);
     if (res.status === 400) {
       const body = await readErrorBody(res);
+      throwIfDeleted(body);
       throw new AuthEmailRejectedError(
         typeof body.message === 'string' && body.message
           ? body.message
@@ -631,8 +663,10 @@ export class AuthEngine {
       discard(res);
       throw new AuthInvalidLoginCodeError();
     }
+    throwIfRateLimited(res);
     if (res.status === 400) {
       const body = await readErrorBody(res);
+      throwIfDeleted(body);
       throw new AuthEmailRejectedError(
         typeof body.message === 'string' && body.message ? body.message : "That email address wasn't accepted.",
       );
@@ -655,6 +689,7 @@ export class AuthEngine {
       discard(res);
       throw new AuthInvalidRecoveryCodeError();
     }
+    throwIfRateLimited(res);
     if (!res.ok) throw new Error(`Recovery-code redemption failed: ${res.status} ${await readText(res)}`);
     return this.completeSignIn(await this.readAnswer(res));
   }

@@ -45,3 +45,35 @@ export class AuthServiceError extends Error {
   }
 }
 
+
+/** The account service refused an e-mail sign-in because the account was deleted; the message is the service's. */
+export class AuthAccountDeletedError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AuthAccountDeletedError';
+  }
+}
+
+/** The account service asked to wait before the next try (429); the message says how long. */
+export class AuthRateLimitedError extends Error {
+  readonly retryAfterSeconds: number;
+  constructor(retryAfterSeconds: number) {
+    super(rateLimitedMessage(retryAfterSeconds));
+    this.name = 'AuthRateLimitedError';
+    this.retryAfterSeconds = retryAfterSeconds;
+  }
+}
+
+export function rateLimitedMessage(seconds: number): string {
+  if (!(seconds > 60)) return 'Too many tries. Wait a minute, then try again.';
+  const minutes = Math.ceil(seconds / 60);
+  return `Too many tries. Wait ${minutes} minutes, then try again.`;
+}
+
+/** No account service is set up for this copy of the app. */
+export class AuthNotConfiguredError extends Error {
+  constructor() {
+    super("Sign-in isn't set up in this copy of Velquist.");
+    this.name = 'AuthNotConfiguredError';
+  }
+}

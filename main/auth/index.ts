@@ -2,10 +2,13 @@
 export { AuthEngine, createAuthEngine, hasValidCachedAt, sessionCacheStaleness } from './engine';
 export type { AuthEngineDeps, AuthLogger, AuthTimeouts, SignInProvider } from './engine';
 export {
+  AuthAccountDeletedError,
   AuthCancelledError,
   AuthEmailRejectedError,
   AuthInvalidLoginCodeError,
   AuthInvalidRecoveryCodeError,
+  AuthNotConfiguredError,
+  AuthRateLimitedError,
   AuthServiceError,
   AuthTimeoutError,
 } from './errors';

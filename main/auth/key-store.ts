@@ -72,10 +72,15 @@ export function keyStoreFromSecrets(secrets: SecretStore): SessionKeyStore {
   };
 }
 
-/** The OS keyring through @napi-rs/keyring, as a secret store; unavailable when it cannot be reached. */
-export async function keyringSecretStore(service = 'Velquist'): Promise<SecretStore> {
+/**
+ * The OS keyring through @napi-rs/keyring, as a secret store; unavailable when it cannot be
+ * reached. On Linux only the Secret Service counts: the kernel keyring the binding would fall
+ * back to is emptied at every reboot.
+ */
+export async function keyringSecretStore(service = 'Velquist', platform: NodeJS.Platform = process.platform): Promise<SecretStore> {
   const { Entry } = await import('@napi-rs/keyring');
-  const entry = (name: string) => new Entry(service, name);
+  const options = platform === 'linux' ? { linux: { store: 'secret-service' as const } } : undefined;
+  const entry = (name: string) => new Entry(service, name, options);
   return {
     get: (name) => entry(name).getPassword(),
     set: (name, value) => entry(name).setPassword(value),

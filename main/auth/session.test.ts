@@ -5,6 +5,7 @@ import { keyStoreFromSecrets, type SessionKeyStore } from './key-store';
 import { serialiseSession } from './session-file';
 import { makeEngine, memorySecretStore, signInByEmail, startStandIn, type StandIn, type TestEngine } from './test-support';
 import type { StoredSession } from './types';
+import { maskSecret } from '../../tools/account-service/server';
 
 let standIn: StandIn;
 const engines: TestEngine[] = [];
@@ -320,8 +321,10 @@ describe('sign-out', () => {
     expect(existsSync(t.sessionPath)).toBe(false);
     expect(t.events.at(-1)).toBeNull();
     expect(t.engine.getCurrentUserId()).toBeNull();
-    const [req] = await standIn.requests('/auth/sign-out');
+    const [req] = t.sent('/auth/sign-out');
     expect(req.body).toEqual({ refresh_token: refreshToken });
+    const [logged] = await standIn.requests('/auth/sign-out');
+    expect(logged.body).toEqual({ refresh_token: maskSecret(refreshToken) });
   });
 
   test('an unreachable service does not hold sign-out up beyond its wait', async () => {

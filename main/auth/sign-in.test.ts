@@ -76,7 +76,7 @@ describe('web provider sign-in', () => {
     });
 
     // The exchange carried the verifier of the challenge and the device fields.
-    const [exchange] = await standIn.requests('/auth/google');
+    const [exchange] = t.sent('/auth/google');
     const body = exchange.body as Record<string, string>;
     expect(pkceChallenge(body.code_verifier)).toBe(authorizeUrl.searchParams.get('code_challenge'));
     expect(body.code_verifier).toHaveLength(43);
@@ -231,7 +231,7 @@ describe('second provider sign-in', () => {
     for (const poll of polls) {
       expect(poll.body).toMatchObject({ device_id: t.settings.values.deviceId, device_label: 'writers-laptop · Linux' });
     }
-    expectNoSecretsLogged(t, [(polls[0].body as Record<string, string>).pollSecret]);
+    expectNoSecretsLogged(t, [(t.sent('/auth/apple/poll')[0].body as Record<string, string>).pollSecret]);
   });
 
   test('a poll that stays pending ends with AuthTimeoutError', async () => {
@@ -292,6 +292,19 @@ describe('e-mail code and recovery code', () => {
     await standIn.fault({ path: '/auth/email/start', status: 500, times: 1 });
     await expect(t.engine.emailStart('gil@example.com')).rejects.toThrow('Email sign-in start failed: 500');
     expectNoSecretsLogged(t, [code]);
+  });
+
+  test.each([
+    { path: '/auth/email/start', call: (t: TestEngine) => t.engine.emailStart('ivy@example.com') },
+    { path: '/auth/email/verify', call: (t: TestEngine) => t.engine.emailVerify('ivy@example.com', '123456') },
+    { path: '/auth/recovery-code/redeem', call: (t: TestEngine) => t.engine.redeemRecoveryCode('ABCDEFGHJKMNPQRS') },
+  ])('a 429 of $path says how long to wait', async ({ path, call }) => {
+    const t = engine();
+    await standIn.fault({ path, status: 429, headers: { 'Retry-After': '600' }, times: 1 });
+    await expect(call(t)).rejects.toMatchObject({
+      name: 'AuthRateLimitedError',
+      message: 'Too many tries. Wait 10 minutes, then try again.',
+    });
   });
 
   test('device settings that cannot be read do not stop a sign-in, and are left as they are', async () => {

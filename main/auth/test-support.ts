@@ -80,6 +80,12 @@ export function memorySettings(initial: Record<string, unknown> = {}) {
   };
 }
 
+export interface SentRequest {
+  path: string;
+  method: string;
+  body: unknown;
+}
+
 export interface TestEngine {
   engine: AuthEngine;
   config: AuthConfig;
@@ -92,6 +98,8 @@ export interface TestEngine {
   identified: AuthSession[];
   logs: string[];
   opened: string[];
+  /** What the engine sent, as it sent it (the service's own log masks the secrets). */
+  sent(path?: string): SentRequest[];
   /** The next address the engine opens in the system browser. */
   nextOpened(): Promise<string>;
   cleanup(): void;
@@ -116,7 +124,21 @@ export function makeEngine(
   const identified: AuthSession[] = [];
   const logs: string[] = [];
   const opened: string[] = [];
+  const sent: SentRequest[] = [];
   const waiters: ((url: string) => void)[] = [];
+  const innerFetch = options.deps?.fetch ?? ((input: string, init?: RequestInit) => fetch(input, init));
+  const recordingFetch = (input: string, init?: RequestInit) => {
+    let body: unknown = init?.body;
+    if (typeof body === 'string') {
+      try {
+        body = JSON.parse(body);
+      } catch {
+        /* kept as text */
+      }
+    }
+    sent.push({ path: new URL(input).pathname, method: init?.method ?? 'GET', body });
+    return innerFetch(input, init);
+  };
   const log: AuthLogger = {
     info: (m) => logs.push(m),
     warn: (m) => logs.push(m),
@@ -141,6 +163,7 @@ export function makeEngine(
     platform: 'linux',
     log,
     ...options.deps,
+    fetch: recordingFetch,
   });
   engine.onSessionChanged((s) => events.push(s));
   return {
@@ -155,6 +178,7 @@ export function makeEngine(
     identified,
     logs,
     opened,
+    sent: (path) => (path ? sent.filter((r) => r.path === path) : [...sent]),
     nextOpened: () => new Promise((resolve) => waiters.push(resolve)),
     cleanup: () => rmSync(dir, { recursive: true, force: true }),
   };

@@ -100,7 +100,8 @@ async function main(): Promise<number> {
 
   // Files, stores, telemetry and sign-in. Sign-in uses the account service named by
   // VELQUIST_ACCOUNT_SERVICE or the device setting `accountServiceBase`, else the local
-  // account service on 127.0.0.1 (its e-mailed codes print here).
+  // account service on 127.0.0.1 (its e-mailed codes print here) when this is a source checkout;
+  // an installed copy without a service says that sign-in is not set up.
   let appRef: VelquistApp | null = null;
   const running = createServices({
     userDataDir,
@@ -109,6 +110,7 @@ async function main(): Promise<number> {
     samplesSourceDir: SAMPLES_FOLDER(APP_ROOT),
     dialogs: config.dialogs,
     keyStore: openKeyStore(),
+    localServiceAllowed: !installed,
     // The sign-in address policy already ran: http reaches here only for the local account service.
     openSystem: (address) =>
       address.startsWith('http:') ? (config.openExternal(address), true) : (appRef?.openExternalSafe(address) ?? false),

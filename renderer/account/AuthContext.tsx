@@ -6,6 +6,7 @@ import { getHostBridge, isDesktop, type AuthSession } from '../shell/platform/ho
 import { trackEvent } from '../shell/platform/analytics';
 import { toAuthUser, type AuthUser } from './authUser';
 import { LoadingScreen } from './LoadingScreen';
+import { toldReason } from './welcomeHelpers';
 
 export { initialsFor, toAuthUser, type AuthUser } from './authUser';
 export { LoadingScreen } from './LoadingScreen';
@@ -142,7 +143,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
         if (mounted.current) setAuthError(AUTH_TEXTS.timedOut);
         trackEvent('auth_timed_out', { provider });
       } else {
-        if (mounted.current) setAuthError(AUTH_TEXTS.failed);
+        if (mounted.current) setAuthError(message.includes('AuthNotConfiguredError') ? (toldReason(message) ?? AUTH_TEXTS.failed) : AUTH_TEXTS.failed);
         trackEvent('auth_failed', { provider, error_category: message || 'unknown' });
       }
     } finally {

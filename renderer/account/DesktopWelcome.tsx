@@ -21,6 +21,7 @@ import {
   recoveryBackspace,
   recoveryFieldChange,
   RESEND_COOLDOWN,
+  toldReason,
 } from './welcomeHelpers';
 import { LAST_EMAIL_KEY } from './AuthContext';
 import './account.css';
@@ -264,7 +265,10 @@ export function DesktopWelcome() {
       nextFrame(() => codeRef.current?.focus());
     } catch (err) {
       if (!mounted.current) return;
-      setEmailError(messageOf(err).includes('AuthEmailRejectedError') ? WELCOME_TEXTS.emailRejected : WELCOME_TEXTS.emailSendFailed);
+      setEmailError(
+        toldReason(messageOf(err)) ??
+          (messageOf(err).includes('AuthEmailRejectedError') ? WELCOME_TEXTS.emailRejected : WELCOME_TEXTS.emailSendFailed),
+      );
     } finally {
       if (mounted.current) setEmailBusyBoth(false);
     }
@@ -280,7 +284,10 @@ export function DesktopWelcome() {
       // Signed in: the screen stays busy until the shell moves on.
     } catch (err) {
       if (!mounted.current) return;
-      setEmailError(messageOf(err).includes('AuthInvalidLoginCodeError') ? WELCOME_TEXTS.codeInvalid : WELCOME_TEXTS.codeVerifyFailed);
+      setEmailError(
+        toldReason(messageOf(err)) ??
+          (messageOf(err).includes('AuthInvalidLoginCodeError') ? WELCOME_TEXTS.codeInvalid : WELCOME_TEXTS.codeVerifyFailed),
+      );
       setEmailBusyBoth(false);
     }
   };
@@ -295,8 +302,8 @@ export function DesktopWelcome() {
       setCode('');
       setCountdown(RESEND_COOLDOWN);
       nextFrame(() => codeRef.current?.focus());
-    } catch {
-      if (mounted.current) setEmailError(WELCOME_TEXTS.resendFailed);
+    } catch (err) {
+      if (mounted.current) setEmailError(toldReason(messageOf(err)) ?? WELCOME_TEXTS.resendFailed);
     } finally {
       if (mounted.current) setEmailBusyBoth(false);
     }
@@ -350,7 +357,8 @@ export function DesktopWelcome() {
     } catch (err) {
       if (mounted.current) {
         setRecoveryError(
-          messageOf(err).includes('AuthInvalidRecoveryCodeError') ? WELCOME_TEXTS.recoveryInvalid : WELCOME_TEXTS.recoveryFailed,
+          toldReason(messageOf(err)) ??
+            (messageOf(err).includes('AuthInvalidRecoveryCodeError') ? WELCOME_TEXTS.recoveryInvalid : WELCOME_TEXTS.recoveryFailed),
         );
       }
     } finally {

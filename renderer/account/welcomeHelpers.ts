@@ -78,3 +78,15 @@ export function formatCountdown(seconds: number): string {
   const s = Math.max(0, Math.floor(seconds));
   return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
 }
+
+/** Refusals whose own text the screens show: the service's reason, or how long to wait. */
+const TOLD_ERRORS = /\b(AuthAccountDeletedError|AuthRateLimitedError|AuthNotConfiguredError): ([^\n]{1,300})/;
+
+/**
+ * The text to show for a sign-in refusal that carries its own reason (a deleted account, too
+ * many tries, sign-in not set up), taken from the rejected message; null for every other failure.
+ */
+export function toldReason(message: string): string | null {
+  const m = TOLD_ERRORS.exec(typeof message === 'string' ? message : '');
+  return m ? m[2]!.trim() || null : null;
+}

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { makeEngine, memorySecretStore, type StandIn } from '../../main/auth/test-support';
 import { keyStoreFromSecrets } from '../../main/auth/key-store';
 import { pkceChallenge } from '../../main/auth/pkce';
-import { startAccountService, type RunningAccountService } from './server';
+import { DEFAULT_LIMITS, maskSecret, REQUEST_LOG_LIMIT, startAccountService, type LoggedRequest, type RunningAccountService } from './server';
 import { RECOVERY_ALPHABET, makeRecoveryCode } from './store';
 
 const cleanups: (() => Promise<void> | void)[] = [];
@@ -168,3 +168,123 @@ test('run from the terminal, the service prints the e-mailed code, with which a 
   expect(session.user.email).toBe('new.writer@example.com');
   expect(t.events).toEqual([session]);
 }, 30_000);
+
+describe('guessing and cross-site requests', () => {
+  const json = (url: string, body: unknown) => post(url, body);
+
+  test('a brute-force loop over one address meets 429 within the limit, and a new code does not lift it', async () => {
+    const mail: string[] = [];
+    const service = await start({ dataFile: null, sendMail: (_e, c) => mail.push(c) });
+    const email = 'target@example.com';
+    const limit = DEFAULT_LIMITS.codeTriesPerAddress.tries;
+    const statuses: number[] = [];
+    let retryAfter: string | null = null;
+    // A fresh code every four guesses, as an attacker who asks again and again would.
+    for (let guess = 0; guess < 2_000 && !retryAfter; guess++) {
+      if (guess % 4 === 0) expect((await json(`${service.url}/auth/email/start`, { email })).status).toBe(200);
+      const candidate = String(guess).padStart(6, '0');
+      if (candidate === mail.at(-1)) continue;
+      const res = await json(`${service.url}/auth/email/verify`, { email, code: candidate });
+      statuses.push(res.status);
+      if (res.status === 429) retryAfter = res.headers.get('retry-after');
+    }
+    expect(statuses.length).toBeLessThanOrEqual(limit);
+    expect(statuses.at(-1)).toBe(429);
+    expect(Number(retryAfter)).toBeGreaterThan(0);
+    expect(Number(retryAfter)).toBeLessThanOrEqual(DEFAULT_LIMITS.codeTriesPerAddress.lockoutMs / 1000);
+
+    // Locked out: even the right code of a new mail is refused until the window is over.
+    await json(`${service.url}/auth/email/start`, { email });
+    const right = await json(`${service.url}/auth/email/verify`, { email, code: mail.at(-1) });
+    expect(right.status).toBe(429);
+  });
+
+  test('the lock-out ends with its window; codes expire', async () => {
+    let clock = Date.parse('2026-03-01T10:00:00Z');
+    const mail: string[] = [];
+    const service = await start({
+      dataFile: null,
+      sendMail: (_e, c) => mail.push(c),
+      now: () => clock,
+      limits: { codeTriesPerAddress: { tries: 3, windowMs: 60_000, lockoutMs: 60_000 } },
+    });
+    const email = 'wait@example.com';
+    await json(`${service.url}/auth/email/start`, { email });
+    const wrong = mail.at(-1) === '123456' ? '654321' : '123456';
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await json(`${service.url}/auth/email/verify`, { email, code: wrong })).status);
+    expect(statuses).toEqual([401, 401, 429]);
+    clock += 61_000;
+    await json(`${service.url}/auth/email/start`, { email });
+    const code = mail.at(-1);
+    clock += 11 * 60_000; // past the code's life
+    expect((await json(`${service.url}/auth/email/verify`, { email, code })).status).toBe(401);
+    await json(`${service.url}/auth/email/start`, { email });
+    expect((await json(`${service.url}/auth/email/verify`, { email, code: mail.at(-1), device_id: 'd' })).status).toBe(200);
+  });
+
+  test('one client guessing over many addresses is locked out too, and so are its recovery-code guesses', async () => {
+    const service = await start({
+      dataFile: null,
+      sendMail: () => undefined,
+      limits: { codeTriesPerClient: { tries: 6, windowMs: 60_000, lockoutMs: 60_000 } },
+    });
+    const statuses: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      const email = `spray${i}@example.com`;
+      await json(`${service.url}/auth/email/start`, { email });
+      statuses.push((await json(`${service.url}/auth/email/verify`, { email, code: 'xxxxxx' })).status);
+    }
+    expect(statuses).toEqual([401, 401, 401, 401, 401, 429]);
+    expect((await json(`${service.url}/auth/recovery-code/redeem`, { code: 'ABCD-EFGH-JKMN-PQRS' })).status).toBe(429);
+  });
+
+  test('a cross-site text/plain post is refused and sends no mail; a foreign origin is refused', async () => {
+    const mail: string[] = [];
+    const service = await start({ dataFile: null, sendMail: (_e, c) => mail.push(c) });
+    // What any web page can send without a preflight.
+    const simple = await fetch(`${service.url}/auth/email/start`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'text/plain;charset=UTF-8', Origin: 'https://evil.example' },
+      body: JSON.stringify({ email: 'victim@example.com' }),
+    });
+    expect([403, 415]).toContain(simple.status);
+    const plain = await fetch(`${service.url}/auth/email/start`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'text/plain' },
+      body: JSON.stringify({ email: 'victim@example.com' }),
+    });
+    expect(plain.status).toBe(415);
+    const foreign = await post(`${service.url}/auth/email/start`, { email: 'victim@example.com' }, { Origin: 'https://evil.example' });
+    expect(foreign.status).toBe(403);
+    const form = await fetch(`${service.url}/auth/email/start`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: 'email=victim%40example.com',
+    });
+    expect(form.status).toBe(415);
+    expect(mail).toEqual([]);
+    // The app's own requests (no Origin) and the service's own pages still work.
+    expect((await post(`${service.url}/auth/email/start`, { email: 'victim@example.com' })).status).toBe(200);
+    expect((await post(`${service.url}/auth/email/start`, { email: 'victim@example.com' }, { Origin: service.url })).status).toBe(200);
+    expect(mail).toHaveLength(2);
+  });
+
+  test('the request log exists only with the test routes, keeps the newest requests and masks secrets', async () => {
+    const service = await start({ dataFile: null, testRoutes: true, sendMail: () => undefined });
+    const big = 'x'.repeat(60 * 1024);
+    for (let i = 0; i < REQUEST_LOG_LIMIT + 20; i++) await post(`${service.url}/feedback`, { category: 'bug', message: big });
+    await post(`${service.url}/auth/refresh`, { refresh_token: 'rt-secret-value', device_id: 'd' });
+    await fetch(`${service.url}/me`, { headers: { Authorization: 'Bearer at-secret-value' } });
+    const res = await fetch(`${service.url}/__test/requests`);
+    const text = await res.text();
+    const { requests } = JSON.parse(text) as { requests: LoggedRequest[] };
+    expect(requests).toHaveLength(REQUEST_LOG_LIMIT);
+    expect(text.length).toBeLessThan(200 * 1024);
+    expect(text).not.toContain('rt-secret-value');
+    expect(text).not.toContain('at-secret-value');
+    expect(requests.at(-2)!.body).toEqual({ refresh_token: maskSecret('rt-secret-value'), device_id: 'd' });
+    expect(requests.at(-1)!.headers.authorization).toBe(`Bearer ${maskSecret('at-secret-value')}`);
+    expect(requests[0]!.body).toEqual({ omitted: true, bytes: expect.any(Number) });
+  });
+});

@@ -2,9 +2,15 @@
 // It answers every request of the desktop app's sign-in engine on 127.0.0.1, keeps its data in
 // one file, and delivers e-mailed codes by printing them to the terminal. Tests may turn on its
 // test-only routes (the last code sent, a request log, injected faults); the app never does.
+//
+// Guessing is bounded: failed code tries are counted per address and per client across new
+// codes, and a full window locks them out (429 with Retry-After). Only JSON bodies are taken,
+// except on the provider pages' own forms, and a request that a web page of another origin sent
+// is refused, so no page in the writer's browser can drive it.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createHash, timingSafeEqual } from 'node:crypto';
+import { Throttle, type ThrottleLimit } from './throttle';
 import {
   DataFile,
   hashSecret,
@@ -28,6 +34,34 @@ export interface AccountServiceOptions {
   log?: (line: string) => void;
   accessTokenTtlMs?: number;
   now?: () => number;
+  /** Limits of failed tries (tests may change them). */
+  limits?: Partial<AccountServiceLimits>;
+}
+
+export interface AccountServiceLimits {
+  /** Failed e-mail code tries per address, whatever the number of codes sent. */
+  codeTriesPerAddress: ThrottleLimit;
+  /** Failed e-mail and recovery code tries per client, over every address. */
+  codeTriesPerClient: ThrottleLimit;
+}
+
+const FIFTEEN_MINUTES = 15 * 60_000;
+
+export const DEFAULT_LIMITS: AccountServiceLimits = {
+  codeTriesPerAddress: { tries: 10, windowMs: FIFTEEN_MINUTES, lockoutMs: FIFTEEN_MINUTES },
+  codeTriesPerClient: { tries: 30, windowMs: FIFTEEN_MINUTES, lockoutMs: FIFTEEN_MINUTES },
+};
+
+/** How many requests the test-only log keeps (the oldest go first), and the largest body it keeps. */
+export const REQUEST_LOG_LIMIT = 200;
+export const REQUEST_LOG_BODY_LIMIT = 4 * 1024;
+
+/** Body fields and headers whose values the request log never keeps. */
+const SECRET_FIELDS = new Set(['code', 'code_verifier', 'refresh_token', 'pollSecret', 'accessToken', 'refreshToken']);
+
+/** What the request log shows in place of a secret: a short fingerprint, enough to compare. */
+export function maskSecret(value: unknown): string {
+  return `masked:${createHash('sha256').update(String(value)).digest('hex').slice(0, 12)}`;
 }
 
 export interface Fault {
@@ -77,6 +111,10 @@ const AUTH_CODE_TTL_MS = 5 * 60_000;
 const APPLE_STATE_TTL_MS = 10 * 60_000;
 const DELETION_DELAY_MS = 30 * 24 * 3600_000;
 const BODY_LIMIT = 64 * 1024;
+const SWEEP_INTERVAL_MS = 10_000;
+
+/** The provider pages' forms, posted by the browser from the service's own pages. */
+const FORM_ROUTES = new Set(['POST /oauth/google/authorize', 'POST /oauth/apple/authorize', 'POST /auth/apple/callback']);
 
 interface EmailCode {
   code: string;
@@ -104,6 +142,7 @@ class HttpError extends Error {
   constructor(
     readonly status: number,
     readonly body: Record<string, unknown>,
+    readonly headers: Record<string, string> = {},
   ) {
     super(String(body.message ?? body.error ?? status));
   }
@@ -143,11 +182,24 @@ function isLoopbackCallback(value: string): boolean {
 
 function headerSubset(req: IncomingMessage): Record<string, string> {
   const out: Record<string, string> = {};
-  for (const name of ['authorization', 'content-type', 'x-velquist-device-id']) {
+  for (const name of ['authorization', 'content-type', 'x-velquist-device-id', 'origin']) {
     const v = req.headers[name];
-    if (typeof v === 'string') out[name] = v;
+    if (typeof v !== 'string') continue;
+    out[name] = name === 'authorization' ? `${v.startsWith('Bearer ') ? 'Bearer ' : ''}${maskSecret(v.replace(/^Bearer /, ''))}` : v;
   }
   return out;
+}
+
+function maskedBody(body: unknown, size: number): unknown {
+  if (size > REQUEST_LOG_BODY_LIMIT) return { omitted: true, bytes: size };
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return body;
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(body)) out[k] = SECRET_FIELDS.has(k) && v !== '' && v != null ? maskSecret(v) : v;
+  return out;
+}
+
+function mediaType(req: IncomingMessage): string {
+  return String(req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
 }
 
 export async function startAccountService(options: AccountServiceOptions): Promise<RunningAccountService> {
@@ -157,9 +209,14 @@ export async function startAccountService(options: AccountServiceOptions): Promi
   const sendMail =
     options.sendMail ?? ((email: string, code: string) => log(`[account-service] Sign-in code for ${email}: ${code}`));
   const accessTtl = options.accessTokenTtlMs ?? 3600_000;
+  const limits: AccountServiceLimits = { ...DEFAULT_LIMITS, ...(options.limits ?? {}) };
+  const triesPerAddress = new Throttle(limits.codeTriesPerAddress, now);
+  const triesPerClient = new Throttle(limits.codeTriesPerClient, now);
   const emailCodes = new Map<string, EmailCode>();
+  // The last codes sent are kept only for the test-only route that reads them.
   const lastCodes = new Map<string, string>();
   let lastCode: { email: string; code: string } | null = null;
+  let lastSweep = now();
   const googleCodes = new Map<string, GoogleCode>();
   const appleFlows = new Map<string, AppleFlow>();
   const appleCodes = new Map<string, { email: string; name: string; expiresAt: number }>();
@@ -279,8 +336,7 @@ export async function startAccountService(options: AccountServiceOptions): Promi
   }
 
   function parseBody(req: IncomingMessage, text: string): Record<string, unknown> {
-    const type = String(req.headers['content-type'] ?? '');
-    if (type.includes('application/x-www-form-urlencoded')) {
+    if (mediaType(req) === 'application/x-www-form-urlencoded') {
       return Object.fromEntries(new URLSearchParams(text));
     }
     if (!text) return {};
@@ -305,6 +361,52 @@ export async function startAccountService(options: AccountServiceOptions): Promi
   function redirect(res: ServerResponse, location: string): void {
     res.writeHead(302, { Location: location, 'Cache-Control': 'no-store' });
     res.end();
+  }
+
+  function clientKey(req: IncomingMessage): string {
+    return req.socket.remoteAddress ?? 'unknown';
+  }
+
+  /** Answers 429 with the longest wait when any of the keys is locked out. */
+  function refuseLockedOut(...waits: number[]): void {
+    const seconds = Math.max(0, ...waits);
+    if (seconds <= 0) return;
+    throw new HttpError(
+      429,
+      { error: 'too_many_attempts', message: 'Too many tries. Wait a while, then try again.' },
+      { 'Retry-After': String(seconds) },
+    );
+  }
+
+  /** Forgets codes, grants and sign-in flows that have expired, and finished lock-outs. */
+  function sweep(): void {
+    const t = now();
+    if (t - lastSweep < SWEEP_INTERVAL_MS) return;
+    lastSweep = t;
+    for (const [k, v] of emailCodes) if (v.expiresAt <= t) emailCodes.delete(k);
+    for (const [k, v] of googleCodes) if (v.expiresAt <= t) googleCodes.delete(k);
+    for (const [k, v] of appleCodes) if (v.expiresAt <= t) appleCodes.delete(k);
+    for (const [k, v] of appleFlows) if (v.expiresAt <= t) appleFlows.delete(k);
+    triesPerAddress.sweep();
+    triesPerClient.sweep();
+  }
+
+  /** A request sent by a web page of another origin (a browser always names it). */
+  function refuseForeignOrigin(req: IncomingMessage): void {
+    const origin = req.headers.origin;
+    if (origin === undefined || origin === base) return;
+    throw new HttpError(403, { error: 'origin_not_allowed' });
+  }
+
+  /** JSON only, but for the provider pages' own forms; a body without its type is refused too. */
+  function refuseMediaType(req: IncomingMessage, key: string, text: string): void {
+    const type = mediaType(req);
+    if (FORM_ROUTES.has(key)) {
+      if (type === 'application/x-www-form-urlencoded') return;
+    } else if (type === 'application/json' || (type === '' && text === '')) {
+      return;
+    }
+    throw new HttpError(415, { error: 'unsupported_media_type', message: 'Send the body as application/json.' });
   }
 
   // ---- provider pages ----------------------------------------------------------------
@@ -512,27 +614,38 @@ export async function startAccountService(options: AccountServiceOptions): Promi
       const code = makeEmailCode();
       const key = body.email.toLowerCase();
       emailCodes.set(key, { code, expiresAt: now() + EMAIL_CODE_TTL_MS, attempts: 0 });
-      lastCodes.set(key, code);
-      lastCode = { email: body.email, code };
+      if (options.testRoutes) {
+        lastCodes.set(key, code);
+        lastCode = { email: body.email, code };
+      }
       sendMail(body.email, code);
       sendJson(res, 200, { ok: true });
     },
 
-    'POST /auth/email/verify': ({ body, res }) => {
+    'POST /auth/email/verify': ({ req, body, res }) => {
       if (!isEmail(body.email)) throw new HttpError(400, { message: "That email address wasn't accepted." });
       refuseDeleted(body.email, 400);
       const key = body.email.toLowerCase();
+      const client = clientKey(req);
+      refuseLockedOut(triesPerAddress.retryAfter(key), triesPerClient.retryAfter(client));
       const entry = emailCodes.get(key);
       const code = typeof body.code === 'string' ? body.code.trim() : '';
       if (!entry || entry.expiresAt <= now() || !sameSecret(code, entry.code)) {
-        if (entry && ++entry.attempts >= EMAIL_CODE_ATTEMPTS) emailCodes.delete(key);
+        if (entry && (++entry.attempts >= EMAIL_CODE_ATTEMPTS || entry.expiresAt <= now())) emailCodes.delete(key);
+        const lockedAddress = triesPerAddress.fail(key);
+        const lockedClient = triesPerClient.fail(client);
+        // A lock-out retires the code: the writer asks for a new one once it is over.
+        if (lockedAddress) emailCodes.delete(key);
+        if (lockedAddress || lockedClient) refuseLockedOut(triesPerAddress.retryAfter(key), triesPerClient.retryAfter(client));
         throw new HttpError(401, { error: 'invalid_code' });
       }
       emailCodes.delete(key);
       sendJson(res, 200, signIn(findOrCreateUser(body.email, '', 'email'), body));
     },
 
-    'POST /auth/recovery-code/redeem': ({ body, res }) => {
+    'POST /auth/recovery-code/redeem': ({ req, body, res }) => {
+      const client = clientKey(req);
+      refuseLockedOut(triesPerClient.retryAfter(client));
       const code = typeof body.code === 'string' ? normaliseRecoveryCode(body.code) : '';
       const hash = hashSecret(code);
       const userId = code
@@ -540,7 +653,10 @@ export async function startAccountService(options: AccountServiceOptions): Promi
         : undefined;
       const user = userId ? data().users[userId] : undefined;
       const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
-      if (!user || (email && user.email.toLowerCase() !== email)) throw new HttpError(401, { error: 'invalid_code' });
+      if (!user || (email && user.email.toLowerCase() !== email)) {
+        if (triesPerClient.fail(client)) refuseLockedOut(triesPerClient.retryAfter(client));
+        throw new HttpError(401, { error: 'invalid_code' });
+      }
       delete data().recoveryCodes[user.id];
       sendJson(res, 200, signIn(findOrCreateUser(user.email, '', 'recovery_code'), body));
     },
@@ -703,21 +819,28 @@ export async function startAccountService(options: AccountServiceOptions): Promi
     const key = `${method} ${url.pathname}`;
     const isTest = url.pathname.startsWith('/__test/');
     try {
+      sweep();
       const text = await readBody(req);
-      const body = parseBodySafe(req, text);
       if (isTest) {
         const route = options.testRoutes ? testRoutes[key] : undefined;
         if (!route) return sendJson(res, 404, { error: 'not_found' });
+        refuseForeignOrigin(req);
+        refuseMediaType(req, key, text);
         await route({ req, res, url, body: parseBody(req, text) });
         return;
       }
-      requests.push({
-        method,
-        path: url.pathname,
-        query: Object.fromEntries(url.searchParams),
-        headers: headerSubset(req),
-        body,
-      });
+      if (options.testRoutes) {
+        requests.push({
+          method,
+          path: url.pathname,
+          query: Object.fromEntries(url.searchParams),
+          headers: headerSubset(req),
+          body: maskedBody(parseBodySafe(req, text), Buffer.byteLength(text)),
+        });
+        if (requests.length > REQUEST_LOG_LIMIT) requests.splice(0, requests.length - REQUEST_LOG_LIMIT);
+      }
+      refuseForeignOrigin(req);
+      refuseMediaType(req, key, text);
       const fault = options.testRoutes ? takeFault(method, url.pathname) : null;
       if (fault) {
         if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
@@ -743,7 +866,10 @@ export async function startAccountService(options: AccountServiceOptions): Promi
       await route({ req, res, url, body: parseBody(req, text) });
     } catch (err) {
       if (res.headersSent) return;
-      if (err instanceof HttpError) return sendJson(res, err.status, err.body);
+      if (err instanceof HttpError) {
+        for (const [name, value] of Object.entries(err.headers)) res.setHeader(name, value);
+        return sendJson(res, err.status, err.body);
+      }
       log(`[account-service] ${key} failed: ${(err as Error).message}`);
       sendJson(res, 500, { error: 'server_error' });
     }
