@@ -196,8 +196,10 @@ export function mergeFrontMatter(content: DocNode, castPage?: CastPageData | nul
     built.push({ type: 'castPage', content: children });
   }
   if (settingTime) {
-    const parts = [settingTime.setting, settingTime.time].map((t) => (isText(t) ? t.trim() : '')).filter((t) => t !== '');
-    if (parts.length) built.push({ type: 'settingTime', content: [{ type: 'text', text: parts.join('\n') }] });
+    const [setting, time] = [settingTime.setting, settingTime.time].map((t) => (isText(t) ? t.trim() : ''));
+    // A time without a setting carries its label, or it would read back as the setting.
+    const text = setting && time ? `${setting}\n${time}` : setting || (time ? `TIME: ${time}` : '');
+    if (text) built.push({ type: 'settingTime', content: [{ type: 'text', text }] });
   }
   if (!built.length) return content;
   return { ...content, content: [...built, ...(Array.isArray(content.content) ? content.content : [])] };

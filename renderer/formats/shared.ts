@@ -127,7 +127,7 @@ export function rebuildDualDialogue(blocks: DocNode[], warnings: ImportWarning[]
         ],
       });
     } else {
-      out.push(...run);
+      for (const b of run) out.push(b);
       failed++;
     }
   }

@@ -94,6 +94,22 @@ describe('Celtx', () => {
     expect(result.titlePage).toBeUndefined();
   });
 
+  test('white space in the page is laid out as a browser does', async () => {
+    const result = await parseCeltx(
+      zip({
+        'script.html': page(
+          '<p class="transition">\n    CUT TO:\n  </p><p class="parenthetical">\n  (beat)\n</p><p class="action">  Two   <b> bold </b>  words\tand\u00a0more </p><p class="dialogue">\n \n</p>',
+        ),
+      }),
+    );
+    expect(outline(result.content)).toEqual([
+      ['transition', 'CUT TO:'],
+      ['parenthetical', 'beat'],
+      ['action', 'Two bold words and\u00a0more'],
+    ]);
+    expect(result.content.content![2].content!.map((n) => n.text)).toEqual(['Two ', 'bold ', 'words and\u00a0more']);
+  });
+
   test('failures', async () => {
     expect(await failure(parseCeltx(new Uint8Array()))).toEqual(['The file is empty', 'Choose a file that contains screenplay content.']);
     expect(await failure(parseCeltx(strToU8('not a zip')))).toEqual(['This file is not a valid Celtx document', 'The file could not be read as a ZIP archive.']);

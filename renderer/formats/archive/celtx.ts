@@ -23,6 +23,28 @@ function pickScript(entries: ZipEntry[]): ZipEntry | undefined {
   );
 }
 
+/**
+ * HTML white space as a browser lays it out: each run of spaces, tabs and line
+ * ends is one space, across runs too, and none at the paragraph's ends.
+ */
+function collapseWhiteSpace(runs: RunSpec[]): RunSpec[] {
+  const out: RunSpec[] = [];
+  let spaceBefore = true;
+  for (const run of runs) {
+    let text = run.text.replace(/[ \t\n\r\f]+/g, ' ');
+    if (spaceBefore && text.startsWith(' ')) text = text.slice(1);
+    if (!text) continue;
+    spaceBefore = text.endsWith(' ');
+    out.push({ ...run, text });
+  }
+  const last = out[out.length - 1];
+  if (last && last.text.endsWith(' ')) {
+    last.text = last.text.slice(0, -1);
+    if (!last.text) out.pop();
+  }
+  return out;
+}
+
 export async function parseCeltx(bytes: Uint8Array | ArrayBuffer | null | undefined): Promise<ImportResult> {
   const data = bytes instanceof ArrayBuffer ? new Uint8Array(bytes) : bytes;
   if (!data || data.length === 0) throw emptyFileError();
@@ -60,7 +82,7 @@ export async function parseCeltx(bytes: Uint8Array | ArrayBuffer | null | undefi
         runs.push({ text, bold: tag === 'b' || tag === 'strong', italic: tag === 'i' || tag === 'em', underline: tag === 'u' });
       }
     }
-    let inline = runs.map(textNode);
+    let inline = collapseWhiteSpace(runs).map(textNode);
     if (type === 'parenthetical') inline = stripParentheses(inline);
     if (!inline.length) continue;
     blocks.push(makeBlock(type, {}, inline));

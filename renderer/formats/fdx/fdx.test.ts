@@ -216,8 +216,8 @@ describe('Final Draft writer', () => {
       date: '',
     });
     expect(() => xmllint(text)).not.toThrow();
-    expect(escapeXml(nasty)).toBe('abcdefgh\ufffdi\ufffdj &amp; &lt;k&gt; &quot;l&quot; \ud83c\udfac');
-    expect(parseFdx(text).content.content![0].content![0].text).toBe('abcdefgh\ufffdi\ufffdj & <k> "l" \ud83c\udfac');
+    expect(escapeXml(nasty)).toBe('abc d efgh\ufffdi\ufffdj &amp; &lt;k&gt; &quot;l&quot; \ud83c\udfac');
+    expect(parseFdx(text).content.content![0].content![0].text).toBe('abc d efgh\ufffdi\ufffdj & <k> "l" \ud83c\udfac');
   });
 
   test('a setting block is written labelled and reads back as one, with or without a cast list', () => {
@@ -377,4 +377,38 @@ test('Final Draft round trip keeps notes on their blocks, with colours', () => {
   expect(withoutIds(back.content)).toEqual(withoutIds(d));
   expect(noteAnchors(back.content, back.notes)).toEqual(noteAnchors(d, notes));
   expect(back.notes!.map((n) => n.sourceColor ?? null)).toEqual(['#123456', null, null]);
+});
+
+describe('Final Draft: nothing goes without a word', () => {
+  const fdx = (content: string, titlePage = '') =>
+    `<?xml version="1.0"?><FinalDraft DocumentType="Script" Version="5">${titlePage}<Content>${content}</Content></FinalDraft>`;
+
+  test('an untitled script with credits keeps an empty title', () => {
+    const tp: TitlePageData = { title: '', credits: [{ runs: [{ text: 'Written by' }] }, { runs: [{ text: 'Jane Roe' }] }], contactName: '', contactEmail: '', contactPhone: '', draft: '', date: '' };
+    const back = parseFdx(serializeFdx(doc(block('action', null, 'X.')), tp));
+    expect(back.titlePage).toEqual(tp);
+    expect(back.warnings).toEqual([]);
+  });
+
+  test('title-page paragraphs that no field holds are named in warnings', () => {
+    const page =
+      '<TitlePage><Content><Paragraph Type="Title"><Text>Night</Text></Paragraph><Paragraph Type="Contact"><Text>First Agent</Text></Paragraph>' +
+      '<Paragraph Type="Contact"><Text>Second Agent</Text></Paragraph><Paragraph><Text>Written by</Text></Paragraph></Content></TitlePage>';
+    const result = parseFdx(fdx('<Paragraph Type="Action"><Text>X.</Text></Paragraph>', page));
+    expect(result.titlePage).toMatchObject({ title: 'Night', contactName: 'Second Agent' });
+    expect(result.warnings).toEqual([{ message: 'Title page line not imported: "First Agent"' }]);
+  });
+
+  test('a summary kept in the scene properties is the scene summary', () => {
+    const result = parseFdx(
+      fdx('<Paragraph Type="Scene Heading"><SceneProperties Title="x"><Summary><Paragraph><Text>They meet.</Text></Paragraph><Paragraph><Text>Rain.</Text></Paragraph></Summary></SceneProperties><Text>INT. A - DAY</Text></Paragraph>'),
+    );
+    expect(result.content.content![0].attrs!.summary).toBe('They meet.\nRain.');
+    expect(outline(result.content)).toEqual([['sceneHeading', 'INT. A - DAY']]);
+  });
+
+  test('a vertical tab or form feed between words is written as a space', () => {
+    const back = parseFdx(serializeFdx(doc(block('action', null, 'one\u000btwo\u000cthree'))));
+    expect(outline(back.content)).toEqual([['action', 'one two three']]);
+  });
 });

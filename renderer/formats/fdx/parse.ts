@@ -184,7 +184,9 @@ export function parseFdx(input: string): ImportResult {
     const paraNotes = readNotes(el);
     let inline = inlineNodes(runs, type);
     if (type === 'parenthetical') inline = stripParentheses(inline);
-    if (!inline.length && !paraNotes.length) continue;
+    // An empty speech under its cue is kept, so the cue stays a cue.
+    const emptySpeech = type === 'dialogue' && blocks[blocks.length - 1]?.type === 'character';
+    if (!inline.length && !paraNotes.length && !emptySpeech) continue;
 
     let block: DocNode;
     if (type === 'sceneHeading') {
@@ -192,6 +194,14 @@ export function parseFdx(input: string): ImportResult {
       if (!number.trim()) {
         const props = childElements(el, 'SceneProperties').find((p) => (p.getAttribute('Number') ?? '').trim());
         number = props?.getAttribute('Number') ?? '';
+      }
+      // Other writers keep the summary inside the heading's scene properties.
+      for (const props of childElements(el, 'SceneProperties')) {
+        for (const summaryEl of childElements(props, 'Summary')) {
+          const paras = childElements(summaryEl, 'Paragraph');
+          const text = (paras.length ? paras.map((p) => paragraphText(p)) : [textOf(summaryEl)]).join('\n').trim();
+          if (text) waitingSummaries.push(text);
+        }
       }
       const sceneId = newId();
       block = makeBlock(
@@ -255,6 +265,7 @@ export function parseFdx(input: string): ImportResult {
   }
 
   const titlePage = readTitlePage(doc);
+  if (titlePage) for (const text of unreadTitleLines(doc, titlePage)) warnings.push({ message: `Title page line not imported: "${quoteForWarning(text)}"` });
   return {
     content: { type: 'doc', content: out },
     ...(titlePage ? { titlePage } : {}),
@@ -302,16 +313,47 @@ function creditFrom(p: Element): CreditLine | null {
   return align ? { align, runs } : { runs };
 }
 
-function readTitlePage(doc: Document): TitlePageData | undefined {
+function titlePageParagraphs(doc: Document): Element[] {
   const tp = doc.getElementsByTagName('TitlePage')[0];
-  if (!tp) return undefined;
+  if (!tp) return [];
   const container = firstChild(tp, 'Content') ?? tp;
-  const paras = Array.from(container.getElementsByTagName('Paragraph'));
+  return Array.from(container.getElementsByTagName('Paragraph'));
+}
+
+const squeezed = (text: string) => text.replace(/\s+/g, ' ').trim();
+
+/** Title-page paragraphs (or their parts) whose text no field of the title page holds. */
+function unreadTitleLines(doc: Document, page: TitlePageData): string[] {
+  const kept = new Set(
+    [page.title, page.episodeTitle, page.episodeNumber, page.contactName, page.contactEmail, page.contactPhone, page.draft, page.date]
+      .filter((v): v is string => !!v)
+      .map(squeezed),
+  );
+  if (page.episodeTitle) for (const q of ['"', '\u201c', "'", '\u00ab']) kept.add(squeezed(`${q}${page.episodeTitle}${q}`));
+  for (const c of page.credits ?? []) kept.add(squeezed((c.runs ?? []).map((r) => r.text).join('')));
+  const out: string[] = [];
+  for (const p of titlePageParagraphs(doc)) {
+    const text = squeezed(paragraphText(p));
+    if (!text || kept.has(text)) continue;
+    // A left paragraph of two parts set apart by wide spacing holds two fields.
+    const parts = paragraphText(p).trim().split(/\s{3,}/).map(squeezed);
+    if (parts.length > 1 && parts.every((x) => kept.has(x))) continue;
+    if (page.episodeTitle && kept.has(squeezed(unquote(text)))) continue;
+    out.push(text);
+  }
+  return out;
+}
+
+function readTitlePage(doc: Document): TitlePageData | undefined {
+  const paras = titlePageParagraphs(doc);
   if (!paras.length) return undefined;
   const typed = new Map<string, string>();
+  let hasTypedKey = false;
   for (const p of paras) {
     const type = (p.getAttribute('Type') ?? '').toLowerCase();
     const t = paragraphText(p).trim();
+    // A typed paragraph counts even when empty: an untitled script still has its title line.
+    if (TYPED_KEYS.includes(type)) hasTypedKey = true;
     if (type && t) typed.set(type, t);
   }
   const episodeFields = (page: TitlePageData) => {
@@ -320,7 +362,8 @@ function readTitlePage(doc: Document): TitlePageData | undefined {
     return page;
   };
 
-  if (TYPED_KEYS.some((k) => typed.has(k))) {
+  if (hasTypedKey) {
+    if (!paras.some((p) => paragraphText(p).trim())) return undefined;
     const credits: CreditLine[] = [];
     for (const p of paras) {
       if (!paragraphText(p).trim()) continue;

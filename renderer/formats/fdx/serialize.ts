@@ -28,18 +28,26 @@ export const fdxWriterTypes: Readonly<Record<string, string>> = {
 
 // Characters XML 1.0 does not allow: C0 controls other than tab, line feed and
 // carriage return, U+FFFE, U+FFFF and unpaired surrogates.
-const FORBIDDEN_CONTROLS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]/g;
+const FORBIDDEN_CONTROLS = /[\u0000-\u0008\u000E-\u001F\uFFFE\uFFFF]/g;
+/** Vertical tab and form feed separate words; XML cannot hold them, so they become spaces. */
+const SEPARATING_CONTROLS = /[\u000B\u000C]/g;
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
 /** Escapes text for element content and attribute values, dropping what XML cannot hold. */
 export function escapeXml(text: string): string {
   return text
+    .replace(SEPARATING_CONTROLS, ' ')
     .replace(FORBIDDEN_CONTROLS, '')
     .replace(LONE_SURROGATE, '\uFFFD')
     .replace(/&/g, '&amp;')
     .replace(/</g, '&lt;')
     .replace(/>/g, '&gt;')
     .replace(/"/g, '&quot;');
+}
+
+/** Pushes one by one: spreading a long list into `push` overflows the stack. */
+function pushAll(target: string[], items: readonly string[]): void {
+  for (const item of items) target.push(item);
 }
 
 const attr = (name: string, value: string) => ` ${name}="${escapeXml(value)}"`;
@@ -169,7 +177,7 @@ export function serializeFdx(doc: DocNode, titlePage?: TitlePageData | null, opt
   for (const block of doc.content ?? []) {
     if (block.type === 'castPage') {
       const children = block.content ?? [];
-      if (children.some((c) => c.type === 'castEntry' && nodeText(c).trim())) blocks.push(...children);
+      if (children.some((c) => c.type === 'castEntry' && nodeText(c).trim())) for (const c of children) blocks.push(c);
     } else blocks.push(block);
   }
 
@@ -239,7 +247,7 @@ export function serializeFdx(doc: DocNode, titlePage?: TitlePageData | null, opt
       const key = notesKeyOf(block);
       for (const note of key ? noteGroups.get(key) ?? [] : []) {
         const title = noteTitle(note.body ?? '');
-        out.push(...scriptNote(note.sourceColor, title || undefined, note.body ?? '', level + 1));
+        pushAll(out, scriptNote(note.sourceColor, title || undefined, note.body ?? '', level + 1));
       }
       const seen = new Set<string>();
       const markers: MarkerSpec[] = [];
@@ -252,7 +260,7 @@ export function serializeFdx(doc: DocNode, titlePage?: TitlePageData | null, opt
       }
       for (const m of markers) {
         const color = lookup(markerCategoryColors, m.category) ?? markerCategoryColors.revisit;
-        out.push(...scriptNote(color, undefined, m.note.trim() ? m.note : `[${m.category}]`, level + 1));
+        pushAll(out, scriptNote(color, undefined, m.note.trim() ? m.note : `[${m.category}]`, level + 1));
       }
     }
     out.push(`${indent(level)}</Paragraph>`);
@@ -266,11 +274,11 @@ export function serializeFdx(doc: DocNode, titlePage?: TitlePageData | null, opt
       body.push(`${indent(2)}<Paragraph>`, `${indent(3)}<DualDialogue>`);
       const columns = block.content ?? [];
       const ordered = [...columns.filter((c) => c.attrs?.side !== 'right'), ...columns.filter((c) => c.attrs?.side === 'right')];
-      for (const column of ordered) for (const child of column.content ?? []) body.push(...paragraph(child, 4));
+      for (const column of ordered) for (const child of column.content ?? []) pushAll(body, paragraph(child, 4));
       body.push(`${indent(3)}</DualDialogue>`, `${indent(2)}</Paragraph>`);
     } else if (block.type === 'dualDialogueColumn') {
-      for (const child of block.content ?? []) body.push(...paragraph(child, 2));
-    } else body.push(...paragraph(block, 2));
+      for (const child of block.content ?? []) pushAll(body, paragraph(child, 2));
+    } else pushAll(body, paragraph(block, 2));
   }
 
   const lines = [

@@ -43,10 +43,15 @@ describe('Fountain samples', () => {
     });
     const blocks = outline(result.content);
     expect(blocks).toContainEqual(['dualDialogue', [[['character', 'STEEL'], ['dialogue', 'Screw retirement.']], [['character', 'BRICK'], ['dialogue', 'Screw retirement.']]]]);
-    expect(blocks).toContainEqual(['action', 'BRICK BRADDOCK']);
+    expect(blocks).toContainEqual(['action', 'BRICK BRADDOCK\n& DICK STEEL IN']);
     expect(blocks).toContainEqual(['parenthetical', 'in Vietnamese, subtitled']);
     expect(blocks[blocks.length - 1]).toEqual(['action', 'THE END']);
-    expect(result.warnings.every((w) => w.message === 'Centered text is not supported \u2014 treated as action' && w.line)).toBe(true);
+    // The address lines have no field of their own; each is named.
+    expect(result.warnings.slice(0, 2)).toEqual([
+      { message: 'Title page line not imported: "1588 Mission Dr."', line: 10 },
+      { message: 'Title page line not imported: "Solvang, CA 93463"', line: 11 },
+    ]);
+    expect(result.warnings.slice(2).every((w) => w.message === 'Centered text is not supported \u2014 treated as action' && w.line)).toBe(true);
     const jack = result.content.content!.find((b) => b.content?.[0].text === 'Did you know Brick and Steel are retired?');
     expect(jack?.content?.[0].marks).toEqual([{ type: 'italic' }]);
   });
@@ -90,7 +95,7 @@ describe('Fountain samples', () => {
     ]);
     const texts = outline(result.content).map((b) => (b as string[])[1]);
     expect(texts).toContain('Before2 After2');
-    expect(texts).toContain('This is not [[');
+    expect(texts).toContain('This is not [[\na proper note');
     expect(texts).not.toContain('');
   });
 
@@ -157,11 +162,11 @@ describe('Fountain reader', () => {
   test('cues', () => {
     expect(body('\nBOB\nHi.')).toEqual([['character', 'BOB'], ['dialogue', 'Hi.']]);
     expect(body('BOB\n\nHi.')).toEqual([['action', 'BOB'], ['action', 'Hi.']]);
-    expect(body('Words.\nBOB\nHi.')).toEqual([['action', 'Words.'], ['action', 'BOB'], ['action', 'Hi.']]);
+    expect(body('Words.\nBOB\nHi.')).toEqual([['action', 'Words.\nBOB\nHi.']]);
     expect(body('MOM (cont\u2019d)\nHi.')[0]).toEqual(['character', 'MOM (cont\u2019d)']);
     expect(body('HANS (on the radio)\nHi.')[0]).toEqual(['character', 'HANS (on the radio)']);
     expect(body('@McCLANE\nYippee.')).toEqual([['character', 'McCLANE'], ['dialogue', 'Yippee.']]);
-    expect(body('!LOUD NOISE\nEveryone ducks.')).toEqual([['action', 'LOUD NOISE'], ['action', 'Everyone ducks.']]);
+    expect(body('!LOUD NOISE\nEveryone ducks.')).toEqual([['action', 'LOUD NOISE\nEveryone ducks.']]);
   });
 
   test('the lines of one speech are one dialogue with line breaks', () => {
@@ -204,7 +209,7 @@ describe('Fountain reader', () => {
   });
 
   test('centred lines at the top stay centred text, not a cast page', () => {
-    expect(body('> BRICK BRADDOCK <\n> & DICK STEEL IN <')).toEqual([['action', 'BRICK BRADDOCK'], ['action', '& DICK STEEL IN']]);
+    expect(body('> BRICK BRADDOCK <\n> & DICK STEEL IN <')).toEqual([['action', 'BRICK BRADDOCK\n& DICK STEEL IN']]);
   });
 
   test('a cast page and labelled setting before the script', () => {
@@ -223,8 +228,58 @@ describe('emphasis', () => {
     ['***both***', [{ text: 'both', bold: true, italic: true }]],
     ['**bold** and *it*', [{ text: 'bold', bold: true }, { text: ' and ' }, { text: 'it', italic: true }]],
     ['_under_', [{ text: 'under', underline: true }]],
-    ['**_kept_**', [{ text: '_kept_', bold: true }]],
+    ['**_both_**', [{ text: 'both', bold: true, underline: true }]],
+    ['_**both**_ and *_these_*', [{ text: 'both', bold: true, underline: true }, { text: ' and ' }, { text: 'these', italic: true, underline: true }]],
+    ['_the *Mark 4* scope_', [{ text: 'the ', underline: true }, { text: 'Mark 4', italic: true, underline: true }, { text: ' scope', underline: true }]],
+    ['**snake_case**', [{ text: 'snake_case', bold: true }]],
+    ['***_all_***', [{ text: 'all', bold: true, italic: true, underline: true }]],
     ['a * b', [{ text: 'a * b' }]],
     ['**', [{ text: '**' }]],
   ])('%s', (input, runs) => expect(parseEmphasis(input)).toEqual(runs));
+});
+
+describe('Fountain reader: nothing goes without a word', () => {
+  test('title-page lines without a field of their own are named in warnings', () => {
+    const result = parseFountain(
+      'Title: Night\nContact:\n   Next Level Productions\n   PO Box 10031\n   Solvang, CA 93463\n   a@b.com\nNotes: Second pass\nCopyright: (c) 2026\nDraft: Old\nDraft date: New\nstray line\n\nINT. A - DAY',
+    );
+    expect(result.titlePage).toMatchObject({ title: 'Night', contactName: 'Next Level Productions', contactEmail: 'a@b.com', draft: 'New' });
+    expect(result.warnings).toEqual([
+      { message: 'Title page line not imported: "PO Box 10031"', line: 4 },
+      { message: 'Title page line not imported: "Solvang, CA 93463"', line: 5 },
+      { message: 'Title page line not imported: "Notes: Second pass"', line: 7 },
+      { message: 'Title page line not imported: "Copyright: (c) 2026"', line: 8 },
+      { message: 'Title page line not imported: "Draft: Old"', line: 9 },
+      { message: 'Title page line not imported: "stray line"', line: 11 },
+    ]);
+  });
+
+  test('a note before the title keys does not hide them', () => {
+    const result = parseFountain('[[first pass]]\nTitle: Night\nAuthor: Jane Roe\n\nINT. A - DAY');
+    expect(result.titlePage).toMatchObject({ title: 'Night', credits: [{ runs: [{ text: 'Written by' }] }, { runs: [{ text: 'Jane Roe' }] }] });
+    expect(body('[[first pass]]\nTitle: Night\nAuthor: Jane Roe\n\nINT. A - DAY')).toEqual([['sceneHeading', 'INT. A - DAY']]);
+    expect(result.warnings).toEqual([{ message: '1 note attached before the first scene was dropped' }]);
+  });
+
+  test('a title with a by-line is a title, and a heading under a "TIME:" line is a heading', () => {
+    expect(body('>MY SCRIPT<\nby Ann Smith\n\nINT. LAB - NIGHT')).toEqual([['action', 'MY SCRIPT\nby Ann Smith'], ['sceneHeading', 'INT. LAB - NIGHT']]);
+    expect(body('TIME: The near future.\nINT. LAB - NIGHT\n\nQuiet.')).toEqual([
+      ['action', 'TIME: The near future.'],
+      ['sceneHeading', 'INT. LAB - NIGHT'],
+      ['action', 'Quiet.'],
+    ]);
+    expect(body('TIME: The near future.\n\nINT. LAB - NIGHT')).toEqual([['settingTime', 'TIME: The near future.'], ['sceneHeading', 'INT. LAB - NIGHT']]);
+  });
+
+  test('cues with "&", "/" and a leading digit; capital action that fails the form stays action', () => {
+    expect(body('MOM & DAD\nNo.\n\n3RD GUARD\nHalt.\n\nJAMES/JIM\nMe.').map((b) => (b as string[])[0])).toEqual(['character', 'dialogue', 'character', 'dialogue', 'character', 'dialogue']);
+    expect(body('1999\nA year.\n\nBANG! BANG!\nShots.')).toEqual([['action', '1999\nA year.'], ['action', 'BANG! BANG!\nShots.']]);
+  });
+
+  test('huge inputs give blocks, not a stack overflow', () => {
+    const emphasis = parseFountain('BOB\nHi\n' + '*a*'.repeat(200000));
+    expect(countBlocks(emphasis.content, 'dialogue')).toBe(1);
+    const lines = parseFountain('BOB\n' + 'x\n'.repeat(200000));
+    expect(lines.content.content![1].content!.length).toBe(2 * 200000 - 1);
+  });
 });

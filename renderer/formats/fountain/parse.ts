@@ -6,6 +6,7 @@ import {
   makeBlock,
   newId,
   phonePattern,
+  quoteForWarning,
   stripBom,
   textNode,
   unquote,
@@ -51,6 +52,10 @@ interface ClassifiedLine {
   softBlank: boolean;
   /** A dialogue line that continues the dialogue line before it (joined by a line break). */
   joinsPrevious: boolean;
+  /** The trimmed line before any prefix was taken off. */
+  raw?: string;
+  /** A centred line read as action (warned about). */
+  centred?: boolean;
   /** Block the line became (for anchoring its notes). */
   block?: DocNode;
   sceneId?: string;
@@ -71,6 +76,8 @@ function line(src: SourceLine, kind: ClassifiedLine['kind'], text: string, extra
     joinsPrevious: false,
     block: undefined,
     sceneId: undefined,
+    raw: undefined,
+    centred: false,
   };
   if (extra) Object.assign(c, extra);
   return c;
@@ -81,17 +88,16 @@ const CONTINUATION = /^(?:\t| {3})/;
 
 /** Text without emphasis delimiters (title-page values are plain text). */
 function plainText(value: string): string {
-  // Emphasis does not nest, so forms such as _**x**_ are peeled one by one.
-  const peel = (text: string, depth: number): string =>
-    parseEmphasis(text)
-      .map((r) =>
-        depth < 3 && (r.bold || r.italic || r.underline) && /^[*_][\s\S]*[*_]$/.test(r.text) ? peel(r.text, depth + 1) : r.text,
-      )
-      .join('');
   return value
     .split('\n')
-    .map((line) => peel(line, 0))
+    .map((line) => parseEmphasis(line).map((r) => r.text).join(''))
     .join('\n');
+}
+
+/** Free text of notes, summaries and section labels, with the writer's escapes undone. */
+export function unescapeField(text: string): string {
+  if (!text.includes('\\')) return text;
+  return text.replace(/\\([\\*[#])/g, '$1');
 }
 
 function creditLine(text: string): CreditLine {
@@ -106,67 +112,120 @@ function creditLine(text: string): CreditLine {
   };
 }
 
-function readTitlePage(lines: string[]): { titlePage?: TitlePageData; bodyStart: number } {
-  if (!lines.length || !KEY_LINE.test(lines[0])) return { bodyStart: 0 };
-  const blankAt = lines.findIndex((l) => l.trim() === '');
-  if (blankAt < 0) return { bodyStart: 0 };
-  const values = new Map<string, string>();
-  let current: string | null = null;
-  for (let i = 0; i < blankAt; i++) {
-    const line = lines[i];
-    const m = KEY_LINE.exec(line);
-    if (m) {
-      current = m[1].trim().toLowerCase();
-      values.set(current, m[2].trim());
-    } else if (current !== null && CONTINUATION.test(line)) {
-      const prev = values.get(current) ?? '';
-      values.set(current, prev ? `${prev}\n${line.trim()}` : line.trim());
+/** Keys read beside `fountainTitleKeys`; they too make a key block a title page. */
+const READ_TITLE_KEYS = ['episode', 'series'];
+
+interface KeyLine {
+  /** The value on this line. */
+  text: string;
+  /** The whole line, trimmed. */
+  raw: string;
+  line: number;
+}
+
+interface TitlePageRead {
+  titlePage?: TitlePageData;
+  bodyStart: number;
+  /** Lines of the key block that nothing on the title page holds. */
+  unread: KeyLine[];
+  /** Notes cut from lines before the key block. */
+  leadingNotes: number;
+}
+
+const NOTE_ONLY = /^\s*(?:\[\[(?:(?!\]\]).)*\]\]\s*)+$/;
+
+function readTitlePage(lines: string[]): TitlePageRead {
+  // Notes and empty lines before the keys do not hide them.
+  let first = 0;
+  let leadingNotes = 0;
+  while (first < lines.length && (lines[first].trim() === '' || NOTE_ONLY.test(lines[first]))) {
+    leadingNotes += (lines[first].match(/\[\[/g) ?? []).length;
+    first++;
+  }
+  const none: TitlePageRead = { bodyStart: 0, unread: [], leadingNotes: 0 };
+  if (first >= lines.length || !KEY_LINE.test(lines[first])) return none;
+  let blankAt = -1;
+  for (let i = first; i < lines.length; i++) {
+    if (lines[i].trim() === '') {
+      blankAt = i;
+      break;
     }
   }
-  if (![...values.keys()].some((k) => fountainTitleKeys.includes(k))) return { bodyStart: 0 };
+  if (blankAt < 0) return none;
+  // Each key's lines in order; a repeated key replaces the lines read before.
+  const values = new Map<string, KeyLine[]>();
+  const unread: KeyLine[] = [];
+  let current: KeyLine[] | null = null;
+  for (let i = first; i < blankAt; i++) {
+    const text = lines[i];
+    const m = KEY_LINE.exec(text);
+    const at: KeyLine = { text: text.trim(), raw: text.trim(), line: i + 1 };
+    if (m) {
+      const key = m[1].trim().toLowerCase();
+      for (const l of values.get(key) ?? []) unread.push(l);
+      current = [{ ...at, text: m[2].trim() }];
+      values.set(key, current);
+    } else if (current !== null && CONTINUATION.test(text)) {
+      current.push(at);
+    } else unread.push(at);
+  }
+  const keys = [...values.keys()];
+  if (!keys.some((k) => fountainTitleKeys.includes(k) || READ_TITLE_KEYS.includes(k))) return none;
   let bodyStart = blankAt;
   while (bodyStart < lines.length && lines[bodyStart].trim() === '') bodyStart++;
 
-  const get = (key: string) => values.get(key) ?? '';
-  const nonEmptyLines = (v: string) => v.split('\n').map((l) => l.trim()).filter(Boolean);
+  const used = new Set<KeyLine>();
+  const linesOf = (key: string) => (values.get(key) ?? []).filter((l) => l.text !== '');
+  const take = (l: KeyLine) => {
+    used.add(l);
+    return l.text;
+  };
+  const get = (key: string) => linesOf(key).map(take).join('\n');
   const credits: CreditLine[] = [];
-  const credit = get('credit');
-  const author = values.has('author') ? get('author') : get('authors');
-  if (credit.trim()) {
-    for (const l of nonEmptyLines(credit)) credits.push(creditLine(l));
+  const creditLines = linesOf('credit');
+  const authorKey = values.has('author') ? 'author' : 'authors';
+  const authorLines = linesOf(authorKey);
+  if (creditLines.length) {
+    for (const l of creditLines) credits.push(creditLine(take(l)));
     // A separate author key (the usual "Credit: Written by" / "Author: …" pair)
     // keeps the writer's name.
-    for (const l of nonEmptyLines(author)) {
-      if (!credits.some((c) => plainText(l) === c.runs.map((r) => r.text).join(''))) credits.push(creditLine(l));
+    for (const l of authorLines) {
+      if (!credits.some((c) => plainText(l.text) === c.runs.map((r) => r.text).join(''))) credits.push(creditLine(l.text));
+      used.add(l);
     }
-  } else if (author.trim()) {
+  } else if (authorLines.length) {
     credits.push({ runs: [{ text: 'Written by' }] });
-    for (const l of nonEmptyLines(author)) credits.push(creditLine(l));
+    for (const l of authorLines) credits.push(creditLine(take(l)));
   }
-  const source = get('source');
-  if (source.trim()) for (const l of nonEmptyLines(source)) credits.push(creditLine(l));
+  for (const l of linesOf('source')) credits.push(creditLine(take(l)));
 
   let contactName = '';
-  let contactEmail = '';
-  let contactPhone = '';
-  for (const raw of nonEmptyLines(get('contact'))) {
-    const l = plainText(raw);
-    if (l.includes('@')) contactEmail = l;
-    else if (phonePattern.test(l)) contactPhone = l;
-    else if (!contactName) contactName = l;
+  let contactEmail: KeyLine | null = null;
+  let contactPhone: KeyLine | null = null;
+  for (const l of linesOf('contact')) {
+    const text = plainText(l.text);
+    if (text.includes('@')) contactEmail = l;
+    else if (phonePattern.test(text)) contactPhone = l;
+    else if (!contactName) contactName = plainText(take(l));
   }
+  if (contactEmail) used.add(contactEmail);
+  if (contactPhone) used.add(contactPhone);
+  const draftKey = values.has('draft date') && linesOf('draft date').length ? 'draft date' : 'draft';
   const titlePage: TitlePageData = {
     title: plainText(get('title')),
     credits,
     contactName,
-    contactEmail,
-    contactPhone,
-    draft: plainText(get('draft date') || get('draft')),
+    contactEmail: contactEmail ? plainText(contactEmail.text) : '',
+    contactPhone: contactPhone ? plainText(contactPhone.text) : '',
+    draft: plainText(get(draftKey)),
     date: plainText(get('date')),
   };
   if (values.has('episode')) titlePage.episodeTitle = unquote(plainText(get('episode')));
   if (values.has('series')) titlePage.episodeNumber = plainText(get('series'));
-  return { titlePage, bodyStart };
+  // Every line that holds something and went nowhere is named in a warning.
+  for (const list of values.values()) for (const l of list) if (l.text && !used.has(l)) unread.push(l);
+  unread.sort((a, b) => a.line - b.line);
+  return { titlePage, bodyStart, unread: unread.filter((l) => l.text.trim()), leadingNotes };
 }
 
 /** Removes boneyard spans, keeping their line breaks so line numbers stay true. */
@@ -251,7 +310,25 @@ function cutNotes(raw: string[], firstLine: number): SourceLine[] {
       i = found;
     }
     const cleaned = text.replace(/[ \t]{2,}/g, ' ').trim();
-    out.push({ text: cleaned, line: lineNo, notes: notes.map((n) => n.trim()).filter(Boolean) });
+    out.push({ text: cleaned, line: lineNo, notes: notes.map((n) => unescapeField(n.trim())).filter(Boolean) });
+  }
+  return out;
+}
+
+/** Pushes one by one: spreading a long list into `push` overflows the stack. */
+function appendAll<T>(target: T[], items: readonly T[]): void {
+  for (const item of items) target.push(item);
+}
+
+const marksKey = (n: DocNode) => (n.marks ?? []).map((m) => m.type).join(' ');
+
+/** Joins neighbouring text runs that carry the same marks. */
+function mergeTextRuns(content: DocNode[]): DocNode[] {
+  const out: DocNode[] = [];
+  for (const n of content) {
+    const last = out[out.length - 1];
+    if (last && last.type === 'text' && n.type === 'text' && marksKey(last) === marksKey(n)) out[out.length - 1] = { ...last, text: (last.text ?? '') + (n.text ?? '') };
+    else out.push(n);
   }
   return out;
 }
@@ -262,16 +339,29 @@ function runsOf(text: string): DocNode[] {
     .map((r: RunSpec) => textNode(r));
 }
 
+const BY_LINE = /^(?:\S+\s+)?by\b/i;
+
 const SCENE_NUMBER = /^(.*?)\s*#([^#]+)#\s*$/;
+
+/** A centred act-break line whose kind the writer had to state, in a comment other readers skip. */
+const STATED_ACT_KIND = /^\s*>.*<\s*\/\*act (start|end)\*\/\s*$/;
 
 export function parseFountain(input: string): ImportResult {
   const source = stripBom(input);
   if (!source.trim()) throw emptyFileError();
   const allLines = source.replace(/\r\n?/g, '\n').split('\n');
-  const { titlePage, bodyStart } = readTitlePage(allLines);
+  const { titlePage, bodyStart, unread, leadingNotes } = readTitlePage(allLines);
   const warnings: ImportWarning[] = [];
+  for (const l of unread) warnings.push({ message: `Title page line not imported: "${quoteForWarning(l.raw)}"`, line: l.line });
 
-  const bodyText = removeBoneyard(allLines.slice(bodyStart).join('\n'));
+  const rawBody = allLines.slice(bodyStart);
+  const statedKinds = new Map<number, 'start' | 'end'>();
+  rawBody.forEach((l, i) => {
+    if (!l.includes('/*act ')) return;
+    const m = STATED_ACT_KIND.exec(l);
+    if (m) statedKinds.set(i, m[1] as 'start' | 'end');
+  });
+  const bodyText = removeBoneyard(rawBody.join('\n'));
   const lines = cutNotes(bodyText.split('\n'), bodyStart + 1);
 
   // Classify.
@@ -285,17 +375,23 @@ export function parseFountain(input: string): ImportResult {
       classified.push(line(base, 'blank', '', { softBlank: src.text.length >= 2 && src.notes.length === 0 }));
       continue;
     }
+    const raw = trimmed;
     const firstContent = !seenContent;
     seenContent = true;
     if (trimmed.startsWith('!') || trimmed.startsWith('~')) {
-      classified.push(line(base, 'action', trimmed.slice(1), { forced: true }));
+      classified.push(line(base, 'action', trimmed.slice(1), { forced: true, raw: trimmed.slice(1) }));
       continue;
     }
     if (isCentered(trimmed)) {
       const inner = trimmed.slice(1, -1).trim();
+      const stated = statedKinds.get(idx);
+      if (stated) {
+        classified.push(line(base, 'actBreak', inner, { actKind: stated === 'end' ? 'end' : undefined, raw }));
+        continue;
+      }
       // Standard act labels, and any centred "END OF …" line, are act breaks.
       if (isActBreakLabel(inner) || isEndOfActLabel(inner)) {
-        classified.push(line(base, 'actBreak', inner, { actKind: isEndOfActLabel(inner) ? 'end' : undefined }));
+        classified.push(line(base, 'actBreak', inner, { actKind: isEndOfActLabel(inner) ? 'end' : undefined, raw }));
         continue;
       }
       // A centred line followed by a page break is an act break with a label
@@ -303,17 +399,17 @@ export function parseFountain(input: string): ImportResult {
       let next = idx + 1;
       while (next < lines.length && !lines[next].text.trim()) next++;
       if (next < lines.length && pageBreakForm.test(lines[next].text.trim())) {
-        classified.push(line(base, 'actBreak', inner, { actKind: isEndOfActLabel(inner) ? 'end' : undefined }));
+        classified.push(line(base, 'actBreak', inner, { actKind: isEndOfActLabel(inner) ? 'end' : undefined, raw }));
         continue;
       }
       const after = idx + 1 < lines.length ? lines[idx + 1].text.trim() : '';
-      if (firstContent && after && !isCentered(after)) {
-        // Centred heading at the very top followed by lines: a cast page.
-        classified.push(line(base, 'castHeading', inner));
+      // Centred heading at the very top followed by lines: a cast page. A
+      // centred title over a by-line is a title.
+      if (firstContent && after && !isCentered(after) && !BY_LINE.test(after)) {
+        classified.push(line(base, 'castHeading', inner, { raw }));
         continue;
       }
-      warnings.push({ message: 'Centered text is not supported \u2014 treated as action', line: src.line });
-      classified.push(inner ? line(base, 'action', inner, { forced: true }) : line(base, 'blank', ''));
+      classified.push(inner ? line(base, 'action', inner, { forced: true, centred: true, raw }) : line(base, 'blank', ''));
       continue;
     }
     let locked: string | undefined;
@@ -325,17 +421,18 @@ export function parseFountain(input: string): ImportResult {
         trimmed = m[1];
       }
     }
-    if (pageBreakForm.test(trimmed)) classified.push(line(base, 'pageBreak', ''));
-    else if (trimmed.startsWith('#')) classified.push(line(base, 'sectionDivider', trimmed.replace(/^#+\s*/, '').trim()));
+    const extra = { locked, raw };
+    if (pageBreakForm.test(trimmed)) classified.push(line(base, 'pageBreak', '', extra));
+    else if (trimmed.startsWith('#')) classified.push(line(base, 'sectionDivider', unescapeField(trimmed.replace(/^#+\s*/, '').trim()), extra));
     else if (trimmed.startsWith('=') && !trimmed.startsWith('=='))
-      classified.push(line(base, 'synopsis', trimmed.slice(1).trim()));
+      classified.push(line(base, 'synopsis', unescapeField(trimmed.slice(1).trim()), extra));
     else if (trimmed.startsWith('.') && !trimmed.startsWith('..'))
-      classified.push(line(base, 'sceneHeading', trimmed.slice(1), { locked }));
-    else if (trimmed.startsWith('>')) classified.push(line(base, 'transition', trimmed.slice(1).trim()));
-    else if (sceneHeadingPrefix.test(trimmed)) classified.push(line(base, 'sceneHeading', trimmed, { locked }));
-    else if (transitionForm.test(trimmed)) classified.push(line(base, 'transition', trimmed));
-    else if (trimmed.startsWith('@')) classified.push(line(base, 'character', trimmed.slice(1)));
-    else classified.push(line(base, 'action', trimmed));
+      classified.push(line(base, 'sceneHeading', trimmed.slice(1), extra));
+    else if (trimmed.startsWith('>')) classified.push(line(base, 'transition', trimmed.slice(1).trim(), extra));
+    else if (sceneHeadingPrefix.test(trimmed)) classified.push(line(base, 'sceneHeading', trimmed, extra));
+    else if (transitionForm.test(trimmed)) classified.push(line(base, 'transition', trimmed, extra));
+    else if (trimmed.startsWith('@')) classified.push(line(base, 'character', trimmed.slice(1), extra));
+    else classified.push(line(base, 'action', trimmed, extra));
   }
 
   // Front matter: a cast page (centred heading and its lines) and a labelled
@@ -349,7 +446,11 @@ export function parseFountain(input: string): ImportResult {
     while (k < classified.length && classified[k].kind === 'blank') k++;
   }
   if (k < classified.length && classified[k].kind === 'action' && /^\s*(?:SETTING|TIME)\s*:/i.test(classified[k].text)) {
-    for (let j = k; j < classified.length && classified[j].kind !== 'blank'; j++) classified[j].kind = 'settingTime';
+    // Only a paragraph of plain lines ended by an empty line: a scene heading
+    // right under a "TIME:" line belongs to a screenplay.
+    let j = k;
+    while (j < classified.length && classified[j].kind === 'action') j++;
+    if (j >= classified.length || classified[j].kind === 'blank') for (let x = k; x < j; x++) classified[x].kind = 'settingTime';
   }
 
   // Character pass.
@@ -357,10 +458,12 @@ export function parseFountain(input: string): ImportResult {
   for (let i = 0; i < classified.length; i++) {
     const c = classified[i];
     let cue = false;
+    const next = classified[i + 1];
     if (c.kind === 'character') cue = true;
-    else if (c.kind === 'action' && !c.forced && isBlankAt(i - 1) && hasCueForm(c.text)) {
-      const next = classified[i + 1];
-      if (next && next.kind === 'action') {
+    else if (c.kind === 'action' && !c.forced && isBlankAt(i - 1) && hasCueForm(c.text) && next) {
+      // Every line under a cue is speech, whatever its shape; a line of spaces
+      // right under it is an empty speech.
+      if (next.kind !== 'blank' || next.softBlank) {
         cue = true;
         c.kind = 'character';
       }
@@ -377,21 +480,39 @@ export function parseFountain(input: string): ImportResult {
     let previous: ClassifiedLine['kind'] | null = null;
     for (; j < classified.length; j++) {
       const s = classified[j];
-      if (s.kind === 'blank' && s.softBlank && classified[j + 1]?.kind === 'action') {
-        previous = null;
-        continue;
+      if (s.kind === 'blank') {
+        if (!s.softBlank) break;
+        const after = classified[j + 1];
+        if (after && after.kind !== 'blank') {
+          previous = null;
+          continue;
+        }
+        if (previous === null) {
+          s.kind = 'dialogue';
+          s.text = '';
+          j++;
+        }
+        break;
       }
-      if (s.kind !== 'action') break;
-      if (!s.forced && s.text.startsWith('(') && s.text.endsWith(')')) {
+      if (s.kind === 'castEntry' || s.kind === 'settingTime' || s.kind === 'castHeading') break;
+      const text = s.raw ?? s.text;
+      s.centred = false;
+      if (!s.forced && text.startsWith('(') && text.endsWith(')')) {
         s.kind = 'parenthetical';
-        s.text = s.text.slice(1, -1);
+        s.text = text.slice(1, -1);
       } else {
         s.kind = 'dialogue';
+        s.text = text;
+        s.locked = undefined;
+        s.actKind = undefined;
         s.joinsPrevious = previous === 'dialogue';
       }
       previous = s.kind;
     }
     i = j - 1;
+  }
+  for (const c of classified) {
+    if (c.centred) warnings.push({ message: 'Centered text is not supported \u2014 treated as action', line: c.line });
   }
 
   // Blocks.
@@ -454,7 +575,19 @@ export function parseFountain(input: string): ImportResult {
       default: {
         const runs = runsOf(c.text);
         if (c.kind === 'dialogue' && c.joinsPrevious && lastBlock?.type === 'dialogue') {
-          (lastBlock.content ??= []).push({ type: 'hardBreak' }, ...runs);
+          const content = (lastBlock.content ??= []);
+          content.push({ type: 'hardBreak' });
+          appendAll(content, runs);
+          c.block = lastBlock;
+          break;
+        }
+        // Lines of one action paragraph are one action block; the line breaks
+        // stay in its text, as Final Draft files give them.
+        if (c.kind === 'action' && prevKind === 'action' && lastBlock?.type === 'action') {
+          const content = (lastBlock.content ??= []);
+          content.push({ type: 'text', text: '\n' });
+          appendAll(content, runs);
+          lastBlock.content = mergeTextRuns(content);
           c.block = lastBlock;
           break;
         }
@@ -508,14 +641,14 @@ export function parseFountain(input: string): ImportResult {
           { type: 'dualDialogueColumn', attrs: { side: 'right' }, content: right },
         ],
       });
-    } else content.push(...right);
+    } else appendAll(content, right);
     i = end - 1;
   }
 
   // Notes.
   const now = Date.now();
   const notes: DocumentNote[] = [];
-  let dropped = 0;
+  let dropped = leadingNotes;
   for (const c of classified) {
     if (!c.notes.length) continue;
     for (const body of c.notes) {

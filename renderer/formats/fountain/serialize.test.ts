@@ -30,7 +30,7 @@ describe('Fountain writer', () => {
       ),
     );
     expect(text).toBe(
-      'INT. HOUSE - DAY #4#\n= Two\n= lines\n\n.THE VOID\n\nBOB\n(quiet)\nHi.\n\nCUT TO:\n\n> Fade out.\n\n> ACT ONE <\n\n===\n\n> END OF ACT ONE <\n\n===\n',
+      'INT. HOUSE - DAY #4#\n\n= Two\n= lines\n\n.THE VOID\n\nBOB\n(quiet)\nHi.\n\nCUT TO:\n\n> Fade out.\n\n> ACT ONE <\n\n===\n\n> END OF ACT ONE <\n\n===\n\n===\n',
     );
   });
 
@@ -60,7 +60,7 @@ describe('Fountain writer', () => {
 
   test('cues that fail the cue form, or have no speech after them, get "@"', () => {
     const d = doc(
-      block('character', null, 'O\u2019BRIEN & CO'),
+      block('character', null, 'O\u2019BRIEN + CO'),
       block('dialogue', null, 'One.'),
       block('character', null, '\u674e'),
       block('dialogue', null, 'Two.'),
@@ -69,7 +69,7 @@ describe('Fountain writer', () => {
       block('character', null, 'LONELY'),
     );
     const text = serializeFountain(d);
-    expect(text).toContain('@O\u2019BRIEN & CO\n');
+    expect(text).toContain('@O\u2019BRIEN + CO\n');
     expect(text).toContain('@\u674e\n');
     expect(text).toContain('@INT. GUARD\n');
     expect(text).toContain('@LONELY\n');
@@ -100,17 +100,17 @@ describe('Fountain writer', () => {
     expect(outline(roundTrip(d))).toEqual(outline(d));
   });
 
-  test('emphasis: bold and italic together, and underlined bold keeps its underscores', () => {
+  test('emphasis: bold and italic together, and underlined bold', () => {
     const d = doc(block('action', null, t('both', 'bold', 'italic'), t(' plain '), t('under', 'underline'), t(' '), t('ub', 'bold', 'underline')));
     const text = serializeFountain(d);
-    expect(text).toBe('***both*** plain _under_ **_ub_**\n');
+    expect(text).toBe('***both*** plain _under_ _**ub**_\n');
     const back = roundTrip(d).content![0].content!;
     expect(back.map((n) => [n.text, (n.marks ?? []).map((m) => m.type)])).toEqual([
       ['both', ['bold', 'italic']],
       [' plain ', []],
       ['under', ['underline']],
       [' ', []],
-      ['_ub_', ['bold']],
+      ['ub', ['bold', 'underline']],
     ]);
   });
 
@@ -157,7 +157,7 @@ describe('Fountain writer', () => {
     };
     const text = serializeFountain(doc(block('action', null, 'X.')), tp);
     expect(text.split('\n\n\n\n')[0]).toBe(
-      'Title: Big \\*Deal\\*\nEpisode: "Pilot"\nSeries: 101\nCredit: Written by\n   Jane Roe\nDraft date: Blue Draft\nDate: May 2026\nContact: Jane Roe\n   jane@example.com\n   (555) 123-4567',
+      'Title: Big \\*Deal\\*\nEpisode: "Pilot"\nSeries: 101\nCredit: Written by\nAuthor: Jane Roe\nDraft date: Blue Draft\nDate: May 2026\nContact: Jane Roe\n   jane@example.com\n   (555) 123-4567',
     );
     const back = parseFountain(text).titlePage!;
     expect(back).toMatchObject({ ...tp, credits: [{ runs: [{ text: 'Written by' }] }, { runs: [{ text: 'Jane Roe' }] }] });
@@ -222,4 +222,48 @@ test('Fountain round trip keeps notes on their blocks, dividers before their sce
   const secondScene = back.content.content![3].attrs!.sceneId;
   expect(back.sceneCardDividers!.map((x) => [x.label, x.beforeSceneId === secondScene])).toEqual([['Part two', true]]);
   expect(back.titlePage).toEqual(tp);
+});
+
+describe('Fountain writer: what other Fountain readers see', () => {
+  test.each([
+    ['a summary stands one empty line under its heading', doc(block('sceneHeading', { summary: 'They meet.' }, 'INT. HOUSE - DAY')), 'INT. HOUSE - DAY\n\n= They meet.\n'],
+    ['the first line of an action paragraph shaped like a cue is forced', doc(block('action', null, 'BRICK & STEEL\nFULL RETIRED'), block('action', null, '3 AM.\nDark.')), '!BRICK & STEEL\nFULL RETIRED\n\n!3 AM.\nDark.\n'],
+    ['dialogue lines are never forced', doc(block('character', null, 'BOB'), block('dialogue', null, t('INT. means inside.'), { type: 'hardBreak' }, t('SMASH CUT TO:'), { type: 'hardBreak' }, t('#1 fan'))), 'BOB\nINT. means inside.\nSMASH CUT TO:\n#1 fan\n'],
+    ['emphasis delimiters touch the text they wrap', doc(block('action', null, t('Very ', 'bold'), t('loud. A'), t(' quiet', 'italic'), t(' word.'))), '**Very** loud. A *quiet* word.\n'],
+    ['a shared mark is wrapped once', doc(block('action', null, t('the ', 'underline'), t('Mark 4', 'italic', 'underline'), t(' scope', 'underline'))), '_the *Mark 4* scope_\n'],
+    ['a "[[" with no "]]" after it and a trailing backslash are written as they are', doc(block('action', null, 'Brackets [[ stay, C:\\')), 'Brackets [[ stay, C:\\\n'],
+    ['credit, author and source have keys of their own', null, 'Title: X\nCredit: Written by\nAuthor: Jane Roe\nSource: Story by KTM\n\n\n\n'],
+    ['notes, summaries and labels cannot open a comment', doc(block('sceneHeading', { sceneId: 's', summary: 'Cut /* maybe' }, 'INT. A - DAY')), '# \\#1 fan\n\nINT. A - DAY [[Note /\\* here]]\n\n= Cut /\\* maybe\n'],
+  ])('%s', (_name, d, expected) => {
+    const tp: TitlePageData = { title: 'X', credits: ['Written by', 'Jane Roe', 'Story by KTM'].map((text) => ({ runs: [{ text }] })), contactName: '', contactEmail: '', contactPhone: '', draft: '', date: '' };
+    const options = { notes: [{ id: 'n', sceneId: 's', body: 'Note /* here', createdAt: 1, updatedAt: 1 }], sceneCardDividers: [{ id: 'x', label: '#1 fan', beforeSceneId: 's' }] };
+    const text = d ? serializeFountain(d, null, options) : serializeFountain(doc(), tp);
+    expect(text).toBe(expected);
+    const back = parseFountain(text);
+    if (d) expect(outline(back.content)).toEqual(outline(d));
+    else expect(back.titlePage?.credits).toEqual(tp.credits);
+  });
+
+  test('free text that would open a comment or a note reads back as it was', () => {
+    const d = doc(
+      block('sceneHeading', { sceneId: 's1', summary: 'Cut /* maybe [[x]] \\* kept' }, 'INT. A - DAY'),
+      block('action', { paragraphId: 'p' }, 'Between.'),
+      block('sceneHeading', { sceneId: 's2', summary: 'end */ here' }, 'INT. B - DAY'),
+      block('action', null, 'After */ too.'),
+    );
+    const notes: DocumentNote[] = [{ id: 'n', sceneId: 's1', paragraphId: 'p', body: 'a /* b \\ c', createdAt: 1, updatedAt: 1 }];
+    const dividers: SceneCardDivider[] = [{ id: 'x', label: '#2 /* part', beforeSceneId: 's2' }];
+    const back = parseFountain(serializeFountain(d, null, { notes, sceneCardDividers: dividers }));
+    expect(outline(back.content)).toEqual(outline(d));
+    expect(back.content.content!.map((b) => b.attrs?.summary ?? null)).toEqual(['Cut /* maybe [[x]] \\* kept', null, 'end */ here', null]);
+    expect(back.notes!.map((n) => n.body)).toEqual(['a /* b \\ c']);
+    expect(back.sceneCardDividers!.map((x) => x.label)).toEqual(['#2 /* part']);
+  });
+
+  test('a dialogue of 200,000 lines is written without a stack overflow', () => {
+    const content: DocNode[] = [];
+    for (let i = 0; i < 200000; i++) content.push(...(i ? [{ type: 'hardBreak' }, t('x')] : [t('x')]));
+    const text = serializeFountain(doc(block('character', null, 'BOB'), { type: 'dialogue', content }));
+    expect(text.length).toBe('BOB\n'.length + 2 * 200000);
+  });
 });

@@ -1,9 +1,9 @@
 // Fountain writer.
 import { groupNotes, hasMark, markersOfNode, notesKeyOf } from '../annotations';
 import { exportableMarks } from '../fdx/shared';
-import { labelledSettingLines, nodeText } from '../shared';
+import { isActBreakLabel, isEndOfActLabel, labelledSettingLines, nodeText } from '../shared';
 import type { DocNode, DocumentNote, SceneCardDivider, TitlePageData } from '../types';
-import { escapeFountainText } from './emphasis';
+import { escapeFountainText, writeEmphasisLine, type EmphasisSegment } from './emphasis';
 import { hasCueForm, plainKind, sceneHeadingPrefix, transitionForm } from './syntax';
 
 export interface FountainWriteOptions {
@@ -14,74 +14,123 @@ export interface FountainWriteOptions {
 
 const TITLE_KEY_LINE = /^(?:title|credit|author|authors|source|notes|draft date|draft|date|contact|copyright|revision)\s*:/i;
 
-const noteText = (text: string) => text.replace(/\s+/g, ' ').trim().replace(/\]\]/g, '] ]');
-
-function emphasise(text: string, node: DocNode): string {
-  if (!text) return '';
-  const bold = exportableMarks.includes('bold') && hasMark(node, 'bold');
-  const italic = exportableMarks.includes('italic') && hasMark(node, 'italic');
-  const underline = exportableMarks.includes('underline') && hasMark(node, 'underline');
-  // Delimiters never span lines, so each line of a run is wrapped on its own.
-  return text
-    .split('\n')
-    .map((piece) => {
-      if (!piece) return piece;
-      let out = escapeFountainText(piece);
-      if (underline) out = `_${out}_`;
-      if (bold && italic) out = `***${out}***`;
-      else if (bold) out = `**${out}**`;
-      else if (italic) out = `*${out}*`;
-      return out;
-    })
-    .join('\n');
+/** Free text written where the reader does not read emphasis (notes, summaries, section labels). */
+export function escapeField(text: string): string {
+  let out = '';
+  const closes = text.includes(']]');
+  for (let i = 0; i < text.length; i++) {
+    const ch = text[i];
+    const next = text[i + 1];
+    if (ch === '\\') out += next === '*' || next === '\\' || next === '[' || next === '#' ? '\\\\' : '\\';
+    // "/*" would open a boneyard that hides the script up to the next "*/".
+    else if (ch === '/' && next === '*') out += '/\\';
+    else if (ch === '[' && next === '[' && closes) out += '[\\';
+    else out += ch;
+  }
+  return out;
 }
+
+const noteText = (text: string) => escapeField(text.replace(/\s+/g, ' ').trim().replace(/\]\]/g, '] ]'));
 
 interface InlineOptions {
   markers: boolean;
   upper?: boolean;
+  /** Notes follow the text, so a "[[" in it must not open one. */
+  notesFollow?: boolean;
 }
 
-/** The block's inline content as Fountain text; a hard break becomes a new line. */
-function inlineText(block: DocNode, opts: InlineOptions): string {
-  let out = '';
+type Piece = { raw: string } | EmphasisSegment;
+
+/** The block's inline content as Fountain lines; a hard break or a line feed starts a new line. */
+function inlineLines(block: DocNode, opts: InlineOptions): string[] {
+  const lines: Piece[][] = [[]];
   const written = new Set<string>();
+  let hasMarkers = false;
   for (const node of block.content ?? []) {
     if (node.type === 'hardBreak') {
-      out += '\n';
+      lines.push([]);
       continue;
     }
     if (opts.markers) {
       for (const m of markersOfNode(node)) {
         if (written.has(m.id)) continue;
         written.add(m.id);
+        hasMarkers = true;
         const body = m.note.trim() ? noteText(m.note) : `(${m.category})`;
-        out += `[[${opts.upper ? body.toUpperCase() : body}]]`;
+        lines[lines.length - 1].push({ raw: `[[${opts.upper ? body.toUpperCase() : body}]]` });
       }
     }
     const text = node.text ?? '';
-    out += emphasise(opts.upper ? text.toUpperCase() : text, node);
+    if (!text) continue;
+    const marks = {
+      bold: exportableMarks.includes('bold') && hasMark(node, 'bold'),
+      italic: exportableMarks.includes('italic') && hasMark(node, 'italic'),
+      underline: exportableMarks.includes('underline') && hasMark(node, 'underline'),
+    };
+    (opts.upper ? text.toUpperCase() : text).split('\n').forEach((piece, i) => {
+      if (i > 0) lines.push([]);
+      if (piece) lines[lines.length - 1].push({ text: piece, ...marks });
+    });
   }
-  return out;
+  const noteCloses = hasMarkers || !!opts.notesFollow;
+  return lines.map((pieces) => {
+    let out = '';
+    let group: EmphasisSegment[] = [];
+    const flush = () => {
+      if (group.length) out += writeEmphasisLine(group, noteCloses);
+      group = [];
+    };
+    for (const p of pieces) {
+      if ('raw' in p) {
+        flush();
+        out += p.raw;
+      } else group.push(p);
+    }
+    flush();
+    return out;
+  });
 }
 
+const inlineText = (block: DocNode, opts: InlineOptions) => inlineLines(block, opts).join('\n');
+
+/** A line another Fountain reader takes for a cue when a line follows it: no lower-case letter, not only digits. */
+const cueToOtherReaders = (t: string) => !/\p{Ll}/u.test(t) && /[^\d\s_*]/.test(t) && !/TO:$/.test(t);
+
 /** Forces a line that the reader would otherwise take as something other than action. */
-function forceAction(line: string, first: boolean): string {
+function forceAction(line: string, first: boolean, more = false): string {
   const t = line.trim();
   if (!t) return line;
   const kind = plainKind(t);
-  if (kind !== 'action' || t.startsWith('[[') || t.startsWith('[\\[') || t.startsWith('!') || t.startsWith('~') || (first && hasCueForm(t))) {
+  if (
+    kind !== 'action' ||
+    t.startsWith('[[') ||
+    t.startsWith('[\\[') ||
+    t.startsWith('!') ||
+    t.startsWith('~') ||
+    (first && hasCueForm(t)) ||
+    (first && more && cueToOtherReaders(t))
+  ) {
     return `!${line}`;
   }
   return line;
 }
 
-/** Forces a dialogue line the reader would take as a parenthetical, a cue or another element. */
+/**
+ * A dialogue line: every line after a cue is speech, so only an empty line
+ * (kept as a line of spaces), a line shaped like a parenthetical and a line the
+ * reader would strip a "!" or "~" from are forced.
+ */
 function forceDialogue(line: string): string {
   const t = line.trim();
   if (!t) return '  ';
-  const kind = plainKind(t);
-  if (kind !== 'action' || (t.startsWith('(') && t.endsWith(')'))) return `!${line}`;
+  if ((t.startsWith('(') && t.endsWith(')')) || t.startsWith('!') || t.startsWith('~')) return `!${line}`;
   return line;
+}
+
+/** The kind the reader gives a centred act-break line by its label alone, or null when it needs a page break after it. */
+function kindByLabel(label: string): 'start' | 'end' | null {
+  if (isActBreakLabel(label)) return isEndOfActLabel(label) ? 'end' : 'start';
+  return null;
 }
 
 export function serializeFountain(
@@ -100,24 +149,32 @@ export function serializeFountain(
   }
 
   const out: string[] = [];
+  const pushLines = (lines: readonly string[]) => {
+    for (const l of lines) out.push(l);
+  };
   // Title page.
   if (titlePage) {
     const tp: string[] = [];
-    const multi = (key: string, value: string) => {
-      const lines = value.split('\n');
-      tp.push(`${key}: ${escapeFountainText(lines[0])}`);
-      for (const l of lines.slice(1)) tp.push(`   ${escapeFountainText(l)}`);
+    const multi = (key: string, lines: string[]) => {
+      const kept = lines.filter((l) => l.trim());
+      if (!kept.length) return;
+      tp.push(`${key}: ${escapeFountainText(kept[0], false)}`);
+      for (const l of kept.slice(1)) tp.push(`   ${escapeFountainText(l, false)}`);
     };
-    if (titlePage.title) multi('Title', titlePage.title);
-    if (titlePage.episodeTitle) tp.push(`Episode: "${escapeFountainText(titlePage.episodeTitle)}"`);
-    if (titlePage.episodeNumber) tp.push(`Series: ${escapeFountainText(titlePage.episodeNumber)}`);
+    if (titlePage.title) multi('Title', titlePage.title.split('\n'));
+    if (titlePage.episodeTitle) tp.push(`Episode: "${escapeFountainText(titlePage.episodeTitle, false)}"`);
+    if (titlePage.episodeNumber) tp.push(`Series: ${escapeFountainText(titlePage.episodeNumber, false)}`);
     const credits = (titlePage.credits ?? []).map((c) => (c.runs ?? []).map((r) => r.text).join('')).filter((t) => t.trim());
-    credits.forEach((c, i) => tp.push(i === 0 ? `Credit: ${escapeFountainText(c)}` : `   ${escapeFountainText(c)}`));
-    if (titlePage.draft) tp.push(`Draft date: ${escapeFountainText(titlePage.draft)}`);
-    if (titlePage.date) tp.push(`Date: ${escapeFountainText(titlePage.date)}`);
-    const contact = [titlePage.contactName, titlePage.contactEmail, titlePage.contactPhone].filter((v) => v);
-    contact.forEach((c, i) => tp.push(i === 0 ? `Contact: ${escapeFountainText(c)}` : `   ${escapeFountainText(c)}`));
-    if (tp.length) out.push(...tp, '', '', '');
+    // "Written by" and a name are the credit and the author; what follows is the source.
+    if (credits.length >= 2 && /\bby\s*:?\s*$/i.test(credits[0])) {
+      multi('Credit', [credits[0]]);
+      multi('Author', [credits[1]]);
+      multi('Source', credits.slice(2));
+    } else multi('Credit', credits);
+    if (titlePage.draft) tp.push(`Draft date: ${escapeFountainText(titlePage.draft, false)}`);
+    if (titlePage.date) tp.push(`Date: ${escapeFountainText(titlePage.date, false)}`);
+    multi('Contact', [titlePage.contactName, titlePage.contactEmail, titlePage.contactPhone].filter((v): v is string => !!v));
+    if (tp.length) pushLines([...tp, '', '', '']);
   }
 
   let written = 0;
@@ -125,14 +182,19 @@ export function serializeFountain(
   let frontMatter = true;
   const endsBlank = () => out.length === 0 || out[out.length - 1] === '';
 
-  const notesFor = (block: DocNode, text: string): string => {
-    if (!annotations) return text;
+  const notesOf = (block: DocNode): string => {
+    if (!annotations) return '';
     const key = notesKeyOf(block);
     const list = key ? noteGroups.get(key) : undefined;
-    if (!list?.length) return text;
-    const joined = list.map((n) => `[[${noteText(n.body ?? '')}]]`).join(' ');
+    if (!list?.length) return '';
+    return list.map((n) => `[[${noteText(n.body ?? '')}]]`).join(' ');
+  };
+  const notesFor = (block: DocNode, text: string): string => {
+    const joined = notesOf(block);
+    if (!joined) return text;
     return text ? `${text} ${joined}` : joined;
   };
+  const inline = (block: DocNode, opts: { markers: boolean; upper?: boolean }) => inlineLines(block, { ...opts, notesFollow: !!notesOf(block) });
 
   const writeBlock = (block: DocNode, context: { rightColumn?: boolean; next?: DocNode }) => {
     const type = block.type;
@@ -168,31 +230,35 @@ export function serializeFountain(
             : [];
         for (const label of labels) {
           if (!endsBlank()) out.push('');
-          out.push(`# ${label}`, '');
+          // A leading "#" of the label would be read as part of the section mark.
+          out.push(`# ${escapeField(label).replace(/^#/, '\\#')}`, '');
         }
-        let text = inlineText(block, { markers }).replace(/\n/g, ' ');
+        let text = inline(block, { markers }).join(' ');
         if (!sceneHeadingPrefix.test(text)) text = `.${text}`;
         const locked = typeof attrs.lockedSceneNumber === 'string' ? attrs.lockedSceneNumber : '';
         if (locked.trim()) text += ` #${locked}#`;
         out.push(notesFor(block, text));
         const summary = typeof attrs.summary === 'string' ? attrs.summary : '';
         if (summary.trim()) {
-          for (const line of summary.trim().split('\n')) if (line.trim()) out.push(`= ${line.trim()}`);
+          // A heading needs an empty line after it, or other readers take it for a cue.
+          out.push('');
+          for (const line of summary.trim().split('\n')) if (line.trim()) out.push(`= ${escapeField(line.trim())}`);
         }
         return;
       }
       case 'action': {
-        const lines = inlineText(block, { markers }).split('\n').map((l, i) => forceAction(l, i === 0));
-        out.push(...notesFor(block, lines.join('\n')).split('\n'));
+        const lines = inline(block, { markers });
+        const forced = lines.map((l, i) => forceAction(l, i === 0, lines.length > 1));
+        pushLines(notesFor(block, forced.join('\n')).split('\n'));
         return;
       }
       case 'dialogue': {
-        const lines = inlineText(block, { markers }).split('\n').map(forceDialogue);
-        out.push(...notesFor(block, lines.join('\n')).split('\n'));
+        const lines = inline(block, { markers }).map(forceDialogue);
+        pushLines(notesFor(block, lines.join('\n')).split('\n'));
         return;
       }
       case 'character': {
-        let text = inlineText(block, { markers, upper: true }).replace(/\n/g, ' ');
+        let text = inline(block, { markers, upper: true }).join(' ');
         const plain = nodeText(block).toUpperCase().trim();
         const speechFollows = context.next?.type === 'dialogue' || context.next?.type === 'parenthetical';
         if (!hasCueForm(plain) || plainKind(plain) !== 'action' || !speechFollows || text.trimStart().startsWith('[[')) {
@@ -203,16 +269,24 @@ export function serializeFountain(
         return;
       }
       case 'parenthetical':
-        out.push(notesFor(block, `(${inlineText(block, { markers }).replace(/\n/g, ' ')})`));
+        out.push(notesFor(block, `(${inline(block, { markers }).join(' ')})`));
         return;
       case 'transition': {
-        const text = inlineText(block, { markers }).replace(/\n/g, ' ');
+        const text = inline(block, { markers }).join(' ');
         out.push(notesFor(block, transitionForm.test(text) ? text : `> ${text}`));
         return;
       }
       case 'actBreak': {
-        out.push(notesFor(block, `> ${inlineText(block, { markers, upper: true }).replace(/\n/g, ' ')} <`));
-        if (attrs.kind !== 'end') out.push('', '===');
+        const label = inline(block, { markers, upper: true }).join(' ');
+        const kind = attrs.kind === 'end' ? 'end' : 'start';
+        const byLabel = kindByLabel(nodeText(block).toUpperCase());
+        // The reader takes the kind from the label; a label that says otherwise
+        // carries the kind in a comment that every Fountain reader skips.
+        const needsKind = kind === 'end' ? byLabel !== 'end' : byLabel === null ? isEndOfActLabel(nodeText(block)) : byLabel !== 'start';
+        out.push(notesFor(block, `> ${label} <${needsKind ? ` /*act ${kind}*/` : ''}`));
+        // An act break's own page break; an ending one has none, so a page break
+        // after it is written with one the reader drops.
+        if (kind !== 'end' || context.next?.type === 'pageBreak') out.push('', '===');
         return;
       }
       case 'pageBreak':
@@ -232,7 +306,7 @@ export function serializeFountain(
         const heading = children.find((c) => c.type === 'castHeading');
         const headingText = (heading ? nodeText(heading) : '').replace(/\s+/g, ' ').trim() || 'CAST OF CHARACTERS';
         // A centred heading at the top marks the lines under it as the cast page.
-        out.push(`>${escapeFountainText(headingText)}<`);
+        out.push(`>${escapeFountainText(headingText, false)}<`);
         for (const e of entries) out.push(forceAction(e, false));
         return;
       }
@@ -244,7 +318,7 @@ export function serializeFountain(
           if (out[out.length - 1] === '') out.pop();
           return;
         }
-        out.push(...lines.map((l) => forceAction(l, false)));
+        pushLines(lines.map((l) => forceAction(l, false)));
         return;
       }
       default:

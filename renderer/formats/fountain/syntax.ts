@@ -10,13 +10,15 @@ export const transitionForm = /^[A-Z\s]+TO:$/;
 /** Page break: a line of three or more "=". */
 export const pageBreakForm = /^={3,}$/;
 
-// A cue: an upper-case name (letters of any script, digits, spaces, . - ' ’ and
-// parentheses), optionally followed by extensions in parentheses in any case,
-// and an optional dual-dialogue caret.
-const cueForm = /^\p{Lu}[\p{Lu}\p{M}0-9 .\-'\u2019()]*(?:\s*\([^()]*\))*\s*\^?$/u;
+// A cue: an upper-case name (letters of any script, digits, spaces, . - ' ’ & /
+// and parentheses; it may start with a digit, as in "3RD GUARD", but holds a
+// letter), optionally followed by extensions in parentheses in any case, and an
+// optional dual-dialogue caret.
+const cueForm = /^[\p{Lu}0-9][\p{Lu}\p{M}0-9 .\-'\u2019()&/]*(?:\s*\([^()]*\))*\s*\^?$/u;
+const nameLetter = /^[^(]*\p{Lu}/u;
 
 export function hasCueForm(text: string): boolean {
-  return cueForm.test(text);
+  return cueForm.test(text) && nameLetter.test(text);
 }
 
 export function isCentered(trimmed: string): boolean {
