@@ -149,3 +149,62 @@ describe('undo while the board or Scene Cards covers the script', () => {
     await page.context().close();
   });
 });
+
+describe('undoing a Scene Cards change brings its sections back with the scene order', () => {
+  const sceneCard = (page: Page, id: string) => page.locator(`[data-testid="scene-card"][data-scene-id="${id}"]`);
+  /** Each shown section's scenes, a divider's section marked with "|". */
+  const sections = (page: Page) =>
+    page.$$eval('[data-testid="scene-section"]', (els) =>
+      els.map((s) => `${s.querySelector('[data-testid="section-divider-row"]') ? '| ' : ''}${[...s.querySelectorAll('[data-testid="scene-card"]')].map((c) => c.getAttribute('data-scene-id')).join(' ')}`),
+    );
+  const openCards = async (page: Page) => {
+    await handle(page, 'toggleSceneCards');
+    await page.getByTestId('scene-cards').waitFor();
+  };
+
+  // Scenes s0-1, s0-2 and s1, a section inserted before s0-2.
+  test.each([
+    {
+      name: 'a scene dragged out of the section',
+      act: async (page: Page) => {
+        const from = (await sceneCard(page, 's0-2').boundingBox())!;
+        const to = (await sceneCard(page, 's0-1').boundingBox())!;
+        await page.mouse.move(from.x + from.width / 2, from.y + 30);
+        await page.mouse.down();
+        await page.mouse.move(from.x + from.width / 2 + 12, from.y + 34, { steps: 3 });
+        await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 12 });
+        await expect.poll(() => page.locator('[data-testid="scene-section"][data-drop-target="true"]').count()).toBe(1);
+        await page.mouse.up();
+      },
+      changed: ['s0-2 s0-1', '| s1'],
+    },
+    {
+      name: 'the section\'s first scene deleted',
+      act: async (page: Page) => {
+        await sceneCard(page, 's0-2').getByRole('button', { name: 'Scene actions' }).click();
+        await page.getByRole('menuitem', { name: 'Delete scene' }).click();
+      },
+      changed: ['s0-1', '| s1'],
+    },
+  ])('$name', async ({ act, changed }) => {
+    const page = await openScreen({ scenes: '3' });
+    await openCards(page);
+    await sceneCard(page, 's0-2').hover();
+    await sceneCard(page, 's0-2').getByRole('button', { name: 'Insert section before this scene' }).click();
+    await page.getByLabel('Section title').fill('Middle');
+    await page.getByLabel('Section title').press('Enter');
+    await expect.poll(() => sections(page)).toEqual(['s0-1', '| s0-2 s1']);
+    await page.getByRole('heading', { name: 'Scene Cards' }).click();
+    await act(page);
+    await expect.poll(() => sections(page)).toEqual(changed);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByTestId('scene-cards').count()).toBe(0);
+    await handle(page, 'triggerUndo');
+    await openCards(page);
+    await expect.poll(() => sections(page)).toEqual(['s0-1', '| s0-2 s1']);
+    // Redo takes the sections along again.
+    await handle(page, 'triggerRedo');
+    await expect.poll(() => sections(page)).toEqual(changed);
+    await page.context().close();
+  });
+});

@@ -63,6 +63,7 @@ import { startingState, startingTextFor } from './screen/startingDocument';
 import { useTwoStepReveal } from './screen/reveal';
 import { useFitZoom, useTypewriterScroll, useWheelZoom, useZoomAnchor } from './screen/canvasMotion';
 import type { ScreenplayEditorHandle, ScreenplayEditorProps, SidebarTab } from './screen/types';
+import { DividerHistory } from './dividerHistory';
 import '../assets/styles/components.css';
 import './pageStyles';
 import './screen/editorScreen.css';
@@ -326,6 +327,8 @@ export function ScreenplayEditor(props: ScreenplayEditorProps) {
   const setBoardColorLabels = useCallback((next: ColorLabels) => (storeBoardColorLabels(next), scheduleSave()), [storeBoardColorLabels, scheduleSave]);
   const setNotes = useCallback((next: DocumentNote[]) => (storeNotes(next), scheduleSave()), [storeNotes, scheduleSave]);
   const setDividers = useCallback((next: SceneCardDivider[]) => (storeDividers(next), scheduleSave()), [storeDividers, scheduleSave]);
+  const setDividersRef = useRef(setDividers);
+  setDividersRef.current = setDividers;
   const setTitlePage = useCallback(
     (next: TitlePageData) => {
       storeTitlePage(next);
@@ -515,9 +518,12 @@ export function ScreenplayEditor(props: ScreenplayEditorProps) {
     });
     editorRef.current = ed;
     let current = true;
+    const dividerHistory = new DividerHistory();
     ed.on('transaction', ({ transaction }) => {
       if (!transaction.docChanged) return;
       cachedJson.current = null;
+      const restored = dividerHistory.follow(transaction, transaction.before, ed.state.doc);
+      if (restored) setDividersRef.current([...restored]);
       if (!forLoaded || transaction.getMeta('addToHistory') === false) return;
       saveState.noteWriterEdit(ed.state.doc, titlePageRef.current);
       scheduleSave();
@@ -836,10 +842,11 @@ export function ScreenplayEditor(props: ScreenplayEditorProps) {
       const cards = h.collectSceneCards(ed);
       const sections = h.buildSceneCardSections(cards, dividersRef.current);
       const remaining = cards.map((c) => c.sceneId).filter((id) => id !== sceneId);
-      if (!h.deleteSceneById(ed, sceneId)) return;
-      const next = h.reanchorDividers(sections, dividersRef.current, sceneId, '', remaining);
       const current = dividersRef.current;
-      if (next.length !== current.length || next.some((d, i) => d !== current[i])) setDividers(next);
+      const next = h.reanchorDividers(sections, current, sceneId, '', remaining);
+      const changed = next.length !== current.length || next.some((d, i) => d !== current[i]);
+      if (!h.deleteSceneById(ed, sceneId, changed ? { before: current, after: next } : undefined)) return;
+      if (changed) setDividers(next);
     },
     [dividersRef, setDividers],
   );

@@ -265,7 +265,7 @@ export interface SceneCardSection {
 export interface EditorHelperFunctions {
   collectSceneCards: (editor: Editor) => SceneCardEntry[];
   buildSceneCardSections: (cards: SceneCardEntry[], dividers: readonly SceneCardDivider[]) => SceneCardSection[];
-  deleteSceneById: (editor: Editor, sceneId: string) => boolean;
+  deleteSceneById: (editor: Editor, sceneId: string, dividers?: { before: readonly SceneCardDivider[]; after: readonly SceneCardDivider[] }) => boolean;
   reanchorDividers: (
     sections: SceneCardSection[],
     dividers: readonly SceneCardDivider[],

@@ -246,8 +246,10 @@ export function SceneCards({ editor, dividers, onDividersChange, onClose }: Scen
       const { editor: ed, cards: current, sections: shown, dividers: currentDividers } = latest.current;
       if (!live(ed)) return;
       const order = current.map((c) => c.sceneId).filter((id) => id !== sceneId);
-      if (!deleteSceneById(ed, sceneId)) return;
-      commitDividers(reanchorDividers(shown, currentDividers, sceneId, '', order));
+      const next = reanchorDividers(shown, currentDividers, sceneId, '', order);
+      const changed = dividersChanged(next, currentDividers);
+      if (!deleteSceneById(ed, sceneId, changed ? { before: currentDividers, after: next } : undefined)) return;
+      commitDividers(next);
     },
     [commitDividers],
   );
@@ -333,9 +335,12 @@ export function SceneCards({ editor, dividers, onDividersChange, onClose }: Scen
     if (!live(ed)) return;
     const current = latest.current.cards.map((c) => c.sceneId);
     const sameOrder = current.length === move.scenes.length && current.every((id, i) => id === move.scenes[i]);
+    const currentDividers = latest.current.dividers;
+    const next = reanchorDividers(move.sections, currentDividers, move.sceneId, move.sectionId, move.scenes);
+    const changed = dividersChanged(next, currentDividers);
     // A drop that keeps the order leaves the script alone (no empty undo step).
-    if (!sameOrder && !reorderScenes(ed, move.scenes)) return;
-    commitDividers(reanchorDividers(move.sections, latest.current.dividers, move.sceneId, move.sectionId, move.scenes));
+    if (!sameOrder && !reorderScenes(ed, move.scenes, changed ? { before: currentDividers, after: next } : undefined)) return;
+    commitDividers(next);
   };
   const onDragEnd = (event: DragEndEvent) => {
     clearDrag();

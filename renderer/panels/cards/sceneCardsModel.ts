@@ -6,8 +6,10 @@
 // and answered with false or nothing, never thrown.
 import type { Editor } from '@tiptap/core';
 import { Fragment, type Node as PMNode } from '@tiptap/pm/model';
-import { Selection } from '@tiptap/pm/state';
+import { closeHistory } from '@tiptap/pm/history';
+import { Selection, type Transaction } from '@tiptap/pm/state';
 import type { SceneCardDivider } from '../../document/documentFile';
+import { DIVIDER_CHANGE_META, type DividerChange } from '../../editor/dividerHistory';
 import { isPaletteColor, paletteColorOrNull } from '../../document/palette';
 import { UNTITLED_SCENE } from '../../editor/documentIndex';
 import { paginationKey } from '../../editor/pagination';
@@ -329,8 +331,18 @@ export function planSceneCardDrop(
 // ---------------------------------------------------------------------------
 // Writing
 
+/**
+ * A scene move or deletion that also re-anchors dividers carries both lists, and is its own undo
+ * step, so that undo and redo can bring back the dividers that belong with the text.
+ */
+function markDividerChange(tr: Transaction, dividers: DividerChange | undefined): void {
+  if (!dividers) return;
+  tr.setMeta(DIVIDER_CHANGE_META, dividers);
+  closeHistory(tr);
+}
+
 /** Rewrites the script in the new scene order; act breaks stay after the same number of scenes. */
-export function reorderScenes(editor: Editor, order: readonly string[]): boolean {
+export function reorderScenes(editor: Editor, order: readonly string[], dividers?: DividerChange): boolean {
   if (!live(editor)) return false;
   const { state } = editor;
   const preamble: PMNode[] = [];
@@ -382,6 +394,7 @@ export function reorderScenes(editor: Editor, order: readonly string[]): boolean
     const fresh = blocks.map((node) => schema.nodeFromJSON(node.toJSON()));
     const tr = state.tr.replaceWith(0, state.doc.content.size, Fragment.fromArray(fresh));
     tr.setMeta(SKIP_TRAILING_NODE_META, true);
+    markDividerChange(tr, dividers);
     editor.view.dispatch(tr);
     return true;
   } catch (error) {
@@ -391,7 +404,7 @@ export function reorderScenes(editor: Editor, order: readonly string[]): boolean
 }
 
 /** Deletes the scene's heading and every block up to the next heading, in one undoable edit. */
-export function deleteSceneById(editor: Editor, sceneId: string): boolean {
+export function deleteSceneById(editor: Editor, sceneId: string, dividers?: DividerChange): boolean {
   if (!sceneId) {
     console.warn(`${LOG} deleteSceneById called with empty sceneId — ignored`);
     return false;
@@ -411,6 +424,7 @@ export function deleteSceneById(editor: Editor, sceneId: string): boolean {
     const near = Math.max(0, Math.min(from, tr.doc.content.size));
     tr.setSelection(Selection.near(tr.doc.resolve(near)));
     tr.setMeta(SKIP_TRAILING_NODE_META, true);
+    markDividerChange(tr, dividers);
     editor.view.dispatch(tr);
     return true;
   } catch (error) {
