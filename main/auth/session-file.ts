@@ -4,6 +4,7 @@
 // only and never written in the clear.
 import { promises as fs } from 'node:fs';
 import { dirname } from 'node:path';
+import { PRIVATE_FILE_MODE, ensurePrivateFolder, replaceFile } from '../files/tempFiles';
 import type { SessionKeyStore } from './key-store';
 import { readStoredSession, type StoredSession } from './types';
 
@@ -149,15 +150,9 @@ export class SessionFile {
       return;
     }
     const bytes = await this.keyStore!.encryptString(text);
-    await fs.mkdir(dirname(this.path), { recursive: true });
-    const tmp = `${this.path}.tmp`;
-    try {
-      await fs.writeFile(tmp, bytes, { mode: 0o600 });
-      await fs.rename(tmp, this.path);
-    } catch (err) {
-      await fs.rm(tmp, { force: true }).catch(() => undefined);
-      throw err;
-    }
+    await ensurePrivateFolder(fs, dirname(this.path));
+    // <file>.tmp created exclusively and privately (never through a link planted there), then renamed.
+    await replaceFile(fs, this.path, bytes, { mode: PRIVATE_FILE_MODE });
     this.memory = null;
   }
 }

@@ -179,10 +179,17 @@ describe('file operations', () => {
     const doc = path.join(docs, 'Pilot.velq');
     await fsp.writeFile(doc, original);
     const fs = faultyFs({
-      writeFile: async (real, p: string, data: string, ...rest: unknown[]) => {
-        if (!String(p).includes('(Copy)')) return real(p, data, ...rest);
-        await real(p, String(data).slice(0, 15), ...rest);
-        throw fsError('ENOSPC', 'no space left on device');
+      open: async (real, p: string, ...rest: unknown[]) => {
+        const handle = await real(p, ...rest);
+        if (!String(p).includes('(Copy)') || !String(p).endsWith('.tmp')) return handle;
+        return {
+          writeFile: async (data: string) => {
+            await handle.writeFile(String(data).slice(0, 15));
+            throw fsError('ENOSPC', 'no space left on device');
+          },
+          sync: () => handle.sync(),
+          close: () => handle.close(),
+        };
       },
     });
     const { channels } = createFileChannels({
@@ -293,11 +300,14 @@ describe('dialogs', () => {
     expect(await channels['dialog:unsavedChanges']()).toBe(word);
   });
 
-  test('without a window dialogs answer null and the unsaved-changes box "discard"', async () => {
-    const { channels } = setup({ dialogs: { ...host(0), hasWindow: () => false } });
+  test.each([
+    { without: 'a window', dialogs: () => ({ ...host(1), hasWindow: () => false }) },
+    { without: 'a dialog host', dialogs: () => undefined },
+  ])('without $without dialogs answer null and the unsaved-changes box "cancel", never "discard"', async ({ dialogs }) => {
+    const { channels } = setup({ dialogs: dialogs() });
     expect(await channels['dialog:save']({})).toBeNull();
     expect(await channels['dialog:open']()).toBeNull();
-    expect(await channels['dialog:unsavedChanges']()).toBe('discard');
+    expect(await channels['dialog:unsavedChanges']()).toBe('cancel');
   });
 
   test('the export dialog gets one filter named by the page, positional or as a record', async () => {

@@ -4,12 +4,11 @@
 // (`file:save`, `dialog:open`, … as in bridge/methods.ts) to a handler. The runtime registers
 // each handler on its channel and passes the page's arguments through unchanged; a handler's
 // answer or failure goes back to the page. Nothing here touches the window: dialogs go through
-// the `DialogHost` the runtime gives, and without one every dialog answers null ("discard" for
-// the unsaved-changes box).
+// the `DialogHost` the runtime gives, and without one every dialog answers null ("cancel" for
+// the unsaved-changes box, so a missing window never throws unsaved work away).
 import path from 'node:path';
 import { type Clock, type FileSystem, type Platform, type Sleep, currentPlatform, errorCode, nodeFs } from './deps';
 import {
-  FileTooLargeError,
   MAX_READ_BYTES,
   NotSignedInGateError,
   type SignInAction,
@@ -25,6 +24,7 @@ import {
   createPathGuard,
 } from './pathGuard';
 import { type SafeWriter, type WriteOptions, createSafeWriter } from './safeWrite';
+import { copyExclusive, readRegularFile, replaceFile } from './tempFiles';
 import type { Scanner } from './scan';
 import { type SignInSeam, signedInUserId } from '../signin';
 
@@ -143,10 +143,8 @@ export function createFileChannels(deps: FileChannelDeps) {
     }
   }
 
-  async function checkSize(p: string): Promise<void> {
-    const st = await fs.stat(p);
-    if (st.size > MAX_READ_BYTES) throw new FileTooLargeError(st.size);
-  }
+  /** A regular file's bytes, at most the read limit, through one open handle. */
+  const readLimited = (p: string) => readRegularFile(fs, p, MAX_READ_BYTES);
 
   function reportSafeWriteError(surface: string, error: Error & { kind: string; detail: Record<string, unknown> }) {
     try {
@@ -192,27 +190,14 @@ export function createFileChannels(deps: FileChannelDeps) {
   async function saveFileBytes(p: unknown, bytes: unknown) {
     requireSignIn('export');
     await guard.assertSafePath(p, EXPORT_EXTENSIONS);
-    const target = p as string;
-    const data = toBytes(bytes);
-    const tmp = `${target}.tmp`;
-    try {
-      await fs.writeFile(tmp, data);
-      await fs.rename(tmp, target);
-    } catch (error) {
-      if (errorCode(error) === 'EXDEV') {
-        await fs.copyFile(tmp, target);
-        await fs.unlink(tmp).catch(() => undefined);
-        return;
-      }
-      await fs.unlink(tmp).catch(() => undefined);
-      throw error;
-    }
+    // <name>.tmp created exclusively (a planted link there is removed, never written through),
+    // then renamed over the export.
+    await replaceFile(fs, p as string, toBytes(bytes));
   }
 
   async function readFile(p: unknown) {
     await guard.assertSafePath(p, READABLE_TEXT_EXTENSIONS);
-    await checkSize(p as string);
-    return fs.readFile(p as string, 'utf8');
+    return (await readLimited(p as string)).data.toString('utf8');
   }
 
   async function readFileWithMeta(p: unknown) {
@@ -221,22 +206,15 @@ export function createFileChannels(deps: FileChannelDeps) {
     writer.sweepLegacyBackups(docPath);
     // One open file for the size, the time and the text, so the time answered belongs to the
     // text answered even when the file is replaced meanwhile.
-    const handle = await fs.open(docPath, 'r');
-    try {
-      const st = await handle.stat();
-      if (st.size > MAX_READ_BYTES) throw new FileTooLargeError(st.size);
-      const raw = await handle.readFile('utf8');
-      writer.rememberRead(docPath, raw);
-      return { raw, mtime: st.mtimeMs };
-    } finally {
-      await handle.close().catch(() => undefined);
-    }
+    const read = await readLimited(docPath);
+    const raw = read.data.toString('utf8');
+    writer.rememberRead(docPath, raw);
+    return { raw, mtime: read.mtimeMs };
   }
 
   async function readFileBinary(p: unknown) {
     await guard.assertSafePath(p, RAW_BYTES_EXTENSIONS);
-    await checkSize(p as string);
-    return new Uint8Array(await fs.readFile(p as string));
+    return new Uint8Array((await readLimited(p as string)).data);
   }
 
   async function checkFreshness(p: unknown, known: unknown) {
@@ -303,7 +281,7 @@ export function createFileChannels(deps: FileChannelDeps) {
       return null;
     }
     try {
-      const parsed: unknown = JSON.parse(await fs.readFile(candidate, 'utf8'));
+      const parsed: unknown = JSON.parse((await readLimited(candidate)).data.toString('utf8'));
       if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
         const doc = parsed as Record<string, unknown>;
         if (typeof doc.title === 'string' && doc.title !== '') doc.title = `${doc.title} ${suffix}`;
@@ -313,14 +291,7 @@ export function createFileChannels(deps: FileChannelDeps) {
           if (typeof page.title === 'string' && page.title !== '') page.title = `${page.title} ${suffix}`;
         }
         // Through a temporary file, so a failed rewrite leaves the plain copy whole.
-        const tmp = `${candidate}.tmp`;
-        try {
-          await fs.writeFile(tmp, JSON.stringify(doc, null, 2));
-          await fs.rename(tmp, candidate);
-        } catch (error) {
-          await fs.unlink(tmp).catch(() => undefined);
-          throw error;
-        }
+        await replaceFile(fs, candidate, JSON.stringify(doc, null, 2));
       }
     } catch {
       // the plain copy stays
@@ -393,7 +364,7 @@ export function createFileChannels(deps: FileChannelDeps) {
       // Copied under a temporary name: a copy cut short must not stand as the writer's sample.
       const partial = `${target}.tmp`;
       try {
-        await fs.copyFile(path.join(deps.samplesSourceDir, file), partial);
+        await copyExclusive(fs, path.join(deps.samplesSourceDir, file), partial);
         await fs.rename(partial, target);
       } catch (error) {
         await fs.unlink(partial).catch(() => undefined);
@@ -440,7 +411,8 @@ export function createFileChannels(deps: FileChannelDeps) {
 
   async function showUnsavedChangesDialog(): Promise<'save' | 'discard' | 'cancel'> {
     const d = dialogs();
-    if (!d) return 'discard';
+    // No window to ask in: nothing is thrown away unasked.
+    if (!d) return 'cancel';
     const index = await d.showMessageBox({
       type: 'warning',
       message: 'You have unsaved changes.',

@@ -17,6 +17,7 @@ export type FileSystem = Pick<
   | 'mkdir'
   | 'readdir'
   | 'realpath'
+  | 'chmod'
 >;
 
 export interface Clock {

@@ -6,7 +6,8 @@ export type SafeWriteErrorKind =
   | 'EMPTY_CONTENT_GUARD'
   | 'SHRINK_GUARD'
   | 'IO_ERROR'
-  | 'WRITE_VERIFY_FAILED';
+  | 'WRITE_VERIFY_FAILED'
+  | 'INVALID_DOCUMENT';
 
 export type SafeWriteDetail = Record<string, unknown>;
 
@@ -65,5 +66,7 @@ export class FileTooLargeError extends Error {
     this.maxBytes = maxBytes;
   }
 }
+
+export const NOT_A_DOCUMENT_MESSAGE = 'Refusing to save: this is not a Velquist document.';
 
 export const NO_BACKUPS_MESSAGE = 'No backups yet. Velquist starts saving versions after your first edits.';

@@ -113,6 +113,53 @@ describe('path guard on Windows', () => {
   });
 });
 
+describe('odd paths', () => {
+  test.each([
+    { why: 'a drive letter is no root on Linux', p: 'C:/x.velq' },
+    { why: 'a drive letter with a backslash neither', p: 'C:\\x.velq' },
+  ])('Linux: $why', async ({ p }) => {
+    const guard = createPathGuard({ platform: { platform: 'linux', home } });
+    expect(await guard.isSafePath(p, DOCUMENT_EXTENSIONS)).toBe(false);
+  });
+
+  // The file system of this test knows only C:\Users\Ann\.ssh, also by its short name SSH~1;
+  // a realpath that fails with EACCES stands for a folder the guard may not look into.
+  const longNames: Record<string, string> = {
+    'c:\\users\\ann': 'C:\\Users\\Ann',
+    'c:\\users\\ann\\ssh~1': 'C:\\Users\\Ann\\.ssh',
+    'c:\\users\\ann\\.ssh': 'C:\\Users\\Ann\\.ssh',
+  };
+  const windowsDisk = {
+    realpath: async (q: string) => {
+      if (q.toLowerCase().startsWith('c:\\locked')) throw fsError('EACCES');
+      const found = longNames[q.toLowerCase()];
+      if (found) return found;
+      throw fsError('ENOENT');
+    },
+  } as unknown as FileSystem;
+  const windows = createPathGuard({ fs: windowsDisk, platform: { platform: 'win32', home: 'C:\\Users\\Ann' } });
+  test.each([
+    { why: 'a trailing dot', p: 'C:\\Users\\Ann\\.ssh.\\x.velq' },
+    { why: 'a trailing blank', p: 'C:\\Users\\Ann\\.ssh \\x.velq' },
+    { why: 'an alternate data stream', p: 'C:\\Users\\Ann\\.ssh::$INDEX_ALLOCATION\\x.velq' },
+    { why: 'a stream on the file', p: 'C:\\Users\\Ann\\Documents\\Pilot.velq:hidden.velq' },
+    { why: 'a device name', p: 'C:\\Users\\Ann\\Documents\\CON.velq' },
+    { why: 'a device name with blanks', p: 'C:\\Users\\Ann\\Documents\\nul .velq' },
+    { why: 'a device name with a digit', p: 'C:\\Users\\Ann\\Documents\\com1.velq' },
+    { why: 'a short name the file system resolves into .ssh', p: 'C:\\Users\\Ann\\SSH~1\\x.velq' },
+    { why: 'a short name the file system cannot resolve', p: 'C:\\Locked\\PROGRA~1\\x.velq' },
+  ])('Windows refuses $why', async ({ p }) => {
+    expect(await windows.isSafePath(p, DOCUMENT_EXTENSIONS)).toBe(false);
+  });
+  test.each([
+    'C:\\Users\\Ann\\Documents\\Pilot.velq',
+    'C:\\Users\\Ann\\Documents\\Pilot~2 draft.velq',
+    'C:\\Users\\Ann\\Documents\\Console notes.velq',
+  ])('Windows still takes %s', async (p) => {
+    expect(await windows.isSafePath(p, DOCUMENT_EXTENSIONS)).toBe(true);
+  });
+});
+
 describe('a home folder reached through a link', () => {
   test('its credential folders are refused by their real path, also those made after the first check', async () => {
     const realHome = path.join(root, 'real-home');

@@ -1,7 +1,10 @@
 // The path guard: every request of the page that names a path passes it first. It refuses
 // relative paths, system and credential folders, the application's own data folder and files
 // of the wrong type. Links are resolved before comparing, so a link into ~/.ssh is refused
-// like the folder itself; on macOS and Windows the comparison ignores letter case.
+// like the folder itself; on macOS and Windows the comparison ignores letter case. On Windows,
+// where the file system itself rewrites names (it drops trailing dots and blanks, opens streams
+// after a colon, maps device names and answers short 8.3 names), such names are refused as
+// written, and short names are compared in the long form the file system resolves them to.
 import path from 'node:path';
 import { type Clock, type FileSystem, type Platform, currentPlatform, errorCode, nodeFs, systemClock } from './deps';
 import { UnsafePathError } from './errors';
@@ -54,7 +57,25 @@ export interface PathGuard {
   assertSafePath(p: unknown, extensions?: readonly string[]): Promise<void>;
 }
 
-const ABSOLUTE = /^(\/|[A-Za-z]:[\\/])/;
+/** A drive letter makes a path absolute only on Windows; elsewhere `C:/x` is a relative name. */
+const ABSOLUTE_POSIX = /^\//;
+const ABSOLUTE_WINDOWS = /^(\/|[A-Za-z]:[\\/])/;
+/** Names Windows opens as devices whatever the extension or trailing blanks. */
+const WINDOWS_DEVICE = /^(con|prn|aux|nul|com[0-9\u00b9\u00b2\u00b3]|lpt[0-9\u00b9\u00b2\u00b3]|conin\$|conout\$|clock\$)$/i;
+/** The form of a generated 8.3 short name: up to six characters, a tilde and a number. */
+const SHORT_NAME = /~\d+(\.[^.]{0,3})?$/;
+
+/**
+ * Whether a segment of a Windows path would be opened as something other than it reads: with
+ * its trailing dots or blanks dropped, as an alternate data stream, or as a device.
+ */
+function isDeceptiveWindowsSegment(segment: string): boolean {
+  if (segment === '' || segment === '.' || segment === '..') return false;
+  if (/[. ]$/.test(segment)) return true;
+  if (segment.includes(':')) return true;
+  const stem = segment.split('.')[0].replace(/ +$/, '');
+  return WINDOWS_DEVICE.test(stem);
+}
 
 export function createPathGuard(deps: PathGuardDeps = {}): PathGuard {
   const fs = deps.fs ?? nodeFs;
@@ -63,29 +84,40 @@ export function createPathGuard(deps: PathGuardDeps = {}): PathGuard {
   const foldCase = isWindows || platformInfo.platform === 'darwin';
   const p = isWindows ? path.win32 : path.posix;
   const sep = p.sep;
+  const ABSOLUTE = isWindows ? ABSOLUTE_WINDOWS : ABSOLUTE_POSIX;
+
+  interface Resolution {
+    real: string;
+    /** The trailing names the file system did not resolve (all of them when nothing was). */
+    unresolved: string[];
+  }
 
   /** Realpath of the path, or of its nearest existing parent with the rest appended. */
-  async function resolveLinks(absolute: string): Promise<string> {
+  async function resolvePath(absolute: string): Promise<Resolution> {
+    const asWritten = (): Resolution => ({ real: absolute, unresolved: absolute.split(/[\\/]/).filter(Boolean) });
     let current = absolute;
     const rest: string[] = [];
     for (let i = 0; i < 256; i++) {
       try {
         const real = await fs.realpath(current);
-        return rest.length > 0 ? p.join(real, ...rest.reverse()) : real;
+        const unresolved = [...rest].reverse();
+        return { real: unresolved.length > 0 ? p.join(real, ...unresolved) : real, unresolved };
       } catch (error) {
         const code = errorCode(error);
         if (code !== 'ENOENT' && code !== 'ENOTDIR') {
           // Not resolvable for another reason (a link loop, no permission): compare as written.
-          return absolute;
+          return asWritten();
         }
         const parent = p.dirname(current);
-        if (parent === current) return absolute;
+        if (parent === current) return asWritten();
         rest.push(p.basename(current));
         current = parent;
       }
     }
-    return absolute;
+    return asWritten();
   }
+
+  const resolveLinks = async (absolute: string) => (await resolvePath(absolute)).real;
 
   const normalise = (x: string) => {
     const resolved = p.resolve(x);
@@ -134,10 +166,18 @@ export function createPathGuard(deps: PathGuardDeps = {}): PathGuard {
     if (typeof candidate !== 'string' || candidate === '') return false;
     if (candidate.includes('\0')) return false;
     if (!ABSOLUTE.test(candidate)) return false;
+    if (isWindows) {
+      // The drive ("C:") is the one segment that may hold a colon.
+      const segments = candidate.split(/[\\/]/);
+      const named = /^[A-Za-z]:$/.test(segments[0]) ? segments.slice(1) : segments;
+      if (named.some(isDeceptiveWindowsSegment)) return false;
+    }
     const normalised = p.normalize(candidate);
     if (normalised.split(/[\\/]/).includes('..')) return false;
     const absolute = p.resolve(normalised);
-    const real = await resolveLinks(absolute);
+    const { real, unresolved } = await resolvePath(absolute);
+    // A short name the file system did not resolve to its long form cannot be compared.
+    if (isWindows && unresolved.some((segment) => SHORT_NAME.test(segment))) return false;
     if (!(await inDocumentFolder(absolute, real))) {
       for (const root of await roots()) {
         if (inside(absolute, root) || inside(real, root)) return false;

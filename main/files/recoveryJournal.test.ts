@@ -2,7 +2,7 @@ import * as fsp from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { createRecoveryJournal } from './recoveryJournal';
-import { faultyFs, fsError, tempFolder, velq } from './testing/faultFs';
+import { faultyFs, fsError, onHandleWrite, tempFolder, velq } from './testing/faultFs';
 
 let dir: string;
 beforeEach(async () => {
@@ -45,15 +45,19 @@ test('writes and clears made at once land in the order they were asked for', asy
   // A write whose text says "slow" lands its temporary file in two parts, the second only
   // when the test lets it; everything asked for after it must wait for it.
   const gates: (() => void)[] = [];
-  const fs = faultyFs({
-    writeFile: async (real, p: string, data: string, ...rest: unknown[]) => {
-      if (typeof data === 'string' && data.includes('slow')) {
-        await real(p, data.slice(0, 20), ...rest);
-        await new Promise<void>((resolve) => gates.push(resolve));
-      }
-      return real(p, data, ...rest);
-    },
-  });
+  const fs = faultyFs(
+    onHandleWrite(
+      () => true,
+      async (write, data) => {
+        if (typeof data === 'string' && data.includes('slow')) {
+          await write(data.slice(0, 20));
+          await new Promise<void>((resolve) => gates.push(resolve));
+          return write(data.slice(20));
+        }
+        return write(data);
+      },
+    ),
+  );
   const journal = createRecoveryJournal({ fs, userDataDir: dir });
   const letSlowWriteFinish = async () => {
     while (gates.length === 0) await new Promise((r) => setImmediate(r));

@@ -3,6 +3,14 @@
 import { unlinkSync, existsSync } from 'node:fs';
 import path from 'node:path';
 import { type FileSystem, nodeFs } from './deps';
+import { MAX_READ_BYTES } from './errors';
+import {
+  PRIVATE_FILE_MODE,
+  createExclusive,
+  ensurePrivateFolder,
+  readRegularFile,
+  tempPathFor,
+} from './tempFiles';
 
 export const RECOVERY_DIR = 'recovery';
 export const RECOVERY_FILE = 'untitled.velq';
@@ -38,9 +46,10 @@ export function createRecoveryJournal(deps: RecoveryJournalDeps) {
       if (typeof text !== 'string') throw new Error('The recovery journal takes document text.');
       if (quitting) throw new Error('The recovery journal is closed: the app is quitting.');
       await inTurn(async () => {
-        await fs.mkdir(dir, { recursive: true });
-        const tmp = `${file}.tmp`;
-        await fs.writeFile(tmp, text, 'utf8');
+        // The journal holds the writer's unsaved text: only they may read it.
+        await ensurePrivateFolder(fs, dir);
+        const tmp = tempPathFor(file);
+        await createExclusive(fs, tmp, text, { mode: PRIVATE_FILE_MODE });
         // A write still out when the quit cleared the journal must not bring it back.
         if (quitting) {
           await fs.unlink(tmp).catch(() => undefined);
@@ -51,7 +60,7 @@ export function createRecoveryJournal(deps: RecoveryJournalDeps) {
     },
     async readRecoveryJournal(): Promise<string | null> {
       try {
-        const text = await fs.readFile(file, 'utf8');
+        const text = (await readRegularFile(fs, file, MAX_READ_BYTES)).data.toString('utf8');
         return text.trim() === '' ? null : text;
       } catch {
         return null;

@@ -1,3 +1,4 @@
+import { constants as fsConstants } from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
@@ -87,6 +88,8 @@ describe('fault injection on every step of the safe write', () => {
     expect(await fsp.readFile(doc, 'utf8')).toBe(OLD);
   });
 
+  /** Whether an `open` is one that reads the file. */
+  const isReadOpen = (flags: unknown) => flags === 'r' || (typeof flags === 'number' && (flags & 3) === fsConstants.O_RDONLY);
   /** A handle whose writeFile writes a few bytes and then finds the disk full. */
   const fullDisk = (real: (...a: any[]) => any, suffix: string) => async (p: string, flags: string) => {
     const handle = await real(p, flags);
@@ -134,8 +137,8 @@ describe('fault injection on every step of the safe write', () => {
     {
       step: '1 existing file unreadable',
       faults: () => ({
-        readFile: async (real, p: string, ...rest: unknown[]) => {
-          if (p === doc) throw fsError('EACCES', 'permission denied');
+        open: async (real, p: string, ...rest: unknown[]) => {
+          if (p === doc && isReadOpen(rest[0])) throw fsError('EACCES', 'permission denied');
           return real(p, ...rest);
         },
       }),
@@ -223,8 +226,8 @@ describe('fault injection on every step of the safe write', () => {
       faults: () => {
         let reads = 0;
         return {
-          readFile: async (real, p: string, ...rest: unknown[]) => {
-            if (p === doc && ++reads === 2) throw fsError('EIO', 'i/o error');
+          open: async (real, p: string, ...rest: unknown[]) => {
+            if (p === doc && isReadOpen(rest[0]) && ++reads === 2) throw fsError('EIO', 'i/o error');
             return real(p, ...rest);
           },
         };
@@ -412,9 +415,11 @@ describe('snapshots and visible history', () => {
   test('an afternoon of writing keeps versions across the bands, one per quarter hour in the first', async () => {
     // 360 saves: flushing to disk is not what this checks, and on a slow disk it would take minutes.
     const noFlush = faultyFs({
-      open: async (real, p: string, flags: string) => {
-        const handle = await real(p, flags);
-        return { writeFile: (d: Uint8Array) => handle.writeFile(d), sync: async () => undefined, close: () => handle.close() };
+      open: async (real, ...args: unknown[]) => {
+        const handle = await real(...args);
+        return new Proxy(handle, {
+          get: (target, key) => (key === 'sync' ? async () => undefined : typeof target[key] === 'function' ? target[key].bind(target) : target[key]),
+        });
       },
     });
     const w = writer(noFlush);
@@ -496,7 +501,7 @@ describe('snapshots and visible history', () => {
     expect(await fsp.readFile(doc, 'utf8')).toBe(velq(['second']));
   });
 
-  test('a restore whose copy across volumes lands torn fails, and the current text is kept in a snapshot', async () => {
+  test('a restore that cannot rename across volumes fails, the document stays whole and its text is kept in a snapshot', async () => {
     const w0 = writer();
     await seed(velq(['first']));
     now += 1000;
@@ -515,7 +520,10 @@ describe('snapshots and visible history', () => {
     now += 1000;
     const error = await caught(writer(fs).restoreBackup(doc));
     expect(error.kind).toBe('IO_ERROR');
-    expect(error.message).toMatch(/^Failed to commit write: the file read back does not match/);
+    // The document is never copied over in place: the restore fails and leaves it whole.
+    expect(error.message).toMatch(/^Failed to commit write: EXDEV/);
+    expect(await fsp.readFile(doc, 'utf8')).toBe(velq(['second']));
+    expect(await leftovers()).toEqual([]);
     const texts = await Promise.all((await snapshots()).map((s) => fsp.readFile(path.join(dir, HISTORY_DIR, s), 'utf8')));
     expect(texts).toContain(velq(['second']));
   });

@@ -6,7 +6,6 @@
 // flush → read-back compared byte for byte with what was written → visible promotion.
 import { createHash } from 'node:crypto';
 import path from 'node:path';
-import { constants as fsConstants } from 'node:fs';
 import {
   type Clock,
   type FileSystem,
@@ -17,7 +16,16 @@ import {
   realSleep,
   systemClock,
 } from './deps';
-import { NO_BACKUPS_MESSAGE, SafeWriteError } from './errors';
+import { NOT_A_DOCUMENT_MESSAGE, NO_BACKUPS_MESSAGE, SafeWriteError } from './errors';
+import {
+  copyExclusive,
+  createExclusive,
+  fittedName,
+  flushFolder as flushFolderOf,
+  readRegularFile,
+  renameAcrossVolumes,
+  tempPathFor,
+} from './tempFiles';
 
 export const HISTORY_DIR = '.velquist-history';
 export const VISIBLE_DIR = 'visible';
@@ -106,6 +114,27 @@ export function documentTextLength(text: string): number {
   return total;
 }
 
+/** Whether the text is a document file: one JSON object holding an editor document. */
+export function isDocumentFileText(text: string): boolean {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return false;
+  }
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return false;
+  const content = (parsed as { content?: unknown }).content;
+  return !!content && typeof content === 'object' && !Array.isArray(content);
+}
+
+/**
+ * The name under which the history keeps a document's files: the document's own name, or, for
+ * a name too long to carry `-<13-digit ms>.bak.tmp` within 255 bytes, its start and a hash.
+ */
+export function historyNameOf(docName: string): string {
+  return fittedName(docName, '-0000000000000.bak.tmp'.length);
+}
+
 function isMissing(error: unknown): boolean {
   const code = errorCode(error);
   return code === 'ENOENT' || code === 'ENOTDIR';
@@ -162,28 +191,16 @@ export function createSafeWriter(deps: SafeWriterDeps = {}) {
     }
   }
 
-  /** Create or truncate, write, flush to disk, close. */
+  /** Created anew (never through what stood there), written, flushed to disk, closed. */
   async function writeFlushed(p: string, data: Uint8Array): Promise<void> {
-    const handle = await fs.open(p, 'w');
-    try {
-      await handle.writeFile(data);
-      await handle.sync();
-    } finally {
-      await handle.close().catch(() => undefined);
-    }
+    await createExclusive(fs, p, data, { flush: true });
   }
 
-  async function flushFolder(dir: string): Promise<void> {
-    try {
-      const handle = await fs.open(dir, 'r');
-      try {
-        await handle.sync();
-      } finally {
-        await handle.close().catch(() => undefined);
-      }
-    } catch {
-      // not every platform can flush a folder
-    }
+  const flushFolder = (dir: string) => flushFolderOf(fs, dir);
+
+  /** The bytes of a regular file, read through one open handle. */
+  async function readBytes(p: string): Promise<Buffer> {
+    return (await readRegularFile(fs, p)).data;
   }
 
   async function renameWithRetry(from: string, to: string): Promise<void> {
@@ -212,7 +229,8 @@ export function createSafeWriter(deps: SafeWriterDeps = {}) {
     return stamp;
   }
 
-  async function listSnapshots(folder: string, name: string): Promise<VersionEntry[]> {
+  async function listSnapshots(folder: string, docName: string): Promise<VersionEntry[]> {
+    const name = historyNameOf(docName);
     let entries: string[];
     try {
       entries = await fs.readdir(folder);
@@ -249,9 +267,9 @@ export function createSafeWriter(deps: SafeWriterDeps = {}) {
   }
 
   /** Half-written snapshots of this document left by an earlier run that was cut short. */
-  async function removePartials(dir: string, name: string): Promise<void> {
+  async function removePartials(dir: string, docName: string): Promise<void> {
     const entries = await fs.readdir(dir).catch(() => [] as string[]);
-    const prefix = `${name}-`;
+    const prefix = `${historyNameOf(docName)}-`;
     for (const entry of entries) {
       if (entry.startsWith(prefix) && /^\d+\.bak\.tmp$/.test(entry.slice(prefix.length))) {
         await unlinkQuietly(path.join(dir, entry));
@@ -273,7 +291,7 @@ export function createSafeWriter(deps: SafeWriterDeps = {}) {
     // lose a restore to an older text.
     const after = earlier.length > 0 ? Math.floor(earlier[0].timestamp) + 1 : 0;
     const stamp = stampFor(dir, name, Math.max(Math.floor(clock.now()), after));
-    const target = path.join(dir, `${name}-${stamp}.bak`);
+    const target = path.join(dir, `${historyNameOf(name)}-${stamp}.bak`);
     // Written under a temporary name and renamed, so even a killed process leaves no torn `.bak`.
     const partial = `${target}.tmp`;
     try {
@@ -296,7 +314,7 @@ export function createSafeWriter(deps: SafeWriterDeps = {}) {
   async function takeRecoverySnapshot(docPath: string): Promise<string | null> {
     let data: Buffer;
     try {
-      data = await fs.readFile(docPath);
+      data = await readBytes(docPath);
     } catch {
       return null;
     }
@@ -344,8 +362,17 @@ export function createSafeWriter(deps: SafeWriterDeps = {}) {
 
   async function pruneVisibleVersions(docPath: string): Promise<void> {
     const versions = await listSnapshots(visibleDirOf(docPath), path.basename(docPath));
-    const kept = bandSlots(versions, clock.now());
+    const now = clock.now();
+    const kept = bandSlots(versions, now);
     const survivors = new Set(versions.filter((v) => kept.has(v)).slice(0, MAX_VISIBLE_VERSIONS));
+    // Versions from the future take the first places of the bands; whatever they push out, the
+    // newest version that is not from the future always stays.
+    const newestReal = versions.find((v) => v.timestamp <= now);
+    if (newestReal && !survivors.has(newestReal)) {
+      const inOrder = [...survivors];
+      if (inOrder.length >= MAX_VISIBLE_VERSIONS) survivors.delete(inOrder[inOrder.length - 1]);
+      survivors.add(newestReal);
+    }
     for (const v of versions) {
       if (!survivors.has(v)) await unlinkQuietly(v.path);
     }
@@ -357,12 +384,15 @@ export function createSafeWriter(deps: SafeWriterDeps = {}) {
     const name = path.basename(docPath);
     const existing = await listSnapshots(dir, name);
     const now = clock.now();
-    if (existing.length > 0 && now - existing[0].timestamp < PROMOTION_INTERVAL_MS) return;
+    // A version dated in the future (the clock was set back since, or it came from another
+    // machine) counts as old: it must not hold back every later promotion.
+    const newestReal = existing.find((v) => v.timestamp <= now);
+    if (newestReal && now - newestReal.timestamp < PROMOTION_INTERVAL_MS) return;
     await fs.mkdir(dir, { recursive: true });
-    const target = path.join(dir, `${name}-${stampFor(dir, name, Math.floor(now))}.bak`);
+    const target = path.join(dir, `${historyNameOf(name)}-${stampFor(dir, name, Math.floor(now))}.bak`);
     const partial = `${target}.tmp`;
     try {
-      await fs.copyFile(snapshotPath, partial);
+      await copyExclusive(fs, snapshotPath, partial);
       await fs.rename(partial, target);
     } catch (error) {
       await unlinkQuietly(partial);
@@ -377,29 +407,33 @@ export function createSafeWriter(deps: SafeWriterDeps = {}) {
    * folder flush. Across volumes the temporary file is copied over the target.
    */
   async function replaceAtomically(docPath: string, data: Uint8Array): Promise<void> {
-    const tmp = `${docPath}.tmp`;
+    const tmp = tempPathFor(docPath);
     try {
       await writeFlushed(tmp, data);
-    } catch (error) {
-      await unlinkQuietly(tmp);
-      throw error;
-    }
-    try {
-      await renameWithRetry(tmp, docPath);
-    } catch (error) {
-      if (errorCode(error) !== 'EXDEV') {
-        await unlinkQuietly(tmp);
-        throw error;
-      }
-      await fs.copyFile(tmp, docPath);
+      await commit(tmp, docPath);
+    } finally {
       await unlinkQuietly(tmp);
     }
     await flushFolder(path.dirname(docPath));
-    // The copy across volumes is not atomic: what landed is checked, so a torn restore is
-    // never answered as a success.
-    const landed = await fs.readFile(docPath);
+    // What landed is checked, so a restore that did not land whole is never answered as a success.
+    const landed = await readBytes(docPath);
     if (landed.length !== data.length || sha256Hex(landed) !== sha256Hex(data)) {
       throw new Error('the file read back does not match what was written');
+    }
+  }
+
+  /**
+   * Renames the temporary file over the document. Across volumes the text goes to a staging
+   * file beside the document's real path and is renamed from there: the document itself is
+   * never written in place, so a copy that fails (a full disk) leaves it as it was.
+   */
+  async function commit(tmp: string, docPath: string): Promise<void> {
+    try {
+      await renameWithRetry(tmp, docPath);
+    } catch (error) {
+      if (errorCode(error) !== 'EXDEV') throw error;
+      await renameAcrossVolumes(fs, tmp, docPath);
+      await unlinkQuietly(tmp);
     }
   }
 
@@ -407,7 +441,7 @@ export function createSafeWriter(deps: SafeWriterDeps = {}) {
   async function restoreOwnSnapshot(docPath: string, snapshotPath: string | null): Promise<boolean> {
     if (!snapshotPath) return false;
     try {
-      const data = await fs.readFile(snapshotPath);
+      const data = await readBytes(snapshotPath);
       await replaceAtomically(docPath, data);
       return true;
     } catch (error) {
@@ -433,7 +467,7 @@ export function createSafeWriter(deps: SafeWriterDeps = {}) {
     if (Math.abs(st.mtimeMs - known) <= 1) return { changed: false, mtime: st.mtimeMs, size: st.size };
     let text: string | null = null;
     try {
-      text = await fs.readFile(docPath, 'utf8');
+      text = (await readBytes(docPath)).toString('utf8');
     } catch {
       text = null;
     }
@@ -459,7 +493,9 @@ export function createSafeWriter(deps: SafeWriterDeps = {}) {
     let oldBytes: Buffer | null = null;
     if (existing) {
       try {
-        oldBytes = await fs.readFile(docPath);
+        // Through one handle that must be a regular file: a FIFO or a device named like the
+        // document is never read (it would never end) nor replaced.
+        oldBytes = await readBytes(docPath);
         oldText = oldBytes.toString('utf8');
       } catch (error) {
         throw new SafeWriteError('IO_ERROR', `Failed to read existing file: ${errorMessage(error)}`, {
@@ -469,11 +505,19 @@ export function createSafeWriter(deps: SafeWriterDeps = {}) {
       }
     }
     const oldLen = oldText !== null ? documentTextLength(oldText) : 0;
+    // The guards count the text this process is about to write. The page's own count may only
+    // make them stricter: a page that says 1000 while sending an empty document is not believed.
     const ownLen = documentTextLength(text);
-    const newLen =
-      typeof opts.contentTextLength === 'number' && Number.isFinite(opts.contentTextLength)
+    const pageLen =
+      typeof opts.contentTextLength === 'number' && Number.isFinite(opts.contentTextLength) && opts.contentTextLength >= 0
         ? opts.contentTextLength
-        : ownLen;
+        : null;
+    const newLen = pageLen === null ? ownLen : Math.min(ownLen, pageLen);
+
+    // 1b. Only a document file is written over a document path.
+    if (!isDocumentFileText(text)) {
+      throw new SafeWriteError('INVALID_DOCUMENT', NOT_A_DOCUMENT_MESSAGE, { path: docPath, bytes: Buffer.byteLength(text) });
+    }
 
     // 2. Stale check.
     if (!opts.force && existing && oldText !== null && opts.expectedMtime !== null && opts.expectedMtime !== undefined) {
@@ -520,7 +564,7 @@ export function createSafeWriter(deps: SafeWriterDeps = {}) {
 
     // 6. Temporary file, flushed.
     const bytes = Buffer.from(text, 'utf8');
-    const tmp = `${docPath}.tmp`;
+    const tmp = tempPathFor(docPath);
     try {
       await writeFlushed(tmp, bytes);
     } catch (error) {
@@ -531,39 +575,17 @@ export function createSafeWriter(deps: SafeWriterDeps = {}) {
       });
     }
 
-    // 7. Commit.
+    // 7. Commit. Across volumes through a staging file on the document's own volume, so the
+    // document is replaced whole or not at all.
     try {
-      await renameWithRetry(tmp, docPath);
+      await commit(tmp, docPath);
     } catch (error) {
-      if (errorCode(error) !== 'EXDEV') {
-        await unlinkQuietly(tmp);
-        throw new SafeWriteError('IO_ERROR', `Failed to commit write: ${errorMessage(error)}`, {
-          path: docPath,
-          cause: errorMessage(error),
-        });
-      }
-      // Across volumes a copy replaces the rename. It is not atomic, so it runs only with a
-      // snapshot of the current file in hand; the read-back below catches a torn copy.
-      if (oldBytes !== null && !snapshot) {
-        try {
-          snapshot = await writeSnapshot(docPath, oldBytes);
-        } catch (snapError) {
-          await unlinkQuietly(tmp);
-          throw new SafeWriteError(
-            'IO_ERROR',
-            `Failed to commit write: cannot copy across volumes without a snapshot of the current file (${errorMessage(snapError)})`,
-            { path: docPath, cause: errorMessage(snapError) },
-          );
-        }
-      }
-      try {
-        await fs.copyFile(tmp, docPath);
-      } catch (copyError) {
-        // The new text stays in <name>.tmp; the old one comes back from the snapshot.
-        await restoreOwnSnapshot(docPath, snapshot);
-        throw copyError;
-      }
       await unlinkQuietly(tmp);
+      throw new SafeWriteError('IO_ERROR', `Failed to commit write: ${errorMessage(error)}`, {
+        path: docPath,
+        cause: errorMessage(error),
+        code: errorCode(error),
+      });
     }
 
     // 8. Folder flush.
@@ -576,7 +598,7 @@ export function createSafeWriter(deps: SafeWriterDeps = {}) {
     }
     let readBack: Buffer;
     try {
-      readBack = await fs.readFile(docPath);
+      readBack = await readBytes(docPath);
     } catch (error) {
       const restored = await restoreOwnSnapshot(docPath, snapshot);
       throw new SafeWriteError(
@@ -625,7 +647,7 @@ export function createSafeWriter(deps: SafeWriterDeps = {}) {
   async function snapshotBeforeRestore(docPath: string): Promise<void> {
     let current: Buffer | null = null;
     try {
-      current = await fs.readFile(docPath);
+      current = await readBytes(docPath);
     } catch (error) {
       if (!isMissing(error)) {
         throw new SafeWriteError('IO_ERROR', `Failed to read existing file: ${errorMessage(error)}`, {
@@ -659,7 +681,7 @@ export function createSafeWriter(deps: SafeWriterDeps = {}) {
     try {
       const st = await fs.lstat(versionPath);
       if (!st.isFile()) throw new Error('not a regular file');
-      data = await fs.readFile(versionPath);
+      data = await readBytes(versionPath);
     } catch (error) {
       throw new SafeWriteError('IO_ERROR', `Failed to read the version: ${errorMessage(error)}`, {
         currentPath: docPath,
@@ -691,7 +713,7 @@ export function createSafeWriter(deps: SafeWriterDeps = {}) {
     if (snapshots.length === 0) throw new Error(NO_BACKUPS_MESSAGE);
     let data: Buffer;
     try {
-      data = await fs.readFile(snapshots[0].path);
+      data = await readBytes(snapshots[0].path);
     } catch (error) {
       throw new SafeWriteError('IO_ERROR', `Failed to read the backup: ${errorMessage(error)}`, {
         path: docPath,
@@ -757,12 +779,12 @@ export function createSafeWriter(deps: SafeWriterDeps = {}) {
       try {
         const dir = historyDirOf(docPath);
         await fs.mkdir(dir, { recursive: true });
-        const target = path.join(dir, `${docName}-${Math.floor(st.mtimeMs)}.bak`);
+        const target = path.join(dir, `${historyNameOf(docName)}-${Math.floor(st.mtimeMs)}.bak`);
         if (await statOrNull(target)) throw new Error(`a snapshot named ${path.basename(target)} exists already`);
         // Copied under a temporary name and renamed, so a copy cut short is never offered for a restore.
         const partial = `${target}.tmp`;
         try {
-          await fs.copyFile(backupPath, partial, fsConstants.COPYFILE_EXCL);
+          await copyExclusive(fs, backupPath, partial);
           await fs.rename(partial, target);
         } catch (error) {
           await unlinkQuietly(partial);

@@ -128,7 +128,7 @@ describe('cache', () => {
     const a = await put('A.velq', doc('alpha'));
     const b = await put('B.velq', doc('beta'));
     const reads: string[] = [];
-    const fs = faultyFs({ readFile: (real, p: string, ...rest: unknown[]) => (reads.push(p), real(p, ...rest)) });
+    const fs = faultyFs({ open: (real, p: string, ...rest: unknown[]) => (reads.push(p), real(p, ...rest)) });
     const s = scanner(countPagesWithEngine, fs);
     await s.scanVelqFiles([a, b]);
     expect(reads.sort()).toEqual([a, b]);

@@ -4,7 +4,9 @@
 import type { DocNode } from '../../renderer/document/nodes';
 import { DOCUMENT_FORMATS, type DocumentFormat } from '../../renderer/document/nodes';
 import { type FileSystem, nodeFs } from './deps';
+import { MAX_READ_BYTES } from './errors';
 import { DOCUMENT_EXTENSIONS, type PathGuard } from './pathGuard';
+import { readRegularFile } from './tempFiles';
 
 export interface DocumentSummary {
   path: string;
@@ -162,10 +164,15 @@ export function createScanner(deps: ScanDeps) {
     if (typeof docPath !== 'string' || !docPath.toLowerCase().endsWith('.velq')) return null;
     try {
       const st = await fs.stat(docPath);
+      // A FIFO or a device named like a document is no document (and reading it would not end).
+      if (!st.isFile()) {
+        cache.delete(docPath);
+        return null;
+      }
       const hit = cache.get(docPath);
       if (hit && hit.mtimeMs === st.mtimeMs && hit.size === st.size) return hit.summary;
       reads++;
-      const text = await fs.readFile(docPath, 'utf8');
+      const text = (await readRegularFile(fs, docPath, MAX_READ_BYTES)).data.toString('utf8');
       let summary: DocumentSummary | null;
       try {
         summary = await summarise(docPath, text, st.mtimeMs);

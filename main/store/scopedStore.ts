@@ -4,6 +4,7 @@
 // all arrive. Reads are not serialised and see the last finished write.
 import path from 'node:path';
 import { type FileSystem, nodeFs } from '../files/deps';
+import { PRIVATE_FILE_MODE, ensurePrivateFolder, replaceFile } from '../files/tempFiles';
 import { type SignInSeam, isUsableUserId, signedInUserId } from '../signin';
 import { assertStoreKey } from './keys';
 
@@ -72,21 +73,15 @@ export function createUserStores(deps: UserStoreDeps): UserStores {
     return run;
   }
 
+  /** <file>.tmp created exclusively and privately, then renamed over <file>. */
   async function writeWithRename(full: string, value: unknown): Promise<void> {
-    const tmp = `${full}.tmp`;
-    await fs.writeFile(tmp, JSON.stringify(value, null, 2));
-    try {
-      await fs.rename(tmp, full);
-    } catch (error) {
-      await fs.unlink(tmp).catch(() => undefined);
-      throw error;
-    }
+    await replaceFile(fs, full, JSON.stringify(value, null, 2), { mode: PRIVATE_FILE_MODE });
   }
 
   async function ensureMeta(): Promise<void> {
     const metaPath = path.join(usersDir, META_FILE);
     await serialise(metaPath, async () => {
-      await fs.mkdir(usersDir, { recursive: true });
+      await ensurePrivateFolder(fs, usersDir);
       let ok = false;
       try {
         const parsed: unknown = JSON.parse(await fs.readFile(metaPath, 'utf8'));
@@ -116,7 +111,7 @@ export function createUserStores(deps: UserStoreDeps): UserStores {
     }
 
     async function writeUnserialised(file: string, value: unknown): Promise<void> {
-      await fs.mkdir(userDir, { recursive: true });
+      await ensurePrivateFolder(fs, userDir);
       await ensureMeta();
       await writeWithRename(fileOf(file), value);
     }

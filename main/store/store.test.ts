@@ -1,7 +1,7 @@
 import * as fsp from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { faultyFs, fsError, tempFolder } from '../files/testing/faultFs';
+import { faultyFs, fsError, onHandleWrite, tempFolder } from '../files/testing/faultFs';
 import { createLocalSignIn } from '../signin';
 import { createDeviceSettings } from './deviceSettings';
 import { createUserStores } from './scopedStore';
@@ -261,12 +261,14 @@ describe('legacy migration', () => {
   test('a failed move is logged and reported, and leaves the legacy data in place', async () => {
     await legacy();
     const signIn = createLocalSignIn({ user: { id: 'writer_1', provider: 'google' } });
-    const fs = faultyFs({
-      writeFile: async (real, p: string, ...rest: unknown[]) => {
-        if (String(p).includes(`${path.sep}users${path.sep}`)) throw fsError('ENOSPC', 'no space left on device');
-        return real(p, ...rest);
-      },
-    });
+    const fs = faultyFs(
+      onHandleWrite(
+        (p) => p.includes(`${path.sep}users${path.sep}`),
+        async () => {
+          throw fsError('ENOSPC', 'no space left on device');
+        },
+      ),
+    );
     const reported: Error[] = [];
     const state = createUserState({
       stores: createUserStores({ fs, userDataDir: dir, signIn }),

@@ -47,3 +47,35 @@ export function velq(paragraphs: string[], extra: Record<string, unknown> = {}):
     2,
   );
 }
+
+/** Whether the flags of an `open` call open the file for writing. */
+export function isWriteOpen(flags: unknown): boolean {
+  if (typeof flags === 'number') return (flags & 3) !== 0;
+  return typeof flags === 'string' && /[wa+]/.test(flags);
+}
+
+/** The handle's own property, methods bound to it (a handle's methods need it as `this`). */
+function own(target: any, key: string | symbol): unknown {
+  const value = target[key];
+  return typeof value === 'function' ? value.bind(target) : value;
+}
+
+/**
+ * An `open` that hands out the real handles, except that the writes of files opened for writing
+ * whose path `match` picks go through `write` (given the real write of that handle).
+ */
+export function onHandleWrite(
+  match: (p: string) => boolean,
+  write: (realWrite: (data: string | Uint8Array) => Promise<void>, data: string | Uint8Array, p: string) => Promise<void>,
+): FsOverrides {
+  return {
+    open: async (real, p: string, ...rest: unknown[]) => {
+      const handle = await real(p, ...rest);
+      if (!match(String(p)) || !isWriteOpen(rest[0])) return handle;
+      return new Proxy(handle, {
+        get: (target, key) =>
+          key === 'writeFile' ? (data: string | Uint8Array) => write((d) => target.writeFile(d), data, String(p)) : own(target, key),
+      });
+    },
+  };
+}
