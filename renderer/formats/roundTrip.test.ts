@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
+import { readFileSync, readdirSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
 import { mergeFrontMatter, splitFrontMatter } from '../document/castPage';
 import { parseFdx } from './fdx/parse';
 import { serializeFdx } from './fdx/serialize';
 import { parseFountain } from './fountain/parse';
 import { serializeFountain } from './fountain/serialize';
-import { block, t, withoutIds } from './testing/helpers';
+import { SAMPLES, block, outline, t, withoutIds } from './testing/helpers';
 import type { DocNode, TitlePageData } from './types';
 
 const doc = (...content: DocNode[]): DocNode => ({ type: 'doc', content });
@@ -93,5 +94,25 @@ describe('round trips through Fountain and Final Draft keep the blocks', () => {
       expect(back.titlePage).toMatchObject({ episodeTitle: 'Pilot', episodeNumber: '101' });
       expect(withoutIds(back.content)).toEqual(withoutIds(body));
     }
+  });
+});
+
+describe('each sample reads the same from its Fountain and its Final Draft copy', () => {
+  const pairs = readdirSync(SAMPLES)
+    .filter((f) => f.endsWith('.fdx'))
+    .map((f) => f.slice(0, -4));
+  const read = (name: string) => readFileSync(new URL(name, SAMPLES), 'utf8');
+  // The Final Draft copies hold each line of a speech as a dialogue paragraph of
+  // its own, where Fountain has one speech with line breaks; both print the
+  // same lines, so a speech is compared line by line.
+  const lineByLine = (blocks: unknown[]) =>
+    blocks.flatMap((b) => {
+      const [type, text] = b as [string, unknown];
+      return type === 'dialogue' && typeof text === 'string' ? text.split('\n').map((l) => [type, l]) : [b];
+    });
+  test.each(pairs)('%s', (name) => {
+    const fromFountain = parseFountain(read(`${name}.fountain`));
+    const fromFdx = parseFdx(read(`${name}.fdx`));
+    expect(lineByLine(outline(fromFountain.content))).toEqual(lineByLine(outline(fromFdx.content)));
   });
 });

@@ -54,6 +54,8 @@ interface ClassifiedLine {
   joinsPrevious: boolean;
   /** The trimmed line before any prefix was taken off. */
   raw?: string;
+  /** Leading spaces of an action line, which action keeps. */
+  indent?: string;
   /** A centred line read as action (warned about). */
   centred?: boolean;
   /** Block the line became (for anchoring its notes). */
@@ -77,6 +79,7 @@ function line(src: SourceLine, kind: ClassifiedLine['kind'], text: string, extra
     block: undefined,
     sceneId: undefined,
     raw: undefined,
+    indent: undefined,
     centred: false,
   };
   if (extra) Object.assign(c, extra);
@@ -432,7 +435,7 @@ export function parseFountain(input: string): ImportResult {
     else if (sceneHeadingPrefix.test(trimmed)) classified.push(line(base, 'sceneHeading', trimmed, extra));
     else if (transitionForm.test(trimmed)) classified.push(line(base, 'transition', trimmed, extra));
     else if (trimmed.startsWith('@')) classified.push(line(base, 'character', trimmed.slice(1), extra));
-    else classified.push(line(base, 'action', trimmed, extra));
+    else classified.push(line(base, 'action', trimmed, { ...extra, indent: /^ */.exec(src.text)![0] }));
   }
 
   // Front matter: a cast page (centred heading and its lines) and a labelled
@@ -573,7 +576,7 @@ export function parseFountain(input: string): ImportResult {
         }
         break;
       default: {
-        const runs = runsOf(c.text);
+        const runs = runsOf(c.kind === 'action' && c.indent ? c.indent + c.text : c.text);
         if (c.kind === 'dialogue' && c.joinsPrevious && lastBlock?.type === 'dialogue') {
           const content = (lastBlock.content ??= []);
           content.push({ type: 'hardBreak' });
