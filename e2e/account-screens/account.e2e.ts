@@ -168,7 +168,7 @@ describe('recovery code', () => {
     await page.context().close();
   });
 
-  test('a request slower than 15 s fails with timeout_15s and keeps the code shown; the toast then leaves', async () => {
+  test('a request slower than 15 s fails with timeout_15s, no longer shows the old code and offers to generate again', async () => {
     const page = await open({}, { authRequestRecoveryCode: [{ ok: true, code: 'FIRS-TCOD-E000-0000' }] }, { clock: true });
     await button(page, 'Get a new recovery code').click();
     await page.getByTestId('recovery-code').waitFor();
@@ -180,16 +180,36 @@ describe('recovery code', () => {
     await expect.poll(() => toast(page).textContent()).toBe(
       "Error: Couldn't generate a recovery code (timeout_15s). Try again in a moment.",
     );
-    expect(await page.getByTestId('recovery-code').textContent()).toBe('FIRS-TCOD-E000-0000');
+    // The service may have retired the old code: it is gone, and the panel says why.
+    await expect.poll(() => page.getByTestId('recovery-code').count()).toBe(0);
+    expect(await page.getByText('This is your new recovery code.').count()).toBe(0);
+    await page.getByText('a new code may have been made and the one shown before may no longer work').waitFor();
     expect(await button(page, 'Get a new recovery code').isEnabled()).toBe(true);
     // A late answer is dropped.
     await release(page, 'authRequestRecoveryCode', { ok: true, code: 'LATE-CODE-0000-0000' });
     await page.clock.runFor(3_000);
-    expect(await page.getByTestId('recovery-code').textContent()).toBe('FIRS-TCOD-E000-0000');
+    expect(await page.getByTestId('recovery-code').count()).toBe(0);
     await page.clock.runFor(600);
     await expect.poll(() => toast(page).getAttribute('class')).toContain('vq-account__toast--leaving');
     await page.clock.runFor(400);
     await expect.poll(() => toast(page).count()).toBe(0);
+
+    await answer(page, 'authRequestRecoveryCode', { ok: true, code: 'NEWC0DE2NEWC0DE3' });
+    await button(page, 'Generate again').click();
+    await expect.poll(() => page.getByTestId('recovery-code').textContent()).toBe('NEWC-0DE2-NEWC-0DE3');
+    expect(await page.getByText('may no longer work').count()).toBe(0);
+    await page.context().close();
+  });
+
+  test('a code the service sends ungrouped is shown and copied in four groups of four', async () => {
+    const page = await open({}, { authRequestRecoveryCode: [{ ok: true, code: 'ABCDEFGHJKMNPQRS' }] });
+    await button(page, 'Get a new recovery code').click();
+    await expect.poll(() => page.getByTestId('recovery-code').textContent()).toBe('ABCD-EFGH-JKMN-PQRS');
+    await button(page, 'Copy').click();
+    await button(page, 'Copied').waitFor();
+    expect(await page.evaluate(() => (window.__harness.bridge as { clipboard: string[] }).clipboard)).toEqual([
+      'ABCD-EFGH-JKMN-PQRS',
+    ]);
     await page.context().close();
   });
 });
@@ -327,4 +347,45 @@ describe('header', () => {
     expect(await page.getByText('Manage your account', { exact: false }).isVisible()).toBe(true);
     await page.context().close();
   });
+});
+
+test('the usage-data notice covers no control of the screen, at any scroll position, until and after it is dismissed', async () => {
+  const page = await open({ notice: '1' }, { authListActiveSessions: [THREE_DEVICES] });
+  await page.setViewportSize({ width: 1100, height: 620 });
+  const notice = page.getByText('Velquist collects usage data.');
+  await notice.waitFor();
+  const controls = page.locator('.vq-account button, .vq-account a, .vq-account [role="checkbox"]');
+  await expect.poll(() => page.locator('.vq-account__device').count()).toBe(3);
+  const covered = () =>
+    page.evaluate(() => {
+      const hits: string[] = [];
+      const scroller = document.querySelector('.vq-account') as HTMLElement;
+      for (let y = 0; y <= scroller.scrollHeight; y += 40) {
+        scroller.scrollTop = y;
+        for (const el of Array.from(document.querySelectorAll<HTMLElement>('.vq-account button, .vq-account a, .vq-account [role="checkbox"]'))) {
+          const r = el.getBoundingClientRect();
+          if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.top >= innerHeight) continue;
+          const cx = r.left + r.width / 2;
+          const cy = r.top + r.height / 2;
+          const hit = document.elementFromPoint(cx, cy);
+          // Only what shows inside the scrolled area (not under its bottom border) can be pressed.
+          const box = scroller.getBoundingClientRect();
+          const bottom = box.top + scroller.clientTop + scroller.clientHeight;
+          if (cy < box.top || cy > bottom) continue;
+          if (hit && !el.contains(hit) && hit.closest('.vq-telemetry-notice')) hits.push(el.textContent ?? el.tagName);
+        }
+      }
+      return [...new Set(hits)];
+    });
+  expect(await controls.count()).toBeGreaterThan(4);
+  expect(await covered()).toEqual([]);
+  expect(parseFloat(await page.locator('.vq-account').evaluate((el) => getComputedStyle(el).borderBottomWidth))).toBeGreaterThan(0);
+  // The last control can still be reached and pressed with the notice up.
+  await page.getByRole('button', { name: 'Delete account', exact: true }).click();
+  await page.getByRole('heading', { name: 'Delete your Velquist account?' }).waitFor();
+  await page.getByRole('button', { name: 'Keep account' }).click();
+  await page.getByRole('button', { name: 'Got it' }).click();
+  await expect.poll(() => notice.count()).toBe(0);
+  await expect.poll(() => page.locator('.vq-account').evaluate((el) => getComputedStyle(el).borderBottomWidth)).toBe('0px');
+  await page.context().close();
 });

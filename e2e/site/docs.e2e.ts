@@ -144,3 +144,17 @@ test('the topic list marks more topics below and its scrolled state; a topic off
     .toBe(true);
   await page.context().close();
 });
+
+test('the recovery-code topic shows the code in the form the screens use and names their controls', async () => {
+  const page = await openSite(browser, { page: 'docs' }, { hash: '#recovery-codes' });
+  expect(await heading(page)).toBe('Recovery codes');
+  const article = page.locator('#main-content article');
+  const text = await article.innerText();
+  const sample = await article.locator('code').first().textContent();
+  // Four groups of four signs of the recovery alphabet, as the welcome and account screens show it.
+  expect(sample).toMatch(/^[0-9A-HJKMNP-TV-Z]{4}(-[0-9A-HJKMNP-TV-Z]{4}){3}$/);
+  expect(text).toContain('Have a recovery code?');
+  expect(text).toContain('Get a new recovery code');
+  expect(text).not.toContain('Use a recovery code');
+  await page.context().close();
+});

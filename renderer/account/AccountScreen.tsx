@@ -1,7 +1,7 @@
 // The account view: usage data, the devices signed in, a new recovery code, and deleting the
 // account or undoing a scheduled deletion. Every action is a request of the application
 // process; the screen keeps nothing beyond what it shows.
-import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import { Check, CircleCheck, CircleExclamationPoint, LoaderCircle, X } from 'lucide-react';
 import { Button } from '../shell/components/Button';
 import { useDialogAnimation } from '../shell/components/useDialogAnimation';
@@ -10,6 +10,7 @@ import { getHostBridge, isDesktop } from '../shell/platform/hostBridge';
 import { trackEvent } from '../shell/platform/analytics';
 import { useAuth } from './AuthContext';
 import { formatLastSeen, formatLongDate } from './accountFormat';
+import { groupRecoveryCode } from './welcomeHelpers';
 import './accountScreens.css';
 
 export { formatLastSeen, formatLongDate } from './accountFormat';
@@ -29,6 +30,9 @@ export const ACCOUNT_TEXTS = {
   deleteFailed: "Couldn't delete your account. Try again.",
   undoFailed: "Couldn't cancel deletion. Try again.",
   undone: 'Deletion canceled. Your account is staying.',
+  codeUnsure:
+    "The request took too long, so a new code may have been made and the one shown before may no longer work. Generate again to get a code you can use.",
+  generateAgain: 'Generate again',
 } as const;
 
 export function revokedText(revoked: number): string {
@@ -89,6 +93,42 @@ function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promi
       },
     );
   });
+}
+
+/** Room the usage-data notice needs at the bottom of `root`, so that nothing scrolls under it. */
+function useNoticeClearance(root: RefObject<HTMLElement | null>): number {
+  const [clearance, setClearance] = useState(0);
+  useEffect(() => {
+    const measure = () => {
+      const el = root.current;
+      const card = document.querySelector('.vq-telemetry-notice > *');
+      if (!el || !card) return setClearance(0);
+      const box = el.getBoundingClientRect();
+      const notice = card.getBoundingClientRect();
+      const overlaps = notice.left < box.right && notice.right > box.left && notice.top < box.bottom && notice.bottom > box.top;
+      setClearance(overlaps ? Math.ceil(box.bottom - notice.top + 8) : 0);
+    };
+    measure();
+    const sizes = new ResizeObserver(measure);
+    const changes = new MutationObserver(() => {
+      sizes.disconnect();
+      if (root.current) sizes.observe(root.current);
+      const card = document.querySelector('.vq-telemetry-notice > *');
+      if (card) sizes.observe(card);
+      measure();
+    });
+    if (root.current) sizes.observe(root.current);
+    const card = document.querySelector('.vq-telemetry-notice > *');
+    if (card) sizes.observe(card);
+    changes.observe(document.body, { childList: true, subtree: true });
+    window.addEventListener('resize', measure);
+    return () => {
+      sizes.disconnect();
+      changes.disconnect();
+      window.removeEventListener('resize', measure);
+    };
+  }, [root]);
+  return clearance;
 }
 
 function useMounted() {
@@ -316,7 +356,11 @@ export function AccountScreen({ onClose }: AccountScreenProps) {
   const [busy, setBusy] = useState<BusyAction | null>(null);
   const [sessions, setSessions] = useState<DeviceSession[] | null>(null);
   const [code, setCode] = useState<string | null>(null);
+  // A generate request that did not answer in time may have retired the code shown.
+  const [codeUnsure, setCodeUnsure] = useState(false);
   const [copied, setCopied] = useState(false);
+  const rootRef = useRef<HTMLDivElement>(null);
+  const noticeClearance = useNoticeClearance(rootRef);
   const [toast, setToast] = useState<Toast | null>(null);
   const toastSeq = useRef(0);
   const copiedTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -425,7 +469,10 @@ export function AccountScreen({ onClose }: AccountScreenProps) {
       const result = await withTimeout(getHostBridge().authRequestRecoveryCode(), RECOVERY_CODE_TIMEOUT_MS, 'timeout_15s');
       console.info('[recovery-code] generate result', { ok: !!result?.ok, error: result?.error ?? null });
       if (result?.ok && typeof result.code === 'string' && result.code !== '') {
-        if (mounted.current) setCode(result.code);
+        if (mounted.current) {
+          setCode(groupRecoveryCode(result.code));
+          setCodeUnsure(false);
+        }
         trackEvent('recovery_code_requested');
       } else {
         const reason = reasonOf(result);
@@ -437,6 +484,11 @@ export function AccountScreen({ onClose }: AccountScreenProps) {
       console.error('[recovery-code] generate threw', reason);
       trackEvent('auth_action_failed', { action: 'request_recovery_code', reason });
       showToast(recoveryFailedText(reason), 'error');
+      // The service may have made a new code after all, which retires the one on screen.
+      if (mounted.current) {
+        setCode(null);
+        setCodeUnsure(true);
+      }
     } finally {
       if (mounted.current) setBusy(null);
     }
@@ -463,7 +515,11 @@ export function AccountScreen({ onClose }: AccountScreenProps) {
   const revokeDisabled = busy !== null || (sessions !== null && sessions.length <= 1);
 
   return (
-    <div className="vq-account">
+    <div
+      className="vq-account"
+      ref={rootRef}
+      style={noticeClearance > 0 ? { borderBottom: `${noticeClearance}px solid var(--color-surface-2)` } : undefined}
+    >
       <div className="vq-account__toasts" role="status" aria-live="polite">
         {toast && (
           <div
@@ -574,8 +630,19 @@ export function AccountScreen({ onClose }: AccountScreenProps) {
                 {busy === 'request-recovery-code' ? 'Generating…' : 'Get a new recovery code'}
               </Button>
             </div>
-            <div className={`vq-account__code-panel${code ? ' vq-account__code-panel--open' : ''}`} aria-hidden={code ? undefined : true}>
+            <div
+              className={`vq-account__code-panel${code || codeUnsure ? ' vq-account__code-panel--open' : ''}`}
+              aria-hidden={code || codeUnsure ? undefined : true}
+            >
               <div className="vq-account__code-panel-inner">
+                {!code && codeUnsure && (
+                  <div className="vq-account__code-unsure">
+                    <p className="vq-account__code-text">{ACCOUNT_TEXTS.codeUnsure}</p>
+                    <Button size="sm" disabled={busy !== null} onClick={() => void requestCode()}>
+                      {busy === 'request-recovery-code' ? 'Generating…' : ACCOUNT_TEXTS.generateAgain}
+                    </Button>
+                  </div>
+                )}
                 {code && (
                   <>
                     <p className="vq-account__code-text">

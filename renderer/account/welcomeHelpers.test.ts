@@ -4,10 +4,12 @@ import {
   extractRecoveryCode,
   formatCountdown,
   formatRecoveryCode,
+  groupRecoveryCode,
   isPlausibleEmail,
   recoveryBackspace,
   recoveryCaretPosition,
   recoveryFieldChange,
+  toldReason,
 } from './welcomeHelpers';
 import { initialsFor, toAuthUser } from './authUser';
 
@@ -101,4 +103,23 @@ test('toAuthUser leaves the avatar out when there is none', () => {
   const base = { id: 'u1', email: 'a@b.co', name: 'Ada Lovelace', provider: 'email' };
   expect(toAuthUser({ ...base, avatarUrl: null })).toEqual({ ...base, initials: 'AL' });
   expect(toAuthUser({ ...base, avatarUrl: 'https://x/y.png' }).avatar).toBe('https://x/y.png');
+});
+
+test.each([
+  ["Error invoking remote method 'auth:emailStart': AuthAccountDeletedError: This account was previously deleted.", 'This account was previously deleted.'],
+  ["Error invoking remote method 'auth:emailVerify': AuthRateLimitedError: Too many tries. Wait 15 minutes, then try again.", 'Too many tries. Wait 15 minutes, then try again.'],
+  ["Error invoking remote method 'auth:signIn': AuthNotConfiguredError: Sign-in isn't set up in this copy of Velquist.", "Sign-in isn't set up in this copy of Velquist."],
+  ["Error invoking remote method 'auth:emailStart': AuthEmailRejectedError: This account was previously deleted.", null],
+  ["Error invoking remote method 'auth:emailVerify': AuthInvalidLoginCodeError: Invalid code", null],
+  ['', null],
+])('toldReason(%j) is %j', (message, reason) => {
+  expect(toldReason(message)).toBe(reason);
+});
+
+test.each([
+  ['ABCDEFGHJKMNPQRS', 'ABCD-EFGH-JKMN-PQRS'],
+  ['ABCD-EFGH-JKMN-PQRS', 'ABCD-EFGH-JKMN-PQRS'],
+  ['abcd efgh jkmn pqrs', 'ABCD-EFGH-JKMN-PQRS'],
+])('groupRecoveryCode(%j) is %j', (code, shown) => {
+  expect(groupRecoveryCode(code)).toBe(shown);
 });

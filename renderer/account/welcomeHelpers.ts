@@ -90,3 +90,9 @@ export function toldReason(message: string): string | null {
   const m = TOLD_ERRORS.exec(typeof message === 'string' ? message : '');
   return m ? m[2]!.trim() || null : null;
 }
+
+/** A recovery code as the screens show it: four groups of four joined by "-", whatever its grouping. */
+export function groupRecoveryCode(code: string): string {
+  const chars = (typeof code === 'string' ? code : '').replace(/[\s-]+/g, '').toUpperCase();
+  return (chars.match(/.{1,4}/g) ?? []).join('-');
+}

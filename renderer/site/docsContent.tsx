@@ -415,8 +415,8 @@ function topics(k: KeyLabels): Record<string, TopicBody> {
       blurb: 'A way in when nothing else works.',
       body: (
         <>
-          <p>A recovery code looks like <code>XXXX-XXXX-XXXX</code>. Keep it somewhere safe, away from your computer.</p>
-          <p>Get a new one from the account screen; the old one stops working. To use it, choose <strong>Use a recovery code</strong> on the sign-in screen.</p>
+          <p>A recovery code is 16 characters in four groups of four, such as <code>ABCD-EFGH-JKMN-PQRS</code>. Keep it somewhere safe, away from your computer.</p>
+          <p>Get a new one from the account screen with <strong>Get a new recovery code</strong>; the old one stops working. To use it, choose <strong>Have a recovery code?</strong> on the sign-in screen.</p>
         </>
       ),
     },
