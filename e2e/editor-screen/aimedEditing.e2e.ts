@@ -208,3 +208,30 @@ describe('undoing a Scene Cards change brings its sections back with the scene o
     await page.context().close();
   });
 });
+
+describe('find and replace', () => {
+  // The hall scene's action "Rain." gets the text typed after it; then the bar replaces.
+  test.each([
+    { name: 'Replace moves past a replacement that holds the term', typed: ' Bob waves. Bob sits.', find: 'bob', replace: 'Bobby', press: ['Replace', 'Replace'], text: 'Rain. Bobby waves. Bobby sits.', status: '1 of 2' },
+    { name: 'Replace All counts the replacements it made', typed: ' aaaa', find: 'aa', replace: 'X', press: ['Replace All'], text: 'Rain. XX', status: 'Replaced 2' },
+  ])('$name', async ({ typed, find, replace, press, text, status }) => {
+    const page = await openScreen();
+    const action = page.locator(`${SCRIPT} > *`, { hasText: 'Rain.' }).first();
+    await action.click();
+    await page.keyboard.press('End');
+    await page.keyboard.type(typed);
+    await handle(page, 'triggerFindReplace');
+    const bar = page.getByRole('search', { name: 'Find and replace' });
+    await bar.getByLabel('Find in document').fill(find);
+    await bar.getByLabel('Replace with').fill(replace);
+    await expect.poll(() => bar.getByRole('status').textContent()).toMatch(/^1 of /);
+    for (const name of press) {
+      const before = await action.textContent();
+      await bar.getByRole('button', { name, exact: true }).click();
+      await expect.poll(() => action.textContent()).not.toBe(before);
+    }
+    expect(await action.textContent()).toBe(text);
+    await expect.poll(() => bar.getByRole('status').textContent()).toBe(status);
+    await page.context().close();
+  });
+});

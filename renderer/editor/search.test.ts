@@ -165,13 +165,19 @@ describe('the searchReplace state and operations', () => {
     expect(blockTexts(ed)).toEqual(['cat and cat', 'cat']);
   });
 
-  test('replacing with a text that holds the term leaves the same index on the new text', () => {
-    const ed = editorWith(b('action', 'cat'), b('action', 'cat'));
+  test.each([
+    { name: 'the match after the new text becomes current', blocks: ['cat', 'cat'], index: 0, expected: 1 },
+    { name: 'past the last match it wraps to the first', blocks: ['cat', 'cat'], index: 1, expected: 0 },
+  ])('replacing with a text that holds the term: $name', ({ blocks, index, expected }) => {
+    const ed = editorWith(...blocks.map((t) => b('action', t)));
     setSearchTerm(ed, 'cat');
+    if (index > 0) stepSearchMatch(ed, index);
     replaceCurrentMatch(ed, 'Cathy');
     const s = getSearchState(ed)!;
-    expect(s.currentIndex).toBe(0);
-    expect(ed.state.doc.textBetween(s.matches[0].from, s.matches[0].to)).toBe('Cat');
+    expect(s.currentIndex).toBe(expected);
+    const current = s.matches[s.currentIndex];
+    expect(ed.state.doc.resolve(current.from).parentOffset).toBe(0);
+    expect(ed.state.doc.resolve(current.from).index(0)).toBe(expected);
   });
 
   test('replace all with an empty text deletes every match in one undo step', () => {
@@ -188,7 +194,7 @@ describe('the searchReplace state and operations', () => {
     const ed = editorWith(b('action', 'aaaa'));
     setSearchTerm(ed, 'aa');
     expect(getSearchState(ed)!.matches).toHaveLength(3);
-    replaceAllMatches(ed, 'b');
+    expect(replaceAllMatches(ed, 'b')).toBe(2);
     expect(blockTexts(ed)).toEqual(['bb']);
   });
 

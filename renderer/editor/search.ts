@@ -29,6 +29,8 @@ export interface SearchMeta {
   searchTerm?: string;
   scope?: SearchScope;
   currentIndex?: number;
+  /** After a replace: the current match becomes the first one that starts at or after this position (else the first). */
+  after?: number;
 }
 
 export const searchReplaceKey = new PluginKey<SearchState>('searchReplace');
@@ -112,9 +114,10 @@ function initialState(): SearchState {
   return { searchTerm: '', scope: 'all', matches: [], currentIndex: 0, decorations: DecorationSet.empty };
 }
 
-function search(doc: PMNode, searchTerm: string, scope: SearchScope, index: number): SearchState {
+function search(doc: PMNode, searchTerm: string, scope: SearchScope, index: number, after?: number): SearchState {
   const matches = findSearchMatches(doc, searchTerm, scope);
-  const currentIndex = wrapIndex(index, matches.length);
+  const following = typeof after === 'number' ? matches.findIndex((m) => m.from >= after) : -1;
+  const currentIndex = typeof after === 'number' ? Math.max(0, following) : wrapIndex(index, matches.length);
   return { searchTerm, scope, matches, currentIndex, decorations: searchDecorations(doc, matches, currentIndex) };
 }
 
@@ -134,7 +137,7 @@ export function nextSearchState(tr: Transaction, prev: SearchState, doc: PMNode)
   if (meta) {
     const term = typeof meta.searchTerm === 'string' ? meta.searchTerm : prev.searchTerm;
     const scope = meta.scope === 'body' || meta.scope === 'all' ? meta.scope : prev.scope;
-    return search(doc, term, scope, meta.currentIndex ?? prev.currentIndex);
+    return search(doc, term, scope, meta.currentIndex ?? prev.currentIndex, meta.after);
   }
   if (tr.docChanged && prev.searchTerm) return search(doc, prev.searchTerm, prev.scope, prev.currentIndex);
   return prev;
@@ -229,7 +232,9 @@ export function replaceCurrentMatch(editor: EditorLike | null | undefined, text:
   const tr = editor.state.tr;
   if (text) tr.insertText(text, match.from, match.to);
   else tr.delete(match.from, match.to);
-  tr.setMeta(searchReplaceKey, { currentIndex: state.currentIndex } satisfies SearchMeta);
+  // The next match is the first one after the new text, so a replacement that holds the term
+  // is not taken again.
+  tr.setMeta(searchReplaceKey, { after: match.from + text.length } satisfies SearchMeta);
   editor.view.dispatch(tr);
 }
 
@@ -249,10 +254,11 @@ export function nonOverlappingMatches(matches: readonly SearchMatch[]): SearchMa
   return out;
 }
 
-export function replaceAllMatches(editor: EditorLike | null | undefined, text: string): void {
-  if (!usable(editor)) return;
+/** Replaces every match in one undo step; answers how many replacements were made. */
+export function replaceAllMatches(editor: EditorLike | null | undefined, text: string): number {
+  if (!usable(editor)) return 0;
   const state = getSearchState(editor);
-  if (!state || state.matches.length === 0) return;
+  if (!state || state.matches.length === 0) return 0;
   const targets = nonOverlappingMatches(state.matches);
   const tr = editor.state.tr;
   for (let i = targets.length - 1; i >= 0; i--) {
@@ -262,4 +268,5 @@ export function replaceAllMatches(editor: EditorLike | null | undefined, text: s
   }
   tr.setMeta(searchReplaceKey, { currentIndex: state.currentIndex } satisfies SearchMeta);
   editor.view.dispatch(tr);
+  return targets.length;
 }

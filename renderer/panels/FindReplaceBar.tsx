@@ -180,10 +180,9 @@ export function FindReplaceBar({ editor, initialMode, onClose, focusTrigger }: F
     const ed = editorRef.current;
     if (!live(ed)) return;
     flushTerm();
-    const total = getSearchState(ed)?.matches.length ?? 0;
-    if (total === 0) return;
-    replaceAllMatches(ed, replaceText);
-    setReplaced(total);
+    const made = replaceAllMatches(ed, replaceText);
+    if (made === 0) return;
+    setReplaced(made);
     if (replacedTimerRef.current) clearTimeout(replacedTimerRef.current);
     replacedTimerRef.current = setTimeout(() => {
       replacedTimerRef.current = null;
