@@ -1,5 +1,6 @@
 // The account screen in Chromium with a scripted bridge.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { holdsFor } from '../support/holds';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../support/browser';
 import { answer, callsOf, eventsOf, hold, openAccountFixture, pendingCount, release } from './support';
@@ -252,8 +253,7 @@ describe('deleting the account', () => {
     // Enter without a match does nothing.
     await phrase(page).fill('nope');
     await phrase(page).press('Enter');
-    await page.waitForTimeout(50);
-    await expect.poll(() => callsOf(page, 'accountDelete')).toEqual([]);
+    await holdsFor(200, async () => expect(await callsOf(page, 'accountDelete')).toEqual([]));
     // Keep account closes and clears the text.
     await page.getByRole('button', { name: 'Keep account' }).click();
     await expect.poll(() => dialogOpen(page)).toBe(false);
@@ -272,8 +272,7 @@ describe('deleting the account', () => {
     await expect.poll(() => page.getByRole('button', { name: 'Keep account' }).isDisabled()).toBe(true);
     await page.keyboard.press('Escape');
     await page.mouse.click(5, 5);
-    await page.waitForTimeout(100);
-    await expect.poll(() => dialogOpen(page)).toBe(true);
+    await holdsFor(200, async () => expect(await dialogOpen(page)).toBe(true));
 
     await release(page, 'accountDelete', { ok: false, error: 'http_503' });
     await expect.poll(() => toast(page).textContent()).toBe("Error: Couldn't delete your account. Try again.");

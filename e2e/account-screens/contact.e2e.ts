@@ -1,5 +1,6 @@
 // The contact form in Chromium: opening rules, the form's checks, sending and its failures.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { holdsFor } from '../support/holds';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../support/browser';
 import { answer, callsOf, hold, openAccountFixture, release } from './support';
@@ -123,8 +124,7 @@ describe('the form', () => {
     await box(page, 'Message').fill('Please export my data.');
     // Ctrl+Enter does nothing while the form cannot be sent.
     await box(page, 'Message').press('Control+Enter');
-    await page.waitForTimeout(50);
-    await expect.poll(() => callsOf(page, 'contactSend')).toEqual([]);
+    await holdsFor(200, async () => expect(await callsOf(page, 'contactSend')).toEqual([]));
     await subject.fill('  My data  ');
     await box(page, 'Message').press('Control+Enter');
     await dialog(page).getByText("We have your message. We'll respond within 30 days, usually much sooner.").waitFor();

@@ -1,5 +1,6 @@
 // The first-run tour in Chromium with a scripted bridge.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { holdsFor } from '../support/holds';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../support/browser';
 import { answer, bridgeState, callsOf, eventsOf, openAccountFixture, release } from './support';
@@ -76,8 +77,7 @@ describe('Skip', () => {
     ]);
     // A second press while finishing does not finish twice.
     await page.getByRole('button', { name: 'Skip' }).click();
-    await page.waitForTimeout(100);
-    await expect.poll(() => completed(page)).toBe(1);
+    await holdsFor(200, async () => expect(await completed(page)).toBe(1));
     await page.context().close();
   });
 
@@ -141,9 +141,10 @@ describe('save folder', () => {
     await answer(page, 'selectFolder', null);
     await page.getByRole('button', { name: 'Change folder' }).click();
     await expect.poll(async () => (await callsOf(page, 'selectFolder')).length).toBe(1);
-    await page.waitForTimeout(50);
-    await expect.poll(() => page.locator('.vq-tour__folder-path').textContent()).toBe('~/Documents');
-    await expect.poll(() => callsOf(page, 'setDefaultSavePath')).toEqual([]);
+    await holdsFor(200, async () => {
+      expect(await page.locator('.vq-tour__folder-path').textContent()).toBe('~/Documents');
+      expect(await callsOf(page, 'setDefaultSavePath')).toEqual([]);
+    });
 
     await answer(page, 'selectFolder', '/Users/writer/Library/Mobile Documents/com~apple~CloudDocs/Scripts');
     await page.getByRole('button', { name: 'Change folder' }).click();
@@ -160,8 +161,7 @@ describe('save folder', () => {
   test('a folder that cannot be read never shows the row', async () => {
     const page = await open({ folderFails: '1' });
     await goToStep(page, 4);
-    await page.waitForTimeout(100);
-    expect(await page.getByText('Saving to').count()).toBe(0);
+    await holdsFor(200, async () => expect(await page.getByText('Saving to').count()).toBe(0));
     await page.getByRole('button', { name: 'Skip' }).click();
     await expect.poll(() => completed(page)).toBe(1);
     await page.context().close();

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { holdsFor } from '../support/holds';
 import { createServer, type Server } from 'node:http';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -90,8 +91,9 @@ describe('hostBridge', () => {
     const doc = join(dir, 'Pilot.velq');
     writeFileSync(doc, JSON.stringify({ version: 1, title: 'Pilot', content: { type: 'doc', content: [] } }));
     const loaded = await app.page.evaluate((p) => (window as any).hostBridge.readFileWithMeta(p), doc);
-    await new Promise((r) => setTimeout(r, 20));
     writeFileSync(doc, JSON.stringify({ version: 1, title: 'Pilot (changed elsewhere)', content: { type: 'doc', content: [] } }));
+    // Another program's write, a few seconds later by the file's own clock.
+    utimesSync(doc, new Date(), new Date(loaded.mtime + 5000));
     const err = await app.page.evaluate(
       async ([p, mtime]) => {
         try {
@@ -123,8 +125,7 @@ describe('hostBridge', () => {
     await waitFor(() => app.page.evaluate(() => (window as any).__twice.length === 3), 5000, 'one more delivery');
     await app.page.evaluate(() => (window as any).__off2());
     await app.chooseMenu(['File', 'New…']);
-    await new Promise((r) => setTimeout(r, 300));
-    expect(await app.page.evaluate(() => (window as any).__twice)).toEqual(['new', 'new', 'open']);
+    await holdsFor(300, async () => expect(await app.page.evaluate(() => (window as any).__twice)).toEqual(['new', 'new', 'open']));
   });
 
   test('an iframe gets no bridge and cannot reach the host binding', async () => {

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { holdsFor } from '../support/holds';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startApp, waitFor, type RunningApp } from '../support/app';
@@ -36,9 +37,7 @@ describe('the close handshake', () => {
       await waitFor(async () => (await closeCount(app)) === 1, 5000, 'the close request');
       await waitFor(async () => !(await app.state()).closeWaiting, 5000, 'the cancel');
       // Past the (shortened) limit: a cancel stops the timer, so the app is still here.
-      await new Promise((r) => setTimeout(r, 2000));
-      const s = await app.state();
-      expect(s.quitting).toBe(false);
+      await holdsFor(2000, async () => expect((await app.state()).quitting).toBe(false));
       expect(existsSync(journal)).toBe(true);
       // The writer chose "Discard" in the page's dialog.
       await app.page.evaluate(() => (window as any).hostBridge.confirmQuit());

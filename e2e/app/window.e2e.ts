@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { holdsFor } from '../support/holds';
 import { startApp, waitFor, type RunningApp } from '../support/app';
 
 let app: RunningApp;
@@ -60,8 +61,7 @@ describe('window requests', () => {
     await app.openFile('/stories/Pilot.FDX');
     await app.openFile('/stories/notes.txt');
     await waitFor(() => app.page.evaluate(() => window.__test.log.open.length > 0), 5000, 'open-file');
-    await new Promise((r) => setTimeout(r, 200));
-    expect(await app.page.evaluate(() => window.__test.log.open)).toEqual(['/stories/Pilot.FDX']);
+    await holdsFor(200, async () => expect(await app.page.evaluate(() => window.__test.log.open)).toEqual(['/stories/Pilot.FDX']));
     expect(await app.page.evaluate(() => (window as any).hostBridge.drainOpenFile())).toBeNull();
   });
 });

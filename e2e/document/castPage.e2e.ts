@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { holdsFor } from '../support/holds';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../support/browser';
 import { openDocumentFixture as openFixture } from './open';
@@ -67,8 +68,7 @@ test('Enter adds an entry after the current one and moves into it; at 100 entrie
   await expect.poll(() => page.getByRole('button', { name: 'Add cast entry' }).count()).toBe(0);
   await expect.poll(() => focusedLabel(page)).toBe('Cast entry 100');
   await page.keyboard.press('Enter');
-  await page.waitForTimeout(50);
-  await expect.poll(async () => (await cast(page)).entries.length).toBe(100);
+  await holdsFor(300, async () => expect((await cast(page)).entries.length).toBe(100));
   await page.context().close();
 });
 

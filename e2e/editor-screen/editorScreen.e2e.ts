@@ -240,11 +240,13 @@ describe('editor screen: the handle', () => {
 
   test('panel toggles act on the state at the moment of the call and announce', async () => {
     const page = await openScreen({ path: '/docs/hall.velq' });
-    const announcements: string[] = [];
-    await page.exposeFunction('__announced', (text: string) => announcements.push(text));
-    await page.evaluate(() =>
-      window.addEventListener('velquist-announce', (e) => (window as unknown as { __announced: (t: string) => void }).__announced((e as CustomEvent<{ text: string }>).detail.text)),
-    );
+    // Announcements are collected in the page, where they happen synchronously.
+    await page.evaluate(() => {
+      const w = window as unknown as { __announced: string[] };
+      w.__announced = [];
+      window.addEventListener('velquist-announce', (e) => w.__announced.push((e as CustomEvent<{ text: string }>).detail.text));
+    });
+    const announcements = () => page.evaluate(() => (window as unknown as { __announced: string[] }).__announced);
     await callHandle(page, 'toggleNotes');
     await callHandle(page, 'toggleMarkers');
     await expect.poll(() => screenState(page, 'inspector-tab')).toBe('marks');
@@ -256,8 +258,7 @@ describe('editor screen: the handle', () => {
     await expect.poll(() => screenState(page, 'sidebar-tab')).toBe('characters');
     expect(await events(page, 'onNavToggle')).toHaveLength(1);
     await page.waitForFunction(() => document.querySelector('[data-testid="editor-screen-state"]')?.getAttribute('data-sidebar-tab') === 'characters');
-    await page.waitForTimeout(100);
-    expect(announcements.filter((a) => !['Scene heading', 'Action'].includes(a))).toEqual([
+    await expect.poll(async () => (await announcements()).filter((a) => !['Scene heading', 'Action'].includes(a))).toEqual([
       'Notes panel opened',
       'Marks panel opened',
       'Marks panel closed',
@@ -317,8 +318,7 @@ describe('editor screen: clipboard operations', () => {
       }) as typeof document.execCommand;
     });
     await callHandle(page, 'triggerPasteAsElement');
-    await page.waitForTimeout(50);
-    expect(await page.evaluate(() => (window.__harness as Record<string, unknown>).duringPaste)).toEqual(['paste', true]);
+    await expect.poll(() => page.evaluate(() => (window.__harness as Record<string, unknown>).duringPaste)).toEqual(['paste', true]);
     expect(await flag()).toBe(false);
     await callHandle(page, 'triggerSelectAll');
     const selection = await page.evaluate(() => {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { holdsFor } from '../support/holds';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openFixture } from '../support/browser';
 
@@ -79,11 +80,13 @@ describe('panel slots', () => {
 
   test('the toolbar font choice rebuilds the editor and tells the shell; its spotlight toggle sends the event without announcing', async () => {
     const page = await openScreen();
-    const said: string[] = [];
-    await page.exposeFunction('__said', (text: string) => said.push(text));
-    await page.evaluate(() =>
-      window.addEventListener('velquist-announce', (e) => (window as unknown as { __said: (t: string) => void }).__said((e as CustomEvent<{ text: string }>).detail.text)),
-    );
+    // Announcements are collected in the page, where they happen synchronously.
+    await page.evaluate(() => {
+      const w = window as unknown as { __said: string[] };
+      w.__said = [];
+      window.addEventListener('velquist-announce', (e) => w.__said.push((e as CustomEvent<{ text: string }>).detail.text));
+    });
+    const said = () => page.evaluate(() => (window as unknown as { __said: string[] }).__said);
     await page.getByRole('button', { name: 'Plex' }).click();
     await expect.poll(async () => (await events(page, 'onSettingChange')).map((e) => e.args)).toEqual([['font', 'ibm-plex-mono']]);
     await page.waitForFunction(() => document.querySelector('[data-testid="editor-screen-state"]')?.getAttribute('data-font-id') === 'ibm-plex-mono');
@@ -91,11 +94,9 @@ describe('panel slots', () => {
     await expect.poll(() => page.getByTestId('fake-toolbar').getAttribute('data-paragraph-focus')).toBe('true');
     await expect.poll(() => page.locator('[data-testid="screenplay-canvas"]').getAttribute('class')).toContain('paragraph-focus');
     expect((await calls(page, 'trackEvent')).map((c) => c.args)).toEqual([['feature_used', { feature_name: 'spotlight_mode', enabled: true }]]);
-    await page.waitForTimeout(50);
-    expect(said.filter((t) => t.startsWith('Spotlight'))).toEqual([]);
+    await holdsFor(200, async () => expect((await said()).filter((t) => t.startsWith('Spotlight'))).toEqual([]));
     await page.evaluate(() => ((window.__harness as Record<string, unknown>).handle as { toggleSpotlight(): void }).toggleSpotlight());
-    await page.waitForTimeout(50);
-    expect(said.filter((t) => t.startsWith('Spotlight'))).toEqual(['Spotlight mode off']);
+    await expect.poll(async () => (await said()).filter((t) => t.startsWith('Spotlight'))).toEqual(['Spotlight mode off']);
     await page.close();
   });
 
@@ -128,8 +129,7 @@ describe('panel slots', () => {
     await page.waitForFunction(() => document.querySelector('[data-testid="fake-toolbar"]')?.getAttribute('data-pulse') === 'false', undefined, { timeout: 4000 });
     await page.evaluate(() => ((window.__harness as Record<string, unknown>).remount as () => void)());
     await page.waitForFunction(() => document.querySelector('[data-testid="screenplay-canvas"]')?.getAttribute('data-visible') === 'true');
-    await page.waitForTimeout(400);
-    expect(await toolbar.getAttribute('data-pulse')).toBe('false');
+    await holdsFor(600, async () => expect(await toolbar.getAttribute('data-pulse')).toBe('false'));
     await page.close();
   });
 });

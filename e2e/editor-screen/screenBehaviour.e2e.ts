@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { holdsFor } from '../support/holds';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openFixture } from '../support/browser';
 import type { DocNode } from '../../renderer/document/nodes';
@@ -123,7 +124,6 @@ describe('side data and format', () => {
     await page.keyboard.press('End');
     await page.keyboard.type(' Wet.');
     await page.waitForFunction((sel) => document.querySelector<HTMLElement>(sel)!.scrollHeight > 2000, CANVAS);
-    await page.waitForTimeout(100);
     const caretBefore = await page.evaluate(() => (document.querySelector('.screenplay-page .ProseMirror') as unknown as { editor: { state: { selection: { from: number } } } }).editor.state.selection.from);
     await canvasScroll(page, 400);
     await harness(page, 'setSettings', { font: 'ibm-plex-mono' });
@@ -151,7 +151,7 @@ describe('screen shortcuts', () => {
     await page.keyboard.press('Control+Shift+N');
     await expect.poll(() => screenState(page, 'notes-count')).toBe('0');
     await page.keyboard.press('Control+Shift+B');
-    await page.waitForTimeout(400);
+    await expect.poll(() => screenState(page, 'board-open')).toBe('false');
     await page.keyboard.press('Control+Shift+N');
     await expect.poll(() => screenState(page, 'notes-count')).toBe('1');
     await expect.poll(() => screenState(page, 'inspector-open')).toBe('true');
@@ -205,8 +205,8 @@ describe('canvas: typewriter scrolling and zoom', () => {
     await page.keyboard.down('Control');
     for (let i = 0; i < 3; i++) await page.mouse.wheel(0, -12);
     await page.keyboard.up('Control');
-    await page.waitForTimeout(100);
     await expect.poll(() => events(page, 'onZoomIn')).toHaveLength(1);
+    await holdsFor(200, async () => expect(await events(page, 'onZoomIn')).toHaveLength(1));
     expect((await canvasScroll(page)).top).toBe(0);
     await page.mouse.wheel(0, 300);
     await page.waitForFunction((sel) => document.querySelector<HTMLElement>(sel)!.scrollTop > 0, CANVAS);
@@ -245,8 +245,7 @@ describe('canvas: typewriter scrolling and zoom', () => {
     );
     await page.keyboard.press('Enter');
     await page.keyboard.type('More rain.');
-    await page.waitForTimeout(100);
-    expect(Math.abs((await caretTop(page)) - 0.4 * height)).toBeLessThan(3);
+    await expect.poll(async () => Math.abs((await caretTop(page)) - 0.4 * height)).toBeLessThan(3);
     await expect.poll(() => page.locator(CANVAS).getAttribute('class')).toContain('typewriter-mode');
     await page.close();
   });
@@ -277,11 +276,13 @@ describe('canvas flags', () => {
 
   test('moving the caret from a dialogue into a cue announces "Character cue"; moving within the dialogue does not', async () => {
     const page = await openScreen({ path: '/docs/hall.velq' });
-    const said: string[] = [];
-    await page.exposeFunction('__said', (text: string) => said.push(text));
-    await page.evaluate(() =>
-      window.addEventListener('velquist-announce', (e) => (window as unknown as { __said: (t: string) => void }).__said((e as CustomEvent<{ text: string }>).detail.text)),
-    );
+    // Announcements are collected in the page, where they happen synchronously.
+    await page.evaluate(() => {
+      const w = window as unknown as { __said: string[] };
+      w.__said = [];
+      window.addEventListener('velquist-announce', (e) => w.__said.push((e as CustomEvent<{ text: string }>).detail.text));
+    });
+    const said = () => page.evaluate(() => (window as unknown as { __said: string[] }).__said);
     await page.evaluate(() => {
       const el = document.querySelector('.screenplay-page .ProseMirror') as HTMLElement & { editor: { commands: { setContent(c: unknown): void; setTextSelection(p: number): void } } };
       el.editor.commands.setContent({
@@ -293,12 +294,10 @@ describe('canvas flags', () => {
       });
       el.editor.commands.setTextSelection(10);
     });
-    await page.waitForTimeout(50);
-    said.length = 0;
+    await page.evaluate(() => ((window as unknown as { __said: string[] }).__said.length = 0));
     await page.evaluate(() => (document.querySelector('.screenplay-page .ProseMirror') as unknown as { editor: { commands: { setTextSelection(p: number): void } } }).editor.commands.setTextSelection(12));
     await page.evaluate(() => (document.querySelector('.screenplay-page .ProseMirror') as unknown as { editor: { commands: { setTextSelection(p: number): void } } }).editor.commands.setTextSelection(2));
-    await page.waitForTimeout(50);
-    expect(said).toEqual(['Character cue']);
+    expect(await said()).toEqual(['Character cue']);
     await page.close();
   });
 });
@@ -438,10 +437,11 @@ describe('display preferences', () => {
       localStorage.setItem('velquist-multi-cam', 'true');
       window.dispatchEvent(new Event('velquist-settings-changed'));
     });
-    await page.waitForTimeout(100);
     const canvas = page.locator(CANVAS);
-    expect(await canvas.getAttribute('class')).not.toContain('multi-cam');
-    expect(await canvas.getAttribute('data-multi-cam')).toBe('false');
+    await holdsFor(300, async () => {
+      expect(await canvas.getAttribute('class')).not.toContain('multi-cam');
+      expect(await canvas.getAttribute('data-multi-cam')).toBe('false');
+    });
     await harness(page, 'setFormat', 'half-hour');
     await expect.poll(() => canvas.getAttribute('data-multi-cam')).toBe('true');
     expect(await canvas.getAttribute('class')).toContain('multi-cam');

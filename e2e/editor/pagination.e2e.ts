@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { holdsFor } from '../support/holds';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../support/browser';
 import { readFileSync } from 'node:fs';
@@ -189,8 +190,7 @@ describe('live pagination', () => {
     const passes = () => page.evaluate(() => (window.__harness as { passes: number }).passes);
     const before = await passes();
     await page.keyboard.type(' and more');
-    await page.waitForTimeout(300);
-    await expect.poll(() => passes()).toBe(before);
+    await holdsFor(300, async () => expect(await passes()).toBe(before));
     await page.keyboard.press('Enter');
     await page.waitForFunction((n) => (window.__harness as { passes: number }).passes > n, before);
   });
@@ -203,8 +203,7 @@ test('no pass runs while an input method composes; one runs when the composition
   await client.send('Input.imeSetComposition', { text: 'ni', selectionStart: 2, selectionEnd: 2 });
   const during = await passes();
   await h('requestPass');
-  await page.waitForTimeout(300);
-  expect(await passes()).toBe(during);
+  await holdsFor(300, async () => expect(await passes()).toBe(during));
   await client.send('Input.insertText', { text: '你' });
   await page.waitForFunction((n) => (window.__harness as { passes: number }).passes > n, during);
   expect(outline(await docJSON(page))[10]).toBe('action:Line 11.你');

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { holdsFor } from '../support/holds';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openFixture } from '../support/browser';
 
@@ -128,8 +129,7 @@ test('closing during the thank-you screen and reopening shows an empty form', as
   // The version is known now and not asked again.
   await expect.poll(() => calls(page, 'getAppVersion')).toHaveLength(1);
   // No late auto-close from the earlier success.
-  await page.waitForTimeout(3700);
-  expect(await isOpen(page)).toBe(true);
+  await holdsFor(3700, async () => expect(await isOpen(page)).toBe(true));
   await page.context().close();
 });
 

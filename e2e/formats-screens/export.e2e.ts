@@ -2,6 +2,7 @@
 // and byte writes through a fake hostBridge, the real PDF, Fountain and Final
 // Draft exports, companion files, toasts and announcements, browser downloads.
 import type { Browser, Download, Page } from 'playwright-core';
+import { holdsFor } from '../support/holds';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { launchBrowser, openFixture } from '../support/browser';
 
@@ -43,6 +44,17 @@ async function openDesktop(): Promise<Page> {
 describe('desktop export', () => {
   test('Fountain: save dialog, bytes written, toast for 4.5 s and a polite announcement', async () => {
     const page = await openDesktop();
+    // The page notes when the toast comes and goes, so its time on screen is
+    // measured by the page's own clock, not by when this test gets to look.
+    await page.evaluate(() => {
+      const seen: { shown?: number; gone?: number } = {};
+      (window as unknown as { __toastTimes: typeof seen }).__toastTimes = seen;
+      new MutationObserver(() => {
+        const there = !!document.querySelector('.vq-export-toast--success');
+        if (there && seen.shown === undefined) seen.shown = performance.now();
+        if (!there && seen.shown !== undefined && seen.gone === undefined) seen.gone = performance.now();
+      }).observe(document.body, { childList: true, subtree: true });
+    });
     await page.getByRole('button', { name: 'Export Fountain' }).click();
     const toast = page.locator('.vq-export-toast--success');
     await toast.waitFor();
@@ -53,9 +65,9 @@ describe('desktop export', () => {
     expect(write.text).toContain('Title: Pilot');
     expect(write.text).toContain('INT. DINER - DAY');
     expect(await harness(page, 'announcements')).toEqual([{ text: 'Saved Pilot.fountain' }]);
-    await page.waitForTimeout(4000);
-    expect(await toast.count()).toBe(1);
-    await expect.poll(() => toast.count(), { timeout: 3000 }).toBe(0);
+    await expect.poll(() => toast.count(), { timeout: 15000 }).toBe(0);
+    const times = await page.evaluate(() => (window as unknown as { __toastTimes: { shown: number; gone: number } }).__toastTimes);
+    expect(times.gone - times.shown).toBeGreaterThanOrEqual(4400);
     await page.context().close();
   });
 
@@ -90,8 +102,7 @@ describe('desktop export', () => {
     await expect.poll(() => question.getByText('Your title page is still blank, so the export won’t include one.').count()).toBe(1);
     await page.keyboard.press('Escape');
     await expect.poll(() => question.isVisible()).toBe(false);
-    await page.waitForTimeout(200);
-    await expect.poll(() => harness(page, 'dialogRequests')).toEqual([]);
+    await holdsFor(200, async () => expect(await harness(page, 'dialogRequests')).toEqual([]));
     await expect.poll(() => page.locator('.vq-export-toast').count()).toBe(0);
     await page.context().close();
   });
@@ -155,8 +166,7 @@ describe('desktop export', () => {
       { text: 'Export failed. Try again, or get in touch if it keeps failing.', assertive: true },
     ]);
     expect(await harness<unknown[]>(page, 'reports')).toHaveLength(1);
-    await page.waitForTimeout(5000);
-    expect(await toast.count()).toBe(1);
+    await holdsFor(5000, async () => expect(await toast.count()).toBe(1));
     await toast.click();
     await expect.poll(() => toast.count()).toBe(0);
     await page.context().close();

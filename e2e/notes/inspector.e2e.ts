@@ -47,10 +47,11 @@ describe('inspector', () => {
     await page.getByTestId('note-expand').first().click();
     await page.getByTestId('note-body').waitFor();
     await setProps(page, { open: false });
-    await page.waitForTimeout(200);
+    // Closed once the frame has folded to nothing.
+    await expect.poll(() => page.getByTestId('inspector-frame').evaluate((el) => [el.getAttribute('data-open'), el.getBoundingClientRect().width])).toEqual(['false', 0]);
     await setProps(page, { open: true });
-    expect(await page.getByLabel('Filter notes').inputValue()).toBe('keep');
-    expect(await page.locator('[data-note-row="n1"]').getAttribute('data-expanded')).toBe('true');
+    await expect.poll(() => page.getByLabel('Filter notes').inputValue()).toBe('keep');
+    await expect.poll(() => page.locator('[data-note-row="n1"]').getAttribute('data-expanded')).toBe('true');
   });
 
   test('a stored width reopens at that width; a drag stops at 420 and is stored when it ends', async () => {
@@ -59,14 +60,12 @@ describe('inspector', () => {
     await page.reload();
     await page.waitForFunction(() => typeof (window.__harness as Record<string, unknown> | undefined)?.setProps === 'function');
     await setProps(page, { open: true });
-    await page.waitForTimeout(250);
-    expect(await frameWidth(page)).toBe(300);
+    await expect.poll(() => frameWidth(page)).toBe(300);
     const handle = page.getByTestId('inspector-resize-handle');
     const box = (await handle.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + 100);
     await page.mouse.down();
     await page.mouse.move(box.x - 300, box.y + 100, { steps: 5 });
-    await page.waitForTimeout(50);
     await expect.poll(() => frameWidth(page)).toBe(420);
     await expect.poll(() => stored(page)).toBe('300');
     await page.mouse.up();
@@ -81,9 +80,8 @@ describe('inspector', () => {
     const drawer = page.getByTestId('inspector-drawer');
     await drawer.waitFor();
     expect(await drawer.getAttribute('data-open')).toBe('true');
-    await page.waitForTimeout(300);
-    const right = await drawer.evaluate((el) => Math.round(el.getBoundingClientRect().right));
-    expect(right).toBe(700);
+    // It slides in; poll until it rests against the right edge.
+    await expect.poll(() => drawer.evaluate((el) => Math.round(el.getBoundingClientRect().right))).toBe(700);
     await page.keyboard.press('Escape');
     await expect.poll(() => calls(page, 'onClose')).toHaveLength(1);
   });

@@ -45,11 +45,23 @@ describe('marks panel', () => {
     await rows(page).first().waitFor();
     // Typing inside the marked run changes the marker's text, but the list waits.
     await select(page, 20);
+    // The page stamps the key press and the list's change with its own clock.
+    await page.evaluate(() => {
+      const w = window as unknown as { __typedAt?: number; __listChangedAt?: number };
+      window.addEventListener('keydown', () => (w.__typedAt ??= performance.now()), true);
+      const first = () => document.querySelector('[data-testid="marker-text"]')?.textContent;
+      new MutationObserver(() => {
+        if (first() !== 'Mark me') w.__listChangedAt ??= performance.now();
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
     await page.keyboard.type('X');
     const text = () => page.getByTestId('marker-text').first().textContent();
-    await expect.poll(() => text()).toBe('Mark me');
-    await page.waitForTimeout(1500);
     await expect.poll(() => text()).not.toBe('Mark me');
+    const { typed, changed } = await page.evaluate(() => {
+      const w = window as unknown as { __typedAt: number; __listChangedAt: number };
+      return { typed: w.__typedAt, changed: w.__listChangedAt };
+    });
+    expect(changed - typed).toBeGreaterThanOrEqual(1100);
   });
 
   test('a row jumps and highlights; a press in the script clears the highlight', async () => {
@@ -156,7 +168,8 @@ describe('marks panel', () => {
     await page.locator('.script-marker-active').waitFor({ state: 'detached' });
     await select(page, 23, 26);
     await page.keyboard.press('Control+m');
-    await page.waitForTimeout(100);
+    // The second marked run is in the script before the tab opens again.
+    await page.waitForFunction(() => (JSON.stringify((window.__harness as { json(): unknown }).json()).match(/"scriptMarker"/g) ?? []).length === 2);
     await setProps(page, { tab: 'marks' });
     await page.waitForFunction(() => document.querySelectorAll('[data-testid="marker-row"]').length === 2);
   });

@@ -27,7 +27,6 @@ describe('notes panel', () => {
     const page = await openPanel();
     expect(await page.getByText('No notes yet').isVisible()).toBe(true);
     await select(page, 20);
-    await page.waitForTimeout(100);
     await page.getByTestId('add-note').click();
     await body(page).waitFor();
     await expect.poll(() => body(page).evaluate((el) => el === document.activeElement)).toBe(true);
@@ -49,7 +48,6 @@ describe('notes panel', () => {
   test('a blank note is removed when closed, with no toast for it', async () => {
     const page = await openPanel();
     await select(page, 20);
-    await page.waitForTimeout(100);
     await page.getByTestId('add-note').click();
     await body(page).waitFor();
     await page.keyboard.press('Shift+Enter');
@@ -116,7 +114,6 @@ describe('notes panel', () => {
     const page = await openNotes(browser, { open: 'notes' });
     await setDoc(page, para('action', 'Cold open.', 'p0'), ...script);
     await select(page, 2);
-    await page.waitForTimeout(350);
     await page.getByTestId('add-note').click();
     const picker = page.locator('dialog.vq-scene-picker[open]');
     await picker.waitFor();
@@ -145,9 +142,7 @@ describe('notes panel', () => {
     await page.getByText('pinned line was removed').waitFor();
     await expect.poll(() => page.locator('.vq-note-row__snippet--gone').first().textContent()).toBe('Old line');
     await page.getByRole('button', { name: 'Jump to scene in the script' }).click();
-    await page.waitForTimeout(100);
-    const caret = await page.evaluate(() => (window.__harness as unknown as { editor: { state: { selection: { $from: { parent: { textContent: string } } } } } }).editor.state.selection.$from.parent.textContent);
-    expect(caret).toBe('EXT. YARD - NIGHT');
+    await expect.poll(() => page.evaluate(() => (window.__harness as unknown as { editor: { state: { selection: { $from: { parent: { textContent: string } } } } } }).editor.state.selection.$from.parent.textContent)).toBe('EXT. YARD - NIGHT');
     await page.getByTestId('note-expand').click();
     await page.getByRole('button', { name: 'Remove pin' }).click();
     const [unpinned] = await notesOf(page);

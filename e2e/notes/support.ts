@@ -1,6 +1,7 @@
 // Shared steps of the notes, marks and inspector browser tests: the fixture with a real editor.
 import type { Browser, Page } from 'playwright-core';
 import { openFixture } from '../support/browser';
+import { waitForCurrentScene, waitForIndex } from '../support/documentIndex';
 import type { DocNode } from '../../renderer/document/nodes';
 import type { DocumentNote } from '../../renderer/document/documentFile';
 
@@ -50,14 +51,17 @@ export async function openNotes(browser: Browser, query: Record<string, string> 
 
 export async function setDoc(page: Page, ...blocks: DocNode[]): Promise<void> {
   await page.evaluate((doc) => (window.__harness as unknown as Harness).setContent(doc), { type: 'doc', content: blocks });
-  // The document index settles 250 ms after the last update.
-  await page.waitForTimeout(350);
+  await waitForIndex(page, blocks);
 }
 
 export const setNotes = (page: Page, notes: DocumentNote[]) => page.evaluate((n) => (window.__harness as unknown as Harness).setNotes(n), notes);
 export const notesOf = (page: Page) => page.evaluate(() => (window.__harness as unknown as Harness).notes());
 export const setProps = (page: Page, props: Record<string, unknown>) => page.evaluate((p) => (window.__harness as unknown as Harness).setProps(p), props);
-export const select = (page: Page, from: number, to?: number) => page.evaluate(([f, t]) => (window.__harness as unknown as Harness).select(f, t), [from, to ?? from] as const);
+/** Selects in the editor and waits until the panels' index names the scene the selection lies in. */
+export async function select(page: Page, from: number, to?: number): Promise<void> {
+  await page.evaluate(([f, t]) => (window.__harness as unknown as Harness).select(f, t), [from, to ?? from] as const);
+  await waitForCurrentScene(page);
+}
 export const announced = (page: Page) => page.evaluate(() => [...((window.__harness as unknown as Harness).announced ?? [])]);
 export const calls = (page: Page, name?: string): Promise<Call[]> =>
   page.evaluate((n) => ((window.__harness as unknown as Harness).calls ?? []).filter((c) => !n || c.name === n), name);

@@ -1,5 +1,6 @@
 // Shared steps of the panels' browser tests: the fixture with a real editor and the callback log.
 import type { Browser, Page } from 'playwright-core';
+import { waitForIndex } from '../support/documentIndex';
 import { openFixture } from '../support/browser';
 import type { DocNode } from '../../renderer/document/nodes';
 
@@ -28,8 +29,7 @@ export async function setDoc(page: Page, ...blocks: DocNode[]): Promise<void> {
   await page.evaluate((doc) => {
     (window.__harness as unknown as { setContent: (d: unknown) => void }).setContent(doc);
   }, { type: 'doc', content: blocks });
-  // The index waits 250 ms, the navigator 150 ms plus an idle moment.
-  await page.waitForTimeout(50);
+  await waitForIndex(page, blocks);
 }
 
 export const calls = (page: Page, name?: string): Promise<Call[]> =>

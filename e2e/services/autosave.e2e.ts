@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { holdsFor } from '../support/holds';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openFixture } from '../support/browser';
 import type { DocNode } from '../../renderer/document/nodes';
@@ -44,9 +45,9 @@ describe('autosave on a live editor', () => {
     await expect.poll(() => read(page, 'dirty')).toBe(true);
     await expect.poll(() => calls(page, 'saveFile')).toHaveLength(0);
     await page.waitForFunction(() => (window.__harness as { calls: Call[] }).calls.some((c) => c.method === 'saveFile'));
-    await page.waitForTimeout(1300);
+    // One save for the whole burst: no second one follows within the debounce.
+    await holdsFor(1300, async () => expect(await calls(page, 'saveFile')).toHaveLength(1));
     const saves = await calls(page, 'saveFile');
-    expect(saves).toHaveLength(1);
     expect(text(saves[0].args[1] as DocNode)).toBe('INT. HALL - DAY|Rain. Wind and thunder.');
     expect(saves[0].args[2]).toMatchObject({ expectedMtime: 1000.5, userInitiated: true, force: false, contentTextLength: 38 });
     await page.waitForFunction(() => (window.__harness as { dirty?: boolean }).dirty === false);

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { holdsFor } from '../support/holds';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openFixture } from '../support/browser';
 import type { DocNode } from '../../renderer/document/nodes';
@@ -134,7 +135,8 @@ describe('document services on a live editor', () => {
     await frames();
     const before = await read<{ index: number }>('draws');
     await page.keyboard.type(' and more words here', { delay: 10 });
-    await page.waitForTimeout(700);
+    await page.waitForFunction((n) => (window.__harness as { draws: { index: number } }).draws.index > n, before.index);
+    await holdsFor(700, async () => expect((await read<{ index: number }>('draws')).index - before.index).toBeLessThanOrEqual(3));
     const after = await read<{ index: number }>('draws');
     // Positions after the caret moved, so a new index after the pause, but not one per keystroke
     // (a slow machine may see a pause inside the typing).

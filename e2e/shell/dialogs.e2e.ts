@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { holdsFor } from '../support/holds';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openFixture } from '../support/browser';
 
@@ -24,7 +25,7 @@ describe('useDialogAnimation', () => {
       await page.keyboard.press('Escape');
       await page.waitForTimeout(60);
     }
-    await expect.poll(() => isOpen(page, '[data-testid=plain]')).toBe(true);
+    await holdsFor(300, async () => expect(await isOpen(page, '[data-testid=plain]')).toBe(true));
     await expect.poll(() => count(page, 'plain-cancels')).toBeGreaterThanOrEqual(1);
 
     await page.evaluate(() => (window.__harness.setCloseOnCancel as (v: boolean) => void)(true));
@@ -32,8 +33,7 @@ describe('useDialogAnimation', () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => isOpen(page, '[data-testid=plain]')).toBe(false);
     await expect.poll(() => count(page, 'plain-cancels')).toBe(before + 1);
-    await page.waitForTimeout(300);
-    await expect.poll(() => isOpen(page, '[data-testid=plain]')).toBe(false);
+    await holdsFor(300, async () => expect(await isOpen(page, '[data-testid=plain]')).toBe(false));
     await page.context().close();
   });
 
@@ -83,7 +83,7 @@ describe('ConfirmDialog', () => {
   test('a click on the backdrop cancels; a click inside does not', async () => {
     const page = await openFixture(browser, 'shell-dialogs');
     await page.getByRole('button', { name: 'Open confirm' }).click();
-    await page.waitForTimeout(250);
+    await expect.poll(() => isOpen(page, '.vq-confirm')).toBe(true);
     await page.getByText('The document moves to the trash.').click();
     await expect.poll(() => isOpen(page, '.vq-confirm')).toBe(true);
     await page.mouse.click(10, 10);

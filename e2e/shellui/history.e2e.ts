@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { holdsFor } from '../support/holds';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openFixture } from '../support/browser';
 
@@ -70,8 +71,7 @@ test('closing while loading and reopening shows Loading… and then only the new
   await expect.poll(() => dialog(page).getByText('Loading…').isVisible()).toBe(true);
   await page.evaluate(() => (window.__harness.release as () => void)());
   await expect.poll(() => rowTexts(page)).toEqual([['3 hours ago', '10 B · ≈ no change', 'Restore']]);
-  await page.waitForTimeout(100);
-  expect(await rowTexts(page)).toEqual([['3 hours ago', '10 B · ≈ no change', 'Restore']]);
+  await holdsFor(200, async () => expect(await rowTexts(page)).toEqual([['3 hours ago', '10 B · ≈ no change', 'Restore']]));
   await page.context().close();
 });
 
@@ -131,9 +131,10 @@ test('outside the desktop app, or without a file, nothing is asked', async () =>
     const page = await openFixture(browser, 'shellui-history', query);
     if (!('web' in query)) await page.evaluate(() => (window.__harness.setFilePath as (p: null) => void)(null));
     await show(page);
-    await page.waitForTimeout(100);
-    expect(await dialog(page).getByText('Loading…').isVisible()).toBe(true);
-    expect(await calls(page)).toEqual([]);
+    await holdsFor(200, async () => {
+      expect(await dialog(page).getByText('Loading…').isVisible()).toBe(true);
+      expect(await calls(page)).toEqual([]);
+    });
     await page.context().close();
   }
 });

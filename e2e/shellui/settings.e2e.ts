@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { holdsFor } from '../support/holds';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openFixture } from '../support/browser';
 
@@ -122,8 +123,7 @@ describe('general pane', () => {
     const button = page.locator('.vq-save-folder');
     await expect.poll(() => button.textContent()).toBe('Scripts~ / DocumentsChange');
     await button.click();
-    await page.waitForTimeout(100);
-    await expect.poll(() => page.evaluate(() => window.__harness.saved)).toEqual([]);
+    await holdsFor(200, async () => expect(await page.evaluate(() => window.__harness.saved)).toEqual([]));
     await page.evaluate(() => {
       window.__harness.pick = '/Users/ann/Dropbox/Film/Pilots';
     });

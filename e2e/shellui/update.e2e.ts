@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { holdsFor } from '../support/holds';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openFixture } from '../support/browser';
 
@@ -98,9 +99,10 @@ describe('update toast', () => {
 
   test('outside the desktop app nothing subscribes and nothing shows', async () => {
     const page = await openFixture(browser, 'shellui-update', { web: '1' });
-    await page.waitForTimeout(100);
-    expect(await page.evaluate(() => (window.__harness.listeners as () => number)())).toBe(0);
-    expect(await page.locator('.vq-update-toast, .vq-telemetry-notice').count()).toBe(0);
+    await holdsFor(200, async () => {
+      expect(await page.evaluate(() => (window.__harness.listeners as () => number)())).toBe(0);
+      expect(await page.locator('.vq-update-toast, .vq-telemetry-notice').count()).toBe(0);
+    });
     await page.context().close();
   });
 });
@@ -149,8 +151,7 @@ describe('usage-data notice', () => {
     const page = await openFixture(browser, 'shellui-update', { noticeFails: '1' });
     await expect.poll(async () => (await calls(page)).length).toBe(1);
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
-    await page.waitForTimeout(100);
-    await expect.poll(() => notice(page).count()).toBe(0);
+    await holdsFor(200, async () => expect(await notice(page).count()).toBe(0));
     await page.context().close();
   });
 });
