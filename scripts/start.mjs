@@ -36,4 +36,10 @@ if (!existsSync(bundle) || statSync(bundle).mtimeMs < sources) {
   console.log('[start] building the page bundle');
   if (run('npx', ['vite', 'build', '--logLevel', 'warn']) !== 0) process.exit(1);
 }
-process.exit(run('node', ['--import', 'tsx', join(root, 'main', 'runtime', 'start.ts'), ...process.argv.slice(2)]));
+// The application runs in its own folder (tsx is found there); the folder it was started from
+// goes along, so relative file arguments name the files the writer meant.
+process.exit(
+  run('node', ['--import', 'tsx', join(root, 'main', 'runtime', 'start.ts'), ...process.argv.slice(2)], {
+    env: { ...process.env, VELQUIST_LAUNCH_CWD: process.env.VELQUIST_LAUNCH_CWD ?? process.cwd() },
+  }),
+);

@@ -1,5 +1,6 @@
 // Files and links that the operating system hands to the app.
 import { statSync } from 'node:fs';
+import { resolve } from 'node:path';
 
 export const OPENABLE_EXTENSIONS = ['.velq', '.fdx', '.fountain', '.fadein', '.celtx'];
 
@@ -18,13 +19,20 @@ function isExistingFile(path: string): boolean {
 }
 
 /**
- * The first argument that names an existing openable file. `args` are the
- * process arguments after the program itself.
+ * The first argument that names an existing openable file, as an absolute path. `args` are the
+ * process arguments after the program itself; a relative one names a file in `cwd`, the working
+ * folder of the process that was given it (`velquist Pilot.fountain` typed in a shell).
  */
-export function firstOpenableFileArg(args: readonly string[], exists: (p: string) => boolean = isExistingFile): string | null {
+export function firstOpenableFileArg(
+  args: readonly string[],
+  exists: (p: string) => boolean = isExistingFile,
+  cwd: string = process.cwd(),
+): string | null {
   for (const arg of args) {
-    if (!arg || arg.startsWith('-')) continue;
-    if (isOpenablePath(arg) && exists(arg)) return arg;
+    if (!arg || arg.startsWith('-') || hasDeepLink([arg])) continue;
+    if (!isOpenablePath(arg)) continue;
+    const absolute = resolve(cwd, arg);
+    if (exists(absolute)) return absolute;
   }
   return null;
 }

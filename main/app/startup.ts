@@ -2,8 +2,8 @@
 // window with its bridge, the menu, the updater, files and links from the
 // system, and the quit handshake.
 import { spawn } from 'node:child_process';
-import { mkdirSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { chmodSync, mkdirSync, rmSync } from 'node:fs';
+import { isAbsolute, join } from 'node:path';
 import type { KeyObject } from 'node:crypto';
 import { BRIDGE_EVENTS, REQUEST_CHANNELS } from '../../bridge/methods';
 import { INTERNAL } from '../../bridge/script';
@@ -24,6 +24,8 @@ export const PRODUCT_SITE = 'https://velquist.app';
 export interface AppConfig {
   /** Process arguments after the program (files and links from the system). */
   args: string[];
+  /** The folder the app was started from, against which relative file arguments resolve. */
+  cwd?: string;
   userDataDir: string;
   pageRoot: string;
   pageEntry?: string;
@@ -159,8 +161,23 @@ export class VelquistApp {
 
   /** Answers false when another instance holds the lock (this one handed its arguments over). */
   async start(plugIn?: (app: VelquistApp) => Promise<void>): Promise<boolean> {
-    mkdirSync(this.config.userDataDir, { recursive: true });
-    this.lock = await requestSingleInstance(this.config.userDataDir, this.config.args, (argv) => this.onSecondInstance(argv));
+    // The user-data folder holds the session, the journal of unsaved text and the settings:
+    // only its user may enter it, also when an earlier release made it open.
+    mkdirSync(this.config.userDataDir, { recursive: true, mode: 0o700 });
+    if (process.platform !== 'win32') {
+      try {
+        chmodSync(this.config.userDataDir, 0o700);
+      } catch {
+        console.warn('[app] could not make the user-data folder private');
+      }
+    }
+    this.lock = await requestSingleInstance(
+      this.config.userDataDir,
+      this.config.args,
+      (argv, cwd) => this.onSecondInstance(argv, cwd),
+      undefined,
+      this.launchFolder(),
+    );
     if (!this.lock.primary) return false;
     if (this.config.appDir) this.config.registerDesktop?.();
     process.title = 'Velquist';
@@ -175,7 +192,7 @@ export class VelquistApp {
       this.pendingDeepLink = null;
       void this.raiseWindow(null);
     }
-    if (!this.pendingOpenPath) this.pendingOpenPath = firstOpenableFileArg(this.config.args);
+    if (!this.pendingOpenPath) this.pendingOpenPath = firstOpenableFileArg(this.config.args, undefined, this.launchFolder());
     return true;
   }
 
@@ -298,11 +315,16 @@ export class VelquistApp {
     void this.raiseWindow(url);
   }
 
-  private onSecondInstance(argv: string[]): void {
+  private launchFolder(): string {
+    return this.config.cwd ?? process.cwd();
+  }
+
+  private onSecondInstance(argv: string[], cwd: string | undefined): void {
     console.log('[app] a second instance handed over its arguments');
     void this.raiseWindow(null);
     if (hasDeepLink(argv)) void this.raiseWindow('velquist://');
-    const file = firstOpenableFileArg(argv);
+    // Relative paths name files in the second process's folder; without it they are not guessed.
+    const file = cwd ? firstOpenableFileArg(argv, undefined, cwd) : firstOpenableFileArg(argv.filter(isAbsolute));
     if (file && this.host?.isOpen) this.sendEvent(BRIDGE_EVENTS.openFile, file);
   }
 

@@ -18,6 +18,15 @@ test('the second request hands its arguments to the first and is not primary', a
   await third.release();
 });
 
+test('the second request names its working folder, so its relative arguments can be resolved', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'vq-lock-'));
+  const received: { argv: string[]; cwd: string | undefined }[] = [];
+  const first = await requestSingleInstance(dir, [], (argv, cwd) => received.push({ argv, cwd }));
+  await requestSingleInstance(dir, ['Pilot.fountain'], () => {}, undefined, '/home/ann/Scripts');
+  await expect.poll(() => received).toEqual([{ argv: ['Pilot.fountain'], cwd: '/home/ann/Scripts' }]);
+  await first.release();
+});
+
 test('a socket left by a process that died is taken over', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'vq-lock-'));
   writeFileSync(lockAddress(dir, 'linux'), '');

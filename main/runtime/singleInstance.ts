@@ -22,7 +22,8 @@ export function lockAddress(userDataDir: string, platform: NodeJS.Platform = pro
   return join(runtimeDir, `velquist-${process.getuid?.() ?? 0}-${id}.sock`);
 }
 
-export type SecondInstanceHandler = (argv: string[]) => void;
+/** `cwd` is the second process's working folder, against which its relative arguments resolve. */
+export type SecondInstanceHandler = (argv: string[], cwd: string | undefined) => void;
 
 export interface InstanceLock {
   /** True when this process holds the lock. */
@@ -30,7 +31,7 @@ export interface InstanceLock {
   release(): Promise<void>;
 }
 
-function handOver(address: string, argv: string[]): Promise<'delivered' | 'no-owner'> {
+function handOver(address: string, argv: string[], cwd: string): Promise<'delivered' | 'no-owner'> {
   return new Promise((resolvePromise) => {
     const socket = createConnection(address);
     let done = false;
@@ -43,7 +44,7 @@ function handOver(address: string, argv: string[]): Promise<'delivered' | 'no-ow
     socket.setTimeout(5000, () => finish('no-owner'));
     socket.once('error', () => finish('no-owner'));
     socket.once('connect', () => {
-      socket.write(JSON.stringify({ argv }) + '\n');
+      socket.write(JSON.stringify({ argv, cwd }) + '\n');
     });
     let buf = '';
     socket.setEncoding('utf8');
@@ -68,10 +69,11 @@ function listen(address: string, onSecond: SecondInstanceHandler): Promise<Serve
           return;
         }
         try {
-          const msg = JSON.parse(buf.slice(0, nl)) as { argv?: unknown };
+          const msg = JSON.parse(buf.slice(0, nl)) as { argv?: unknown; cwd?: unknown };
           const argv = Array.isArray(msg.argv) ? msg.argv.filter((a): a is string => typeof a === 'string') : [];
+          const cwd = typeof msg.cwd === 'string' && msg.cwd !== '' ? msg.cwd : undefined;
           socket.end('ok\n');
-          onSecond(argv);
+          onSecond(argv, cwd);
         } catch {
           socket.destroy();
         }
@@ -92,6 +94,7 @@ export async function requestSingleInstance(
   argv: string[],
   onSecond: SecondInstanceHandler,
   platform: NodeJS.Platform = process.platform,
+  cwd: string = process.cwd(),
 ): Promise<InstanceLock> {
   const address = lockAddress(userDataDir, platform);
   for (let attempt = 0; attempt < 5; attempt++) {
@@ -106,7 +109,7 @@ export async function requestSingleInstance(
           }),
       };
     }
-    if ((await handOver(address, argv)) === 'delivered') return { primary: false, release: async () => {} };
+    if ((await handOver(address, argv, cwd)) === 'delivered') return { primary: false, release: async () => {} };
     // Nobody answers on the address: a stale socket of a process that died.
     if (platform !== 'win32') rmSync(address, { force: true });
     await new Promise((r) => setTimeout(r, 50 * (attempt + 1)));

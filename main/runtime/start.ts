@@ -72,6 +72,9 @@ async function main(): Promise<number> {
   }
   const config: AppConfig = {
     args: process.argv.slice(2),
+    // The start script runs this process in the application's folder; the folder the writer
+    // started it from comes along, so `velquist Pilot.fountain` opens the file they meant.
+    cwd: env.VELQUIST_LAUNCH_CWD ? resolve(env.VELQUIST_LAUNCH_CWD) : process.cwd(),
     userDataDir,
     pageRoot: testControl && env.VELQUIST_PAGE_ROOT ? resolve(env.VELQUIST_PAGE_ROOT) : join(APP_ROOT, 'dist', 'renderer'),
     ...(testControl && env.VELQUIST_PAGE_ENTRY ? { pageEntry: env.VELQUIST_PAGE_ENTRY } : {}),
