@@ -514,11 +514,6 @@ export function createSafeWriter(deps: SafeWriterDeps = {}) {
         : null;
     const newLen = pageLen === null ? ownLen : Math.min(ownLen, pageLen);
 
-    // 1b. Only a document file is written over a document path.
-    if (!isDocumentFileText(text)) {
-      throw new SafeWriteError('INVALID_DOCUMENT', NOT_A_DOCUMENT_MESSAGE, { path: docPath, bytes: Buffer.byteLength(text) });
-    }
-
     // 2. Stale check.
     if (!opts.force && existing && oldText !== null && opts.expectedMtime !== null && opts.expectedMtime !== undefined) {
       if (Math.abs(existing.mtimeMs - opts.expectedMtime) > 1) {
@@ -532,6 +527,12 @@ export function createSafeWriter(deps: SafeWriterDeps = {}) {
           });
         }
       }
+    }
+
+    // 3a. Only a document file is written over a document path (the stale check speaks first:
+    // the page answers it with its own dialog).
+    if (!isDocumentFileText(text)) {
+      throw new SafeWriteError('INVALID_DOCUMENT', NOT_A_DOCUMENT_MESSAGE, { path: docPath, bytes: Buffer.byteLength(text) });
     }
 
     // 3. Empty guard, for every write.
