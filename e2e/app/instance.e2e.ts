@@ -32,6 +32,31 @@ describe('single instance', () => {
     }
   });
 
+  test('a relative file argument opens the file in the folder it was started from, also through a second instance', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vq-relative-'));
+    writeFileSync(join(dir, 'Pilot.fountain'), 'INT. HOUSE - DAY\n\nA door.\n');
+    writeFileSync(join(dir, 'Second.fountain'), 'EXT. ROAD - NIGHT\n\nRain.\n');
+    // The start script runs the app in its own folder and names the writer's folder this way.
+    const first = await startApp({ pageRoot: 'e2e/app/pages', args: ['Pilot.fountain'], env: { VELQUIST_LAUNCH_CWD: dir } });
+    try {
+      expect(await first.page.evaluate(() => (window as any).hostBridge.drainOpenFile())).toBe(join(dir, 'Pilot.fountain'));
+      const second = spawnApp({
+        pageRoot: 'e2e/app/pages',
+        args: ['Second.fountain'],
+        env: { VELQUIST_LAUNCH_CWD: dir },
+        userDataDir: first.userDataDir,
+        home: first.home,
+        controlSocket: join(dir, 'second.sock'),
+        openerCommand: '/bin/true',
+      });
+      expect(await new Promise<number | null>((r) => second.once('exit', r))).toBe(0);
+      await waitFor(() => first.page.evaluate(() => window.__test.log.open.length > 0), 5000, 'the handed-over file');
+      expect(await first.page.evaluate(() => window.__test.log.open)).toEqual([join(dir, 'Second.fountain')]);
+    } finally {
+      await first.stop();
+    }
+  });
+
   test('the first openable file argument waits for the page: drained once, then null', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'vq-args-'));
     const doc = join(dir, 'Draft.velq');
