@@ -218,10 +218,11 @@ describe('outside the desktop app', () => {
     await expect.poll(() => submit(page).isDisabled()).toBe(true);
     await email.fill('writer@example.com');
     await expect.poll(() => dialog(page).getByRole('alert').count()).toBe(0);
-    await expect.poll(() => submit(page).isEnabled()).toBe(true);
-    // No sender here: the send fails plainly and the text stays.
-    await submit(page).click();
-    await dialog(page).getByRole('alert').filter({ hasText: "Couldn't reach the server" }).waitFor();
+    // No sender here: the form says where messages are sent from, and keeps the text.
+    await dialog(page).getByText('Messages are sent from the Velquist desktop app. Open Velquist on your computer to send this one.').waitFor();
+    expect(await submit(page).isDisabled()).toBe(true);
+    await box(page, 'Message').press('Control+Enter');
+    expect(await dialog(page).getByText("Couldn't reach the server").count()).toBe(0);
     await expect.poll(() => box(page, 'Message').inputValue()).toBe('Hi');
     await page.context().close();
   });

@@ -168,3 +168,44 @@ test('sections reveal as they come into view; the footer opens the contact form 
   await page.getByRole('dialog').getByText('A bug, an idea, a question, a hello.').waitFor();
   await page.context().close();
 });
+
+test.each([
+  {
+    query: { contact: 'help', app: '1.4.0', os: 'darwin', err: "Couldn't sign you in. Try again." },
+    heading: 'Get in touch',
+    lede: "Tell me what's going on.",
+    sender: 'Velquist 1.4.0 · macOS · sign-in trouble',
+  },
+  { query: { contact: 'privacy' }, heading: 'Privacy and legal', lede: 'Questions about your data', sender: null },
+  { query: { contact: 'no-such-bucket' }, heading: 'Get in touch', lede: 'Questions, feedback, bug reports', sender: null },
+])('arriving with ?contact=$query.contact opens that form, which says where messages are sent from', async ({ query, heading, lede, sender }) => {
+  const page = await openSite(browser, { page: 'landing', ...query });
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('heading', { name: heading }).waitFor();
+  expect(await dialog.innerText()).toContain(lede);
+  if (sender) expect(await dialog.locator('.vq-contact__sender').innerText()).toBe(sender);
+  // The keys leave the address; the page's own stay.
+  const search = new URLSearchParams(await page.evaluate(() => location.search));
+  expect(['contact', 'app', 'os', 'err'].filter((k) => search.has(k))).toEqual([]);
+  expect(search.get('page')).toBe('landing');
+
+  // No sender on the web: the form says so up front and never fails with a network error.
+  await dialog.getByText('Messages are sent from the Velquist desktop app.').waitFor();
+  await dialog.getByLabel('Your email').fill('writer@example.com');
+  if (await dialog.getByRole('radio', { name: 'Question' }).count()) await dialog.getByRole('radio', { name: 'Question' }).click();
+  else await dialog.getByLabel('Subject').fill('Hello');
+  const message = dialog.getByRole('textbox', { name: 'Message' });
+  await message.fill('Hi');
+  expect(await dialog.getByRole('button', { name: 'Send message' }).isDisabled()).toBe(true);
+  await message.press('Control+Enter');
+  expect(await dialog.getByText("Couldn't reach the server").count()).toBe(0);
+  expect(await message.inputValue()).toBe('Hi');
+  await page.context().close();
+});
+
+test('without ?contact= the landing page opens no form', async () => {
+  const page = await openSite(browser, { page: 'landing' });
+  await page.getByRole('heading', { name: 'The page is the product.' }).waitFor();
+  expect(await page.getByRole('dialog').count()).toBe(0);
+  await page.context().close();
+});

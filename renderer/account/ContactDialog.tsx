@@ -4,7 +4,7 @@ import { useCallback, useEffect, useId, useRef, useState, type FormEvent, type K
 import { Bug, CircleQuestionMark, Lightbulb, MessageCircle, X, type LucideIcon } from 'lucide-react';
 import { Button } from '../shell/components/Button';
 import { useDialogAnimation } from '../shell/components/useDialogAnimation';
-import { getHostBridge } from '../shell/platform/hostBridge';
+import { getHostBridge, isDesktop } from '../shell/platform/hostBridge';
 import { useAuth, type AuthContextValue } from './AuthContext';
 import {
   buildContactRecord,
@@ -135,7 +135,9 @@ export function ContactDialog({ open, bucket, diagnostics, onClose }: ContactDia
   }, [open]);
 
   const submitting = status === 'submitting';
-  const sendable = canSendContact(bucket, knownEmail, { email, subject, kind, message, submitting });
+  // Only the desktop app has a sender; elsewhere the form says so instead of failing on send.
+  const canDeliver = isDesktop();
+  const sendable = canDeliver && canSendContact(bucket, knownEmail, { email, subject, kind, message, submitting });
   const emailInvalid = emailTouched && email.trim() !== '' && !isValidContactEmail(email);
 
   const send = useCallback(async () => {
@@ -348,6 +350,8 @@ export function ContactDialog({ open, bucket, diagnostics, onClose }: ContactDia
               {quietLine}
             </p>
           )}
+
+          {!canDeliver && <p className="vq-contact__note">{CONTACT_TEXTS.desktopOnly}</p>}
 
           {error && (
             <p className="vq-contact__error" role="alert">

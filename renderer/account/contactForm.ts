@@ -63,6 +63,7 @@ export const CONTACT_TEXTS = {
   emailInvalid: 'That email looks off. Double-check the format.',
   signedOut: "Couldn't send from here while signed out. Use the contact form on velquist.app instead.",
   unreachable: "Couldn't reach the server. Try again in a moment.",
+  desktopOnly: 'Messages are sent from the Velquist desktop app. Open Velquist on your computer to send this one.',
 } as const;
 
 export interface ContactKindEntry {
@@ -173,4 +174,26 @@ export function senderLine(knownEmail: string | null, diagnostics?: ContactDiagn
     );
   }
   return parts.join(' · ');
+}
+
+/** What a page address asks of the contact form (`?contact=<bucket>&app=&os=&err=`), or null. */
+export function contactRequestFromQuery(search: string): { bucket: ContactBucket; diagnostics?: ContactDiagnostics } | null {
+  const query = new URLSearchParams(search);
+  const bucket = query.get('contact');
+  if (bucket === null) return null;
+  const chosen: ContactBucket = isContactBucket(bucket) ? bucket : 'general';
+  const appVersion = query.get('app');
+  if (!appVersion) return { bucket: chosen };
+  const err = query.get('err');
+  return {
+    bucket: chosen,
+    diagnostics: { appVersion, platform: query.get('os') ?? 'unknown', ...(err ? { signInError: err } : {}) },
+  };
+}
+
+/** The address without the contact form's keys, so a reload does not open the form again. */
+export function withoutContactQuery(href: string): string {
+  const url = new URL(href);
+  for (const key of ['contact', 'app', 'os', 'err']) url.searchParams.delete(key);
+  return url.pathname + (url.search === '?' ? '' : url.search) + url.hash;
 }

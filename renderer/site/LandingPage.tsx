@@ -1,7 +1,8 @@
 // The product's public home page.
-import { Fragment, useLayoutEffect } from 'react';
+import { Fragment, useEffect, useLayoutEffect } from 'react';
 import { ArrowRight } from 'lucide-react';
 import { useContact } from '../account/ContactContext';
+import { contactRequestFromQuery, withoutContactQuery } from '../account/contactForm';
 import { SiteNav } from './SiteNav';
 import { SiteFooter } from './SiteFooter';
 import { LaunchSignupForm } from './LaunchSignupForm';
@@ -38,6 +39,19 @@ export function LandingPage() {
     const offset = takeRestoreOffset(window.location.pathname);
     if (offset !== null) window.scrollTo({ top: offset, behavior: 'instant' as ScrollBehavior });
   }, []);
+
+  // The desktop app sends a writer who is not signed in here with `?contact=<bucket>`: open the
+  // form it asked for, once (the keys leave the address, so a reload does not reopen it).
+  useEffect(() => {
+    const request = contactRequestFromQuery(window.location.search);
+    if (!request) return;
+    try {
+      window.history.replaceState(window.history.state, '', withoutContactQuery(window.location.href));
+    } catch {
+      // The form opens all the same.
+    }
+    openContact(request.bucket, request.diagnostics);
+  }, [openContact]);
 
   return (
     <div className="site-page landing-page">
