@@ -169,7 +169,7 @@ test('sections reveal as they come into view; the footer opens the contact form 
   await page.context().close();
 });
 
-test.each([
+test.each<{ query: Record<string, string>; heading: string; lede: string; sender: string | null }>([
   {
     query: { contact: 'help', app: '1.4.0', os: 'darwin', err: "Couldn't sign you in. Try again." },
     heading: 'Get in touch',
