@@ -235,3 +235,47 @@ describe('find and replace', () => {
     await page.context().close();
   });
 });
+
+describe('side-panel drawers in a narrow window', () => {
+  const NARROW = { width: 700, height: 800 };
+  const drawerOpen = (page: Page, id: string) => page.getByTestId(id).getAttribute('data-open');
+  const focusIn = (page: Page, id: string) => page.evaluate((t) => !!document.activeElement?.closest(`[data-testid="${t}"]`), id);
+
+  test('Tab and Shift+Tab stay inside the inspector drawer; the hidden tab\'s controls do not count', async () => {
+    // Marks (with a marker in the script) is built first, then the drawer shows Notes.
+    const page = await openScreen({ markers: '1' }, NARROW);
+    await handle(page, 'toggleMarkers');
+    await expect.poll(() => drawerOpen(page, 'inspector-drawer')).toBe('true');
+    await page.getByTestId('inspector-tab-notes').click();
+    await expect.poll(() => screenState(page, 'inspector-tab')).toBe('notes');
+    await expect.poll(() => focusIn(page, 'inspector-drawer')).toBe(true);
+    const visited = new Set<string>();
+    for (const key of [...Array(16).fill('Tab'), ...Array(16).fill('Shift+Tab')]) {
+      await page.keyboard.press(key);
+      expect(await focusIn(page, 'inspector-drawer')).toBe(true);
+      visited.add(await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 80) ?? ''));
+    }
+    // It did move: several controls were reached.
+    expect(visited.size).toBeGreaterThan(2);
+    await page.context().close();
+  });
+
+  test('with both drawers open, one Escape closes only the top one (the one opened last)', async () => {
+    const page = await openScreen({}, NARROW);
+    await handle(page, 'toggleNotes');
+    await expect.poll(() => drawerOpen(page, 'inspector-drawer')).toBe('true');
+    await handle(page, 'cycleSidebar');
+    await expect.poll(() => drawerOpen(page, 'sidebar-drawer')).toBe('true');
+    await expect.poll(() => focusIn(page, 'sidebar-drawer')).toBe(true);
+    // The sidebar, opened last, is drawn over the inspector's backdrop.
+    const z = (id: string) => page.getByTestId(id).evaluate((el) => Number(getComputedStyle(el).zIndex));
+    expect(await z('sidebar-drawer')).toBeGreaterThan(await z('inspector-drawer'));
+
+    await page.keyboard.press('Escape');
+    await expect.poll(() => drawerOpen(page, 'sidebar-drawer')).toBe('false');
+    expect(await drawerOpen(page, 'inspector-drawer')).toBe('true');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => drawerOpen(page, 'inspector-drawer')).toBe('false');
+    await page.context().close();
+  });
+});

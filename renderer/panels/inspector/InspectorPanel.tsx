@@ -7,6 +7,7 @@ import type { InspectorTab } from '../../editor/viewState';
 import { Tooltip } from '../../shell/components/Tooltip';
 import { usePersistentState } from '../../shell/lib/persistentState';
 import { PANEL_FRAME_EASING, PANEL_FRAME_MS } from '../kit/dragSettings';
+import { isTopDrawer, keepTabInside, openDrawerLayer, tabbableIn } from '../kit/drawerLayers';
 import { useWideWindow } from '../kit/SidePanelFrame';
 import './inspector.css';
 
@@ -113,51 +114,50 @@ function ResizeHandle({ width, onChange, onCommit, onDragging }: { width: number
   );
 }
 
-const FOCUSABLE = 'button:not([disabled]), [tabindex]:not([tabindex="-1"])';
-
 function Drawer({ open, onClose, children }: { open: boolean; onClose: () => void; children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
+  const [layer, setLayer] = useState(0);
+  // The drawer's layer and focus belong to one opening: a new close callback does not reopen it.
+  const onCloseRef = useRef(onClose);
+  onCloseRef.current = onClose;
   useEffect(() => {
     if (!open) return;
+    const token = {};
+    const stack = openDrawerLayer(token);
+    setLayer(stack.layer);
     const before = document.activeElement as HTMLElement | null;
-    ref.current?.querySelector<HTMLElement>('button')?.focus();
+    const drawer = ref.current;
+    if (drawer) tabbableIn(drawer).find((el) => el.tagName === 'BUTTON')?.focus();
     const onKey = (e: KeyboardEvent) => {
       const drawer = ref.current;
-      if (!drawer) return;
+      // Only the drawer on top answers; with both side panels open one Escape closes one.
+      if (!drawer || !isTopDrawer(token)) return;
       if (e.key === 'Escape') {
         const t = e.target as HTMLElement | null;
         if (e.defaultPrevented || (t && (t.tagName === 'INPUT' || t.tagName === 'TEXTAREA' || t.isContentEditable))) return;
         // A menu opened from inside the drawer takes its own Escape.
         if (t?.closest?.('[role="menu"], [role="listbox"], dialog')) return;
-        onClose();
+        e.preventDefault();
+        onCloseRef.current();
         return;
       }
-      if (e.key !== 'Tab') return;
-      const items = [...drawer.querySelectorAll<HTMLElement>(FOCUSABLE)];
-      if (items.length === 0) return;
-      const first = items[0];
-      const last = items[items.length - 1];
-      if (e.shiftKey && document.activeElement === first) {
-        e.preventDefault();
-        last.focus();
-      } else if (!e.shiftKey && document.activeElement === last) {
-        e.preventDefault();
-        first.focus();
-      }
+      if (e.key === 'Tab') keepTabInside(e, drawer);
     };
     // Before the page's other layers: the tooltip of the focused tab would otherwise swallow Escape.
     window.addEventListener('keydown', onKey, true);
     return () => {
       window.removeEventListener('keydown', onKey, true);
+      stack.close();
       before?.focus?.();
     };
-  }, [open, onClose]);
+  }, [open]);
   return (
     <>
-      <div className="vq-inspector-backdrop" data-open={open ? 'true' : 'false'} onClick={onClose} aria-hidden="true" />
+      <div className="vq-inspector-backdrop" data-open={open ? 'true' : 'false'} onClick={onClose} aria-hidden="true" style={{ zIndex: 90 + 2 * layer }} />
       <div
         ref={ref}
         className="vq-inspector-drawer"
+        style={{ zIndex: 91 + 2 * layer }}
         role="dialog"
         aria-modal={open ? true : undefined}
         aria-label="Inspector"

@@ -3,6 +3,7 @@
 // resize handle on the edge facing the page; a drawer from its side on narrow windows.
 import { useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type ReactNode } from 'react';
 import { PANEL_FRAME_EASING, PANEL_FRAME_MS, WIDE_WINDOW_PX } from './dragSettings';
+import { isTopDrawer, keepTabInside, openDrawerLayer, tabbableIn } from './drawerLayers';
 import './sidePanel.css';
 
 export function useWideWindow(): boolean {
@@ -101,51 +102,53 @@ function ResizeHandle({ edge, width, min, max, ariaLabel, testId, onChange, onDr
   );
 }
 
-const FOCUSABLE = 'button:not([disabled]), [tabindex]:not([tabindex="-1"])';
-
 function Drawer({ side, open, label, onClose, testId, children }: { side: 'left' | 'right'; open: boolean; label: string; onClose: () => void; testId?: string; children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
   const [everOpened, setEverOpened] = useState(open);
   if (open && !everOpened) setEverOpened(true);
+  const [layer, setLayer] = useState(0);
+  // The drawer's layer and focus belong to one opening: a new close callback does not reopen it.
+  const onCloseRef = useRef(onClose);
+  onCloseRef.current = onClose;
   useEffect(() => {
     if (!open) return;
+    const token = {};
+    const stack = openDrawerLayer(token);
+    setLayer(stack.layer);
     const before = document.activeElement as HTMLElement | null;
-    ref.current?.querySelector<HTMLElement>('button')?.focus();
+    const drawer = ref.current;
+    if (drawer) tabbableIn(drawer).find((el) => el.tagName === 'BUTTON')?.focus();
     const onKey = (e: KeyboardEvent) => {
       const drawer = ref.current;
-      if (!drawer) return;
+      // Only the drawer on top answers; with both side panels open one Escape closes one.
+      if (!drawer || !isTopDrawer(token)) return;
       if (e.key === 'Escape') {
         const t = e.target as HTMLElement | null;
         if (e.defaultPrevented || (t && (t.tagName === 'INPUT' || t.tagName === 'TEXTAREA' || t.isContentEditable))) return;
-        onClose();
+        // A menu opened from inside the drawer takes its own Escape.
+        if (t?.closest?.('[role="menu"], [role="listbox"], dialog')) return;
+        e.preventDefault();
+        onCloseRef.current();
         return;
       }
-      if (e.key !== 'Tab') return;
-      const items = [...drawer.querySelectorAll<HTMLElement>(FOCUSABLE)];
-      if (items.length === 0) return;
-      const first = items[0];
-      const last = items[items.length - 1];
-      if (e.shiftKey && document.activeElement === first) {
-        e.preventDefault();
-        last.focus();
-      } else if (!e.shiftKey && document.activeElement === last) {
-        e.preventDefault();
-        first.focus();
-      }
+      if (e.key === 'Tab') keepTabInside(e, drawer);
     };
-    document.addEventListener('keydown', onKey);
+    // Before the page's other layers: a tooltip of the focused control would otherwise take Escape.
+    window.addEventListener('keydown', onKey, true);
     return () => {
-      document.removeEventListener('keydown', onKey);
+      window.removeEventListener('keydown', onKey, true);
+      stack.close();
       before?.focus?.();
     };
-  }, [open, onClose]);
+  }, [open]);
   if (!everOpened) return null;
   return (
     <>
-      <div className="vq-panel-backdrop" data-open={open ? 'true' : 'false'} onClick={onClose} aria-hidden="true" />
+      <div className="vq-panel-backdrop" data-open={open ? 'true' : 'false'} onClick={onClose} aria-hidden="true" style={{ zIndex: 90 + 2 * layer }} />
       <div
         ref={ref}
         className={`vq-panel-drawer vq-panel-drawer--${side}`}
+        style={{ zIndex: 91 + 2 * layer }}
         role="dialog"
         aria-modal={open ? true : undefined}
         aria-label={label}
