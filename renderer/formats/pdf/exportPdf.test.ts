@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { DocNode } from '../../document/nodes';
 import type { TitlePageData } from '../../document/titlePage';
 import { ExportError } from './errors';
@@ -320,7 +320,11 @@ describe('title page and watermark', () => {
     for (const page of [1, 2, 3]) {
       const big = probe.words(page, { all: true }).filter((w) => w.yMax - w.yMin > 30);
       expect(big.length).toBeGreaterThan(10);
-      expect(big.map((w) => w.text).join('')).toMatch(/DRAFT|COPY|DR|AF/);
+      // The rotated text reaches the text layer in pieces: each piece is part of the
+      // upper-cased watermark, and together they spell all of it.
+      const watermark = 'DRAFT COPY';
+      for (const w of big) expect(watermark).toContain(w.text);
+      expect(new Set(big.map((w) => w.text).join(''))).toEqual(new Set(watermark.replace(' ', '')));
       // Translucent: no watermark pixel is darker than light grey.
       const r = probe.raster(page);
       let darkest = 255;
@@ -367,7 +371,9 @@ describe('fonts, metadata and failures', () => {
     ['the title page', doc(node('action', 'Fine.')), { titlePage: titlePage({ credits: [{ runs: [{ text: 'by 😀' }] }] }) }],
     ['the watermark', doc(node('action', 'Fine.')), { watermarkText: 'draft 😀' }],
     ['a stage play', doc(node('action', 'Fine 😀.')), { stagePlay: true }],
-  ])('an emoji in %s fails before pagination with a clear message', async (_where, d, options) => {
+  ])('an emoji in %s fails before pagination with a clear message', async (_where, small, options) => {
+    // Over 200 pages, so a pagination run before the glyph check would ask about the length.
+    const d = doc(...(small.content ?? []), ...Array.from({ length: 201 }, (_, i) => [{ type: 'pageBreak' }, node('action', `Page ${i}`)]).flat());
     let pagesAsked = 0;
     const err = await exportScreenplayPdf(d, {
       fontFetcher: readFontFile,
@@ -385,13 +391,15 @@ describe('fonts, metadata and failures', () => {
   });
 
   test('a font that cannot be fetched fails with kind font-load and its message', async () => {
-    const err = await exportScreenplayPdf(doc(node('action', 'x')), {
-      fontFetcher: async (url) => {
-        throw new Error(`Failed to load font ${url.href}: 404`);
-      },
-    }).catch((e: unknown) => e);
-    expect(err).toMatchObject({ name: 'ExportError', kind: 'font-load' });
-    expect((err as Error).message).toMatch(/^Failed to load font file:.*CourierPrime-Regular\.ttf: 404$/);
+    // The app's own font fetcher, against an asset server that answers 404.
+    vi.stubGlobal('fetch', async () => new Response('missing', { status: 404 }));
+    try {
+      const err = await exportScreenplayPdf(doc(node('action', 'x')), {}).catch((e: unknown) => e);
+      expect(err).toMatchObject({ name: 'ExportError', kind: 'font-load' });
+      expect((err as Error).message).toMatch(/^Failed to load font \S*CourierPrime-Regular\.ttf: 404$/);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   test('more than 200 pages asks first; no cancels', async () => {
