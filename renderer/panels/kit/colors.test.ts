@@ -13,12 +13,12 @@ describe('colour vocabulary', () => {
   });
 
   test('every palette colour always has the same outline, from the fixed list', () => {
-    for (const { value } of cardColorPalette) {
-      const i = swatchShapeIndex(value);
-      expect(i).toBeGreaterThanOrEqual(0);
-      expect(i).toBeLessThan(SWATCH_SHAPES.length);
-      expect(swatchShape(value)).toBe(SWATCH_SHAPES[swatchShapeIndex(value)]);
-    }
+    // The outline a colour gets is part of what a writer learns to recognise: it
+    // never changes between versions (FNV-1a of the value, modulo the list).
+    const outlines: Record<string, number> = { red: 1, orange: 4, yellow: 4, green: 4, teal: 1, blue: 1, purple: 1, pink: 0, gray: 3 };
+    expect(Object.fromEntries(cardColorPalette.map((c) => [c.value, swatchShapeIndex(c.value)]))).toEqual(outlines);
+    expect(swatchShape('pink')).toBe(SWATCH_SHAPES[0]);
+    expect(swatchShape('gray')).toBe(SWATCH_SHAPES[3]);
     // More than one outline is in use across the palette.
     expect(new Set(cardColorPalette.map((c) => swatchShapeIndex(c.value))).size).toBeGreaterThan(1);
     expect(colorDisplayName('teal')).toBe('Teal');

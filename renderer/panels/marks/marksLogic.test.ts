@@ -41,9 +41,9 @@ describe('marks panel logic', () => {
     // "ab": 97 * 31 + 98 = 3105 → 3105 mod 5 = 0
     expect(markerChipShapeIndex('ab')).toBe(0);
     expect(markerChipShapeIndex('')).toBe(0);
-    const long = 'marker-1767225600000-abcde';
-    expect(markerChipShapeIndex(long)).toBe(markerChipShapeIndex(long));
-    expect(markerChipShapeIndex(long)).toBeGreaterThanOrEqual(0);
-    expect(markerChipShapeIndex(long)).toBeLessThan(5);
+    // Long ids overflow 32 bits: the hash wraps (2091393195 → 0 here), where a
+    // hash in plain floating point would give 2.
+    expect(markerChipShapeIndex('marker-1767225600000-abcde')).toBe(0);
+    expect(markerChipShapeIndex('marker-x')).toBe(3);
   });
 });
