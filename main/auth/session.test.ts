@@ -402,16 +402,16 @@ test.each([
   expect(hasValidCachedAt(cachedAt)).toBe(cachedAt !== 'garbage');
 });
 
-test('the engine is constructible without optional dependencies', () => {
+test('the engine works without optional dependencies: the global fetch, clock and console stand in', async () => {
   const { config } = engine();
-  expect(
-    () =>
-      new AuthEngine({
-        config,
-        sessionFilePath: '/nonexistent/.session',
-        keyStore: null,
-        settings: { getGlobalSetting: () => undefined, setGlobalSetting: () => undefined },
-        openExternal: () => false,
-      }),
-  ).not.toThrow();
+  const bare = new AuthEngine({
+    config,
+    sessionFilePath: '/nonexistent/.session',
+    keyStore: null,
+    settings: { getGlobalSetting: () => undefined, setGlobalSetting: () => undefined },
+    openExternal: () => false,
+  });
+  await expect(bare.getSession()).resolves.toBeNull();
+  // A request reaches the account service through the global fetch.
+  await expect(bare.emailStart('bare.engine@example.com')).resolves.toBeUndefined();
 });
