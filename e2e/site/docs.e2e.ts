@@ -119,8 +119,19 @@ test('on a narrow screen the phone toggle opens the list, and a topic click clos
 
 test('the contact buttons open the help form; the troubleshooting article has its own', async () => {
   const page = await openSite(browser, { page: 'docs' }, { hash: '#troubleshooting' });
-  await page.getByRole('button', { name: 'Send a message' }).click();
-  await page.getByRole('dialog').getByText("Tell me what's going on.").waitFor();
+  const helpForm = page.getByRole('dialog').getByText("Tell me what's going on.");
+  // The troubleshooting article's own button, then the footer's on this and another article.
+  for (const [hash, name] of [
+    ['troubleshooting', 'Send a message'],
+    ['troubleshooting', 'Send us a message'],
+    ['keyboard-shortcuts', 'Send us a message'],
+  ] as const) {
+    await page.evaluate((h) => (location.hash = h), hash);
+    await page.getByRole('button', { name, exact: true }).click();
+    await helpForm.waitFor();
+    await page.keyboard.press('Escape');
+    await helpForm.waitFor({ state: 'hidden' });
+  }
   await page.context().close();
 });
 
