@@ -95,6 +95,7 @@ export function createAppHandlers(deps: AppHandlerDeps) {
     crash: telemetry,
     recent: userState,
     trash: deps.trash,
+    defaultSaveFolder: () => userState.getDefaultSavePath(),
   });
 
   const channels: ChannelMap = {

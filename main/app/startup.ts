@@ -9,7 +9,7 @@ import { BRIDGE_EVENTS, REQUEST_CHANNELS } from '../../bridge/methods';
 import { INTERNAL } from '../../bridge/script';
 import { Channels, NotAvailableError } from '../runtime/channels';
 import type { DialogProvider } from '../runtime/dialogs';
-import { WindowHost } from '../runtime/host';
+import { WindowHost, type WindowDialogRequests } from '../runtime/host';
 import { openExternalSafe } from '../runtime/opener';
 import { requestSingleInstance, type InstanceLock } from '../runtime/singleInstance';
 import { sendContactMessage, sendFeedback, type AuthorizedFetch } from './feedback';
@@ -37,6 +37,8 @@ export interface AppConfig {
   /** Installed application folder (null in a development run). */
   appDir: string | null;
   dialogs: DialogProvider;
+  /** The folder requests of the application's own dialogs drawn in the window (when they are used). */
+  windowDialogs?: WindowDialogRequests;
   /** Starts the system opener with an address that passed the scheme check. */
   openExternal: (address: string) => void;
   updateFeedUrl: string;
@@ -223,13 +225,31 @@ export class VelquistApp {
     });
     host.on('page-ready', () => host.send(INTERNAL.accelerators, this.accelerators));
     host.on('accelerator', (action) => this.menu.onAccelerator(action));
+    host.on('menu-chosen', (path) => this.chooseMenuAt(path));
+    if (this.config.windowDialogs) host.dialogRequests = this.config.windowDialogs;
+    host.setMenu(this.menu.template);
     this.host = host;
     await host.open();
   }
 
-  private installMenu(_menus: Menu[], accelerators: Accelerator[]): void {
+  private installMenu(menus: Menu[], accelerators: Accelerator[]): void {
     this.accelerators = accelerators;
     this.host?.send(INTERNAL.accelerators, accelerators);
+    this.host?.setMenu(menus);
+  }
+
+  /** An item chosen in the window's menu bar, by its place in the menu template. */
+  private chooseMenuAt(path: number[]): void {
+    const [top, ...rest] = path;
+    let item = undefined as Menu['items'][number] | undefined;
+    let items: readonly Menu["items"][number][] | undefined = this.menu.template[top ?? -1]?.items;
+    for (const i of rest) {
+      item = items?.[i];
+      items = item?.submenu;
+    }
+    if (!item || !item.enabled) return;
+    if (item.role) void this.host?.pressEditRole(item.role);
+    else this.menu.choose(item);
   }
 
   // ---- events to the page -------------------------------------------------

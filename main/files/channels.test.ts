@@ -28,7 +28,7 @@ afterEach(async () => {
   await fsp.rm(dir, { recursive: true, force: true });
 });
 
-function setup(options: { signedIn?: boolean; dialogs?: DialogHost; trash?: (p: string) => Promise<void> } = {}) {
+function setup(options: { signedIn?: boolean; dialogs?: DialogHost; trash?: (p: string) => Promise<void>; defaultSaveFolder?: string } = {}) {
   const signIn = createLocalSignIn(options.signedIn === false ? null : { user: { id: 'writer_1', provider: 'google' } });
   const recent = { removeRecentFile: vi.fn(async () => undefined), repointRecentFile: vi.fn(async () => undefined) };
   const crash = { addBreadcrumb: vi.fn(), captureError: vi.fn() };
@@ -41,6 +41,7 @@ function setup(options: { signedIn?: boolean; dialogs?: DialogHost; trash?: (p: 
     crash,
     dialogs: options.dialogs,
     trash: options.trash ?? (async (p) => fsp.unlink(p)),
+    ...(options.defaultSaveFolder ? { defaultSaveFolder: async () => options.defaultSaveFolder! } : {}),
   });
   return { channels, signIn, recent, crash };
 }
@@ -319,5 +320,45 @@ describe('dialogs', () => {
       { defaultPath: '/x/Pilot.pdf', filters: [{ name: 'PDF', extensions: ['pdf'] }] },
       { defaultPath: '/x/Pilot.fdx', filters: [{ name: 'Final Draft', extensions: ['fdx'] }] },
     ]);
+  });
+});
+
+describe('the first save on a fresh home', () => {
+  const saveHost = (answer: string | null): DialogHost => ({
+    hasWindow: () => true,
+    showSaveDialog: async () => answer,
+    showOpenDialog: async () => null,
+    showMessageBox: async () => 0,
+  });
+
+  test.each([
+    { typed: 'Pilot', answered: 'Pilot.velq' },
+    { typed: 'Pilot.VELQ', answered: 'Pilot.VELQ' },
+    { typed: 'Pilot.fdx', answered: 'Pilot.fdx.velq' },
+  ])('a save dialog answer $typed reaches the page as $answered', async ({ typed, answered }) => {
+    const { channels } = setup({ dialogs: saveHost(path.join(docs, typed)) });
+    expect(await channels['dialog:save']({ defaultPath: path.join(docs, 'Untitled.velq') })).toBe(path.join(docs, answered));
+  });
+
+  test('an export answer gets the extension of its filter', async () => {
+    const { channels } = setup({ dialogs: saveHost(path.join(docs, 'Pilot')) });
+    expect(await channels['dialog:export']({ defaultPath: path.join(docs, 'Pilot.pdf'), filterName: 'PDF', extension: '.pdf' })).toBe(path.join(docs, 'Pilot.pdf'));
+  });
+
+  test('the missing default folder is made when the save dialog opens in it, and by the first save into it', async () => {
+    const folder = path.join(dir, 'home', 'Fresh', 'Documents');
+    const { channels } = setup({ dialogs: saveHost(null), defaultSaveFolder: folder });
+    await channels['dialog:save']({ defaultPath: path.join(folder, 'Untitled.velq') });
+    expect((await fsp.stat(folder)).isDirectory()).toBe(true);
+    await fsp.rm(folder, { recursive: true });
+    await channels['file:save'](path.join(folder, 'Pilot.velq'), velq(['FADE IN:']), { userInitiated: true });
+    expect(await fsp.readFile(path.join(folder, 'Pilot.velq'), 'utf8')).toBe(velq(['FADE IN:']));
+  });
+
+  test('any other missing folder stays missing and the save fails', async () => {
+    const { channels } = setup({ defaultSaveFolder: docs });
+    const elsewhere = path.join(dir, 'home', 'Nowhere', 'Pilot.velq');
+    await expect(channels['file:save'](elsewhere, velq(['FADE IN:']), { userInitiated: true })).rejects.toThrow();
+    await expect(fsp.stat(path.dirname(elsewhere))).rejects.toThrow();
   });
 });

@@ -87,6 +87,8 @@ export interface FileChannelDeps {
   recent?: RecentListHooks;
   /** Moves a file to the system trash (the `trash` package by default). */
   trash?: (path: string) => Promise<void>;
+  /** The writer's default save folder (the per-user store's), made when first used. */
+  defaultSaveFolder?: () => Promise<string>;
 }
 
 const VELQ_FILTER: FileFilter = { name: 'Velquist Document', extensions: ['velq'] };
@@ -158,11 +160,30 @@ export function createFileChannels(deps: FileChannelDeps) {
     }
   }
 
+  /**
+   * The default save folder is made the first time something goes into it (a fresh home has
+   * no ~/Documents); any other missing folder is left missing.
+   */
+  async function makeDefaultFolderFor(target: string): Promise<void> {
+    if (!deps.defaultSaveFolder) return;
+    let folder: string;
+    try {
+      folder = await deps.defaultSaveFolder();
+    } catch {
+      return;
+    }
+    if (!folder || path.resolve(path.dirname(target)) !== path.resolve(folder)) return;
+    if (await exists(folder)) return;
+    if (!(await guard.isSafePath(folder))) return;
+    await fs.mkdir(folder, { recursive: true });
+  }
+
   async function saveFile(p: unknown, text: unknown, options?: WriteOptions) {
     requireSignIn('save changes');
     await guard.assertSafePath(p, DOCUMENT_EXTENSIONS);
     if (typeof text !== 'string') throw new Error('Nothing to save: the document text is missing.');
     const docPath = p as string;
+    await makeDefaultFolderFor(docPath);
     const opts = options ?? {};
     writer.sweepLegacyBackups(docPath);
     try {
@@ -386,11 +407,19 @@ export function createFileChannels(deps: FileChannelDeps) {
 
   const dialogs = () => (deps.dialogs && deps.dialogs.hasWindow() ? deps.dialogs : null);
 
+  /** A chosen path with the filter's extension added when the writer typed none of it. */
+  function withExtension(chosen: string | null, ext: string): string | null {
+    if (!chosen || !ext || ext === '*') return chosen;
+    return chosen.toLowerCase().endsWith(`.${ext.toLowerCase()}`) ? chosen : `${chosen}.${ext}`;
+  }
+
   async function showSaveDialog(options?: { defaultPath?: unknown }) {
     const d = dialogs();
     if (!d) return null;
     const defaultPath = typeof options?.defaultPath === 'string' ? options.defaultPath : undefined;
-    return d.showSaveDialog({ defaultPath, filters: [VELQ_FILTER] });
+    // The dialog opens in the default folder even on a fresh home, where it does not exist yet.
+    if (defaultPath && path.isAbsolute(defaultPath)) await makeDefaultFolderFor(defaultPath).catch(() => undefined);
+    return withExtension(await d.showSaveDialog({ defaultPath, filters: [VELQ_FILTER] }), 'velq');
   }
 
   /** Takes `defaultPath`, `filterName`, `extension` as three arguments or as one record. */
@@ -403,10 +432,11 @@ export function createFileChannels(deps: FileChannelDeps) {
     if (!d) return null;
     const options = typeof first === 'object' && first !== null ? first : { defaultPath: first, filterName, extension };
     const ext = String(options?.extension ?? '').replace(/^\./, '');
-    return d.showSaveDialog({
+    const chosen = await d.showSaveDialog({
       defaultPath: typeof options?.defaultPath === 'string' ? options.defaultPath : undefined,
       filters: [{ name: String(options?.filterName ?? ext), extensions: [ext] }],
     });
+    return withExtension(chosen, ext);
   }
 
   async function showUnsavedChangesDialog(): Promise<'save' | 'discard' | 'cancel'> {

@@ -2,7 +2,10 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { chmodSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ScriptedDialogs, systemDialogs } from './dialogs';
+import { ScriptedDialogs, systemDialogs as pickDialogs, type DialogProvider } from './dialogs';
+
+const unused: DialogProvider = new ScriptedDialogs();
+const systemDialogs = (platform: NodeJS.Platform) => pickDialogs(platform, unused);
 
 const savedPath = process.env.PATH;
 afterEach(() => {
@@ -67,4 +70,12 @@ test('scripted dialogs answer in order, by index or label, and Escape is the can
   d.answer(null);
   expect(await d.messageBox({ message: 'm', buttons: ['Save', 'Discard', 'Cancel'], cancelId: 2 })).toBe(2);
   expect(d.asked.map((a) => a.kind)).toEqual(['open', 'message', 'message']);
+});
+
+test('without zenity or kdialog on the path the application’s own dialogs take over', () => {
+  process.env.PATH = mkdtempSync(join(tmpdir(), 'vq-empty-path-'));
+  const own = new ScriptedDialogs();
+  expect(pickDialogs('linux', own)).toBe(own);
+  fakeZenity('', 0);
+  expect(pickDialogs('linux', own)).not.toBe(own);
 });

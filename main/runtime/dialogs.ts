@@ -1,7 +1,8 @@
 // Native dialogs through the desktop's own dialog tool (zenity or kdialog on
 // Linux, osascript on macOS, PowerShell on Windows), and a scripted provider
 // that tests switch on. Every dialog answers null (or the cancel button) when
-// cancelled or when no tool exists.
+// cancelled. Where no tool exists the application's own dialogs, drawn in the
+// window (windowDialogs.ts), take over.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { delimiter, dirname, join } from 'node:path';
@@ -285,34 +286,16 @@ class PowerShellDialogs implements DialogProvider {
   }
 }
 
-class NoDialogs implements DialogProvider {
-  private warned = false;
-  private warn(): void {
-    if (this.warned) return;
-    this.warned = true;
-    console.error('[dialogs] no dialog tool found (install zenity or kdialog); dialogs answer as cancelled');
-  }
-  async showSave(): Promise<string | null> {
-    this.warn();
-    return null;
-  }
-  async showOpen(): Promise<string | null> {
-    this.warn();
-    return null;
-  }
-  async messageBox(o: MessageBoxOptions): Promise<number> {
-    this.warn();
-    return o.cancelId ?? o.buttons.length - 1;
-  }
-}
-
-/** The desktop's dialog provider for this system. */
-export function systemDialogs(platform: NodeJS.Platform = process.platform): DialogProvider {
+/**
+ * The desktop's dialog provider for this system: its dialog tool where there is one, else
+ * `fallback` (the application's own dialogs, drawn in the window).
+ */
+export function systemDialogs(platform: NodeJS.Platform, fallback: DialogProvider): DialogProvider {
   if (platform === 'darwin') return new AppleScriptDialogs();
   if (platform === 'win32') return new PowerShellDialogs();
   const zenity = onPath('zenity');
   if (zenity) return new ZenityDialogs(zenity);
   const kdialog = onPath('kdialog');
   if (kdialog) return new KdialogDialogs(kdialog);
-  return new NoDialogs();
+  return fallback;
 }

@@ -10,6 +10,59 @@ import { buildBridgeScript, INTERNAL } from '../../bridge/script';
 import { BRIDGE_METHODS } from '../../bridge/methods';
 import { Channels, decodePayload, encodePayload, toReply, type ChannelReply } from './channels';
 import { APP_ORIGIN, contentSecurityPolicy, serveBundle, type CspHosts, DEFAULT_CSP_HOSTS } from './serve';
+import type { Menu, MenuItem } from '../app/menuTemplate';
+import {
+  buildWindowChromeScript,
+  type WindowFileDialogRequest,
+  type WindowMenu,
+  type WindowMenuItem,
+  type WindowMessageBoxRequest,
+} from './windowChrome';
+
+/** The requests of the window's own dialogs that the application process answers. */
+export interface WindowDialogRequests {
+  list(token: unknown, folder: unknown): Promise<unknown>;
+  mkdir(token: unknown, folder: unknown, name: unknown): Promise<unknown>;
+}
+
+/** Key notation of the menu template as the menu bar shows it ("Mod+Shift+S" → "Ctrl+Shift+S"). */
+export function acceleratorLabel(notation: string | undefined, platform: string): string {
+  if (!notation) return '';
+  const mac = platform === 'darwin';
+  return notation
+    .split('+')
+    .map((part, i, all) => {
+      if (part === '' && i === all.length - 1) return '+';
+      if (part === 'Mod') return mac ? 'Cmd' : 'Ctrl';
+      if (part === 'Control') return 'Ctrl';
+      if (part === 'Plus') return '+';
+      return part.length === 1 ? part.toUpperCase() : part;
+    })
+    .filter((p) => p !== '')
+    .join('+');
+}
+
+/** The menu template as the window's menu bar draws it: hidden items left out, each item's place kept. */
+export function windowMenus(menus: readonly Menu[], platform: string): WindowMenu[] {
+  const convert = (items: readonly MenuItem[], at: number[]): WindowMenuItem[] =>
+    items.flatMap((item, i): WindowMenuItem[] => {
+      if (!item.visible) return [];
+      const where = [...at, i];
+      return [
+        {
+          type: item.type,
+          label: item.label ?? '',
+          accelerator: acceleratorLabel(item.accelerator, platform),
+          enabled: item.enabled,
+          checked: item.checked === true,
+          id: item.action ?? item.command ?? item.role ?? '',
+          path: where,
+          ...(item.submenu ? { submenu: convert(item.submenu, where) } : {}),
+        },
+      ];
+    });
+  return menus.map((m, i) => ({ label: m.label, items: convert(m.items, [i]) }));
+}
 
 export interface HostOptions {
   chromiumPath: string;
@@ -35,6 +88,8 @@ export interface HostOptions {
 }
 
 export interface HostEvents {
+  /** An item of the window's menu bar was chosen (its place in the menu template). */
+  'menu-chosen': [path: number[]];
   /** The window was asked to close (its close button, Ctrl+W, or the app). */
   'close-requested': [];
   /** The window is gone. */
@@ -70,6 +125,11 @@ export class WindowHost extends EventEmitter<HostEvents> {
   private windowId: number | null = null;
   private readonly binding = `__vqHost_${randomBytes(6).toString('hex')}`;
   private readonly dispatchName = `__vqEvent_${randomBytes(6).toString('hex')}`;
+  private readonly chromeBinding = `__vqChrome_${randomBytes(6).toString('hex')}`;
+  private readonly chromeApi = `__vqChromeApi_${randomBytes(6).toString('hex')}`;
+  private menus: WindowMenu[] = [];
+  /** Answers the window's own dialogs' folder requests (set by the dialogs that use them). */
+  dialogRequests: WindowDialogRequests | null = null;
   private closed = false;
   private appLoaded = false;
   private title = 'Velquist';
@@ -125,6 +185,12 @@ export class WindowHost extends EventEmitter<HostEvents> {
     await context.exposeBinding(this.binding, (source, message) =>
       this.onBinding(source.page, source.frame, message),
     );
+    // The window's own chrome comes first, so a key meant for its menu bar or a dialog never
+    // reaches the page's listeners or the menu accelerators.
+    await context.exposeBinding(this.chromeBinding, (source, message) => this.onChrome(source.page, source.frame, message));
+    await context.addInitScript({
+      content: buildWindowChromeScript({ appOrigin: APP_ORIGIN, binding: this.chromeBinding, api: this.chromeApi, platform: this.opts.platform }),
+    });
     await context.addInitScript({
       content: buildBridgeScript({
         appOrigin: APP_ORIGIN,
@@ -319,6 +385,71 @@ export class WindowHost extends EventEmitter<HostEvents> {
         return { ok: false, name: 'Error', message: `Unknown request '${channel}'` };
     }
     return { ok: true, value: null };
+  }
+
+  private async onChrome(page: Page, frame: import('playwright-core').Frame, message: unknown): Promise<unknown> {
+    const fromMain = page === this.page && frame === page.mainFrame() && originOf(frame.url()) === APP_ORIGIN;
+    if (!fromMain) return null;
+    const msg = (message ?? {}) as Record<string, unknown>;
+    switch (msg.op) {
+      case 'ready':
+        return this.opts.platform === 'darwin' ? [] : this.menus;
+      case 'menu':
+        if (Array.isArray(msg.path) && msg.path.every((n) => Number.isInteger(n))) this.emit('menu-chosen', msg.path as number[]);
+        return null;
+      case 'list':
+        return this.dialogRequests ? this.dialogRequests.list(msg.token, msg.path) : { ok: false, message: 'No dialog is open.' };
+      case 'mkdir':
+        return this.dialogRequests ? this.dialogRequests.mkdir(msg.token, msg.path, msg.name) : { ok: false, message: 'No dialog is open.' };
+      default:
+        return null;
+    }
+  }
+
+  /** The menu template the window's menu bar (Alt) draws; not on macOS, whose menu is the system's. */
+  setMenu(menus: readonly Menu[]): void {
+    if (this.opts.platform === 'darwin') return;
+    this.menus = windowMenus(menus, this.opts.platform);
+    const page = this.page;
+    if (!page || !this.isOpen) return;
+    page
+      .evaluate(([api, m]) => {
+        const chrome = (window as unknown as Record<string, { setMenu(m: unknown): void } | undefined>)[api as string];
+        chrome?.setMenu(m);
+      }, [this.chromeApi, this.menus] as const)
+      .catch(() => {});
+  }
+
+  /**
+   * Draws one of the application's own dialogs in the window and answers the writer's choice;
+   * null when the window closed or the page left while it was open.
+   */
+  showInWindow(kind: 'fileDialog', request: WindowFileDialogRequest): Promise<string | null>;
+  showInWindow(kind: 'messageBox', request: WindowMessageBoxRequest): Promise<number | null>;
+  async showInWindow(kind: 'fileDialog' | 'messageBox', request: WindowFileDialogRequest | WindowMessageBoxRequest): Promise<string | number | null> {
+    const page = this.page;
+    if (!page || !this.isOpen) return null;
+    try {
+      const answer = await page.evaluate(
+        ([api, k, r]) => {
+          const chrome = (window as unknown as Record<string, Record<string, (r: unknown) => Promise<unknown>> | undefined>)[api as string];
+          return chrome ? chrome[k as string]!(r) : null;
+        },
+        [this.chromeApi, kind, request] as const,
+      );
+      return typeof answer === 'string' || typeof answer === 'number' ? answer : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** An edit item of the menu bar (cut, copy, paste, select all) acts as its keys would. */
+  async pressEditRole(role: string): Promise<void> {
+    const keys: Record<string, string> = { cut: 'X', copy: 'C', paste: 'V', selectAll: 'A', undo: 'Z' };
+    const key = keys[role];
+    if (!key || !this.page || !this.isOpen) return;
+    const mod = this.opts.platform === 'darwin' ? 'Meta' : 'Control';
+    await this.page.keyboard.press(`${mod}+${key}`).catch(() => {});
   }
 
   /** Paths of the files of one drop, found through the browser's file information. */

@@ -10,6 +10,7 @@ import { updatePublicKey } from '../app/updater/signing';
 import { registerWithDesktop } from './desktopEntry';
 import { ScriptedDialogs, systemDialogs, type DialogAnswer } from './dialogs';
 import { openKeyStore } from './keystore';
+import { WindowDialogs } from './windowDialogs';
 import { spawnOpener } from './opener';
 import { startTestControl } from './testControl';
 
@@ -56,6 +57,20 @@ async function main(): Promise<number> {
   }
   const scripted = env.VELQUIST_SCRIPTED_DIALOGS === '1' && testControl ? new ScriptedDialogs() : null;
   const userDataDir = env.VELQUIST_USER_DATA ? resolve(env.VELQUIST_USER_DATA) : defaultUserDataDir(platform, env);
+  // The application's own dialogs, drawn in the window: where the desktop has no dialog tool
+  // (and in test runs that ask for them).
+  let appRef: VelquistApp | null = null;
+  let guardOf: (() => import('../files/pathGuard').PathGuard) | null = null;
+  const windowDialogs = new WindowDialogs({
+    window: () => appRef?.host ?? null,
+    guard: () => guardOf!(),
+    home: env.HOME || homedir(),
+  });
+  const dialogs =
+    scripted ?? (testControl && env.VELQUIST_WINDOW_DIALOGS === '1' ? windowDialogs : systemDialogs(platform, windowDialogs));
+  if (dialogs === windowDialogs && !testControl) {
+    console.log('[dialogs] no dialog tool found (zenity or kdialog); Velquist draws its own dialogs in the window');
+  }
   // An installed copy carries an install record beside its code; a checkout does not.
   const installed = existsSync(join(APP_ROOT, 'install.json'));
   const opener = testControl && env.VELQUIST_OPENER ? env.VELQUIST_OPENER : undefined;
@@ -84,7 +99,8 @@ async function main(): Promise<number> {
     platform,
     appVersion: testControl && env.VELQUIST_TEST_APP_VERSION ? env.VELQUIST_TEST_APP_VERSION : appVersion(),
     appDir: installed ? APP_ROOT : null,
-    dialogs: scripted ?? systemDialogs(platform),
+    dialogs,
+    windowDialogs,
     openExternal: (address) => void spawnOpener({ platform, ...(opener ? { command: opener } : {}) }, address),
     updateFeedUrl: env.VELQUIST_UPDATE_FEED || PRODUCTION_FEED,
     updatePublicKey: updatePublicKey(),
@@ -105,7 +121,6 @@ async function main(): Promise<number> {
   // VELQUIST_ACCOUNT_SERVICE or the device setting `accountServiceBase`, else the local
   // account service on 127.0.0.1 (its e-mailed codes print here) when this is a source checkout;
   // an installed copy without a service says that sign-in is not set up.
-  let appRef: VelquistApp | null = null;
   const running = createServices({
     userDataDir,
     appVersion: config.appVersion,
@@ -119,6 +134,7 @@ async function main(): Promise<number> {
       address.startsWith('http:') ? (config.openExternal(address), true) : (appRef?.openExternalSafe(address) ?? false),
     env,
   });
+  guardOf = () => running.handlers.guard;
   const app = new VelquistApp(config, running.services);
   appRef = app;
   if (!(await app.start((a) => running.install(a)))) {

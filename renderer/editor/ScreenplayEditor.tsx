@@ -980,17 +980,28 @@ export function ScreenplayEditor(props: ScreenplayEditorProps) {
     };
     return {
       async saveNow(path, title) {
-        let overrideTitle: string | undefined;
         const trimmed = typeof title === 'string' ? title.trim() : '';
-        if (trimmed && titlePageRef.current.title.trim() === '') {
+        const named = trimmed && titlePageRef.current.title.trim() === '' ? { ...titlePageRef.current, title: trimmed } : null;
+        const overrideTitle = named ? trimmed : undefined;
+        captureContent();
+        // The file is written with the new title; the document takes it only once the write
+        // succeeded, so a failed first save leaves the document as it was.
+        if (named) {
+          const ed = editorRef.current;
+          if (loadedRef.current && live(ed)) {
+            const json = cachedJson.current ?? (ed.getJSON() as DocNode);
+            controller.captureContent(() => json, named);
+          }
+        }
+        const ok = path
+          ? await controller.saveNow({ trigger: 'user-rename', overrideFilePath: path, overrideTitle })
+          : await controller.saveNow({ trigger: 'user-save', overrideTitle });
+        if (ok && named && titlePageRef.current.title.trim() === '') {
           const next = { ...titlePageRef.current, title: trimmed };
           storeTitlePage(next);
           propsRef.current.onTitleChange?.(trimmed, next.episodeTitle, next.episodeNumber);
-          overrideTitle = trimmed;
         }
-        captureContent();
-        if (path) return controller.saveNow({ trigger: 'user-rename', overrideFilePath: path, overrideTitle });
-        return controller.saveNow({ trigger: 'user-save', overrideTitle });
+        return ok;
       },
       async forceSaveNow() {
         captureContent();

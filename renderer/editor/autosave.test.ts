@@ -8,7 +8,7 @@ import {
   parseSafeWriteErrorMarker,
   type AutosaveOptions,
 } from './autosave';
-import { createSaveState, SAVE_ERROR_MESSAGE } from './autosaveScreen';
+import { createSaveState, FIRST_SAVE_ERROR_MESSAGE, REFUSED_PATH_SAVE_MESSAGE, SAVE_ERROR_MESSAGE, saveErrorMessage } from './autosaveScreen';
 import type { BridgeAccess, DocumentBridge } from './load';
 
 const doc = (t: string): DocNode => ({
@@ -509,6 +509,23 @@ describe('unsaved changes', () => {
       ['failed', undefined],
     ]);
     expect(state.isDirty()).toBe(true);
+  });
+
+  test.each([
+    ['an I/O failure of a document with a file', new Error('ENOENT: no such file or directory'), true, SAVE_ERROR_MESSAGE],
+    ['an I/O failure of a first save', new Error('ENOENT: no such file or directory'), false, FIRST_SAVE_ERROR_MESSAGE],
+    ['a path the guard refused', new Error('Refusing to operate on this path. Pick a different file location.'), false, REFUSED_PATH_SAVE_MESSAGE],
+    ['a refused save-as of a document with a file', new Error('Refusing to operate on this path. Pick a different file location.'), true, REFUSED_PATH_SAVE_MESSAGE],
+  ])('the save-error message for %s', (_what, error, hasFile, message) => {
+    expect(saveErrorMessage(error, hasFile)).toBe(message);
+  });
+
+  test('without a file the message promises no saved version', () => {
+    const messages: Array<string | null> = [];
+    const state = createSaveState({ getDoc: () => null, hasFile: () => false, setSaveError: (m) => messages.push(m), announce: () => undefined });
+    state.onSaveError(new Error('EACCES: permission denied'));
+    expect(messages).toEqual([FIRST_SAVE_ERROR_MESSAGE]);
+    expect(FIRST_SAVE_ERROR_MESSAGE).not.toContain('still on disk');
   });
 
   test('emptying a file is refused with the message; typing again saves and clears it (controller and screen together)', async () => {

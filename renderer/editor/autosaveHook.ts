@@ -58,6 +58,8 @@ export function useSaveState<D extends ComparableDoc>(
 ): SaveState<D> {
   const hostRef = useRef(host);
   hostRef.current = host;
+  const filePathRef = useRef(baselineSource.filePath);
+  filePathRef.current = baselineSource.filePath;
   const stateRef = useRef<SaveState<D> | null>(null);
   stateRef.current ??= createSaveState<D>({
     getDoc: () => hostRef.current.getDoc(),
@@ -67,6 +69,7 @@ export function useSaveState<D extends ComparableDoc>(
     onSaveFailed: (options) => hostRef.current.onSaveFailed?.(options),
     setSaveError: (message) => hostRef.current.setSaveError?.(message),
     announce: (text, options) => (hostRef.current.announce ?? announce)(text, options),
+    hasFile: () => filePathRef.current !== null,
   });
   const state = stateRef.current;
   const { editor, filePath } = baselineSource;

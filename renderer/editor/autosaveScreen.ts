@@ -7,6 +7,18 @@ import { parseSafeWriteErrorMarker, type DiskChange, type SaveTrigger } from './
 
 export const SAVE_ERROR_MESSAGE =
   "Couldn't save. Check your disk space and permissions, then try again. Your last saved version is still on disk.";
+/** The same failure for a document that has no file yet: there is no saved version to speak of. */
+export const FIRST_SAVE_ERROR_MESSAGE = "Couldn't save. Check your disk space and permissions, then try again.";
+/** A save refused by the path guard: another place, not more disk space, is the way out. */
+export const REFUSED_PATH_SAVE_MESSAGE = "Couldn't save. Velquist can't save in this location. Pick a different file location.";
+const REFUSED_PATH = 'Refusing to operate on this path.';
+
+/** The save-error message for a failed write: a refused path says so; without a file, no saved version is promised. */
+export function saveErrorMessage(error: unknown, hasFile: boolean): string {
+  const text = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  if (text.includes(REFUSED_PATH)) return REFUSED_PATH_SAVE_MESSAGE;
+  return hasFile ? SAVE_ERROR_MESSAGE : FIRST_SAVE_ERROR_MESSAGE;
+}
 export const STALE_FILE_ANNOUNCEMENT = 'File changed on disk — review before saving';
 export const SAVE_FAILED_ANNOUNCEMENT = 'Save failed';
 
@@ -27,6 +39,8 @@ export interface SaveStateHost<D extends ComparableDoc> {
   /** Shows (text) or clears (null) the save-error message at the foot of the editor. */
   setSaveError?(message: string | null): void;
   announce?(text: string, options: { assertive?: boolean }): void;
+  /** Whether the document has a file on disk (a saved version the failure leaves in place). */
+  hasFile?(): boolean;
 }
 
 export interface SaveState<D extends ComparableDoc> {
@@ -118,7 +132,7 @@ export function createSaveState<D extends ComparableDoc>(host: SaveStateHost<D>)
         host.onSaveFailed?.({ silent: true });
         return;
       }
-      host.setSaveError?.(SAVE_ERROR_MESSAGE);
+      host.setSaveError?.(saveErrorMessage(error, host.hasFile ? host.hasFile() : true));
       say(SAVE_FAILED_ANNOUNCEMENT);
       host.onSaveFailed?.();
     },

@@ -346,7 +346,18 @@ export function DocumentSession({ editorComponent: Editor, onFilePathChange, ren
 
   // ---- saving ----
 
-  const saveDocumentAs = useCallback(async (): Promise<boolean> => {
+  // One save under a new name at a time: a second request while one runs (the key and the
+  // menu both asking, say) joins it instead of opening another dialog.
+  const saveAsRunning = useRef<Promise<boolean> | null>(null);
+  const saveDocumentAs = useCallback((): Promise<boolean> => {
+    if (saveAsRunning.current) return saveAsRunning.current;
+    const run = saveDocumentAsOnce().finally(() => {
+      if (saveAsRunning.current === run) saveAsRunning.current = null;
+    });
+    saveAsRunning.current = run;
+    return run;
+  }, [ensureSaveLocation]);
+  const saveDocumentAsOnce = async (): Promise<boolean> => {
     if (!bridgeOrNull()) return false;
     const start = docRef.current;
     if (!start.filePath && !(await ensureSaveLocation())) return false;
@@ -394,7 +405,7 @@ export function DocumentSession({ editorComponent: Editor, onFilePathChange, ren
     const recentTitle = newTitle ?? title;
     void request((b) => b.addRecentFile({ path, title: recentTitle, format: start.format, openedAt: Date.now() })).catch(() => {});
     return true;
-  }, [ensureSaveLocation]);
+  };
 
   /** Saves the open document where it is (or under a new name when it has no file). */
   const saveOpenDocument = useCallback(async (): Promise<boolean> => {
