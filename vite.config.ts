@@ -1,13 +1,22 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
+
+/** The static page's canonical link names the product site of the build (a build setting). */
+function canonicalSiteBase(mode: string): Plugin {
+  const base = loadEnv(mode, import.meta.dirname, 'VITE_').VITE_PRODUCT_SITE_BASE?.replace(/\/+$/, '');
+  return {
+    name: 'velquist-canonical-site-base',
+    transformIndexHtml: (html) => (base ? html.replace('<link rel="canonical" href="https://velquist.app/"', `<link rel="canonical" href="${base}/"`) : html),
+  };
+}
 
 // One bundle: the app's entry page plus the test harness page (served only by
 // the dev server and the browser tests; the harness never ships).
 export default defineConfig(({ mode }) => ({
   root: resolve(import.meta.dirname),
   base: './',
-  plugins: [react()],
+  plugins: [react(), canonicalSiteBase(mode)],
   build: {
     outDir: 'dist/renderer',
     emptyOutDir: true,

@@ -107,16 +107,21 @@ test('the honeypot text goes out as typed; a second submit while sending is igno
   await page.context().close();
 });
 
-test('a widget that fails to load shows the content-blocker message; without a widget the form sends at once', async () => {
+test('a widget that fails to load shows the content-blocker message; without a widget the form says signup is not available and sends nothing', async () => {
   const broken = await openFixture(browser, 'site-signup', { antiBot: 'broken' });
   await alert(broken).getByText("Couldn't load anti-bot check. Try disabling content blockers and reloading.").waitFor();
   await broken.context().close();
 
   const page = await openFixture(browser, 'site-signup', { antiBot: 'none' });
   const bodies = await withService(page, [{ status: 200 }]);
-  await page.getByLabel('Email').fill('writer@example.com');
-  await submit(page);
-  await page.getByText("You're on the list.").waitFor();
-  expect(bodies).toEqual([{ email: 'writer@example.com', turnstileToken: null, company: '' }]);
+  await page.getByText("Signup isn't available in this build.").waitFor();
+  expect(await page.getByLabel('Email').isDisabled()).toBe(true);
+  expect(await page.locator('button[type="submit"]').isDisabled()).toBe(true);
+  // Even a submit forced through the form sends nothing and waits on no check.
+  await page.locator('form.signup-form').evaluate((f: HTMLFormElement) => f.requestSubmit());
+  await page.waitForLoadState('networkidle');
+  expect(bodies).toEqual([]);
+  expect(await page.getByText('One sec — finishing the anti-bot check.').count()).toBe(0);
+  expect(await page.getByText("You're on the list.").count()).toBe(0);
   await page.context().close();
 });

@@ -1,5 +1,6 @@
 // The launch signup: an e-mail address posted to the web service, which sends the download
-// link. A hidden honeypot field and, when one is configured, the anti-bot widget keep robots out.
+// link. A hidden honeypot field and the anti-bot widget keep robots out; nothing is sent without
+// the widget's token, so a build without a site key says that signup is not available in it.
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { signupAntiBot, type AntiBotWidget } from './antiBot';
 import { API_BASE, SIGNUP_MESSAGES, SIGNUP_TEXTS, signupErrorText, signupRequestBody, type SignupMode } from './signup';
@@ -60,7 +61,8 @@ export function LaunchSignupForm({ mode = 'mobile', showLede = true, antiBot }: 
   const onSubmit = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
     if (statusRef.current === 'submitting' || statusRef.current === 'success') return;
-    if (widget && !token) {
+    if (!widget) return;
+    if (!token) {
       setError(SIGNUP_MESSAGES.waitForCheck);
       return;
     }
@@ -94,7 +96,7 @@ export function LaunchSignupForm({ mode = 'mobile', showLede = true, antiBot }: 
     } catch {
       code = null;
     }
-    if (widget && widgetId.current !== null) widget.reset(widgetId.current);
+    if (widgetId.current !== null) widget.reset(widgetId.current);
     setToken(null);
     changeStatus('error');
     setError(signupErrorText(code));
@@ -114,6 +116,7 @@ export function LaunchSignupForm({ mode = 'mobile', showLede = true, antiBot }: 
   }
 
   const submitting = status === 'submitting';
+  const unavailable = !widget;
   return (
     <form className="signup-form" noValidate onSubmit={onSubmit}>
       {showLede && <p className="signup-lede">{texts.lede}</p>}
@@ -131,7 +134,7 @@ export function LaunchSignupForm({ mode = 'mobile', showLede = true, antiBot }: 
             required
             placeholder="you@example.com"
             value={email}
-            disabled={submitting}
+            disabled={submitting || unavailable}
             aria-invalid={error ? true : undefined}
             onChange={(e) => {
               setEmail(e.target.value);
@@ -139,7 +142,7 @@ export function LaunchSignupForm({ mode = 'mobile', showLede = true, antiBot }: 
             }}
           />
         </label>
-        <button type="submit" className="site-cta-link signup-submit" disabled={submitting}>
+        <button type="submit" className="site-cta-link signup-submit" disabled={submitting || unavailable}>
           {submitting ? 'Sending…' : texts.submit}
         </button>
       </div>
@@ -157,6 +160,7 @@ export function LaunchSignupForm({ mode = 'mobile', showLede = true, antiBot }: 
         </label>
       </div>
       <div className="signup-widget" ref={container} />
+      {unavailable && <p className="signup-unavailable">{SIGNUP_MESSAGES.unavailable}</p>}
       {error && (
         <p className="signup-error" role="alert">
           {error}

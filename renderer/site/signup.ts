@@ -23,6 +23,7 @@ export const SIGNUP_MESSAGES = {
   unreachable: "Couldn't reach the server. Try again in a moment.",
   widgetFailed: "Couldn't load anti-bot check. Try disabling content blockers and reloading.",
   generic: 'Something went wrong. Try again in a moment.',
+  unavailable: "Signup isn't available in this build.",
 };
 
 const ERROR_TEXT: Record<string, string> = {
@@ -53,6 +54,6 @@ export function apiBaseFor(hostname: string): string {
 
 export const API_BASE = apiBaseFor(typeof location === 'undefined' ? '' : location.hostname);
 
-export function signupRequestBody(email: string, turnstileToken: string | null, company: string): string {
+export function signupRequestBody(email: string, turnstileToken: string, company: string): string {
   return JSON.stringify({ email: email.trim(), turnstileToken, company });
 }
