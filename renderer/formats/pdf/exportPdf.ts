@@ -30,11 +30,12 @@ import { sceneLetters } from '../sceneLabels';
 import type { CreditLine, TitlePageData } from '../../document/titlePage';
 import { ExportError, exportStep } from './errors';
 import { type FontFetcher, type FontSet, loadCourierPrime, loadSourceSerif } from './fonts';
-import { fontkit } from './fontkit';
 import { assertGlyphsAreSupported } from './glyphs';
 import { printableDocument, printableValue } from './printableText';
 import { type FontMetrics, type FontStyle, TEXT_SIZE_PT, createFontMetrics, styleOf } from './metrics';
-import { TextWriter } from './textWriter';
+import { SubsetFont } from './pdfFont';
+import { TextWriter, deflate } from './textWriter';
+import { openFont } from './trueType';
 
 export interface PdfExportOptions {
   /** Drawn as a first, unnumbered page; absent = no title page. */
@@ -379,52 +380,34 @@ function drawWatermark(ctx: RenderContext, text: string): void {
   }
 }
 
-/** Every glyph is its own character: no ligatures, so widths measured per character hold. */
-const FONT_FEATURES = { liga: false, clig: false, dlig: false, calt: false, rlig: false };
+/** How long the export may hold the page's main thread before it lets the page paint and take input. */
+const SLICE_MS = 12;
+/** Objects the PDF writer serialises between two turns of the event loop. */
+const SAVE_OBJECTS_PER_TURN = 200;
 
-/** A font's PostScript name as a PDF name may hold it. */
-function postscriptName(bytes: Uint8Array): string {
-  let name = '';
-  try {
-    name = fontkit.create(bytes).postscriptName ?? '';
-  } catch {
-    // the embedder reports an unreadable font
+/** The next turn of the event loop, without the clamping of nested timers where a message channel exists. */
+function nextTurn(): Promise<void> {
+  if (typeof MessageChannel === 'function') {
+    return new Promise((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(null);
+    });
   }
-  return name.replace(/[^\x21-\x7e]|[()<>[\]{}\/%#]/g, '') || 'Font';
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-/**
- * A subset's six-letter tag, derived from what the subset holds: the font and
- * its glyphs in subset order (the order the characters were first drawn). The
- * same glyphs give the same tag in every export; different glyph sets give
- * different tags, so tools that merge PDFs and match fonts by name never take
- * one subset for another.
- */
-export function subsetTag(fontName: string, characters: Iterable<string>): string {
-  let a = 0x811c9dc5;
-  let b = 0x01000193 ^ 0x5bd1e995;
-  const mix = (code: number) => {
-    a = Math.imul(a ^ code, 0x01000193) >>> 0;
-    b = Math.imul(b ^ code, 0x5bd1e995) >>> 0;
-    b = (b ^ (b >>> 15)) >>> 0;
+/** A function that yields to the event loop once a slice of work has run, so a long export never blocks the page. */
+function pauser(): () => Promise<void> {
+  let since = performance.now();
+  return async () => {
+    if (performance.now() - since < SLICE_MS) return;
+    await nextTurn();
+    since = performance.now();
   };
-  for (const ch of fontName) mix(ch.codePointAt(0)!);
-  mix(0);
-  for (const ch of characters) mix(ch.codePointAt(0)!);
-  let tag = '';
-  for (const h of [a, b]) {
-    let n = h;
-    for (let i = 0; i < 3; i++) {
-      tag += String.fromCharCode(65 + (n % 26));
-      n = Math.floor(n / 26);
-    }
-  }
-  return tag;
-}
-
-/** Where pdf-lib keeps the name it writes for an embedded font; read when the document is saved. */
-interface NamedEmbedder {
-  embedder?: { customName?: string };
 }
 
 async function render(
@@ -434,12 +417,8 @@ async function render(
   options: PdfExportOptions,
 ): Promise<Uint8Array> {
   const doc = await PDFDocument.create({ updateMetadata: false });
-  doc.registerFontkit(fontkit);
   const styles = ['regular', 'bold', 'italic', 'boldItalic'] as const;
-  const names = styles.map((style) => postscriptName(fontSet[style]));
-  const [regular, bold, italic, boldItalic] = await Promise.all(
-    styles.map((style, i) => doc.embedFont(fontSet[style], { subset: true, features: FONT_FEATURES, customName: names[i] })),
-  );
+  const [regular, bold, italic, boldItalic] = styles.map((style) => new SubsetFont(doc.context, openFont(fontSet[style])));
   doc.setTitle('');
   doc.setAuthor('');
   doc.setSubject('');
@@ -471,18 +450,17 @@ async function render(
     if (watermark) drawWatermark(ctx, watermark);
     writer.endPage();
   }
+  const pause = pauser();
   for (const body of pages) {
+    await pause();
     writer.beginPage(doc.addPage([PAGE_W, PAGE_H]));
     drawBodyPage(ctx, body, pageOffset);
     if (watermark) drawWatermark(ctx, watermark);
     writer.endPage();
   }
-  // Each subset is named for the glyphs it ended up holding.
-  [regular, bold, italic, boldItalic].forEach((font, i) => {
-    const embedder = (font as unknown as NamedEmbedder).embedder;
-    if (embedder) embedder.customName = `${subsetTag(names[i], writer.charactersOf(styles[i]))}+${names[i]}`;
-  });
-  return doc.save({ updateFieldAppearances: false });
+  for (const font of [regular, bold, italic, boldItalic]) font.embed(deflate);
+  await pause();
+  return doc.save({ updateFieldAppearances: false, useObjectStreams: true, objectsPerTick: SAVE_OBJECTS_PER_TURN });
 }
 
 /** Turns the editor document (front matter folded in) into a PDF. */

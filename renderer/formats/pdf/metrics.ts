@@ -1,7 +1,7 @@
 // Text widths at 12 pt from the font files themselves, cached per character:
 // the same advance widths the PDF's glyphs carry (ligatures are turned off
 // when the fonts are embedded, so one character is one glyph).
-import { type Font, fontkit } from './fontkit';
+import { type TrueTypeFont, openFont } from './trueType';
 import type { FontMeasurer, RunMarks } from '../../document/paginate';
 import type { FontSet } from './fonts';
 
@@ -14,7 +14,7 @@ export function styleOf(bold: boolean, italic: boolean): FontStyle {
 }
 
 interface StyleMetrics {
-  font: Font;
+  font: TrueTypeFont;
   scale: number;
   cache: Map<number, number>;
 }
@@ -29,8 +29,8 @@ export function createFontMetrics(fonts: FontSet): FontMetrics {
   const metricsOf = (style: FontStyle): StyleMetrics => {
     let m = styles.get(style);
     if (!m) {
-      const font = fontkit.create(fonts[style]);
-      m = { font, scale: 1 / font.unitsPerEm, cache: new Map() };
+      const font = openFont(fonts[style]);
+      m = { font, scale: 1 / font.info.unitsPerEm, cache: new Map() };
       styles.set(style, m);
     }
     return m;
@@ -46,7 +46,7 @@ export function createFontMetrics(fonts: FontSet): FontMetrics {
       }
       let w = m.cache.get(cp);
       if (w === undefined) {
-        w = m.font.glyphForCodePoint(cp).advanceWidth * m.scale;
+        w = m.font.advance(m.font.glyphId(cp)) * m.scale;
         m.cache.set(cp, w);
       }
       units += w;
