@@ -26,9 +26,9 @@ describe.each([['courier-prime/CourierPrime-Regular.ttf'], ['source-serif-4/Sour
   test('a subset keeps the outlines of its glyphs and of their parts, and no others', () => {
     const used = [...'Hé'].map((ch) => ours.glyphId(ch.codePointAt(0)!));
     const subset = fontkit.create(ours.subset(used));
-    const outline = (gid: number) => subset.getGlyph(gid).path.commands.length;
+    const outline = (gid: number) => subset.getGlyph(gid).path.toSVG().length;
     // The same outlines as in the whole font: an accented letter built from other glyphs brings them along.
-    for (const gid of used) expect(outline(gid), `glyph ${gid}`).toBe(theirs.getGlyph(gid).path.commands.length);
+    for (const gid of used) expect(outline(gid), `glyph ${gid}`).toBe(theirs.getGlyph(gid).path.toSVG().length);
     expect(outline(used[0])).toBeGreaterThan(0);
     expect(outline(ours.glyphId('Z'.codePointAt(0)!))).toBe(0);
     expect(subset.numGlyphs).toBe(theirs.numGlyphs);
