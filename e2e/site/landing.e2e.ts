@@ -209,3 +209,24 @@ test('without ?contact= the landing page opens no form', async () => {
   expect(await page.getByRole('dialog').count()).toBe(0);
   await page.context().close();
 });
+
+test.each([375, 320, 768, 1280])('at %i px the mock editor shows its header title whole', async (width) => {
+  const page = await openSite(browser, { page: 'landing' }, { context: { viewport: { width, height: 812 } } });
+  const title = page.locator('.mock-header-centre', { hasText: 'Working Title' });
+  await title.waitFor();
+  const geometry = await page.evaluate(() => {
+    const header = document.querySelector('.mock-header') as HTMLElement;
+    const name = Array.from(header.querySelectorAll<HTMLElement>('.mock-header-centre span')).find((s) => s.textContent === 'Working Title')!;
+    const h = header.getBoundingClientRect();
+    const t = name.getBoundingClientRect();
+    const lineHeight = parseFloat(getComputedStyle(name).lineHeight) || parseFloat(getComputedStyle(name).fontSize) * 1.4;
+    return {
+      inside: t.left >= h.left && t.right <= h.right,
+      whole: name.scrollWidth <= name.clientWidth + 0.5,
+      oneLine: t.height <= lineHeight + 1,
+      headerFits: header.scrollWidth <= header.clientWidth + 0.5,
+    };
+  });
+  expect(geometry).toEqual({ inside: true, whole: true, oneLine: true, headerFits: true });
+  await page.context().close();
+});

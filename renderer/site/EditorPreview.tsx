@@ -198,7 +198,7 @@ export function EditorPreview() {
         </div>
         <div className="mock-header-centre">
           <span className="mock-badge">Feature</span>
-          <span>Working Title</span>
+          <span className="mock-title">Working Title</span>
         </div>
         <div className="mock-header-right">
           <Settings size={15} aria-hidden="true" />
