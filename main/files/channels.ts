@@ -281,7 +281,9 @@ export function createFileChannels(deps: FileChannelDeps) {
   async function duplicateFile(p: unknown): Promise<string | null> {
     if (!signedIn() || !(await guard.isSafePath(p, DOCUMENT_EXTENSIONS))) return null;
     const source = p as string;
-    if (!(await exists(source))) return null;
+    // Only a regular file is copied: a copy from a FIFO would wait for a writer forever.
+    const st = await fs.stat(source).catch(() => null);
+    if (!st || !st.isFile()) return null;
     const folder = path.dirname(source);
     const name = path.basename(source);
     const dot = name.lastIndexOf('.');

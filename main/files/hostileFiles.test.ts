@@ -212,6 +212,13 @@ describe('FIFOs and devices are never read', () => {
     expect(String(r.error?.message)).toMatch(/not a regular file/);
   });
 
+  test('a FIFO is not duplicated', async () => {
+    const fifo = await mkfifo(path.join(docs, 'Pipe.velq'));
+    const r = await within(channels()['file:duplicate'](fifo));
+    expect(r).toEqual({ value: null });
+    expect(await fsp.readdir(docs)).toEqual(['Pipe.velq']);
+  });
+
   test('the scan skips a FIFO; a save over one is refused and leaves it a FIFO', async () => {
     const fifo = await mkfifo(path.join(docs, 'Pipe.velq'));
     await fsp.writeFile(path.join(docs, 'Real.velq'), velq(['real']));
