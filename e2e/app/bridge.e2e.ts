@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { holdsFor } from '../support/holds';
 import { createServer, type Server } from 'node:http';
-import { mkdtempSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -108,6 +108,28 @@ describe('hostBridge', () => {
     expect(err?.message).toContain('File changed on disk since it was loaded.');
     expect(err?.message).toMatch(/\[\[SW:\{.*"kind":"STALE_FILE".*\}\]\]$/);
     expect(err?.kind).toBeNull();
+  });
+
+  test('a save and an export write their files, never through <name>.tmp links planted beside them', async () => {
+    await signInByEmail(app, 'stale.writer@example.com');
+    const dir = mkdtempSync(join(tmpdir(), 'vq-planted-'));
+    const victim = join(dir, 'config');
+    writeFileSync(victim, 'Host *\n');
+    symlinkSync(victim, join(dir, 'Pilot.velq.tmp'));
+    symlinkSync(victim, join(dir, 'Pilot.pdf.tmp'));
+    const doc = JSON.stringify({ version: 1, title: 'Pilot', content: { type: 'doc', content: [] } });
+    await app.page.evaluate(
+      async ([folder, text]) => {
+        const bridge = (window as any).hostBridge;
+        await bridge.saveFile(`${folder}/Pilot.velq`, text, { expectedMtime: null, userInitiated: true });
+        await bridge.saveFileBytes(`${folder}/Pilot.pdf`, new TextEncoder().encode('%PDF-1.7'));
+      },
+      [dir, doc] as const,
+    );
+    expect(readFileSync(victim, 'utf8')).toBe('Host *\n');
+    expect(readFileSync(join(dir, 'Pilot.velq'), 'utf8')).toBe(doc);
+    expect(readFileSync(join(dir, 'Pilot.pdf'), 'utf8')).toBe('%PDF-1.7');
+    expect(readdirSync(dir).sort()).toEqual(['Pilot.pdf', 'Pilot.velq', 'config']);
   });
 
   test('subscribing twice fires twice and each remover removes one registration', async () => {
