@@ -57,3 +57,29 @@ test.each([
     await page.context().close();
   }
 });
+
+test('a browser sign-in where sign-in is not set up says so on the start view; another failure keeps the plain text', async () => {
+  const page = await openFixture(browser, 'welcome-screen', {});
+  try {
+    await page.getByText('Sign in to start writing.').waitFor();
+    const reject = (message: string) =>
+      page.evaluate((m) => {
+        const b = (window as unknown as { __harness: { bridge: { pendingSignIn: { reject: (e: Error) => void } | null } } }).__harness.bridge;
+        b.pendingSignIn!.reject(new Error(m));
+      }, message);
+    const pending = () =>
+      page.evaluate(() => !!(window as unknown as { __harness: { bridge: { pendingSignIn: unknown } } }).__harness.bridge.pendingSignIn);
+
+    await page.getByRole('button', { name: 'Continue with Google' }).click();
+    await expect.poll(pending).toBe(true);
+    await reject(`Error invoking remote method 'auth:signIn': ${NOT_SET_UP}`);
+    await page.locator('.vq-welcome__error', { hasText: "Sign-in isn't set up in this copy of Velquist." }).waitFor();
+
+    await page.getByRole('button', { name: 'Continue with Apple' }).click();
+    await expect.poll(pending).toBe(true);
+    await reject(`Error invoking remote method 'auth:signIn': ${WAIT}`);
+    await page.locator('.vq-welcome__error', { hasText: "Couldn't sign you in. Try again." }).waitFor();
+  } finally {
+    await page.context().close();
+  }
+});
