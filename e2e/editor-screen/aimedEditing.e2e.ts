@@ -279,3 +279,39 @@ describe('side-panel drawers in a narrow window', () => {
     await page.context().close();
   });
 });
+
+describe('the find bar fits its canvas', () => {
+  // A wide window (one-row layout) whose canvas the inspector narrows to 679 px.
+  test.each([
+    { name: 'beside the inspector (679 px canvas)', viewport: { width: 1000, height: 800 }, inspector: true },
+    { name: 'in a narrow window (two rows)', viewport: { width: 600, height: 800 }, inspector: false },
+  ])('$name: every control is inside the canvas and not covered', async ({ viewport, inspector }) => {
+    const page = await openScreen({}, viewport);
+    if (inspector) {
+      await handle(page, 'toggleNotes');
+      await expect.poll(() => page.getByTestId('inspector-frame').evaluate((el) => el.getBoundingClientRect().width)).toBe(320);
+    }
+    await handle(page, 'triggerFindReplace');
+    const bar = page.getByRole('search', { name: 'Find and replace' });
+    await bar.getByLabel('Find in document').fill('Rain');
+    await expect.poll(() => bar.getByRole('status').textContent()).toBe('1 of 1');
+    // The bar is revealed by height over 0.2 s.
+    await expect.poll(() => page.getByTestId('find-slot').evaluate((el) => el.getBoundingClientRect().height)).toBeGreaterThan(20);
+    const misplaced = () =>
+      page.evaluate(() => {
+        const canvas = document.querySelector('[data-testid="screenplay-canvas"]')!.getBoundingClientRect();
+        const slot = document.querySelector('[data-testid="find-slot"]')!.getBoundingClientRect();
+        const bad: string[] = [];
+        for (const el of document.querySelectorAll<HTMLElement>('.vq-find-bar button, .vq-find-bar input')) {
+          const r = el.getBoundingClientRect();
+          if (r.width === 0) continue;
+          const name = el.getAttribute('aria-label') ?? el.textContent ?? '';
+          if (r.left < canvas.left || r.right > canvas.right + 0.5 || r.bottom > slot.bottom + 0.5) bad.push(`${name} outside`);
+          else if (!el.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2))) bad.push(`${name} covered`);
+        }
+        return bad;
+      });
+    await expect.poll(misplaced).toEqual([]);
+    await page.context().close();
+  });
+});
