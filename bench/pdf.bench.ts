@@ -1,17 +1,29 @@
-// Script file to PDF in one Node process: read the file, import it by its
-// extension, paginate and render. Generated feature and stage scripts of
-// 120 and 300 pages are written as Fountain files first; the published
-// sample script goes through the same road.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+// Script file to PDF, the whole road: the import and the export are bundled
+// into one file (bench/pdfConvert.ts) and run by plain node, as a writer's
+// conversion would run outside the app, on:
+//   - the sample script of the repository (fixtures/samples/Brick-and-Steel.fountain),
+//   - feature screenplays of 120 and 300 pages and a 120-page stage play, written
+//     by the repository's script generator into bench/out/,
+//   - or only the script files given on the command line.
+// For each: the whole process (median of paired runs), the cold first export
+// and warm exports in one process, and the longest stretch an export held the
+// event loop (the page's main thread in the app). With --peer it also installs
+// the open-source Fountain-to-PDF command `afterwriting` into a temporary
+// folder (never into the project) and times it on the same files, run for run.
+//
+//   npm run bench -- pdf [script.fountain ...] [--peer] [--runs N]
+import { execFile, execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import { generateScript } from '../renderer/document/layoutSamples';
 import { serializeFountain } from '../renderer/formats/fountain/serialize';
-import { importScreenplay } from '../renderer/formats/import';
-import { exportScreenplayPdf } from '../renderer/formats/pdf/exportPdf';
-import { readFontFile } from '../renderer/formats/pdf/nodeFonts';
 
-const SAMPLE = join(import.meta.dirname, '../../shared/samples/Brick-and-Steel.fountain');
+const ROOT = resolve(import.meta.dirname, '..');
+const OUT = join(ROOT, 'bench', 'out');
+const PEER = 'afterwriting@1.17.3';
+const GOAL_RATIO = 0.5;
+const GOAL_BLOCK_MS = 50;
 
 interface Case {
   name: string;
@@ -19,52 +31,125 @@ interface Case {
   stagePlay: boolean;
 }
 
-async function convert(c: Case) {
-  const t0 = performance.now();
-  const data = readFileSync(c.file);
-  const imported = await importScreenplay(data, { filename: c.file });
-  const t1 = performance.now();
-  const result = await exportScreenplayPdf(imported.content, {
-    fontFetcher: readFontFile,
-    stagePlay: c.stagePlay,
-    titlePage: imported.titlePage,
-    showSceneNumbers: !c.stagePlay,
+interface ConvertReport {
+  startMs: number;
+  importMs: number;
+  firstExportMs: number;
+  warmMs: number[];
+  longestBlockMs: number;
+  firstLongestBlockMs: number;
+  pages: number;
+  bytes: number;
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+/** Runs a command and gives its wall time in ms and its standard output. */
+function timed(command: string, args: string[]): Promise<{ ms: number; stdout: string }> {
+  return new Promise((done, fail) => {
+    const t0 = performance.now();
+    execFile(command, args, { maxBuffer: 16 * 1024 * 1024 }, (error, stdout, stderr) => {
+      const ms = performance.now() - t0;
+      if (error) fail(new Error(`${basename(command)} ${args.join(' ')} failed: ${stderr || error.message}`));
+      else done({ ms, stdout });
+    });
   });
-  const t2 = performance.now();
-  return { importMs: t1 - t0, exportMs: t2 - t1, totalMs: t2 - t0, pages: result.pageCount, bytes: result.bytes.length };
+}
+
+async function bundle(dir: string): Promise<string> {
+  const { build } = await import('esbuild');
+  const outfile = join(dir, 'pdf-convert.mjs');
+  await build({
+    entryPoints: [join(ROOT, 'bench', 'pdfConvert.ts')],
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    // The packages' module builds, as the app's bundler takes them.
+    mainFields: ['module', 'main'],
+    minify: true,
+    outfile,
+    define: { FONT_DIR: JSON.stringify(join(ROOT, 'renderer', 'assets', 'fonts')) },
+    banner: { js: "import { createRequire as __vqRequire } from 'node:module'; const require = __vqRequire(import.meta.url);" },
+    logLevel: 'warning',
+  });
+  return outfile;
+}
+
+/** Installs the peer into a temporary folder; null (with the reason printed) when it cannot be had. */
+function installPeer(dir: string): string | null {
+  try {
+    execFileSync('npm', ['install', '--prefix', dir, '--no-save', '--no-audit', '--no-fund', '--loglevel=error', PEER], { stdio: ['ignore', 'ignore', 'pipe'], timeout: 180_000 });
+    return join(dir, 'node_modules', '.bin', 'afterwriting');
+  } catch (error) {
+    console.log(`(${PEER} could not be installed, so only this project's figures follow: ${(error as Error).message.split('\n')[0]})`);
+    return null;
+  }
+}
+
+function writeGenerated(): Case[] {
+  mkdirSync(OUT, { recursive: true });
+  const write = (name: string, pages: number, seed: number) => {
+    const file = join(OUT, `${name}.fountain`);
+    const titlePage = { title: name, credits: [{ runs: [{ text: 'Written by' }] }, { runs: [{ text: 'Bench Writer' }] }], contactName: '', contactEmail: '', contactPhone: '', draft: '', date: '' };
+    writeFileSync(file, serializeFountain(generateScript({ pages, seed }), titlePage));
+    return file;
+  };
+  return [
+    { name: 'sample script (Brick & Steel)', file: join(ROOT, 'fixtures', 'samples', 'Brick-and-Steel.fountain'), stagePlay: false },
+    { name: '120-page screenplay', file: write('feature-120', 123, 120), stagePlay: false },
+    { name: '300-page screenplay', file: write('feature-300', 307, 300), stagePlay: false },
+    { name: '120-page stage play', file: write('stage-120', 110, 77), stagePlay: true },
+  ];
 }
 
 export async function run(): Promise<void> {
+  const args = process.argv.slice(3);
+  const withPeer = args.includes('--peer') || process.env.VELQUIST_BENCH_PEER === '1';
+  const runsAt = args.indexOf('--runs');
+  const runs = runsAt >= 0 ? Math.max(1, Number(args[runsAt + 1]) || 10) : 10;
+  const given = args.filter((a, i) => !a.startsWith('--') && args[i - 1] !== '--runs');
+  const cases: Case[] = given.length
+    ? given.map((file) => ({ name: basename(file), file: resolve(file), stagePlay: false }))
+    : writeGenerated();
+
   const dir = mkdtempSync(join(tmpdir(), 'velquist-pdf-bench-'));
   try {
-    const write = (name: string, pages: number, seed: number) => {
-      const file = join(dir, `${name}.fountain`);
-      writeFileSync(file, serializeFountain(generateScript({ pages, seed }), { title: name, credits: [{ runs: [{ text: 'Written by' }] }, { runs: [{ text: 'Bench Writer' }] }], contactName: '', contactEmail: '', contactPhone: '', draft: '', date: '' }));
-      return file;
-    };
-    const cases: Case[] = [
-      { name: 'sample script (Brick & Steel)', file: SAMPLE, stagePlay: false },
-      { name: '120-page screenplay', file: write('feature-120', 123, 120), stagePlay: false },
-      { name: '300-page screenplay', file: write('feature-300', 307, 300), stagePlay: false },
-      { name: '120-page stage play', file: write('stage-120', 110, 77), stagePlay: true },
-    ];
-    // One warm-up conversion so the first case does not pay for loading the modules.
-    await convert(cases[1]);
-    const results: Record<string, Awaited<ReturnType<typeof convert>>> = {};
+    const convert = await bundle(dir);
+    const peer = withPeer ? installPeer(join(dir, 'peer')) : null;
+    const pdf = join(dir, 'out.pdf');
+    const peerPdf = join(dir, 'peer.pdf');
+    console.log(`whole process: bundled import and export run by plain node (${process.version}), median of ${runs} ${peer ? 'paired runs against ' + PEER : 'runs'}`);
+    if (!withPeer) console.log(`(the peer is timed only when asked: npm run bench -- pdf --peer)`);
     for (const c of cases) {
-      const runs = [];
-      for (let i = 0; i < 3; i++) runs.push(await convert(c));
-      runs.sort((a, b) => a.totalMs - b.totalMs);
-      const r = runs[1];
-      results[c.name] = r;
+      const stage = c.stagePlay ? ['--stage'] : [];
+      const ours: number[] = [];
+      const theirs: number[] = [];
+      for (let i = 0; i < runs; i++) {
+        ours.push((await timed(process.execPath, [convert, c.file, pdf, ...stage])).ms);
+        if (peer && !c.stagePlay) theirs.push((await timed(peer, ['--source', c.file, '--pdf', peerPdf, '--overwrite'])).ms);
+      }
+      const report = JSON.parse((await timed(process.execPath, [convert, c.file, pdf, ...stage, '--warm', '10'])).stdout) as ConvertReport;
+      const whole = median(ours);
+      console.log(`\n${c.name}: ${report.pages} pages, ${(report.bytes / 1024).toFixed(0)} KiB`);
+      if (theirs.length) {
+        const ratio = whole / median(theirs);
+        console.log(
+          `  whole process        ${whole.toFixed(0).padStart(5)} ms   peer ${median(theirs).toFixed(0)} ms   ratio ${ratio.toFixed(2)}x   goal <= ${GOAL_RATIO}x  ${ratio <= GOAL_RATIO ? 'met' : 'NOT MET'}`,
+        );
+      } else {
+        console.log(`  whole process        ${whole.toFixed(0).padStart(5)} ms   (goal: <= ${GOAL_RATIO}x the peer's time${c.stagePlay ? '; the peer has no stage-play layout' : ''})`);
+      }
+      console.log(`  node start to script ${report.startMs.toFixed(0).padStart(5)} ms   import ${report.importMs.toFixed(0)} ms`);
+      console.log(`  cold first export    ${report.firstExportMs.toFixed(0).padStart(5)} ms   warm exports: median ${median(report.warmMs).toFixed(0)} ms of ${report.warmMs.length}`);
       console.log(
-        `${c.name.padEnd(30)} ${String(r.pages).padStart(3)} pages  import ${r.importMs.toFixed(0).padStart(4)} ms  paginate+render ${r.exportMs.toFixed(0).padStart(5)} ms  total ${r.totalMs.toFixed(0).padStart(5)} ms  ${(r.bytes / 1024).toFixed(0)} KiB (${(r.bytes / r.pages / 1024).toFixed(1)} KiB/page)`,
+        `  longest hold of the event loop during an export ${report.longestBlockMs.toFixed(0)} ms (first export ${report.firstLongestBlockMs.toFixed(0)} ms)   goal <= ${GOAL_BLOCK_MS} ms  ${report.longestBlockMs <= GOAL_BLOCK_MS ? 'met' : 'NOT MET'}`,
       );
     }
-    const a = results['120-page screenplay'];
-    const b = results['300-page screenplay'];
-    console.log(`ratio 300/120 screenplay: ${(b.totalMs / a.totalMs).toFixed(2)}x the time for ${(b.pages / a.pages).toFixed(2)}x the pages`);
-    console.log('(median of 3 conversions each, after one warm-up)');
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

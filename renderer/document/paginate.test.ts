@@ -8,6 +8,7 @@ import {
   hasContdMark,
   lineText,
   paginate,
+  paginateInSlices,
   speakerKey,
 } from './paginate';
 import { generateScript } from './layoutSamples';
@@ -536,5 +537,18 @@ describe('every source line appears exactly once, in order', () => {
         expect(pages[i + 1].elements[0].continued).toBe(true);
       });
     });
+  });
+});
+
+describe('laid out in slices', () => {
+  test.each<[string, PaginateOptions]>([
+    ['feature', {}],
+    ['stage play', { stagePlay: true }],
+  ])('%s: the same pages as in one go, with pauses along the way', async (_name, options) => {
+    const d = generateScript({ pages: 20, seed: 9, oversize: true, frontMatter: options.stagePlay });
+    let pauses = 0;
+    const pages = await paginateInSlices(d, options, async () => void pauses++);
+    expect(pages).toEqual(paginate(d, options));
+    expect(pauses).toBeGreaterThan(5);
   });
 });

@@ -292,12 +292,19 @@ function lockedNumberOf(node: DocNode): string | undefined {
 
 /** Turns the document's top-level nodes into blocks of wrapped lines. */
 export function buildLayoutBlocks(doc: DocNode, options: PaginateOptions = {}): LayoutBlock[] {
+  const blocks: LayoutBlock[] = [];
+  const steps = layoutSteps(doc, options, blocks);
+  while (!steps.next().done);
+  return blocks;
+}
+
+/** The layout of `buildLayoutBlocks` one top-level node at a time, adding to `blocks`; a step ends after each node. */
+function* layoutSteps(doc: DocNode, options: PaginateOptions, blocks: LayoutBlock[]): Generator<void, void, void> {
   const multiCam = options.multiCam === true;
   const stagePlay = options.stagePlay === true;
   const autoContd = options.autoContd !== false && !stagePlay;
   const measurer = options.fontMeasurer;
   const tracker = new ContdTracker();
-  const blocks: LayoutBlock[] = [];
   let lastKind: string | null = null;
   let scenes = 0;
 
@@ -449,8 +456,8 @@ export function buildLayoutBlocks(doc: DocNode, options: PaginateOptions = {}): 
         break;
     }
     if (blocks.length > before) lastKind = node.type === 'castPage' ? 'castEntry' : node.type;
+    yield;
   }
-  return blocks;
 }
 
 function actionBlanks(first: boolean, lastKind: string | null): number {
@@ -883,9 +890,25 @@ export function resolveBodyLines(value: unknown, stagePlay: boolean): number {
 
 /** Lays an editor document (JSON form) out on pages. The document is left unchanged. */
 export function paginate(doc: DocNode, options: PaginateOptions = {}): PaginatedPage[] {
+  return pagesOf(buildLayoutBlocks(doc, options), options);
+}
+
+/**
+ * The same pages as `paginate`, laid out in slices: `pause` is awaited after
+ * every few top-level nodes, so a caller on a page's main thread can let the
+ * page paint and take input while a long script is wrapped.
+ */
+export async function paginateInSlices(doc: DocNode, options: PaginateOptions, pause: () => Promise<void>): Promise<PaginatedPage[]> {
+  const blocks: LayoutBlock[] = [];
+  const steps = layoutSteps(doc, options, blocks);
+  for (let n = 1; !steps.next().done; n++) if (n % 16 === 0) await pause();
+  await pause();
+  return pagesOf(blocks, options);
+}
+
+function pagesOf(blocks: LayoutBlock[], options: PaginateOptions): PaginatedPage[] {
   const stagePlay = options.stagePlay === true;
   const body = resolveBodyLines(options.bodyLinesPerPage, stagePlay);
-  const blocks = buildLayoutBlocks(doc, options);
   const items = groupDialogue(blocks);
   const pages = fillPages(items, body, stagePlay, options.actBreakPageBreak !== false, options.fontMeasurer);
   return finalizePages(pages);

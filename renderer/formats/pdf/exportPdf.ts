@@ -24,7 +24,7 @@ import {
   type PageElement,
   type PaginatedPage,
   lineHeightPt,
-  paginate,
+  paginateInSlices,
 } from '../../document/paginate';
 import { sceneLetters } from '../sceneLabels';
 import type { CreditLine, TitlePageData } from '../../document/titlePage';
@@ -415,6 +415,7 @@ async function render(
   fontSet: FontSet,
   metrics: FontMetrics,
   options: PdfExportOptions,
+  pause: () => Promise<void>,
 ): Promise<Uint8Array> {
   const doc = await PDFDocument.create({ updateMetadata: false });
   const styles = ['regular', 'bold', 'italic', 'boldItalic'] as const;
@@ -450,7 +451,6 @@ async function render(
     if (watermark) drawWatermark(ctx, watermark);
     writer.endPage();
   }
-  const pause = pauser();
   for (const body of pages) {
     await pause();
     writer.beginPage(doc.addPage([PAGE_W, PAGE_H]));
@@ -458,7 +458,10 @@ async function render(
     if (watermark) drawWatermark(ctx, watermark);
     writer.endPage();
   }
-  for (const font of [regular, bold, italic, boldItalic]) font.embed(deflate);
+  for (const font of [regular, bold, italic, boldItalic]) {
+    await pause();
+    font.embed(deflate);
+  }
   await pause();
   return doc.save({ updateFieldAppearances: false, useObjectStreams: true, objectsPerTick: SAVE_OBJECTS_PER_TURN });
 }
@@ -483,20 +486,27 @@ export async function exportScreenplayPdf(source: DocNode, sourceOptions: PdfExp
     watermarkText: options.watermarkText,
     showTitle: options.showTitle,
   });
+  // The page paints and takes input between the steps and within the long ones.
+  const pause = pauser();
+  await nextTurn();
   const pages = await exportStep('paginate', 'Pagination failed', () =>
-    paginate(document, {
-      multiCam: options.multiCam === true,
-      stagePlay,
-      actBreakPageBreak: options.actBreakPageBreak,
-      autoContd: options.autoContd,
-      fontMeasurer: stagePlay ? metrics : undefined,
-      bodyLinesPerPage: stagePlay ? STAGE_BODY_LINES_PER_PAGE : undefined,
-    }),
+    paginateInSlices(
+      document,
+      {
+        multiCam: options.multiCam === true,
+        stagePlay,
+        actBreakPageBreak: options.actBreakPageBreak,
+        autoContd: options.autoContd,
+        fontMeasurer: stagePlay ? metrics : undefined,
+        bodyLinesPerPage: stagePlay ? STAGE_BODY_LINES_PER_PAGE : undefined,
+      },
+      pause,
+    ),
   );
   if (pages.length > LARGE_DOCUMENT_PAGES && options.onLargeDocument) {
     const goOn = await options.onLargeDocument(pages.length);
     if (!goOn) throw new ExportError('cancelled', 'Export cancelled by user');
   }
-  const bytes = await exportStep('render', 'PDF rendering failed', () => render(pages, fontSet, metrics, options));
+  const bytes = await exportStep('render', 'PDF rendering failed', () => render(pages, fontSet, metrics, options, pause));
   return { bytes, pageCount: pages.length };
 }
