@@ -96,6 +96,14 @@ export function createServices(opts: ServiceOptions): RunningServices {
         afterGetSession: (userId) => handlers.userState.runLegacyMigration(userId),
         identifyUser: (session) => telemetry.identifyUser(session),
       });
+      // The local stand-in sends no e-mail: its codes are printed in the terminal, and the
+      // page is told so it can say where to look.
+      if (auth.localService) {
+        target.channels.wrap('auth:emailStart', (original) => async (...args) => {
+          await original(...args);
+          return { codeShownIn: 'terminal' };
+        });
+      }
       void telemetry.initAnalytics().catch(() => {});
     },
     async close() {

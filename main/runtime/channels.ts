@@ -35,6 +35,13 @@ export class Channels {
     this.handlers.set(channel, handler);
   }
 
+  /** Replaces a registered handler with one built around it. */
+  wrap(channel: string, around: (original: RequestHandler) => RequestHandler): void {
+    const original = this.handlers.get(channel);
+    if (!original) throw new Error(`no handler for ${channel} to wrap`);
+    this.handlers.set(channel, around(original));
+  }
+
   has(channel: string): boolean {
     return this.handlers.has(channel);
   }

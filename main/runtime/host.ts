@@ -104,6 +104,8 @@ export interface HostEvents {
   accelerator: [action: string];
 }
 
+let sandboxNoticeShown = false;
+
 const MIN_WIDTH = 800;
 const MIN_HEIGHT = 600;
 
@@ -152,6 +154,10 @@ export class WindowHost extends EventEmitter<HostEvents> {
 
   async open(): Promise<void> {
     const isRoot = process.getuid?.() === 0;
+    if (isRoot && !sandboxNoticeShown) {
+      sandboxNoticeShown = true;
+      console.warn('[window] running as root: Chromium refuses its sandbox for root, so the page runs without it');
+    }
     const context = await chromium.launchPersistentContext(this.opts.profileDir, {
       executablePath: this.opts.chromiumPath,
       headless: this.opts.headless,
@@ -161,8 +167,14 @@ export class WindowHost extends EventEmitter<HostEvents> {
       args: [
         `--app=${BLANK}`,
         '--window-size=1200,840',
+        // Only the app talks to the network: none of Chromium's own services (updates,
+        // sync, the browser's account check) reach outside. The addresses that those
+        // switches leave in use, and the form-field hints service, point at a closed loopback port.
         '--disable-background-networking',
         '--disable-component-update',
+        '--component-updater=url-source=http://127.0.0.1:9,disable-pings',
+        '--gaia-url=http://127.0.0.1:9',
+        '--autofill-server-url=http://127.0.0.1:9/',
         '--no-first-run',
         '--disable-sync',
         '--disable-quic',

@@ -107,7 +107,16 @@ async function main(): Promise<number> {
     accountServiceBase: env.VELQUIST_ACCOUNT_SERVICE || 'https://account.velquist.app',
     env,
     ...(testControl && env.VELQUIST_TEST_CLOSE_TIMEOUT_MS ? { closeTimeoutMs: Number(env.VELQUIST_TEST_CLOSE_TIMEOUT_MS) } : {}),
-    ...(testControl ? { extraChromiumArgs: ['--remote-debugging-port=0', '--remote-debugging-address=127.0.0.1'] } : {}),
+    ...(testControl
+      ? {
+          extraChromiumArgs: [
+            '--remote-debugging-port=0',
+            '--remote-debugging-address=127.0.0.1',
+            // A test may record everything the browser asked of the network.
+            ...(env.VELQUIST_TEST_NET_LOG ? [`--log-net-log=${resolve(env.VELQUIST_TEST_NET_LOG)}`] : []),
+          ],
+        }
+      : {}),
     ...(devServer ? { devServer } : {}),
     registerDesktop: () => registerWithDesktop(join(APP_ROOT, 'velquist'), platform),
   };

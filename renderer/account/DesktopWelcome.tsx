@@ -98,6 +98,8 @@ export function DesktopWelcome() {
   const [emailStep, setEmailStep] = useState<EmailStep>('request');
   const [email, setEmail] = useState('');
   const [sentTo, setSentTo] = useState('');
+  // The local stand-in account service prints its codes in the terminal instead of e-mailing them.
+  const [codeInTerminal, setCodeInTerminal] = useState(false);
   const [code, setCode] = useState('');
   const [emailError, setEmailError] = useState<string | null>(null);
   const [emailBusy, setEmailBusy] = useState(false);
@@ -256,8 +258,9 @@ export function DesktopWelcome() {
     setEmailError(null);
     setEmailBusyBoth(true);
     try {
-      await getHostBridge().authEmailStart(address);
+      const answer = await getHostBridge().authEmailStart(address);
       if (!mounted.current) return;
+      setCodeInTerminal(!!answer && typeof answer === 'object' && answer.codeShownIn === 'terminal');
       setSentTo(address);
       setCode('');
       setCountdown(RESEND_COOLDOWN);
@@ -454,10 +457,22 @@ export function DesktopWelcome() {
   } else if (view === 'email') {
     content = (
       <section className="vq-welcome__view">
-        <h1 className="vq-welcome__greeting">Check your email.</h1>
-        <p className="vq-welcome__sent">
-          We sent a 6-digit code to <strong>{sentTo}</strong>.
-        </p>
+        {codeInTerminal ? (
+          <>
+            <h1 className="vq-welcome__greeting">Find your code in the terminal.</h1>
+            <p className="vq-welcome__sent">
+              This copy uses the local sign-in service, which sends no email: it printed a 6-digit code for{' '}
+              <strong>{sentTo}</strong> in the terminal that started Velquist.
+            </p>
+          </>
+        ) : (
+          <>
+            <h1 className="vq-welcome__greeting">Check your email.</h1>
+            <p className="vq-welcome__sent">
+              We sent a 6-digit code to <strong>{sentTo}</strong>.
+            </p>
+          </>
+        )}
         <form className="vq-welcome__form" noValidate onSubmit={submitCode}>
           <label className="vq-welcome__label" htmlFor="vq-welcome-code">
             Sign-in code

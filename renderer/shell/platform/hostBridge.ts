@@ -112,7 +112,8 @@ export interface HostBridge {
   // Account and sign-in
   authSignIn(provider: string): Promise<AuthSession>;
   authCancel(): Promise<void>;
-  authEmailStart(email: string): Promise<void>;
+  /** Answers where the code went when it is not an e-mail (the local stand-in service prints it in the terminal). */
+  authEmailStart(email: string): Promise<void | null | { codeShownIn?: 'terminal' }>;
   authEmailVerify(email: string, code: string): Promise<AuthSession>;
   authRedeemRecoveryCode(code: string, email?: string): Promise<AuthSession>;
   authGetSession(): Promise<AuthSession | null>;
