@@ -115,7 +115,7 @@ test('a widget that fails to load shows the content-blocker message; without a w
   const page = await openFixture(browser, 'site-signup', { antiBot: 'none' });
   const bodies = await withService(page, [{ status: 200 }]);
   await page.getByText("Signup isn't available in this build.").waitFor();
-  expect(await page.getByLabel('Email').isDisabled()).toBe(true);
+  await page.getByLabel('Email').fill('writer@example.com');
   expect(await page.locator('button[type="submit"]').isDisabled()).toBe(true);
   // Even a submit forced through the form sends nothing and waits on no check.
   await page.locator('form.signup-form').evaluate((f: HTMLFormElement) => f.requestSubmit());

@@ -1,7 +1,7 @@
 // The launch signup: an e-mail address posted to the web service, which sends the download
 // link. A hidden honeypot field and the anti-bot widget keep robots out; nothing is sent without
 // the widget's token, so a build without a site key says that signup is not available in it.
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import { signupAntiBot, type AntiBotWidget } from './antiBot';
 import { API_BASE, SIGNUP_MESSAGES, SIGNUP_TEXTS, signupErrorText, signupRequestBody, type SignupMode } from './signup';
 
@@ -28,6 +28,7 @@ export function LaunchSignupForm({ mode = 'mobile', showLede = true, antiBot }: 
   const widgetId = useRef<string | null>(null);
   const container = useRef<HTMLDivElement>(null);
   const statusRef = useRef<Status>('idle');
+  const formId = useId();
 
   const changeStatus = (next: Status) => {
     statusRef.current = next;
@@ -117,6 +118,7 @@ export function LaunchSignupForm({ mode = 'mobile', showLede = true, antiBot }: 
 
   const submitting = status === 'submitting';
   const unavailable = !widget;
+  const unavailableId = `${formId}-unavailable`;
   return (
     <form className="signup-form" noValidate onSubmit={onSubmit}>
       {showLede && <p className="signup-lede">{texts.lede}</p>}
@@ -134,7 +136,7 @@ export function LaunchSignupForm({ mode = 'mobile', showLede = true, antiBot }: 
             required
             placeholder="you@example.com"
             value={email}
-            disabled={submitting || unavailable}
+            disabled={submitting}
             aria-invalid={error ? true : undefined}
             onChange={(e) => {
               setEmail(e.target.value);
@@ -142,7 +144,12 @@ export function LaunchSignupForm({ mode = 'mobile', showLede = true, antiBot }: 
             }}
           />
         </label>
-        <button type="submit" className="site-cta-link signup-submit" disabled={submitting || unavailable}>
+        <button
+          type="submit"
+          className="site-cta-link signup-submit"
+          disabled={submitting || unavailable}
+          aria-describedby={unavailable ? unavailableId : undefined}
+        >
           {submitting ? 'Sending…' : texts.submit}
         </button>
       </div>
@@ -160,7 +167,11 @@ export function LaunchSignupForm({ mode = 'mobile', showLede = true, antiBot }: 
         </label>
       </div>
       <div className="signup-widget" ref={container} />
-      {unavailable && <p className="signup-unavailable">{SIGNUP_MESSAGES.unavailable}</p>}
+      {unavailable && (
+        <p className="signup-unavailable" id={unavailableId}>
+          {SIGNUP_MESSAGES.unavailable}
+        </p>
+      )}
       {error && (
         <p className="signup-error" role="alert">
           {error}

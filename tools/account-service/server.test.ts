@@ -270,7 +270,7 @@ describe('guessing and cross-site requests', () => {
     expect(mail).toHaveLength(2);
   });
 
-  test('the request log exists only with the test routes, keeps the newest requests and masks secrets', async () => {
+  test('the request log keeps the newest requests, leaves out large bodies and masks secrets', async () => {
     const service = await start({ dataFile: null, testRoutes: true, sendMail: () => undefined });
     const big = 'x'.repeat(60 * 1024);
     for (let i = 0; i < REQUEST_LOG_LIMIT + 20; i++) await post(`${service.url}/feedback`, { category: 'bug', message: big });
