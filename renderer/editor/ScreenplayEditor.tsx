@@ -1206,18 +1206,20 @@ export function ScreenplayEditor(props: ScreenplayEditorProps) {
       data-visible={canvasVisible ? 'true' : 'false'}
     >
       <div className="vq-canvas-top" aria-hidden="true" />
-      {!titlePageHidden ? (
-        <div className="vq-sheet vq-sheet--title" data-testid="title-page-sheet">
-          <TitlePageEditor data={titlePage} format={format} onChange={setTitlePage} autoFocusTitle={autoFocusTitle} onFocus={view.chooseTitlePage} />
-        </div>
-      ) : null}
-      {stagePlay && (castPage || settingTime) ? (
-        <div className="vq-sheet vq-sheet--front-matter" data-testid="front-matter-sheet">
-          {castPage ? <CastPageEditor data={castPage} onChange={setCastPage} /> : null}
-          {settingTime ? <SettingTimeEditor data={settingTime} onChange={setSettingTime} /> : null}
-        </div>
-      ) : null}
-      <div ref={pageRef} className="screenplay-page" data-testid="script-page" />
+      <div className="screenplay-sheets">
+        {!titlePageHidden ? (
+          <div className="vq-sheet vq-sheet--title" data-testid="title-page-sheet">
+            <TitlePageEditor data={titlePage} format={format} onChange={setTitlePage} autoFocusTitle={autoFocusTitle} onFocus={view.chooseTitlePage} />
+          </div>
+        ) : null}
+        {stagePlay && (castPage || settingTime) ? (
+          <div className="vq-sheet vq-sheet--front-matter" data-testid="front-matter-sheet">
+            {castPage ? <CastPageEditor data={castPage} onChange={setCastPage} /> : null}
+            {settingTime ? <SettingTimeEditor data={settingTime} onChange={setSettingTime} /> : null}
+          </div>
+        ) : null}
+        <div ref={pageRef} className="screenplay-page" data-testid="script-page" />
+      </div>
       {P.NoteIndicatorMenu ? (
         <P.NoteIndicatorMenu
           editor={loadedEditor}
