@@ -1,7 +1,6 @@
 // PDF export: the script in industry page format on US Letter pages: an
 // optional title page, body pages drawn line by line from the page-break
 // engine, scene and page numbers, a running header and a tiled watermark.
-import { PDFDocument } from 'pdf-lib';
 import type { DocNode } from '../../document/nodes';
 import {
   ACTION_X_IN,
@@ -33,6 +32,7 @@ import { type FontFetcher, type FontSet, loadCourierPrime, loadSourceSerif } fro
 import { assertGlyphsAreSupported } from './glyphs';
 import { printableDocument, printableValue } from './printableText';
 import { type FontMetrics, type FontStyle, TEXT_SIZE_PT, createFontMetrics, styleOf } from './metrics';
+import { PdfFile, pdfNumber, pdfText, ref } from './pdfFile';
 import { SubsetFont } from './pdfFont';
 import { TextWriter, deflate } from './textWriter';
 import { openFont } from './trueType';
@@ -382,8 +382,6 @@ function drawWatermark(ctx: RenderContext, text: string): void {
 
 /** How long the export may hold the page's main thread before it lets the page paint and take input. */
 const SLICE_MS = 12;
-/** Objects the PDF writer serialises between two turns of the event loop. */
-const SAVE_OBJECTS_PER_TURN = 200;
 
 /** The next turn of the event loop, without the clamping of nested timers where a message channel exists. */
 function nextTurn(): Promise<void> {
@@ -417,23 +415,18 @@ async function render(
   options: PdfExportOptions,
   pause: () => Promise<void>,
 ): Promise<Uint8Array> {
-  const doc = await PDFDocument.create({ updateMetadata: false });
+  const file = new PdfFile();
   const styles = ['regular', 'bold', 'italic', 'boldItalic'] as const;
-  const [regular, bold, italic, boldItalic] = styles.map((style) => new SubsetFont(doc.context, openFont(fontSet[style])));
-  doc.setTitle('');
-  doc.setAuthor('');
-  doc.setSubject('');
-  doc.setKeywords([]);
-  doc.setCreator(PRODUCT_NAME);
-  doc.setCreationDate(new Date(0));
-  doc.setModificationDate(new Date(0));
+  const [regular, bold, italic, boldItalic] = styles.map((style) => new SubsetFont(file, openFont(fontSet[style])));
+  const tree = file.reserve();
 
   const stagePlay = options.stagePlay === true;
   const boldKinds = new Set<string>();
   if (options.boldSceneHeadings === true) boldKinds.add('sceneHeading');
   if (options.boldCharacterNames === true) boldKinds.add('character').add('more');
   if (options.boldTransitionsActBreaks === true) boldKinds.add('transition').add('actBreak');
-  const writer = new TextWriter(doc, { regular, bold, italic, boldItalic });
+  const writer = new TextWriter(file, { regular, bold, italic, boldItalic }, tree, `[0 0 ${pdfNumber(PAGE_W)} ${pdfNumber(PAGE_H)}]`);
+  const kids: number[] = [];
   const ctx: RenderContext = {
     options,
     writer,
@@ -446,24 +439,31 @@ async function render(
   const watermark = typeof options.watermarkText === 'string' ? upper(printable(options.watermarkText).trim()) : '';
   const pageOffset = options.titlePage ? 1 : 0;
   if (options.titlePage) {
-    writer.beginPage(doc.addPage([PAGE_W, PAGE_H]));
+    writer.beginPage();
     drawTitlePage(ctx, options.titlePage);
     if (watermark) drawWatermark(ctx, watermark);
-    writer.endPage();
+    kids.push(writer.endPage());
   }
   for (const body of pages) {
     await pause();
-    writer.beginPage(doc.addPage([PAGE_W, PAGE_H]));
+    writer.beginPage();
     drawBodyPage(ctx, body, pageOffset);
     if (watermark) drawWatermark(ctx, watermark);
-    writer.endPage();
+    kids.push(writer.endPage());
   }
   for (const font of [regular, bold, italic, boldItalic]) {
     await pause();
     font.embed(deflate);
   }
+  file.set(tree, `<< /Type /Pages /Kids [${kids.map(ref).join(' ')}] /Count ${kids.length} >>`);
+  const catalog = file.add(`<< /Type /Catalog /Pages ${ref(tree)} >>`);
+  // Empty title, author, subject and keywords; the product as creator; both dates at the epoch.
+  const epoch = pdfText('D:19700101000000Z');
+  const info = file.add(
+    `<< /Title ${pdfText('')} /Author ${pdfText('')} /Subject ${pdfText('')} /Keywords ${pdfText('')} /Creator ${pdfText(PRODUCT_NAME)} /CreationDate ${epoch} /ModDate ${epoch} >>`,
+  );
   await pause();
-  return doc.save({ updateFieldAppearances: false, useObjectStreams: true, objectsPerTick: SAVE_OBJECTS_PER_TURN });
+  return file.save(catalog, info);
 }
 
 /** Turns the editor document (front matter folded in) into a PDF. */

@@ -2,10 +2,14 @@
 // Identity-H encoding whose character codes are the font's own glyph numbers,
 // its widths, a ToUnicode map so the text can be searched and copied, and a
 // subset tag derived from the glyphs it holds.
-import { type PDFContext, type PDFRef, PDFString } from 'pdf-lib';
+import { type PdfFile, pdfName, pdfNumber, ref } from './pdfFile';
 import type { TrueTypeFont } from './trueType';
 
 const hex4 = (n: number) => n.toString(16).padStart(4, '0');
+
+/** One byte of a literal string: the delimiters and line ends escaped, every other byte as it is. */
+const literalByte = (b: number) =>
+  b === 0x28 ? '\\(' : b === 0x29 ? '\\)' : b === 0x5c ? '\\\\' : b === 0x0a ? '\\n' : b === 0x0d ? '\\r' : String.fromCharCode(b);
 
 /**
  * A subset's six-letter tag, derived from the font and the glyphs the subset
@@ -47,19 +51,19 @@ function utf16Hex(text: string): string {
 }
 
 export class SubsetFont {
-  private reference: PDFRef | null = null;
+  private reference: number | null = null;
   /** Glyph number → the text it stands for (the first character drawn with it). */
   private readonly used = new Map<number, string>();
   private readonly codes = new Map<string, string>();
 
   constructor(
-    private readonly context: PDFContext,
+    private readonly file: PdfFile,
     readonly font: TrueTypeFont,
   ) {}
 
-  /** The font's object in the PDF, made when it is first used. */
-  get ref(): PDFRef {
-    this.reference ??= this.context.nextRef();
+  /** The number of the font's object in the PDF, given when it is first used. */
+  get id(): number {
+    this.reference ??= this.file.reserve();
     return this.reference;
   }
 
@@ -67,7 +71,10 @@ export class SubsetFont {
     return this.used.size > 0;
   }
 
-  /** The character codes of a text as hex digits: each character's glyph number. */
+  /**
+   * The character codes of a text as the inside of a PDF literal string: each
+   * character's glyph number in two bytes (one character of the returned text each).
+   */
   encode(text: string): string {
     let out = '';
     for (const ch of text) {
@@ -75,7 +82,7 @@ export class SubsetFont {
       if (code === undefined) {
         const gid = this.font.glyphId(ch.codePointAt(0)!);
         if (!this.used.has(gid)) this.used.set(gid, ch);
-        code = hex4(gid);
+        code = literalByte(gid >> 8) + literalByte(gid & 0xff);
         this.codes.set(ch, code);
       }
       out += code;
@@ -91,51 +98,36 @@ export class SubsetFont {
   /** Writes the font's objects; nothing when it was never drawn with. */
   embed(deflate: (data: Uint8Array) => Uint8Array): void {
     if (!this.isUsed) return;
-    const context = this.context;
+    const file = this.file;
     const font = this.font;
     const glyphs = this.glyphs();
-    const baseName = `${subsetTag(font.postscriptName, glyphs)}+${safeFontName(font.postscriptName)}`;
+    const baseName = pdfName(`${subsetTag(font.postscriptName, glyphs)}+${safeFontName(font.postscriptName)}`);
     const scale = 1000 / font.info.unitsPerEm;
-    const units = (n: number) => n * scale;
+    const units = (n: number) => pdfNumber(n * scale);
 
     const program = font.subset(glyphs);
-    const fontFile = context.register(context.stream(deflate(program), { Filter: 'FlateDecode', Length1: program.length }));
+    const fontFile = file.addStream(`/Filter /FlateDecode /Length1 ${program.length}`, deflate(program));
     const info = font.info;
     // Fixed pitch, serif, symbolic (its own glyph codes), italic.
     const flags = (info.fixedPitch ? 1 : 0) | (info.serif ? 2 : 0) | 4 | (info.italic ? 64 : 0);
-    const descriptor = context.register(
-      context.obj({
-        Type: 'FontDescriptor',
-        FontName: baseName,
-        Flags: flags,
-        FontBBox: info.bbox.map(units),
-        ItalicAngle: info.italicAngle,
-        Ascent: units(info.ascent),
-        Descent: units(info.descent),
-        CapHeight: units(info.capHeight || info.ascent),
-        StemV: 0,
-        FontFile2: fontFile,
-      }),
+    const descriptor = file.add(
+      `<< /Type /FontDescriptor /FontName ${baseName} /Flags ${flags} /FontBBox [${info.bbox.map(units).join(' ')}] ` +
+        `/ItalicAngle ${pdfNumber(info.italicAngle)} /Ascent ${units(info.ascent)} /Descent ${units(info.descent)} ` +
+        `/CapHeight ${units(info.capHeight || info.ascent)} /StemV 0 /FontFile2 ${ref(fontFile)} >>`,
     );
 
     // Widths: runs of consecutive glyphs share one list.
-    const widths: (number | number[])[] = [];
+    const widths: string[] = [];
     for (let i = 0; i < glyphs.length; ) {
       const start = glyphs[i];
-      const run: number[] = [];
+      const run: string[] = [];
       while (i < glyphs.length && glyphs[i] === start + run.length) run.push(units(font.advance(glyphs[i++])));
-      widths.push(start, run);
+      widths.push(`${start} [${run.join(' ')}]`);
     }
-    const cidFont = context.register(
-      context.obj({
-        Type: 'Font',
-        Subtype: 'CIDFontType2',
-        BaseFont: baseName,
-        CIDSystemInfo: { Registry: PDFString.of('Adobe'), Ordering: PDFString.of('Identity'), Supplement: 0 },
-        FontDescriptor: descriptor,
-        W: widths,
-        CIDToGIDMap: 'Identity',
-      }),
+    const cidFont = file.add(
+      `<< /Type /Font /Subtype /CIDFontType2 /BaseFont ${baseName} ` +
+        `/CIDSystemInfo << /Registry (Adobe) /Ordering (Identity) /Supplement 0 >> ` +
+        `/FontDescriptor ${ref(descriptor)} /W [${widths.join(' ')}] /CIDToGIDMap /Identity >>`,
     );
 
     const entries = glyphs.map((gid) => `<${hex4(gid)}> <${utf16Hex(this.used.get(gid)!)}>`);
@@ -160,18 +152,10 @@ export class SubsetFont {
       'end',
       'end',
     ].join('\n');
-    const toUnicode = context.register(context.stream(deflate(new TextEncoder().encode(cmap)), { Filter: 'FlateDecode' }));
-
-    context.assign(
-      this.ref,
-      context.obj({
-        Type: 'Font',
-        Subtype: 'Type0',
-        BaseFont: baseName,
-        Encoding: 'Identity-H',
-        DescendantFonts: [cidFont],
-        ToUnicode: toUnicode,
-      }),
+    const toUnicode = file.addStream('/Filter /FlateDecode', deflate(new TextEncoder().encode(cmap)));
+    file.set(
+      this.id,
+      `<< /Type /Font /Subtype /Type0 /BaseFont ${baseName} /Encoding /Identity-H /DescendantFonts [${ref(cidFont)}] /ToUnicode ${ref(toUnicode)} >>`,
     );
   }
 }

@@ -1,12 +1,9 @@
 // Writes a page's text and rules as the content stream's own text: one text
 // object per page, each character's glyph code looked up once, the
 // same four font names on every page, one shared transparency state for the
-// watermark, and the stream compressed here. Much faster than drawing every
-// run through the PDF library's general text call, which shapes the text anew
-// each time, builds an object per operator and compresses with a slower
-// deflate.
+// watermark, and the stream compressed here.
 import { zlibSync } from 'fflate';
-import { type PDFDocument, PDFName, type PDFPage, type PDFRef } from 'pdf-lib';
+import { type PdfFile, pdfNumber, ref } from './pdfFile';
 import type { SubsetFont } from './pdfFont';
 import type { FontStyle } from './metrics';
 
@@ -19,13 +16,7 @@ export interface Colour {
 const FONT_KEYS: Record<FontStyle, string> = { regular: 'F1', bold: 'F2', italic: 'F3', boldItalic: 'F4' };
 const GS_KEY = 'GS1';
 
-/** A number as the content stream writes it: in full, never with an exponent. */
-export function num(n: number): string {
-  if (n === 0 || !Number.isFinite(n)) return '0';
-  const a = Math.abs(n);
-  if (a >= 1e-6 && a < 1e21) return String(n);
-  return a < 1e-6 ? '0' : n.toFixed(0);
-}
+const num = pdfNumber;
 
 /** Deflates stream data in the zlib form PDF readers expect of FlateDecode. */
 export function deflate(data: Uint8Array): Uint8Array {
@@ -39,26 +30,31 @@ const latin1 = (text: string): Uint8Array => {
 };
 
 export class TextWriter {
-  private page: PDFPage | null = null;
+  private open = false;
   private fontsUsed = new Set<FontStyle>();
   private text: string[] = [];
   private rules: string[] = [];
   private overlay: string[] = [];
   private currentFont: string | null = null;
-  private gsRef: PDFRef | null = null;
+  private gs: number | null = null;
+  private gsUsed = false;
 
   constructor(
-    private readonly doc: PDFDocument,
+    private readonly file: PdfFile,
     private readonly fonts: Record<FontStyle, SubsetFont>,
+    /** The object of the page tree the pages belong to. */
+    private readonly parent: number,
+    private readonly mediaBox: string,
   ) {}
 
-  /** The glyph codes of a text in one style as hex digits (which also puts its glyphs in the subset). */
+  /** The glyph codes of a text in one style, as a literal string holds them (which also puts its glyphs in the subset). */
   encode(style: FontStyle, text: string): string {
     return this.fonts[style].encode(text);
   }
 
-  beginPage(page: PDFPage): void {
-    this.page = page;
+  beginPage(): void {
+    this.open = true;
+    this.gsUsed = false;
     this.fontsUsed = new Set();
     this.text = [];
     this.rules = [];
@@ -79,7 +75,7 @@ export class TextWriter {
       this.text.push(this.font(style, size));
       this.currentFont = fontId;
     }
-    this.text.push(`1 0 0 1 ${num(x)} ${num(y)} Tm <${this.encode(style, text)}> Tj`);
+    this.text.push(`1 0 0 1 ${num(x)} ${num(y)} Tm (${this.encode(style, text)}) Tj`);
   }
 
   /** A horizontal rule (underline, strike-through). */
@@ -92,30 +88,27 @@ export class TextWriter {
   drawOverlayText(style: FontStyle, text: string, x: number, y: number, size: number, angleDeg: number, colour: Colour, opacity: number): void {
     if (!text) return;
     if (this.overlay.length === 0) {
-      if (!this.gsRef) this.gsRef = this.doc.context.register(this.doc.context.obj({ Type: 'ExtGState', ca: opacity, CA: opacity }));
-      this.page!.node.setExtGState(PDFName.of(GS_KEY), this.gsRef);
+      this.gs ??= this.file.add(`<< /Type /ExtGState /ca ${num(opacity)} /CA ${num(opacity)} >>`);
+      this.gsUsed = true;
       this.overlay.push(`q /${GS_KEY} gs ${num(colour.r)} ${num(colour.g)} ${num(colour.b)} rg BT ${this.font(style, size)}`);
     }
     const a = (angleDeg * Math.PI) / 180;
     const cos = num(Math.cos(a));
     const sin = num(Math.sin(a));
-    this.overlay.push(`${cos} ${sin} ${num(-Math.sin(a))} ${cos} ${num(x)} ${num(y)} Tm <${this.encode(style, text)}> Tj`);
+    this.overlay.push(`${cos} ${sin} ${num(-Math.sin(a))} ${cos} ${num(x)} ${num(y)} Tm (${this.encode(style, text)}) Tj`);
   }
 
-  /** Writes what was drawn on the current page into its content stream. */
-  endPage(): void {
-    const page = this.page;
-    if (!page) return;
+  /** Writes the current page: its content stream and the page object; gives the page's object number. */
+  endPage(): number {
+    if (!this.open) throw new Error('No page is open');
+    this.open = false;
     const parts: string[] = [];
     if (this.text.length) parts.push('q 0 0 0 rg BT', ...this.text, 'ET Q');
     if (this.rules.length) parts.push('q 0 0 0 RG', ...this.rules, 'Q');
     if (this.overlay.length) parts.push(...this.overlay, 'ET Q');
-    for (const style of this.fontsUsed) page.node.setFontDictionary(PDFName.of(FONT_KEYS[style]), this.fonts[style].ref);
-    if (parts.length) {
-      const context = this.doc.context;
-      const stream = context.stream(deflate(latin1(parts.join('\n'))), { Filter: 'FlateDecode' });
-      page.node.addContentStream(context.register(stream));
-    }
-    this.page = null;
+    const fonts = [...this.fontsUsed].map((style) => `/${FONT_KEYS[style]} ${ref(this.fonts[style].id)}`).join(' ');
+    const states = this.gsUsed && this.gs !== null ? ` /ExtGState << /${GS_KEY} ${ref(this.gs)} >>` : '';
+    const contents = parts.length ? ` /Contents ${ref(this.file.addStream('/Filter /FlateDecode', deflate(latin1(parts.join('\n')))))}` : '';
+    return this.file.add(`<< /Type /Page /Parent ${ref(this.parent)} /MediaBox ${this.mediaBox} /Resources << /Font << ${fonts} >>${states} >>${contents} >>`);
   }
 }
