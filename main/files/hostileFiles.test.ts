@@ -178,6 +178,24 @@ describe('a planted <name>.tmp link is never written through', () => {
   });
 });
 
+test('a link planted again between the removal and the creation fails the save, never writes through it', async () => {
+  const doc = path.join(docs, 'Pilot.velq');
+  await fsp.writeFile(doc, velq(['old']));
+  const victim = path.join(home, '.ssh', 'config');
+  await fsp.writeFile(victim, 'Host *\n');
+  const fs = faultyFs({
+    unlink: async (real, p: string) => {
+      await real(p);
+      if (p === `${doc}.tmp`) await fsp.symlink(victim, p).catch(() => undefined);
+    },
+  });
+  await fsp.symlink(victim, `${doc}.tmp`);
+  const error = await channels(fs)['file:save'](doc, velq(['new']), { userInitiated: true }).catch((e: Error) => e);
+  expect((error as Error).message).toMatch(/^Failed to write temp file: EEXIST.*"kind":"IO_ERROR"/);
+  expect(await fsp.readFile(victim, 'utf8')).toBe('Host *\n');
+  expect(await fsp.readFile(doc, 'utf8')).toBe(velq(['old']));
+});
+
 describe('FIFOs and devices are never read', () => {
   test('a FIFO named like a document fails at once, and four of them stall nothing after', async () => {
     const ch = channels();
