@@ -108,24 +108,34 @@ function useNoticeClearance(root: RefObject<HTMLElement | null>): number {
       const overlaps = notice.left < box.right && notice.right > box.left && notice.top < box.bottom && notice.bottom > box.top;
       setClearance(overlaps ? Math.ceil(box.bottom - notice.top + 8) : 0);
     };
+    // Coalesced to one measurement a frame, whatever the number of changes.
+    let frame = 0;
+    const schedule = () => {
+      if (frame) return;
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        measure();
+      });
+    };
     measure();
-    const sizes = new ResizeObserver(measure);
+    const sizes = new ResizeObserver(schedule);
     const changes = new MutationObserver(() => {
       sizes.disconnect();
       if (root.current) sizes.observe(root.current);
       const card = document.querySelector('.vq-telemetry-notice > *');
       if (card) sizes.observe(card);
-      measure();
+      schedule();
     });
     if (root.current) sizes.observe(root.current);
     const card = document.querySelector('.vq-telemetry-notice > *');
     if (card) sizes.observe(card);
     changes.observe(document.body, { childList: true, subtree: true });
-    window.addEventListener('resize', measure);
+    window.addEventListener('resize', schedule);
     return () => {
+      if (frame) cancelAnimationFrame(frame);
       sizes.disconnect();
       changes.disconnect();
-      window.removeEventListener('resize', measure);
+      window.removeEventListener('resize', schedule);
     };
   }, [root]);
   return clearance;
