@@ -171,13 +171,16 @@ export function buildBridgeScript(opts: BridgeScriptOptions, methods: readonly B
   };
   // The page sees a key first, as with a native menu: only a key the page leaves alone (does
   // not preventDefault) goes to the menu. The decision is taken once the event has passed the
-  // page's listeners: at the window at the end of bubbling, or when a listener stops the event
-  // (just after that listener returns). A matched key is always kept from the browser.
+  // page's listeners: at the window at the end of bubbling (after the page's own window
+  // listeners too: the settling listener is moved behind them for each matched key), or when a
+  // listener stops the event (just after that listener returns). A matched key is always kept
+  // from the browser.
   const matched = new WeakMap();
   const settle = (e) => {
     const acc = matched.get(e);
     if (!acc) return;
     matched.delete(e);
+    window.removeEventListener('keydown', settle, false);
     if (e.defaultPrevented) return;
     e.preventDefault();
     if (acc.enabled) fire('message', INTERNAL.accelerator, [acc.action]);
@@ -186,11 +189,12 @@ export function buildBridgeScript(opts: BridgeScriptOptions, methods: readonly B
     for (const acc of accelerators) {
       if (!matches(acc, e)) continue;
       matched.set(e, acc);
+      window.removeEventListener('keydown', settle, false);
+      window.addEventListener('keydown', settle, false);
       return;
     }
     if (blockedKey(e)) e.preventDefault();
   }, true);
-  window.addEventListener('keydown', settle, false);
   for (const name of ['stopPropagation', 'stopImmediatePropagation']) {
     const original = Event.prototype[name];
     Object.defineProperty(Event.prototype, name, {

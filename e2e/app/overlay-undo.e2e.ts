@@ -1,0 +1,87 @@
+// Undo in the real window while the board or Scene Cards covers the script: Ctrl+Z reaches the
+// screen through the window's menu keys, never focuses the hidden script, and typing stays out
+// of it.
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { signInByEmail, startApp, waitFor, type RunningApp } from '../support/app';
+
+let app: RunningApp | undefined;
+
+beforeAll(async () => {
+  app = await startApp({ env: { VELQUIST_ACCOUNT_SERVICE: '' } });
+}, 240_000);
+afterAll(async () => {
+  await app?.stop();
+});
+
+const blocks = () =>
+  app!.page.evaluate(() => [...document.querySelectorAll('.ProseMirror > [data-type]')].map((el) => `${el.getAttribute('data-type')}:${(el.textContent ?? '').trim()}`));
+const scriptFocused = () => app!.page.evaluate(() => !!document.activeElement?.closest('.ProseMirror'));
+const caretType = () =>
+  app!.page.evaluate(() => {
+    let n: Node | null = window.getSelection()?.anchorNode ?? null;
+    while (n && !(n instanceof HTMLElement && n.parentElement?.classList.contains('ProseMirror'))) n = n.parentNode;
+    return n instanceof HTMLElement ? n.getAttribute('data-type') : null;
+  });
+
+test('a new screenplay with two scenes', async () => {
+  const page = app!.page;
+  await page.getByText('Sign in to start writing.').waitFor({ timeout: 30000 });
+  await signInByEmail(app!, 'undo.writer@example.com');
+  const skip = page.getByRole('button', { name: 'Skip' });
+  const home = page.getByText('What are you writing?');
+  await waitFor(async () => (await skip.isVisible()) || (await home.isVisible()), 30000, 'the tour or the home screen');
+  if (await skip.isVisible()) await skip.click();
+  await home.waitFor({ timeout: 30000 });
+  await page.getByRole('radio', { name: /Screenplay/ }).click();
+  await page.getByRole('button', { name: 'Start' }).click();
+  const editor = page.getByRole('textbox', { name: 'Screenplay editor' });
+  await editor.waitFor({ timeout: 30000 });
+  await editor.click();
+  await expect.poll(caretType, { timeout: 10000 }).toBe('sceneHeading');
+  await page.keyboard.type('int. hall - day');
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('Rain.');
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('int.');
+  await expect.poll(caretType, { timeout: 10000 }).toBe('sceneHeading');
+  await page.keyboard.type(' roof - night');
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('Wind.');
+  await expect.poll(blocks).toEqual([
+    expect.stringMatching(/^sceneHeading:int\. hall - day$/i),
+    'action:Rain.',
+    expect.stringMatching(/^sceneHeading:int\. roof - night$/i),
+    'action:Wind.',
+  ]);
+}, 150_000);
+
+test('Scene Cards: Ctrl+Z brings a deleted scene back without focusing the script; typing stays out of it', async () => {
+  const page = app!.page;
+  await page.keyboard.press('Control+Shift+C');
+  await page.getByTestId('scene-cards').waitFor({ timeout: 10000 });
+  expect(await scriptFocused()).toBe(false);
+  await page.locator('[data-testid="scene-card"]').first().getByRole('button', { name: 'Scene actions' }).click();
+  await page.getByRole('menuitem', { name: 'Delete scene' }).click();
+  await expect.poll(() => blocks().then((b) => b.length)).toBe(2);
+  await page.keyboard.press('Control+Z');
+  await expect.poll(() => blocks().then((b) => b.length)).toBe(4);
+  expect(await scriptFocused()).toBe(false);
+  await page.keyboard.type('zz');
+  await page.keyboard.press('Escape');
+  await expect.poll(() => page.getByTestId('scene-cards').count()).toBe(0);
+  expect((await blocks()).join('\n')).not.toContain('zz');
+}, 60_000);
+
+test('Board: Ctrl+Z leaves the script\'s own typing alone; typing stays out of the script', async () => {
+  const page = app!.page;
+  const before = await blocks();
+  await page.keyboard.press('Control+Shift+B');
+  await page.getByTestId('board').waitFor({ timeout: 10000 });
+  await page.getByRole('button', { name: 'Add a card' }).click();
+  await page.getByRole('heading', { name: 'Board' }).click();
+  await page.keyboard.press('Control+Z');
+  await page.keyboard.type('zz');
+  await page.keyboard.press('Escape');
+  await expect.poll(() => page.getByTestId('board').count()).toBe(0);
+  expect(await blocks()).toEqual(before);
+}, 60_000);
