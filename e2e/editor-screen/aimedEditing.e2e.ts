@@ -146,6 +146,8 @@ describe('undo while the board or Scene Cards covers the script', () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => page.getByTestId(overlay).count()).toBe(0);
     expect(await scriptText(page)).not.toContain('zz');
+    // The writer was typing in the script before the board opened: the focus returns there.
+    if (overlay === 'board') await expect.poll(() => scriptFocused(page)).toBe(true);
     await page.context().close();
   });
 });

@@ -780,6 +780,24 @@ export function ScreenplayEditor(props: ScreenplayEditorProps) {
   sceneCardsOpenRef.current = sceneCardsOpen;
   const boardOpenRef = useRef(boardOpen);
   boardOpenRef.current = boardOpen;
+  // The script gives up the focus while an overlay covers it (the column is inert) and gets it
+  // back when the overlay closes, if it had it and nothing else took it meanwhile.
+  const overlayOpen = boardOpen || sceneCardsOpen;
+  const overlayWasOpen = useRef(false);
+  const scriptHadFocus = useRef(false);
+  if (overlayOpen && !overlayWasOpen.current) {
+    // Read while drawing the opening, before the column turns inert.
+    const ed = editorRef.current;
+    scriptHadFocus.current = live(ed) && ed.view.hasFocus();
+  }
+  overlayWasOpen.current = overlayOpen;
+  useEffect(() => {
+    if (overlayOpen || !scriptHadFocus.current) return;
+    scriptHadFocus.current = false;
+    const ed = editorRef.current;
+    const active = document.activeElement;
+    if (live(ed) && (!active || active === document.body)) ed.view.focus();
+  }, [overlayOpen]);
   const findOpenRef = useRef(findOpen);
   findOpenRef.current = findOpen;
   const selectedNoteRef = useRef(selectedNoteId);
