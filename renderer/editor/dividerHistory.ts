@@ -22,7 +22,7 @@ interface Entry {
   change: DividerChange;
 }
 
-const MAX_ENTRIES = 100;
+const MAX_ENTRIES = 50;
 
 export class DividerHistory {
   private entries: Entry[] = [];
@@ -43,9 +43,14 @@ export class DividerHistory {
     if (!isHistoryTransaction(tr)) return null;
     for (let i = this.entries.length - 1; i >= 0; i--) {
       const entry = this.entries[i];
-      if (before.eq(entry.after) && after.eq(entry.before)) return entry.change.before;
-      if (before.eq(entry.before) && after.eq(entry.after)) return entry.change.after;
+      if (same(before, entry.after) && same(after, entry.before)) return entry.change.before;
+      if (same(before, entry.before) && same(after, entry.after)) return entry.change.after;
     }
     return null;
   }
+}
+
+/** Equal scripts; the size is compared first, so most other steps are told apart at once. */
+function same(a: PMNode, b: PMNode): boolean {
+  return a === b || (a.content.size === b.content.size && a.childCount === b.childCount && a.eq(b));
 }
