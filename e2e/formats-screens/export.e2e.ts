@@ -156,6 +156,25 @@ describe('desktop export', () => {
     await page.context().close();
   });
 
+  test('a companion file already in the folder is replaced only when the writer agrees', async () => {
+    for (const [choice, written] of [
+      ['Keep the existing file', ['/home/writer/Exports/Final Cut.pdf']],
+      ['Replace', ['/home/writer/Exports/Final Cut.pdf', '/home/writer/Exports/Pilot - Characters.md']],
+    ] as const) {
+      const page = await openDesktop();
+      await setStorage(page, { 'velquist-export-character-notes-sidecar': 'true' });
+      await patchSnapshot(page, { characterNotes: { ZOE: { text: 'Owns the diner.', role: 'lead', updatedAt: 1 } } });
+      await setHarness(page, 'existing', ['/home/writer/Exports/Pilot - Characters.md']);
+      await setHarness(page, 'dialogAnswer', '/home/writer/Exports/Final Cut.pdf');
+      await page.getByRole('button', { name: 'Export PDF' }).click();
+      const question = page.getByRole('dialog', { name: 'Replace “Pilot - Characters.md”?' });
+      await question.getByRole('button', { name: choice }).click();
+      await page.locator('.vq-export-toast--success').waitFor({ timeout: 30000 });
+      expect((await harness<Write[]>(page, 'writes')).map((w) => w.path)).toEqual(written);
+      await page.context().close();
+    }
+  });
+
   test('a refused write shows an error toast that stays until clicked, and is announced assertively', async () => {
     const page = await openDesktop();
     await setHarness(page, 'failPath', 'Pilot.fdx');
