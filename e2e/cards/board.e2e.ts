@@ -139,6 +139,15 @@ describe('board', () => {
     await page.close();
   });
 
+  test('"Delete card" on a written card deletes it without a question', async () => {
+    const page = await openBoard([card('a', 'Chase', 'Across the roofs.'), card('b')]);
+    await page.locator('[data-card-id="a"]').getByRole('button', { name: 'Card actions' }).click();
+    await page.getByRole('menuitem', { name: 'Delete card' }).click();
+    await expect.poll(() => stored(page).then((l) => l.map((i) => i.id))).toEqual(['b']);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    await page.close();
+  });
+
   test('a card dragged over another section and released over no section (the board header) returns to where it was', async () => {
     const page = await openBoard([card('a'), card('b'), divider('s1'), card('x')]);
     const header = await centre(page.getByRole('heading', { name: 'Board' }));
