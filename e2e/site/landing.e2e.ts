@@ -1,6 +1,7 @@
 // The landing page and its navigation bar: hiding on scroll, section anchors, the wordmark,
 // the call to action, scroll restore and the mock editor.
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { holdsFor } from '../support/holds';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../support/browser';
 import { openSite } from './openSite';
@@ -68,16 +69,24 @@ test('loading with the about hash puts the section one pixel above the bar; an u
 test('an anchor click jumps to its section in place; during the pause the scroll neither hides the bar nor moves the anchor', async () => {
   const page = await openSite(browser, { page: 'landing' });
   const before = await page.evaluate(() => history.length);
+  const clickedAt = await page.evaluate(() => Date.now());
   await page.getByRole('navigation', { name: 'Primary' }).getByRole('link', { name: 'FAQ' }).click();
   await expect.poll(() => page.evaluate(() => [location.hash, history.length])).toEqual(['#faq', before]);
   await expect.poll(() => activeAnchor(page)).toEqual(['FAQ']);
-  await page.waitForTimeout(600);
-  await expect.poll(() => navHidden(page)).toBe(false);
-  await expect.poll(() => activeAnchor(page)).toEqual(['FAQ']);
-  // After the pause the bar follows the scroll again.
-  await page.waitForTimeout(1200);
-  await scrollTo(page, (await page.evaluate(() => window.scrollY)) + 50);
-  expect(await navHidden(page)).toBe(true);
+  // The jump's own scroll, well inside the pause, neither hides the bar nor moves the anchor.
+  await holdsFor(600, async () => {
+    expect(await navHidden(page)).toBe(false);
+    expect(await activeAnchor(page)).toEqual(['FAQ']);
+  });
+  // Once the pause is over by the page's clock, the bar follows the scroll again: scroll
+  // down a little at a time until it hides.
+  await page.waitForFunction((end) => Date.now() > end, clickedAt + 1500);
+  await expect
+    .poll(async () => {
+      await scrollTo(page, (await page.evaluate(() => window.scrollY)) + 50);
+      return navHidden(page);
+    })
+    .toBe(true);
   await page.context().close();
 });
 
@@ -148,12 +157,23 @@ test('under reduced motion the bar never hides and the preview starts exactly at
 
 test('the mock sidebar follows the canvas after the opening glide, and a card click scrolls to its scene', async () => {
   const page = await openSite(browser, { page: 'landing' });
-  await page.waitForTimeout(1900);
+  // Scrolls the canvas to the top until the sidebar follows: it ignores the canvas while its
+  // own glide or a card's jump runs, so the first scroll it follows marks the end of that.
+  const followsToTop = () =>
+    expect
+      .poll(async () => {
+        await page.evaluate(() => {
+          const canvas = document.querySelector('.mock-canvas') as HTMLElement;
+          canvas.scrollTop = 0;
+          canvas.dispatchEvent(new Event('scroll'));
+        });
+        return page.locator('.mock-entry.is-active').innerText();
+      })
+      .toContain('Working Title');
+  await followsToTop();
   await page.locator('.mock-card', { hasText: '3 – INT. APARTMENT - LATER' }).click();
   await expect.poll(() => page.locator('.mock-entry.is-active').innerText()).toContain('INT. APARTMENT - LATER');
-  await page.waitForTimeout(1000);
-  await page.evaluate(() => ((document.querySelector('.mock-canvas') as HTMLElement).scrollTop = 0));
-  await expect.poll(() => page.locator('.mock-entry.is-active').innerText()).toContain('Working Title');
+  await followsToTop();
   await page.context().close();
 });
 
