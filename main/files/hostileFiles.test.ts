@@ -6,6 +6,7 @@ import * as fsp from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { SessionFile } from '../auth/session-file';
+import { createDeviceSettings } from '../store/deviceSettings';
 import { createUserStores } from '../store/scopedStore';
 import { createLocalSignIn } from '../signin';
 import { createFileChannels } from './channels';
@@ -140,6 +141,13 @@ describe('a planted <name>.tmp link is never written through', () => {
       write: () => createUserStores({ userDataDir: userData, signIn: signIn() }).scopedStore('writer_1').setKey('flags.json', 'onboarded', true),
       target: () => path.join(userData, 'users', 'writer_1', 'flags.json'),
       holds: (t) => JSON.parse(t).onboarded === true,
+    },
+    {
+      path: 'device settings',
+      tmp: () => path.join(userData, 'settings.json.tmp'),
+      write: () => createDeviceSettings({ userDataDir: userData }).setGlobalSetting('telemetry', false),
+      target: () => path.join(userData, 'settings.json'),
+      holds: (t) => JSON.parse(t).telemetry === false,
     },
     {
       path: 'recovery journal',
@@ -450,6 +458,12 @@ describe('private files', () => {
       write: () => createUserStores({ userDataDir: userData, signIn: signIn() }).scopedStore('writer_1').setKey('flags.json', 'onboarded', true),
       file: () => path.join(userData, 'users', 'writer_1', 'flags.json'),
       folders: () => [path.join(userData, 'users'), path.join(userData, 'users', 'writer_1')],
+    },
+    {
+      what: 'device settings',
+      write: () => createDeviceSettings({ userDataDir: userData }).setGlobalSetting('telemetry', false),
+      file: () => path.join(userData, 'settings.json'),
+      folders: () => [userData],
     },
     {
       what: 'session',

@@ -4,6 +4,7 @@
 // file and a rename so that a torn write can never turn usage data back on or lose the ids.
 import path from 'node:path';
 import { type FileSystem, nodeFs } from '../files/deps';
+import { PRIVATE_FILE_MODE, ensurePrivateFolder, replaceFile } from '../files/tempFiles';
 import { assertStoreKey } from './keys';
 
 export const DEVICE_SETTINGS_FILE = 'settings.json';
@@ -135,15 +136,9 @@ function openDeviceSettings(fs: FileSystem, userDataDir: string, file: string): 
   async function writeWhole(change: Change): Promise<void> {
     await recoverIfUnreadable(change);
     const data = await load();
-    await fs.mkdir(userDataDir, { recursive: true });
-    const tmp = `${file}.tmp`;
-    await fs.writeFile(tmp, JSON.stringify(data, null, 2));
-    try {
-      await fs.rename(tmp, file);
-    } catch (error) {
-      await fs.unlink(tmp).catch(() => undefined);
-      throw error;
-    }
+    await ensurePrivateFolder(fs, userDataDir);
+    // <file>.tmp created exclusively and privately (never through a link planted there), then renamed.
+    await replaceFile(fs, file, JSON.stringify(data, null, 2), { mode: PRIVATE_FILE_MODE });
   }
 
   function enqueueWrite(change: Change): Promise<void> {

@@ -67,16 +67,17 @@ describe('device settings', () => {
   test('a write that fails half-way leaves the previous file whole; only its caller fails', async () => {
     await fsp.writeFile(path.join(dir, 'settings.json'), JSON.stringify({ telemetry: false, deviceId: 'd-1' }));
     let fail = true;
-    const fs = faultyFs({
-      writeFile: async (real, p: string, data: string) => {
-        if (fail && p.endsWith('settings.json.tmp')) {
+    const fs = faultyFs(
+      onHandleWrite(
+        (p) => p.endsWith('settings.json.tmp'),
+        async (write, data) => {
+          if (!fail) return write(data);
           fail = false;
-          await real(p, data.slice(0, 5));
+          await write(String(data).slice(0, 5));
           throw fsError('ENOSPC');
-        }
-        return real(p, data);
-      },
-    });
+        },
+      ),
+    );
     const settings = createDeviceSettings({ fs, userDataDir: dir });
     await expect(settings.setGlobalSetting('analyticsId', 'x')).rejects.toThrow('ENOSPC');
     expect(await readJson('settings.json')).toEqual({ telemetry: false, deviceId: 'd-1' });
