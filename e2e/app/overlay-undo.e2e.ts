@@ -78,6 +78,13 @@ test('Board: Ctrl+Z leaves the script\'s own typing alone; typing stays out of t
   await page.keyboard.press('Control+Shift+B');
   await page.getByTestId('board').waitFor({ timeout: 10000 });
   await page.getByRole('button', { name: 'Add a card' }).click();
+  // Ctrl+Z in a card's field undoes the field's own typing.
+  const title = page.getByLabel('Card title');
+  await expect.poll(() => title.evaluate((el) => el === document.activeElement)).toBe(true);
+  await page.keyboard.type('Beat');
+  await expect.poll(() => title.inputValue()).toBe('Beat');
+  await page.keyboard.press('Control+Z');
+  await expect.poll(() => title.inputValue()).toBe('');
   await page.getByRole('heading', { name: 'Board' }).click();
   await page.keyboard.press('Control+Z');
   await page.keyboard.type('zz');
