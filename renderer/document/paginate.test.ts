@@ -445,6 +445,16 @@ describe('parts taller than a page', () => {
     expect(show(pages).at(-1)!.slice(-2)).toEqual(['blank×1', 'action: after']);
   });
 
+  test.each<[string, number, string[][]]>([
+    ['starts in the room left under its scene heading', 30, [['action', 'sceneHeading', 'dualDialogue'], ['dualDialogue'], ['dualDialogue']]],
+    ['moves to the next page when less than a cue and two lines fit', 49, [['action'], ['sceneHeading', 'dualDialogue'], ['dualDialogue']]],
+  ])('a dual dialogue taller than the body %s', (_name, before, kinds) => {
+    const d = doc(lines('action', before, 'x'), heading(), dual([cue('A'), lines('dialogue', 80, 'a')], [cue('B'), node('dialogue', 'b')]));
+    const pages = paginate(d);
+    expect(pages.map((p) => p.elements.filter((e) => e.kind !== 'blank').map((e) => e.kind))).toEqual(kinds);
+    expect(pages.every((p) => p.lineCount <= 54)).toBe(true);
+  });
+
   test('both columns taller than the body run on side by side', () => {
     const d = doc(dual([cue('A'), lines('dialogue', 60, 'a')], [cue('B'), lines('dialogue', 100, 'b')]));
     const duals = paginate(d).flatMap((p) => p.elements);

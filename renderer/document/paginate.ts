@@ -574,9 +574,13 @@ interface DualPiece {
   continued: boolean;
 }
 
+/** The least room in which a dual dialogue taller than a page starts: a cue, two lines and "(MORE)". */
+const MIN_DUAL_START = 4;
+
 /**
- * Cuts the columns of a dual dialogue taller than the body into pieces of at
- * most `body` lines, each on a page of its own. A column that runs on ends its
+ * Cuts the columns of a dual dialogue taller than the body into pieces, the
+ * first of at most `firstRoom` lines and the others of at most `body`, each on
+ * a page of its own. A column that runs on ends its
  * piece with "(MORE)" (not in stage plays) and resumes under its repeated cue;
  * a column that has ended leaves its side empty.
  */
@@ -586,6 +590,7 @@ export function splitDualColumns(
   body: number,
   stagePlay: boolean,
   measurer?: FontMeasurer,
+  firstRoom = body,
 ): DualPiece[] {
   const reserve = stagePlay ? 0 : 1;
   const columns = [left, right].map((blocks) => {
@@ -605,7 +610,7 @@ export function splitDualColumns(
       const remaining = column.lines.length - column.next;
       if (remaining <= 0) return blocks;
       if (continued && column.repeatedCue.length) blocks.push({ kind: 'character', lines: column.repeatedCue, continued: true });
-      const space = body - lineTotal(blocks);
+      const space = (continued ? body : firstRoom) - lineTotal(blocks);
       // A column that fits takes the rest; one that runs on keeps a line for "(MORE)".
       const n = remaining <= space ? remaining : Math.max(1, space - reserve);
       for (const { kind, line } of column.lines.slice(column.next, column.next + n)) {
@@ -785,6 +790,7 @@ export function fillPages(
     if (next.kind === 'single') {
       const b = next.block;
       if (b.kind === 'action' && b.lines.length >= 4) return 2 + b.leadingBlanks;
+      if (b.kind === 'dualDialogue' && b.lines.length > body) return MIN_DUAL_START + b.leadingBlanks;
       return b.lines.length + b.leadingBlanks;
     }
     const g = next.group;
@@ -805,19 +811,29 @@ export function fillPages(
         if (!isEmpty()) newPage();
         break;
       case 'dualDialogue': {
-        if (cost(b) > room() && !isEmpty()) newPage();
         const left = (b.leftBlocks ?? []).map(({ kind, lines }) => ({ kind, lines }));
         const right = (b.rightBlocks ?? []).map(({ kind, lines }) => ({ kind, lines }));
         if (b.lines.length <= body) {
+          if (cost(b) > room() && !isEmpty()) newPage();
           const blanks = isEmpty() ? 0 : b.leadingBlanks;
           if (blanks > 0) page.elements.push({ kind: 'blank', lines: Array.from({ length: blanks }, () => []) });
           page.elements.push({ kind: 'dualDialogue', lines: b.lines, sourceIndex: b.sourceIndex, left, right });
           page.lineCount += blanks + b.lines.length;
           break;
         }
-        // Taller than a whole page: both columns run on over the pages they need.
-        for (const piece of splitDualColumns(left, right, body, stagePlay, measurer)) {
-          if (!isEmpty()) newPage();
+        // Taller than a whole page: both columns run on over the pages they need, from
+        // the room left here when a cue and a few of its lines fit in it.
+        let blanks = isEmpty() ? 0 : b.leadingBlanks;
+        if (!isEmpty() && room() - blanks < MIN_DUAL_START) {
+          newPage();
+          blanks = 0;
+        }
+        if (blanks > 0) {
+          page.elements.push({ kind: 'blank', lines: Array.from({ length: blanks }, () => []) });
+          page.lineCount += blanks;
+        }
+        splitDualColumns(left, right, body, stagePlay, measurer, room()).forEach((piece, i) => {
+          if (i > 0) newPage();
           page.elements.push({
             kind: 'dualDialogue',
             lines: Array.from({ length: piece.height }, () => []),
@@ -827,7 +843,7 @@ export function fillPages(
             ...(piece.continued ? { continued: true } : {}),
           });
           page.lineCount += piece.height;
-        }
+        });
         break;
       }
       case 'sceneHeading': {
