@@ -2,7 +2,9 @@
 // service, prints e-mailed codes to its terminal, and the page signs in through the bridge.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startApp, waitFor, type RunningApp } from '../support/app';
-import { followWebProvider } from '../../main/auth/test-support';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { followWebProvider, startStandIn } from '../../main/auth/test-support';
 
 declare global {
   interface Window {
@@ -73,4 +75,54 @@ test('web-provider sign-in opens the local provider page in the system browser a
   expect(app.output()).not.toContain(new URL(address).searchParams.get('state')!);
   const bad = await app.page.evaluate(() => window.hostBridge.authSignIn('github').catch((e: Error) => e.message));
   expect(bad).toContain('Invalid auth provider');
+});
+
+// The tokens themselves, not only their key names, stay out of the terminal: a loopback
+// relay in front of a stand-in service keeps every token the service hands out.
+test('no token or code the account service hands out appears in the terminal', async () => {
+  const standIn = await startStandIn();
+  const secrets = new Set<string>();
+  const relay = createServer(async (req, res) => {
+    const chunks: Buffer[] = [];
+    for await (const chunk of req) chunks.push(chunk as Buffer);
+    const headers = Object.fromEntries(Object.entries(req.headers).filter(([k]) => !['host', 'connection', 'content-length'].includes(k))) as Record<string, string>;
+    const answer = await fetch(standIn.url + req.url, { method: req.method, headers, body: chunks.length ? Buffer.concat(chunks) : undefined, redirect: 'manual' });
+    const text = await answer.text();
+    try {
+      const keep = (value: unknown): void => {
+        if (!value || typeof value !== 'object') return;
+        for (const [k, v] of Object.entries(value)) {
+          if (/token/i.test(k) && typeof v === 'string' && v.length >= 8) secrets.add(v);
+          else keep(v);
+        }
+      };
+      keep(JSON.parse(text));
+    } catch {
+      // Not JSON: nothing to keep.
+    }
+    const out: Record<string, string> = {};
+    answer.headers.forEach((v, k) => {
+      if (!['content-length', 'content-encoding', 'transfer-encoding', 'connection'].includes(k)) out[k] = v;
+    });
+    res.writeHead(answer.status, out).end(text);
+  });
+  await new Promise<void>((done) => relay.listen(0, '127.0.0.1', done));
+  const address = relay.address() as AddressInfo;
+  const other = await startApp({ pageRoot: 'e2e/app/pages', env: { VELQUIST_ACCOUNT_SERVICE: `http://127.0.0.1:${address.port}` } });
+  try {
+    const email = 'quiet.writer@example.com';
+    await other.page.evaluate((e) => window.hostBridge.authEmailStart(e), email);
+    const code = await standIn.lastCode(email);
+    await other.page.evaluate(([e, c]) => window.hostBridge.authEmailVerify(e, c), [email, code] as const);
+    const devices = await other.page.evaluate(() => window.hostBridge.authListActiveSessions());
+    expect(devices.ok).toBe(true);
+    await other.page.evaluate(() => window.hostBridge.authSignOut());
+    expect(secrets.size).toBeGreaterThanOrEqual(2);
+    const output = other.output();
+    for (const secret of [...secrets, code]) expect(output).not.toContain(secret);
+  } finally {
+    await other.stop();
+    await new Promise((done) => relay.close(done));
+    await standIn.close();
+  }
 });
