@@ -4,7 +4,7 @@
 //   - the sample script of the repository (fixtures/samples/Brick-and-Steel.fountain),
 //   - feature screenplays of 120 and 300 pages and a 120-page stage play, written
 //     by the repository's script generator into bench/out/,
-//   - or only the script files given on the command line.
+//   - or only the Fountain files given on the command line.
 // For each: the whole process (median of paired runs), the cold first export
 // and warm exports in one process, and the longest stretch an export held the
 // event loop (the page's main thread in the app). With --peer it also installs
@@ -113,6 +113,12 @@ export async function run(): Promise<void> {
   const runsAt = args.indexOf('--runs');
   const runs = runsAt >= 0 ? Math.max(1, Number(args[runsAt + 1]) || 10) : 10;
   const given = args.filter((a, i) => !a.startsWith('--') && args[i - 1] !== '--runs');
+  const notFountain = given.filter((file) => !/\.fountain$/i.test(file));
+  if (notFountain.length) {
+    // The Final Draft reader parses XML with the DOM's parser, which plain node has not; the peer reads Fountain only.
+    console.log(`only Fountain scripts can be timed here (.fountain); not: ${notFountain.join(', ')}`);
+    return;
+  }
   const cases: Case[] = given.length
     ? given.map((file) => ({ name: basename(file), file: resolve(file), stagePlay: false }))
     : writeGenerated();
