@@ -32,6 +32,7 @@ describe.each([['courier-prime/CourierPrime-Regular.ttf'], ['source-serif-4/Sour
     expect(outline(used[0])).toBeGreaterThan(0);
     expect(outline(ours.glyphId('Z'.codePointAt(0)!))).toBe(0);
     expect(subset.numGlyphs).toBe(theirs.numGlyphs);
+    expect([subset.postscriptName, subset.unitsPerEm, subset.ascent]).toEqual([theirs.postscriptName, theirs.unitsPerEm, theirs.ascent]);
     expect(ours.subset(used).length).toBeLessThan(bytes.length / 2);
   });
 });

@@ -264,9 +264,16 @@ export class TrueTypeFont {
     headView.setUint32(8, 0); // checksum adjustment, set below
     headView.setInt16(50, 1); // long loca offsets
     const out: [string, Uint8Array][] = [];
-    for (const tag of ['OS/2', 'cvt ', 'fpgm', 'hhea', 'hmtx', 'maxp', 'prep']) {
+    for (const tag of ['OS/2', 'cvt ', 'fpgm', 'hhea', 'hmtx', 'maxp', 'name', 'prep']) {
       const bytes = copy(tag);
       if (bytes) out.push([tag, bytes]);
+    }
+    // The post table's header only (version 3: no glyph names).
+    const post = copy('post');
+    if (post && post.length >= 32) {
+      const header = post.slice(0, 32);
+      new DataView(header.buffer).setUint32(0, 0x00030000);
+      out.push(['post', header]);
     }
     out.push(['glyf', glyf], ['head', head], ['loca', loca]);
     out.sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0));
