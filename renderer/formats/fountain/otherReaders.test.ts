@@ -41,6 +41,7 @@ describe('another Fountain parser reads the export as it reads the original', ()
         block('action', null, 'BANG!\nThe door flies open.'),
         block('character', null, 'BOB'),
         block('dialogue', null, t('INT. means inside.'), { type: 'hardBreak' }, t('SMASH CUT TO:')),
+        block('dialogue', null, 'A second paragraph.'),
         block('transition', null, 'CUT TO:'),
         block('sceneHeading', null, 'EXT. YARD - NIGHT'),
       ],
@@ -52,5 +53,7 @@ describe('another Fountain parser reads the export as it reads the original', ()
     const html = new Fountain().parse(text).html.script;
     expect(html).not.toMatch(/>!|!INT|!SMASH/);
     expect(html).toContain('INT. means inside.');
+    // The two paragraphs of the speech print on adjacent lines, as they do here.
+    expect(html).toContain('SMASH CUT TO:<br />A second paragraph.');
   });
 });

@@ -14,7 +14,7 @@ import {
 } from '../shared';
 import type { CreditLine, DocNode, DocumentNote, ImportResult, ImportWarning, SceneCardDivider, TitlePageData } from '../types';
 import { parseEmphasis } from './emphasis';
-import { hasCueForm, isCentered, pageBreakForm, sceneHeadingPrefix, transitionForm } from './syntax';
+import { PARAGRAPH_END, hasCueForm, isCentered, pageBreakForm, sceneHeadingPrefix, transitionForm } from './syntax';
 
 export const fountainTitleKeys: readonly string[] = [
   'title', 'credit', 'author', 'authors', 'source', 'notes', 'draft date', 'draft', 'date', 'contact', 'copyright', 'revision',
@@ -357,12 +357,16 @@ export function parseFountain(input: string): ImportResult {
   const warnings: ImportWarning[] = [];
   for (const l of unread) warnings.push({ message: `Title page line not imported: "${quoteForWarning(l.raw)}"`, line: l.line });
 
+  // Marks the writer leaves in comments, which every Fountain reader skips, by
+  // line number in the file.
   const rawBody = allLines.slice(bodyStart);
   const statedKinds = new Map<number, 'start' | 'end'>();
+  const paragraphEnds = new Set<number>();
   rawBody.forEach((l, i) => {
-    if (!l.includes('/*act ')) return;
+    if (!l.includes('/*')) return;
     const m = STATED_ACT_KIND.exec(l);
-    if (m) statedKinds.set(i, m[1] as 'start' | 'end');
+    if (m) statedKinds.set(bodyStart + 1 + i, m[1] as 'start' | 'end');
+    if (l.trimEnd().endsWith(PARAGRAPH_END)) paragraphEnds.add(bodyStart + 1 + i);
   });
   const bodyText = removeBoneyard(rawBody.join('\n'));
   const lines = cutNotes(bodyText.split('\n'), bodyStart + 1);
@@ -387,7 +391,7 @@ export function parseFountain(input: string): ImportResult {
     }
     if (isCentered(trimmed)) {
       const inner = trimmed.slice(1, -1).trim();
-      const stated = statedKinds.get(idx);
+      const stated = statedKinds.get(src.line);
       if (stated) {
         classified.push(line(base, 'actBreak', inner, { actKind: stated === 'end' ? 'end' : undefined, raw }));
         continue;
@@ -508,7 +512,7 @@ export function parseFountain(input: string): ImportResult {
         s.text = text;
         s.locked = undefined;
         s.actKind = undefined;
-        s.joinsPrevious = previous === 'dialogue';
+        s.joinsPrevious = previous === 'dialogue' && !paragraphEnds.has(classified[j - 1].line);
       }
       previous = s.kind;
     }

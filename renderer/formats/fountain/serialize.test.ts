@@ -89,9 +89,10 @@ describe('Fountain writer', () => {
     const text = serializeFountain(d);
     expect(text).toContain('Wait\nwhat');
     expect(withoutIds(roundTrip(d))).toEqual(withoutIds(d));
-    // Two dialogue paragraphs in a row stay two, set apart by a line of spaces.
+    // Two dialogue paragraphs in a row stay two, set apart by an empty comment
+    // that other readers skip, so they print the lines together as this app does.
     const two = doc(block('character', null, 'BOB'), block('dialogue', null, 'One.'), block('dialogue', null, 'Two.'));
-    expect(serializeFountain(two)).toBe('BOB\nOne.\n  \nTwo.\n');
+    expect(serializeFountain(two)).toBe('BOB\nOne./**/\nTwo.\n');
     expect(outline(roundTrip(two))).toEqual(outline(two));
   });
 

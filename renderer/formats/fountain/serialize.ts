@@ -4,7 +4,7 @@ import { exportableMarks } from '../fdx/shared';
 import { isActBreakLabel, isEndOfActLabel, labelledSettingLines, nodeText } from '../shared';
 import type { DocNode, DocumentNote, SceneCardDivider, TitlePageData } from '../types';
 import { escapeFountainText, writeEmphasisLine, type EmphasisSegment } from './emphasis';
-import { hasCueForm, plainKind, sceneHeadingPrefix, transitionForm } from './syntax';
+import { PARAGRAPH_END, hasCueForm, plainKind, sceneHeadingPrefix, transitionForm } from './syntax';
 
 export interface FountainWriteOptions {
   includeAnnotations?: boolean;
@@ -211,9 +211,10 @@ export function serializeFountain(
       return;
     }
     if (written > 0 && type !== 'dialogue' && type !== 'parenthetical') out.push('');
-    // A dialogue paragraph right after another one is set apart by a line of
-    // two spaces, which keeps the speech going.
-    if (type === 'dialogue' && lastType === 'dialogue') out.push('  ');
+    // A dialogue paragraph right after another one starts on the next line; an
+    // empty comment at the end of the one before (skipped by every Fountain
+    // reader, so the lines print together as here) keeps them two paragraphs.
+    if (type === 'dialogue' && lastType === 'dialogue' && out.length) out[out.length - 1] += PARAGRAPH_END;
     lastType = type;
     written++;
     const attrs = block.attrs ?? {};

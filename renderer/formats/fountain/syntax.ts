@@ -7,6 +7,9 @@ export const sceneHeadingPrefix = /^(?:INT\.?\/EXT|INT|EXT|EST|I\/E)[.\s]/i;
 /** Upper-case letters and white space ending in "TO:". */
 export const transitionForm = /^[A-Z\s]+TO:$/;
 
+/** An empty comment that ends a dialogue paragraph whose speech goes on. */
+export const PARAGRAPH_END = '/**/';
+
 /** Page break: a line of three or more "=". */
 export const pageBreakForm = /^={3,}$/;
 
