@@ -6,6 +6,7 @@
  * document, jsdom as its root), so the element is looked for anywhere.
  */
 export function parseXml(text: string): Document | null {
+  if (nestingExceeds(text, MAX_NESTING)) return null;
   let doc: Document;
   try {
     doc = new DOMParser().parseFromString(text, 'application/xml');
@@ -14,6 +15,50 @@ export function parseXml(text: string): Document | null {
   }
   if (!doc.documentElement || doc.getElementsByTagName('parsererror').length > 0) return null;
   return doc;
+}
+
+/** Deeper than any script format nests; past it the markup is damaged. */
+export const MAX_NESTING = 256;
+
+// Elements HTML never leaves open: void ones, and ones the next sibling closes.
+const NEVER_OPEN = new Set(
+  'area base br col embed hr img input link meta param source track wbr p li dt dd option optgroup tr td th thead tbody tfoot rt rp'.split(' '),
+);
+
+/**
+ * Whether the markup nests elements deeper than `max`, by a linear scan of its
+ * tags (comments and CDATA skipped). Parsers slow down badly on such input, so
+ * it is refused before parsing. With `html`, elements that HTML closes by
+ * itself do not count.
+ */
+export function nestingExceeds(text: string, max: number, html = false): boolean {
+  let depth = 0;
+  let at = text.indexOf('<');
+  while (at >= 0 && at < text.length) {
+    if (text.startsWith('<!--', at)) {
+      const end = text.indexOf('-->', at + 4);
+      if (end < 0) return false;
+      at = text.indexOf('<', end + 3);
+      continue;
+    }
+    if (text.startsWith('<![CDATA[', at)) {
+      const end = text.indexOf(']]>', at + 9);
+      if (end < 0) return false;
+      at = text.indexOf('<', end + 3);
+      continue;
+    }
+    const close = text.indexOf('>', at + 1);
+    if (close < 0) return false;
+    const next = text[at + 1];
+    if (next === '/') depth = Math.max(0, depth - 1);
+    else if (next !== '?' && next !== '!' && text[close - 1] !== '/') {
+      const name = /^[^\s/>]*/.exec(text.slice(at + 1, Math.min(close, at + 40)))![0].toLowerCase();
+      if (name && !(html && NEVER_OPEN.has(name))) depth++;
+      if (depth > max) return true;
+    }
+    at = text.indexOf('<', close + 1);
+  }
+  return false;
 }
 
 export function childElements(el: Element, name?: string): Element[] {

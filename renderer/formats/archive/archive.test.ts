@@ -110,6 +110,15 @@ describe('Celtx', () => {
     expect(result.content.content![2].content!.map((n) => n.text)).toEqual(['Two ', 'bold ', 'words and\u00a0more']);
   });
 
+  test('a page nested past any script is refused; paragraphs HTML closes by itself are not nesting', async () => {
+    expect(await failure(parseCeltx(zip({ 'script.html': page(`${'<div>'.repeat(5000)}<p class="action">x</p>`) })))).toEqual([
+      'This file is not a valid Celtx document',
+      'The script page is damaged: its elements are nested too deeply.',
+    ]);
+    const unclosed = await parseCeltx(zip({ 'script.html': page('<p class="action">line'.repeat(1000)) }));
+    expect(unclosed.content.content).toHaveLength(1000);
+  });
+
   test('failures', async () => {
     expect(await failure(parseCeltx(new Uint8Array()))).toEqual(['The file is empty', 'Choose a file that contains screenplay content.']);
     expect(await failure(parseCeltx(strToU8('not a zip')))).toEqual(['This file is not a valid Celtx document', 'The file could not be read as a ZIP archive.']);

@@ -2,6 +2,7 @@
 import { FormatError, emptyFileError, tooLargeError } from '../errors';
 import { makeBlock, quoteForWarning, stripBom, stripParentheses, textNode, type RunSpec } from '../shared';
 import type { DocNode, ImportResult, ImportWarning } from '../types';
+import { MAX_NESTING, nestingExceeds } from '../xml';
 import { ARCHIVE_MAX_BYTES, archiveError, decodeUtf8, listZip, readZipEntry, type ZipEntry } from './zip';
 
 export const celtxClassTable: readonly [string, string][] = [
@@ -56,6 +57,9 @@ export async function parseCeltx(bytes: Uint8Array | ArrayBuffer | null | undefi
     html = stripBom(decodeUtf8(await readZipEntry(data, entry)));
   } catch (err) {
     throw archiveError(err, 'Celtx');
+  }
+  if (nestingExceeds(html, MAX_NESTING, true)) {
+    throw new FormatError('This file is not a valid Celtx document', 'The script page is damaged: its elements are nested too deeply.');
   }
   const doc = new DOMParser().parseFromString(html, 'text/html');
   const paras = Array.from(doc.querySelectorAll('p[class]'));

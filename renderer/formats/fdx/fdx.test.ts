@@ -407,6 +407,13 @@ describe('Final Draft: nothing goes without a word', () => {
     expect(outline(result.content)).toEqual([['sceneHeading', 'INT. A - DAY']]);
   });
 
+  test('markup nested past any script format is refused with the invalid-file message', () => {
+    const deep = fdx(`${'<Paragraph>'.repeat(20000)}x${'</Paragraph>'.repeat(20000)}`);
+    expect(() => parseFdx(deep)).toThrow('This file is not valid Final Draft XML');
+    const fine = fdx(`${'<Paragraph Type="Action">'.repeat(1)}<Text>${'<![CDATA[<a><b><c>]]>'.repeat(400)}</Text></Paragraph>${'<Paragraph Type="Action"><Text>x</Text></Paragraph>'.repeat(400)}`);
+    expect(countBlocks(parseFdx(fine).content, 'action')).toBe(401);
+  });
+
   test('a vertical tab or form feed between words is written as a space', () => {
     const back = parseFdx(serializeFdx(doc(block('action', null, 'one\u000btwo\u000cthree'))));
     expect(outline(back.content)).toEqual([['action', 'one two three']]);

@@ -210,7 +210,10 @@ export function serializeFountain(
       for (const col of right) (col.content ?? []).forEach((b, i, all) => writeBlock(b, { rightColumn: true, next: all[i + 1] }));
       return;
     }
-    if (written > 0 && type !== 'dialogue' && type !== 'parenthetical') out.push('');
+    // Speech follows its cue directly; speech without a cue before it keeps an
+    // empty line, so it does not run into the block above.
+    const inSpeech = lastType === 'character' || lastType === 'dialogue' || lastType === 'parenthetical';
+    if (written > 0 && !(inSpeech && (type === 'dialogue' || type === 'parenthetical'))) out.push('');
     // A dialogue paragraph right after another one starts on the next line; an
     // empty comment at the end of the one before (skipped by every Fountain
     // reader, so the lines print together as here) keeps them two paragraphs.

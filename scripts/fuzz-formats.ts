@@ -1,0 +1,318 @@
+// Fuzzes the four import readers with mutated copies of the sample scripts in
+// fixtures/samples/ (not part of the test run):
+//
+//   node --import tsx scripts/fuzz-formats.ts [cases per format, default 2000] [seed, default 18]
+//
+// Fountain and Final Draft cases mutate the sample files; Celtx and Fade In
+// cases mutate an archive built from each sample's blocks (the inner page or
+// the archive bytes). Mutations: byte flips, truncation, deleted and repeated
+// lines, damaged tags, 1 MB lines, deep nesting, invalid UTF-8, NUL and mixed
+// line ends. Each case runs in a child process with a watchdog. Reported per format:
+// cases, format errors, other throws, imports over 2 s (hangs), and cases whose
+// blocks change when written to Fountain or Final Draft and read back.
+import { readFileSync, readdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { fork, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { zipSync } from 'fflate';
+
+type Format = 'fountain' | 'fdx' | 'celtx' | 'fadein';
+const FORMATS: Format[] = ['fountain', 'fdx', 'celtx', 'fadein'];
+const EXTENSION: Record<Format, string> = { fountain: '.fountain', fdx: '.fdx', celtx: '.celtx', fadein: '.fadein' };
+const HANG_MS = 2000;
+const WATCHDOG_MS = 20000;
+
+interface Case {
+  id: number;
+  format: Format;
+  mutation: string;
+  bytes: Uint8Array;
+}
+
+interface Outcome {
+  id: number;
+  kind: 'ok' | 'format-error' | 'throw';
+  message?: string;
+  ms: number;
+  fountainChanged?: boolean;
+  fdxChanged?: boolean;
+  /** The first block that changed, before and after. */
+  change?: string;
+}
+
+// ---------------------------------------------------------------- worker side
+
+async function workerMain() {
+  const { JSDOM } = createRequire(import.meta.url)('jsdom') as { JSDOM: new (html: string) => { window: { DOMParser: unknown } } };
+  (globalThis as { DOMParser?: unknown }).DOMParser = new JSDOM('').window.DOMParser;
+  const { importScreenplay, FormatError } = await import('../renderer/formats/import');
+  const { serializeFountain } = await import('../renderer/formats/fountain/serialize');
+  const { parseFountain } = await import('../renderer/formats/fountain/parse');
+  const { serializeFdx } = await import('../renderer/formats/fdx/serialize');
+  const { parseFdx } = await import('../renderer/formats/fdx/parse');
+  const { outline } = await import('../renderer/formats/testing/helpers');
+  const shape = (doc: unknown) => JSON.stringify(outline(doc as never));
+  const firstChange = (a: unknown, b: unknown) => {
+    const x = outline(a as never);
+    const y = outline(b as never);
+    for (let i = 0; i < Math.max(x.length, y.length); i++) {
+      const [p, q] = [JSON.stringify(x[i]), JSON.stringify(y[i])];
+      if (p !== q) return `block ${i}: ${String(p).slice(0, 90)} -> ${String(q).slice(0, 90)}`;
+    }
+    return '';
+  };
+  process.on('message', async (c: Case) => {
+    const out: Outcome = { id: c.id, kind: 'ok', ms: 0 };
+    const started = performance.now();
+    try {
+      const result = await importScreenplay(c.bytes, { filename: `case${EXTENSION[c.format]}` });
+      out.ms = performance.now() - started;
+      const before = shape(result.content);
+      const opts = { notes: result.notes, sceneCardDividers: result.sceneCardDividers };
+      const viaFountain = parseFountain(serializeFountain(result.content, result.titlePage, opts)).content;
+      const viaFdx = parseFdx(serializeFdx(result.content, result.titlePage, { notes: result.notes })).content;
+      out.fountainChanged = shape(viaFountain) !== before;
+      out.fdxChanged = shape(viaFdx) !== before;
+      if (out.fountainChanged) out.change = `via Fountain, ${firstChange(result.content, viaFountain)}`;
+      else if (out.fdxChanged) out.change = `via FDX, ${firstChange(result.content, viaFdx)}`;
+    } catch (err) {
+      out.ms = performance.now() - started;
+      out.kind = err instanceof FormatError ? 'format-error' : 'throw';
+      out.message = err instanceof Error ? `${err.name}: ${err.message}`.slice(0, 200) : String(err);
+    }
+    process.send!(out);
+  });
+  process.send!('ready');
+}
+
+// ---------------------------------------------------------------- main side
+
+/** A small seeded generator (mulberry32), so every run mutates the same way. */
+function random(seed: number) {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const encoder = new TextEncoder();
+const MB = 1024 * 1024;
+
+type Rand = () => number;
+const pick = <T>(rand: Rand, list: readonly T[]): T => list[Math.floor(rand() * list.length)];
+const int = (rand: Rand, n: number) => Math.floor(rand() * n);
+
+function concat(parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+/** Text mutations; each returns the mutated bytes and its name. */
+const textMutations: [string, (rand: Rand, text: string, xml: boolean) => Uint8Array][] = [
+  ['byte flips', (rand, text) => {
+    const b = encoder.encode(text);
+    for (let n = 1 + int(rand, 8); n > 0; n--) b[int(rand, b.length)] = int(rand, 256);
+    return b;
+  }],
+  ['truncation', (rand, text) => encoder.encode(text).slice(0, int(rand, text.length + 1))],
+  ['deleted lines', (rand, text) => {
+    const lines = text.split('\n');
+    for (let n = 1 + int(rand, 5); n > 0 && lines.length; n--) lines.splice(int(rand, lines.length), 1 + int(rand, 3));
+    return encoder.encode(lines.join('\n'));
+  }],
+  ['repeated lines', (rand, text) => {
+    const lines = text.split('\n');
+    const at = int(rand, lines.length);
+    const copies = Array.from({ length: 1 + int(rand, 2000) }, () => lines[at]);
+    lines.splice(at, 0, ...copies.slice(0, 2000));
+    return encoder.encode(lines.join('\n'));
+  }],
+  ['damaged tags', (rand, text) => {
+    let t = text;
+    for (let n = 1 + int(rand, 4); n > 0; n--) {
+      const at = int(rand, t.length);
+      const damage = pick(rand, ['<', '>', '</', '<Paragraph Type="', '"', '&', '&#0;', '<![CDATA[', ']]>', '<!--', '[[', ']]', '/*', '*/', '>x<', '\n===\n']);
+      t = t.slice(0, at) + damage + t.slice(at + (rand() < 0.5 ? 1 : 0));
+    }
+    return encoder.encode(t);
+  }],
+  ['1 MB line', (rand, text) => {
+    const unit = pick(rand, ['*a', '_', '*', '[[', 'a ', '\\', '(', '<Text>', '**x', ' ^', '#', '/*']);
+    const line = unit.repeat(Math.ceil(MB / unit.length)).slice(0, MB);
+    const lines = text.split('\n');
+    lines.splice(int(rand, lines.length + 1), 0, line);
+    return encoder.encode(lines.join('\n'));
+  }],
+  ['deep nesting', (rand, text, xml) => {
+    const depth = 2000 + int(rand, 20000);
+    const [open, close] = xml
+      ? pick(rand, [['<Paragraph>', '</Paragraph>'], ['<Text>', '</Text>'], ['<p><b>', '</b></p>'], ['<DualDialogue>', '</DualDialogue>']])
+      : pick(rand, [['[[', ']]'], ['/*', '*/'], ['***_', '_***'], ['(', ')'], ['>', '<']]);
+    const at = xml ? Math.max(0, text.indexOf('<Content>') + 9) : int(rand, text.length + 1);
+    return encoder.encode(text.slice(0, at) + open.repeat(depth) + 'deep' + close.repeat(rand() < 0.5 ? depth : depth >> 1) + text.slice(at));
+  }],
+  ['invalid UTF-8', (rand, text) => {
+    const b = encoder.encode(text);
+    const bad = pick(rand, [[0xff], [0xc3], [0xe2, 0x82], [0xed, 0xa0, 0x80], [0xf4, 0x90, 0x80, 0x80], [0x80, 0x80]]);
+    const at = int(rand, b.length + 1);
+    return concat([b.slice(0, at), Uint8Array.from(bad), b.slice(at)]);
+  }],
+  ['NUL', (rand, text) => {
+    let t = text;
+    for (let n = 1 + int(rand, 10); n > 0; n--) {
+      const at = int(rand, t.length + 1);
+      t = t.slice(0, at) + '\u0000'.repeat(1 + int(rand, 3)) + t.slice(at);
+    }
+    return encoder.encode(t);
+  }],
+  ['mixed line ends', (rand, text) => encoder.encode(text.split('\n').map((l) => l + pick(rand, ['\n', '\r\n', '\r', '\n\r', '\u2028'])).join(''))],
+];
+
+// Celtx and Fade In archives built from a sample's blocks.
+const escapeHtml = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+interface Block {
+  type: string;
+  content?: Block[];
+  text?: string;
+  attrs?: Record<string, unknown>;
+}
+const flat = (blocks: Block[]): Block[] => blocks.flatMap((b) => (b.type === 'dualDialogue' || b.type === 'dualDialogueColumn' || b.type === 'castPage' ? flat(b.content ?? []) : [b]));
+const textOf = (b: Block): string => (b.content ?? []).map((c) => (c.type === 'hardBreak' ? '\n' : c.text ?? textOf(c))).join('');
+const CELTX_CLASS: Record<string, string> = { sceneHeading: 'sceneheading', action: 'action', character: 'character', dialogue: 'dialogue', parenthetical: 'parenthetical', transition: 'transition' };
+const FADE_IN_STYLE: Record<string, string> = { sceneHeading: 'Scene Heading', action: 'Action', character: 'Character', dialogue: 'Dialogue', parenthetical: 'Parenthetical', transition: 'Transition' };
+
+function celtxPage(blocks: Block[]): string {
+  const paras = flat(blocks).map((b) => `<p class="${CELTX_CLASS[b.type] ?? 'action'}">${escapeHtml(textOf(b))}</p>`);
+  return `<html><body>\n${paras.join('\n')}\n</body></html>`;
+}
+
+function fadeInDocument(blocks: Block[]): string {
+  const paras = flat(blocks).map((b) => `<para><style basestyle="${FADE_IN_STYLE[b.type] ?? 'Action'}"/><text>${escapeHtml(textOf(b))}</text></para>`);
+  return `<?xml version="1.0" encoding="UTF-8"?>\n<document><paragraphs>\n${paras.join('\n')}\n</paragraphs></document>`;
+}
+
+function* cases(perFormat: number, seed: number, samples: { name: string; fountain?: string; fdx?: string; blocks: Block[] }[]): Generator<Case> {
+  let id = 0;
+  for (const format of FORMATS) {
+    const rand = random(seed * 7919 + FORMATS.indexOf(format));
+    const sources = samples
+      .map((s) => (format === 'fountain' ? s.fountain : format === 'fdx' ? s.fdx : format === 'celtx' ? celtxPage(s.blocks) : fadeInDocument(s.blocks)))
+      .filter((s): s is string => typeof s === 'string');
+    for (let n = 0; n < perFormat; n++) {
+      const source = sources[n % sources.length];
+      const [name, mutate] = textMutations[Math.floor(n / sources.length) % textMutations.length];
+      const xml = format !== 'fountain';
+      if (format === 'fountain' || format === 'fdx') {
+        yield { id: id++, format, mutation: name, bytes: mutate(rand, source, xml) };
+        continue;
+      }
+      // Archives: most cases damage the inner page, some the archive bytes.
+      const entry = format === 'celtx' ? 'script-1.html' : 'document.xml';
+      const inner = mutate(rand, source, xml);
+      let bytes = zipSync({ [entry]: inner, ...(format === 'celtx' ? { 'index.html': encoder.encode('<html></html>') } : {}) });
+      let mutation = name;
+      if (n % 5 === 4) {
+        bytes = bytes.slice();
+        if (rand() < 0.5) bytes = bytes.slice(0, int(rand, bytes.length + 1));
+        else for (let k = 1 + int(rand, 6); k > 0; k--) bytes[int(rand, bytes.length)] = int(rand, 256);
+        mutation = `${name} + archive bytes`;
+      }
+      yield { id: id++, format, mutation, bytes };
+    }
+  }
+}
+
+async function main() {
+  const perFormat = Number(process.argv[2] ?? 2000);
+  const seed = Number(process.argv[3] ?? 18);
+  const dir = new URL('../fixtures/samples/', import.meta.url);
+  const names = readdirSync(dir).filter((f) => f.endsWith('.fountain') || f.endsWith('.fdx'));
+  const { parseFountain } = await import('../renderer/formats/fountain/parse');
+  const bases = [...new Set(names.map((f) => f.replace(/\.(fountain|fdx)$/, '')))].sort();
+  const samples = bases.map((name) => {
+    const fountain = names.includes(`${name}.fountain`) ? readFileSync(new URL(`${name}.fountain`, dir), 'utf8') : undefined;
+    const fdx = names.includes(`${name}.fdx`) ? readFileSync(new URL(`${name}.fdx`, dir), 'utf8') : undefined;
+    const blocks = fountain ? ((parseFountain(fountain).content.content ?? []) as Block[]) : [{ type: 'action', content: [{ type: 'text', text: name }] }];
+    return { name, fountain, fdx, blocks };
+  });
+
+  const stats = new Map<Format, { cases: number; formatErrors: number; throws: number; hangs: number; fountainChanged: number; fdxChanged: number; slowest: number; examples: string[]; changes: string[] }>();
+  for (const f of FORMATS) stats.set(f, { cases: 0, formatErrors: 0, throws: 0, hangs: 0, fountainChanged: 0, fdxChanged: 0, slowest: 0, examples: [], changes: [] });
+
+  let worker: ChildProcess;
+  const start = () =>
+    new Promise<void>((resolve) => {
+      worker = fork(fileURLToPath(import.meta.url), ['--worker'], { execArgv: ['--import', 'tsx'], serialization: 'advanced' });
+      worker.once('message', () => resolve());
+    });
+  await start();
+  const run = (c: Case) =>
+    new Promise<Outcome | null>((resolve) => {
+      const timer = setTimeout(() => {
+        worker.off('message', onMessage);
+        resolve(null);
+      }, WATCHDOG_MS);
+      const onMessage = (o: unknown) => {
+        clearTimeout(timer);
+        worker.off('message', onMessage);
+        resolve(o as Outcome);
+      };
+      worker.on('message', onMessage);
+      worker.send(c);
+    });
+
+  const began = performance.now();
+  for (const c of cases(perFormat, seed, samples)) {
+    const s = stats.get(c.format)!;
+    s.cases++;
+    const o = await run(c);
+    if (!o) {
+      if (process.env.FUZZ_VERBOSE) console.log(`  ${c.format} case ${c.id} (${c.mutation}): no answer`);
+      s.hangs++;
+      s.examples.push(`case ${c.id} (${c.mutation}): no answer in ${WATCHDOG_MS / 1000} s`);
+      worker!.kill('SIGKILL');
+      await start();
+      continue;
+    }
+    s.slowest = Math.max(s.slowest, o.ms);
+    if (process.env.FUZZ_VERBOSE && o.ms > 500) console.log(`  ${c.format} case ${c.id} (${c.mutation}): ${o.ms.toFixed(0)} ms ${o.kind}`);
+    if (o.ms > HANG_MS) {
+      s.hangs++;
+      s.examples.push(`case ${c.id} (${c.mutation}): ${o.ms.toFixed(0)} ms`);
+    }
+    if (o.kind === 'format-error') s.formatErrors++;
+    else if (o.kind === 'throw') {
+      s.throws++;
+      if (s.examples.length < 10) s.examples.push(`case ${c.id} (${c.mutation}): ${o.message}`);
+    } else {
+      if (o.fountainChanged) s.fountainChanged++;
+      if (o.fdxChanged) s.fdxChanged++;
+      if (o.change && s.changes.length < 8) s.changes.push(`case ${c.id} (${c.mutation}) ${o.change}`);
+    }
+  }
+  worker!.kill();
+
+  console.log(`seed ${seed}, ${perFormat} cases per format, ${((performance.now() - began) / 1000).toFixed(0)} s`);
+  console.log('format    cases  format errors  other throws  hangs (>2 s)  slowest ms  changed via Fountain  changed via FDX');
+  for (const [f, s] of stats) {
+    console.log(
+      `${f.padEnd(8)} ${String(s.cases).padStart(6)} ${String(s.formatErrors).padStart(14)} ${String(s.throws).padStart(13)} ${String(s.hangs).padStart(13)} ${s.slowest.toFixed(0).padStart(11)} ${String(s.fountainChanged).padStart(21)} ${String(s.fdxChanged).padStart(16)}`,
+    );
+    for (const e of s.examples) console.log(`    ${e}`);
+    for (const e of s.changes) console.log(`    changed: ${e}`);
+  }
+}
+
+if (process.argv.includes('--worker')) await workerMain();
+else await main();
+
+export {};
