@@ -77,3 +77,27 @@ test('scrubEvent removes extra, request and user data and cleans every text', ()
 test('scrubException redacts a value naming document content', () => {
   expect(scrubException({ value: 'bad editorState in payload' }).value).toBe('[redacted]');
 });
+
+describe('every field that can hold page text is scrubbed', () => {
+  const pageText = 'docContent INT. KITCHEN - NIGHT';
+  const pathText = 'open /Users/ann/Scripts/Pilot.velq';
+  test.each([
+    { field: 'the event_name tag', event: { tags: { area: 'analytics-allowlist', event_name: pageText } }, read: (o: any) => o.tags.event_name },
+    { field: 'a tag holding a path', event: { tags: { event_name: pathText } }, read: (o: any) => o.tags.event_name },
+    { field: 'a long tag', event: { tags: { event_name: 'x'.repeat(300) } }, read: (o: any) => o.tags.event_name },
+    { field: 'the fingerprint', event: { fingerprint: ['{{ default }}', pageText] }, read: (o: any) => o.fingerprint[1] },
+    { field: 'the transaction', event: { transaction: pathText }, read: (o: any) => o.transaction },
+    { field: 'an exception type', event: { exception: { values: [{ type: pageText, value: 'x' }] } }, read: (o: any) => o.exception.values[0].type },
+  ])('$field', ({ event, read }) => {
+    const value = read(scrubEvent(event as Record<string, unknown>));
+    expect(value).not.toMatch(/KITCHEN|Pilot|\/Users\/ann/);
+    expect(String(value).length).toBeLessThanOrEqual(257);
+  });
+
+  test('a tag without page text stays as it is', () => {
+    expect(scrubEvent({ tags: { area: 'analytics-allowlist', event_name: 'wizard_summoned' } }).tags).toEqual({
+      area: 'analytics-allowlist',
+      event_name: 'wizard_summoned',
+    });
+  });
+});

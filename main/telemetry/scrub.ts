@@ -83,6 +83,7 @@ interface Frame {
 }
 interface ExceptionEntry {
   value?: string;
+  type?: string;
   stacktrace?: { frames?: Frame[] };
   [k: string]: unknown;
 }
@@ -90,6 +91,7 @@ interface ExceptionEntry {
 export function scrubException<T extends ExceptionEntry>(entry: T): T {
   const out: T = { ...entry };
   if (typeof out.value === 'string') out.value = cleanText(out.value) as string;
+  if (typeof out.type === 'string') out.type = cleanText(out.type) as string;
   if (out.stacktrace && Array.isArray(out.stacktrace.frames)) {
     out.stacktrace = {
       ...out.stacktrace,
@@ -113,6 +115,13 @@ export function scrubEvent<T extends Record<string, any>>(event: T): T {
     const { params: _params, ...logentry } = out.logentry;
     out.logentry = { ...logentry, message: cleanText(logentry.message) };
   }
+  // Tags, the grouping fingerprint and the transaction name can carry what the page sent (the
+  // allow-list warning tags the page's event name): they are free texts like the message.
+  if (out.tags && typeof out.tags === 'object') {
+    out.tags = Object.fromEntries(Object.entries(out.tags).map(([key, value]) => [key, cleanText(value)]));
+  }
+  if (Array.isArray(out.fingerprint)) out.fingerprint = out.fingerprint.map(cleanText);
+  if (typeof out.transaction === 'string') out.transaction = cleanText(out.transaction);
   delete out.extra;
   delete out.request;
   delete out.user;
