@@ -17,8 +17,9 @@ export interface DeviceSettings {
   /** The file as it is on disk now (not the cache); null when missing or not JSON. */
   readFileFresh(): Promise<Record<string, unknown> | null>;
   /**
-   * True while the file exists but could not be read (no permission, held by another program):
-   * what it says is unknown, so it is not overwritten and usage data is not assumed on.
+   * True while the file exists but what it says is unknown: it could not be read (no permission,
+   * held by another program) or it is damaged (empty, cut short, not a JSON object). It is not
+   * overwritten meanwhile and usage data is not assumed on.
    */
   isUnreadable?(): boolean;
 }
@@ -60,17 +61,48 @@ function isMissing(error: unknown): boolean {
   return code === 'ENOENT' || code === 'ENOTDIR';
 }
 
-type FileState = { kind: 'read'; data: Record<string, unknown> } | { kind: 'empty' } | { kind: 'unreadable'; error: unknown };
+type FileState =
+  | { kind: 'read'; data: Record<string, unknown> }
+  | { kind: 'empty' }
+  | { kind: 'unreadable'; error: unknown }
+  /** The file is there but is not a JSON object; `salvaged` holds the plain members still legible. */
+  | { kind: 'damaged'; salvaged: Record<string, unknown> };
+
+/** The key whose explicit choice ends the wait over a damaged file. */
+const CHOICE_KEY = 'telemetry';
+
+const PLAIN_MEMBER = /"((?:[^"\\\r\n]|\\.)+)"\s*:\s*("(?:[^"\\\r\n]|\\.)*"|true|false)/g;
+
+/**
+ * The plain text and yes/no members legible in a damaged file (a file cut short keeps its
+ * device id and analytics id this way). What it said about usage data is not taken: the
+ * writer's new choice decides.
+ */
+function salvageMembers(text: string): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const match of text.matchAll(PLAIN_MEMBER)) {
+    try {
+      const key: unknown = JSON.parse(`"${match[1]}"`);
+      const value: unknown = JSON.parse(match[2]);
+      if (typeof key !== 'string' || key === CHOICE_KEY || key === '__proto__' || key === 'constructor' || key === 'prototype') continue;
+      if (!(key in out)) out[key] = value;
+    } catch {
+      // not legible after all
+    }
+  }
+  return out;
+}
 
 function openDeviceSettings(fs: FileSystem, userDataDir: string, file: string): DeviceSettings {
   let cache: Record<string, unknown> | null = null;
   let loading: Promise<Record<string, unknown>> | null = null;
   let chain: Promise<unknown> = Promise.resolve();
   let unreadable = false;
+  let damaged = false;
   /** Changes asked for while the file could not be read, laid over it once it can be. */
   const pending = new Map<string, { key: string } & ({ value: unknown } | { deleted: true })>();
 
-  /** Missing and broken files count as empty; a file that exists but cannot be read does not. */
+  /** A missing file counts as empty; one that exists but cannot be read, or is damaged, does not. */
   async function readState(): Promise<FileState> {
     let text: string;
     try {
@@ -80,10 +112,11 @@ function openDeviceSettings(fs: FileSystem, userDataDir: string, file: string): 
     }
     try {
       const parsed: unknown = JSON.parse(text);
-      return isRecord(parsed) ? { kind: 'read', data: parsed } : { kind: 'empty' };
+      if (isRecord(parsed)) return { kind: 'read', data: parsed };
     } catch {
-      return { kind: 'empty' };
+      // damaged, below
     }
+    return { kind: 'damaged', salvaged: salvageMembers(text) };
   }
 
   async function readFileFresh(): Promise<Record<string, unknown> | null> {
@@ -99,8 +132,13 @@ function openDeviceSettings(fs: FileSystem, userDataDir: string, file: string): 
           unreadable = true;
           const code = (state.error as NodeJS.ErrnoException | null)?.code ?? 'error';
           console.error(`[settings] settings.json could not be read (${code}); it is left as it is until it can be`);
+        } else if (state.kind === 'damaged') {
+          damaged = true;
+          console.error(
+            '[settings] settings.json is damaged; usage data counts as off and the file is left as it is until usage data is turned on or off',
+          );
         }
-        cache = state.kind === 'read' ? state.data : {};
+        cache = state.kind === 'read' ? state.data : state.kind === 'damaged' ? { ...state.salvaged } : {};
         return cache;
       });
     }
@@ -115,13 +153,19 @@ function openDeviceSettings(fs: FileSystem, userDataDir: string, file: string): 
    * changes still waiting in the chain go over it.
    */
   async function recoverIfUnreadable(change: Change): Promise<void> {
-    if (!unreadable) return;
+    if (!unreadable && !damaged) return;
     const state = await readState();
     if (state.kind === 'unreadable') {
       if (pending.get(change.key) === change) pending.delete(change.key);
       throw new Error('The device settings file could not be read, so it was not overwritten.');
     }
-    const base: Record<string, unknown> = state.kind === 'read' ? state.data : {};
+    // A damaged file waits for the writer's choice about usage data; the changes asked for
+    // meanwhile are kept and land with it.
+    if (state.kind === 'damaged' && change.key !== CHOICE_KEY) {
+      throw new Error('The device settings file is damaged, so it is left as it is until usage data is turned on or off.');
+    }
+    const base: Record<string, unknown> =
+      state.kind === 'read' ? state.data : state.kind === 'damaged' ? { ...state.salvaged } : {};
     for (const [key, waiting] of pending) {
       if ('deleted' in waiting) delete base[key];
       else base[key] = waiting.value;
@@ -131,6 +175,7 @@ function openDeviceSettings(fs: FileSystem, userDataDir: string, file: string): 
     for (const key of Object.keys(current)) delete current[key];
     Object.assign(current, base);
     unreadable = false;
+    damaged = false;
   }
 
   async function writeWhole(change: Change): Promise<void> {
@@ -138,11 +183,12 @@ function openDeviceSettings(fs: FileSystem, userDataDir: string, file: string): 
     const data = await load();
     await ensurePrivateFolder(fs, userDataDir);
     // <file>.tmp created exclusively and privately (never through a link planted there), then renamed.
-    await replaceFile(fs, file, JSON.stringify(data, null, 2), { mode: PRIVATE_FILE_MODE });
+    // Flushed before the rename, so a power cut never leaves a renamed but empty file.
+    await replaceFile(fs, file, JSON.stringify(data, null, 2), { mode: PRIVATE_FILE_MODE, flush: true });
   }
 
   function enqueueWrite(change: Change): Promise<void> {
-    if (unreadable) pending.set(change.key, change);
+    if (unreadable || damaged) pending.set(change.key, change);
     const step = () => writeWhole(change);
     const run = chain.then(step, step);
     chain = run.catch(() => undefined);
@@ -168,6 +214,6 @@ function openDeviceSettings(fs: FileSystem, userDataDir: string, file: string): 
       await enqueueWrite({ key, deleted: true });
     },
     readFileFresh,
-    isUnreadable: () => unreadable,
+    isUnreadable: () => unreadable || damaged,
   };
 }

@@ -7,6 +7,7 @@ import { createDeviceSettings } from './deviceSettings';
 import { createUserStores } from './scopedStore';
 import { createUserState } from './userState';
 import { createTelemetry } from '../telemetry/telemetry';
+import { getDeviceId } from '../auth/device';
 
 let dir: string;
 
@@ -39,13 +40,84 @@ function setup(userId: string | null = 'writer_1') {
 }
 
 describe('device settings', () => {
-  test('invalid JSON reads as empty; the first change writes only the keys set since', async () => {
-    await fsp.writeFile(path.join(dir, 'settings.json'), '{"telemetry": false, broken');
-    const settings = createDeviceSettings({ userDataDir: dir });
-    expect(await settings.getGlobalSetting('telemetry')).toBeUndefined();
-    await settings.setGlobalSetting('analyticsId', 'abc');
-    expect(await readJson('settings.json')).toEqual({ analyticsId: 'abc' });
-    expect(await fsp.readFile(path.join(dir, 'settings.json'), 'utf8')).toBe('{\n  "analyticsId": "abc"\n}');
+  describe('a damaged file counts as usage data off and waits for the writer to choose', () => {
+    const cutShort = '{\n  "telemetry": true,\n  "deviceId": "d-1",\n  "analyticsId": "a-1",\n  "lastSigned';
+    test.each([
+      { name: 'zero bytes', text: '', kept: {} },
+      { name: 'only blanks', text: ' \n', kept: {} },
+      { name: 'cut short', text: cutShort, kept: { deviceId: 'd-1', analyticsId: 'a-1' } },
+      { name: 'invalid JSON', text: '{"telemetry": false, broken', kept: {} },
+      { name: 'a list', text: '[]', kept: {} },
+      { name: 'null', text: 'null', kept: {} },
+    ])('$name', async ({ text, kept }) => {
+      const file = path.join(dir, 'settings.json');
+      await fsp.writeFile(file, text);
+      const settings = createDeviceSettings({ userDataDir: dir });
+      const telemetry = createTelemetry({
+        settings,
+        config: { crashReportDsn: '', analyticsKey: 'k', analyticsHost: 'http://127.0.0.1:9' },
+        appVersion: '1.0.0',
+        isDevelopment: false,
+        createAnalyticsClient: () => {
+          throw new Error('no client may be made while usage data is unknown');
+        },
+      });
+      await telemetry.initAnalytics();
+      expect(telemetry.state()).toMatchObject({ analyticsEnabled: false, reportingOn: false, hasClient: false });
+      expect(await telemetry.channels['telemetry:getEnabled']()).toBe(false);
+      const deviceId = await getDeviceId(settings);
+      if ('deviceId' in kept) expect(deviceId).toBe(kept.deviceId);
+      await expect(settings.setGlobalSetting('lastSignedInUserId', 'u-1')).rejects.toThrow('left as it is');
+      expect(await fsp.readFile(file, 'utf8')).toBe(text);
+      // The writer's choice is stored explicitly, over what could be kept and what was asked meanwhile.
+      await telemetry.setTelemetryEnabled(true);
+      const written = await readJson('settings.json');
+      expect(written).toMatchObject({ ...kept, telemetry: true, deviceId, lastSignedInUserId: 'u-1' });
+      expect(typeof written.analyticsId).toBe('string');
+      expect(settings.isUnreadable?.()).toBe(false);
+      expect(await telemetry.channels['telemetry:getEnabled']()).toBe(true);
+    });
+
+    test('a missing file still counts as on', async () => {
+      const settings = createDeviceSettings({ userDataDir: dir });
+      expect(settings.isUnreadable?.()).toBeFalsy();
+      expect(await settings.getGlobalSetting('telemetry')).toBeUndefined();
+      const telemetry = createTelemetry({
+        settings,
+        config: { crashReportDsn: '', analyticsKey: '', analyticsHost: '' },
+        appVersion: '1.0.0',
+        isDevelopment: false,
+      });
+      expect(await telemetry.channels['telemetry:getEnabled']()).toBe(true);
+    });
+  });
+
+  test('the settings are flushed to the disk before the rename', async () => {
+    const steps: string[] = [];
+    const fs = faultyFs({
+      open: async (real, p: string, ...rest: unknown[]) => {
+        const handle = await real(p, ...rest);
+        return new Proxy(handle, {
+          get: (target, key) => {
+            if (key === 'sync' || key === 'datasync') {
+              return async () => {
+                steps.push(`flush ${path.basename(String(p))}`);
+                return target[key]();
+              };
+            }
+            const value = target[key];
+            return typeof value === 'function' ? value.bind(target) : value;
+          },
+        });
+      },
+      rename: async (real, from: string, to: string) => {
+        steps.push(`rename ${path.basename(from)}`);
+        return real(from, to);
+      },
+    });
+    const settings = createDeviceSettings({ fs, userDataDir: dir });
+    await settings.setGlobalSetting('telemetry', false);
+    expect(steps).toEqual(['flush settings.json.tmp', 'rename settings.json.tmp']);
   });
 
   test('two callers asking for the same folder share one store, so neither undoes the other', async () => {
