@@ -11,13 +11,17 @@
 // the open-source Fountain-to-PDF command `afterwriting` into a temporary
 // folder (never into the project) and times it on the same files, run for run.
 //
-//   npm run bench -- pdf [script.fountain ...] [--peer] [--runs N]
+//   npm run bench -- pdf [script.fountain ...] [--peer] [--runs N] [--no-page]
 import { execFile, execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
+import { chromium } from 'playwright-core';
+import { createServer } from 'vite';
 import { generateScript } from '../renderer/document/layoutSamples';
 import { serializeFountain } from '../renderer/formats/fountain/serialize';
+import { importScreenplay } from '../renderer/formats/import';
+import { chromiumArgs, findChromium, isRoot } from '../e2e/support/browser';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT = join(ROOT, 'bench', 'out');
@@ -107,6 +111,73 @@ function writeGenerated(): Case[] {
   ];
 }
 
+/** Exports each script in the page a few times; the longest main-thread hold of the first (cold) and of the others. */
+async function inPage(cases: Case[]): Promise<void> {
+  let browser;
+  let server;
+  try {
+    server = await createServer({ configFile: join(ROOT, 'vite.config.ts'), mode: 'harness', logLevel: 'error', server: { host: '127.0.0.1', port: 0, hmr: false, watch: null } });
+    await server.listen();
+    const info = server.httpServer?.address();
+    const origin = `http://127.0.0.1:${typeof info === 'object' && info ? info.port : 0}`;
+    browser = await chromium.launch({ executablePath: findChromium(), headless: true, chromiumSandbox: !isRoot, args: chromiumArgs });
+    console.log(`\nin the page (Chromium ${browser.version()}): the longest main-thread hold while an export runs, goal <= ${GOAL_BLOCK_MS} ms`);
+    for (const c of cases) {
+      const imported = await importScreenplay(readFileSync(c.file), { filename: c.file });
+      const context = await browser.newContext();
+      const page = await context.newPage();
+      await page.goto(`${origin}/harness/index.html?fixture=pdf-export`);
+      await page.waitForFunction(() => typeof (window.__harness as { exportPdf?: unknown }).exportPdf === 'function', undefined, { timeout: 60000 });
+      const runs = await page.evaluate(
+        async ([doc, options]) => {
+          const out: { ms: number; ticker: number; longTask: number; pages: number }[] = [];
+          for (let i = 0; i < 4; i++) {
+            let longTask = 0;
+            const observer = new PerformanceObserver((list) => {
+              for (const entry of list.getEntries()) longTask = Math.max(longTask, entry.duration);
+            });
+            observer.observe({ type: 'longtask' });
+            let running = true;
+            let last = performance.now();
+            let ticker = 0;
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => {
+              const now = performance.now();
+              ticker = Math.max(ticker, now - last);
+              last = now;
+              if (running) channel.port2.postMessage(0);
+            };
+            channel.port2.postMessage(0);
+            const t0 = performance.now();
+            const result = (await (window.__harness.exportPdf as (d: unknown, o: unknown) => Promise<{ pageCount?: number }>)(doc, options)) ?? {};
+            const ms = performance.now() - t0;
+            running = false;
+            await new Promise((r) => setTimeout(r, 50));
+            observer.disconnect();
+            channel.port1.close();
+            out.push({ ms, ticker, longTask, pages: result.pageCount ?? 0 });
+          }
+          return out;
+        },
+        [imported.content, { titlePage: imported.titlePage, stagePlay: c.stagePlay, showSceneNumbers: !c.stagePlay }] as const,
+      );
+      const [first, ...warm] = runs;
+      const worst = Math.max(...warm.map((r) => Math.max(r.ticker, r.longTask)));
+      const cold = Math.max(first.ticker, first.longTask);
+      console.log(
+        `  ${c.name.padEnd(30)} ${String(first.pages).padStart(3)} pages  first export ${first.ms.toFixed(0).padStart(4)} ms, hold ${cold.toFixed(0).padStart(3)} ms;  ` +
+          `warm ${median(warm.map((r) => r.ms)).toFixed(0).padStart(4)} ms, hold ${worst.toFixed(0).padStart(3)} ms  ${Math.max(cold, worst) <= GOAL_BLOCK_MS ? 'met' : 'NOT MET'}`,
+      );
+      await context.close();
+    }
+  } catch (error) {
+    console.log(`(the page could not be measured: ${(error as Error).message.split('\n')[0]})`);
+  } finally {
+    await browser?.close();
+    await server?.close();
+  }
+}
+
 export async function run(): Promise<void> {
   const args = process.argv.slice(3);
   const withPeer = args.includes('--peer') || process.env.VELQUIST_BENCH_PEER === '1';
@@ -159,4 +230,5 @@ export async function run(): Promise<void> {
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+  if (!args.includes('--no-page')) await inPage(cases);
 }
