@@ -170,30 +170,36 @@ export function buildBridgeScript(opts: BridgeScriptOptions, methods: readonly B
     return key === acc.key || codeKey(e) === acc.key;
   };
   // The page sees a key first, as with a native menu: only a key the page leaves alone (does
-  // not preventDefault) goes to the menu. The decision is taken once the event has passed the
-  // page's listeners: at the window at the end of bubbling (after the page's own window
-  // listeners too: the settling listener is moved behind them for each matched key), or when a
-  // listener stops the event (just after that listener returns). A matched key is always kept
-  // from the browser.
+  // not preventDefault) goes to the menu. The decision is taken once the event has passed all
+  // of the page's listeners: by a listener put last on the window's list for that one key
+  // press (the page's own window listeners, added before the press, run ahead of it), or when
+  // a listener stops the event (just after that listener returns). A matched key is always
+  // kept from the browser. The browser's own keys that the app blocks (reload, view source…)
+  // are kept from the browser the same way, at the end, so that the page still gets them
+  // unprevented (Mod+U underlines in the editor).
+  const BLOCKED = {};
   const matched = new WeakMap();
   const settle = (e) => {
+    window.removeEventListener('keydown', settle, false);
     const acc = matched.get(e);
     if (!acc) return;
     matched.delete(e);
-    window.removeEventListener('keydown', settle, false);
     if (e.defaultPrevented) return;
     e.preventDefault();
-    if (acc.enabled) fire('message', INTERNAL.accelerator, [acc.action]);
+    if (acc !== BLOCKED && acc.enabled) fire('message', INTERNAL.accelerator, [acc.action]);
+  };
+  const settleLast = (e, acc) => {
+    matched.set(e, acc);
+    window.removeEventListener('keydown', settle, false);
+    window.addEventListener('keydown', settle, false);
   };
   window.addEventListener('keydown', (e) => {
     for (const acc of accelerators) {
       if (!matches(acc, e)) continue;
-      matched.set(e, acc);
-      window.removeEventListener('keydown', settle, false);
-      window.addEventListener('keydown', settle, false);
+      settleLast(e, acc);
       return;
     }
-    if (blockedKey(e)) e.preventDefault();
+    if (blockedKey(e)) settleLast(e, BLOCKED);
   }, true);
   for (const name of ['stopPropagation', 'stopImmediatePropagation']) {
     const original = Event.prototype[name];

@@ -50,7 +50,7 @@ describe('menu and menu context', () => {
     const defaultPrevented = await app.page.evaluate(() => {
       const w = window as any;
       w.__prevented = [];
-      // Read once the key has passed every listener (the menu settles it after the page's own).
+      // Read once the key press has passed every listener (the menu decides after the page's).
       window.addEventListener('keydown', (e) => {
         if (!['Control', 'Shift', 'Alt', 'Meta'].includes(e.key)) setTimeout(() => w.__prevented.push(e.defaultPrevented));
       });
@@ -105,23 +105,29 @@ describe('the page sees a key before the menu', () => {
     ['prevents it', 'prevent', []],
     ['stops it without preventing', 'stop', ['board']],
     ['stops it, then prevents it', 'stop-prevent', []],
-    ['prevents it in a window listener added after start-up', 'window-prevent', []],
+    // The shell listens on the window itself, after the bridge script's listeners were added.
+    ['prevents it in a listener on the window', 'window-prevent', []],
+    ['leaves it alone in a listener on the window', 'window', ['board']],
+    ['prevents it in a capturing listener on the window', 'window-capture-prevent', []],
   ])('a page that %s', async (_what, mode, expected) => {
     await app.page.evaluate(() => (window as any).hostBridge.setMenuContext({ view: 'editor' }));
     await waitFor(async () => (await app.state()).menuContext.view === 'editor', 5000, 'the editor context');
     await app.page.evaluate((m) => {
       const w = window as any;
-      if (w.__keyHandler) document.getElementById('status')!.removeEventListener('keydown', w.__keyHandler);
-      if (w.__keyHandler) window.removeEventListener('keydown', w.__keyHandler);
+      if (w.__keyHandler) {
+        document.getElementById('status')!.removeEventListener('keydown', w.__keyHandler);
+        window.removeEventListener('keydown', w.__keyHandler);
+        window.removeEventListener('keydown', w.__keyHandler, true);
+      }
       w.__keyHandler = (e: KeyboardEvent) => {
         if (e.key.toLowerCase() !== 'b') return;
-        if (m === 'prevent' || m === 'window-prevent') e.preventDefault();
+        if (m.endsWith('prevent') && m !== 'stop-prevent') e.preventDefault();
         if (m.startsWith('stop')) e.stopPropagation();
         if (m === 'stop-prevent') e.preventDefault();
       };
       const el = document.getElementById('status')!;
       el.tabIndex = 0;
-      if (m === 'window-prevent') window.addEventListener('keydown', w.__keyHandler);
+      if (m.startsWith('window')) window.addEventListener('keydown', w.__keyHandler, m === 'window-capture-prevent');
       else el.addEventListener('keydown', w.__keyHandler);
       el.focus();
     }, mode);

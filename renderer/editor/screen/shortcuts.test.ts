@@ -1,6 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { matchScreenShortcut, type ShortcutKey } from './shortcuts';
 
+// Key values as a US keyboard gives them: with Shift held a letter arrives as its capital and
+// the backslash key as "|".
 const press = (key: string, mods: Partial<Omit<ShortcutKey, 'key'>> = {}): ShortcutKey => ({
   key,
   metaKey: false,
@@ -17,16 +19,21 @@ describe('matchScreenShortcut', () => {
     // Shift+S gives the key value "S": not a save.
     [press('S', { metaKey: true, shiftKey: true }), null],
     [press('f', { ctrlKey: true }), 'find'],
-    [press('f', { ctrlKey: true, shiftKey: true }), null],
+    [press('F', { ctrlKey: true, shiftKey: true }), null],
     [press('h', { ctrlKey: true }), 'replace'],
     [press('h', { metaKey: true }), null],
     [press('B', { metaKey: true, shiftKey: true }), 'board'],
-    [press('c', { ctrlKey: true, shiftKey: true }), 'sceneCards'],
+    [press('C', { ctrlKey: true, shiftKey: true }), 'sceneCards'],
     [press('M', { metaKey: true, shiftKey: true }), 'marks'],
     [press('N', { metaKey: true, shiftKey: true }), 'addNote'],
-    [press('k', { metaKey: true, shiftKey: true }), 'notes'],
-    [press('\\', { metaKey: true, shiftKey: true }), 'sidebarTab'],
-    [press('n', { shiftKey: true }), null],
+    [press('K', { metaKey: true, shiftKey: true }), 'notes'],
+    [press('|', { metaKey: true, shiftKey: true }), 'sidebarTab'],
+    [press('|', { ctrlKey: true, shiftKey: true }), 'sidebarTab'],
+    // Layouts whose backslash needs no Shift still give "\\" with it.
+    [press('\\', { ctrlKey: true, shiftKey: true }), 'sidebarTab'],
+    // Without Shift the backslash is the shell's sidebar toggle, not a tab change.
+    [press('\\', { ctrlKey: true }), null],
+    [press('N', { shiftKey: true }), null],
     [press('x', { metaKey: true }), null],
   ])('%j → %s', (key, expected) => {
     expect(matchScreenShortcut(key, plain)).toBe(expected);
@@ -38,7 +45,7 @@ describe('matchScreenShortcut', () => {
 
   test('panel shortcuts are only consumed while the board or Scene Cards is open; the board key still works', () => {
     const open = { mac: false, overlayOpen: true };
-    for (const key of ['M', 'n', 'K']) expect(matchScreenShortcut(press(key, { metaKey: true, shiftKey: true }), open)).toBe('consume');
+    for (const key of ['M', 'N', 'K']) expect(matchScreenShortcut(press(key, { metaKey: true, shiftKey: true }), open)).toBe('consume');
     expect(matchScreenShortcut(press('B', { metaKey: true, shiftKey: true }), open)).toBe('board');
   });
 });

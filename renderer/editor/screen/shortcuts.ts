@@ -42,7 +42,8 @@ export function matchScreenShortcut(event: ShortcutKey, context: ShortcutContext
   if (lower === 'm') return 'marks';
   if (lower === 'n') return 'addNote';
   if (lower === 'k') return 'notes';
-  if (key === '\\') return 'sidebarTab';
+  // Shift turns the backslash key into "|" on most layouts.
+  if (key === '\\' || key === '|') return 'sidebarTab';
   return null;
 }
 

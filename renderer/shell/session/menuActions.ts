@@ -230,8 +230,11 @@ export function handleViewAction(id: string, ctx: ViewActionContext): boolean {
       if (inEditor) ctx.actions.setTypewriterMode(!ctx.prefs.typewriterMode);
       return true;
     case 'viewModePaged':
+      if (inEditor) ctx.setViewMode('paged');
+      return true;
     case 'viewModeContinuous':
-      if (inEditor) ctx.setViewMode(id === 'viewModePaged' ? 'paged' : 'continuous');
+      // The menu's Continuous View item carries Mod+Shift+P, which toggles between the views.
+      if (inEditor) ctx.setViewMode(ctx.viewMode === 'continuous' ? 'paged' : 'continuous');
       return true;
     default: {
       const key = DISPLAY_TOGGLES[id];

@@ -48,6 +48,9 @@ test.each([
   ['toggleShowSceneNumbers', { format: 'stage-play' }, [], true],
   ['toggleShowSceneNumbers', {}, [['display', 'showSceneNumbers', true]], true],
   ['viewModeContinuous', {}, [['viewMode', 'continuous']], true],
+  ['viewModeContinuous', { viewMode: 'continuous' as const }, [['viewMode', 'paged']], true],
+  ['viewModePaged', { viewMode: 'continuous' as const }, [['viewMode', 'paged']], true],
+  ['viewModePaged', {}, [['viewMode', 'paged']], true],
   ['toggleNav', { view: 'home' as const }, [], true],
   ['save', {}, [], false],
 ])('%s %o', (id, over, expected, handled) => {
