@@ -3,6 +3,7 @@ import { describe, expect, test } from 'vitest';
 import { FormatError } from '../errors';
 import { SAMPLES, countBlocks, outline } from '../testing/helpers';
 import { parseFountain } from './parse';
+import { detectImportedFormat } from '../detect';
 import { parseEmphasis } from './emphasis';
 
 const sample = (name: string) => readFileSync(new URL(name, SAMPLES), 'utf8');
@@ -269,6 +270,10 @@ describe('Fountain reader: nothing goes without a word', () => {
       ['action', 'Quiet.'],
     ]);
     expect(body('TIME: The near future.\n\nINT. LAB - NIGHT')).toEqual([['settingTime', 'TIME: The near future.'], ['sceneHeading', 'INT. LAB - NIGHT']]);
+    // Read this way, neither script is taken for a stage play.
+    for (const text of ['>MY SCRIPT<\nby Ann Smith\n\nINT. LAB - NIGHT', 'TIME: The near future.\nINT. LAB - NIGHT\n\nQuiet.']) {
+      expect(detectImportedFormat(parseFountain(text).content)).toEqual({ format: 'screenplay', confidence: 'high' });
+    }
   });
 
   test('cues with "&", "/" and a leading digit; capital action that fails the form stays action', () => {
@@ -277,8 +282,9 @@ describe('Fountain reader: nothing goes without a word', () => {
   });
 
   test('huge inputs give blocks, not a stack overflow', () => {
-    const emphasis = parseFountain('BOB\nHi\n' + '*a*'.repeat(200000));
+    const emphasis = parseFountain('BOB\nHi\n' + '*a* '.repeat(200000));
     expect(countBlocks(emphasis.content, 'dialogue')).toBe(1);
+    expect(emphasis.content.content![1].content!.length).toBe(2 + 2 * 200000 - 1);
     const lines = parseFountain('BOB\n' + 'x\n'.repeat(200000));
     expect(lines.content.content![1].content!.length).toBe(2 * 200000 - 1);
   });
