@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { dragEnded, dragStarted, frames } from '../support/drag';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, openFixture } from '../support/browser';
 
@@ -50,18 +51,19 @@ async function dragTo(page: Page, from: Locator, to: { x: number; y: number }, h
   await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2);
   await page.mouse.down();
   await page.mouse.move(a.x + a.width / 2 + 12, a.y + 12, { steps: 3 });
+  await dragStarted(page, 'vq-board-card--dragging');
   if (hover) {
     const h = (await hover.boundingBox())!;
     await page.mouse.move(h.x + h.width / 2, h.y + h.height / 2, { steps: 10 });
-    await page.waitForTimeout(150);
+    await frames(page, 3);
     await during?.();
   }
   await page.mouse.move(to.x, to.y, { steps: 10 });
-  await page.waitForTimeout(150);
+  await frames(page, 3);
   await page.mouse.move(to.x + 1, to.y + 1);
-  await page.waitForTimeout(80);
+  await frames(page, 2);
   await page.mouse.up();
-  await page.waitForTimeout(350);
+  await dragEnded(page, 'vq-board-card--dragging');
 }
 const centre = async (loc: Locator) => {
   const b = (await loc.boundingBox())!;
@@ -202,7 +204,7 @@ describe('board', () => {
     await expect.poll(() => page.getByTestId('board-body').getAttribute('data-card-height')).toBe(String(Math.round(standard * 0.6)));
     await expect.poll(() => page.evaluate(() => localStorage.getItem('velquist-board-density-expanded'))).toBe('compact');
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(100);
+    await page.getByRole('menuitemradio', { name: 'Compact' }).waitFor({ state: 'detached' });
     await page.keyboard.press('Escape');
     await page.getByTestId('board').waitFor({ state: 'detached' });
     await expect.poll(() => page.evaluate(() => (window.__harness as Json).closes)).toBe(1);

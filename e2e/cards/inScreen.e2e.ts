@@ -1,5 +1,6 @@
 // Scene Cards and the board inside the real editor screen: what they change reaches the saved file.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { dragStarted, frames } from '../support/drag';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, openFixture } from '../support/browser';
 
@@ -42,10 +43,11 @@ async function drag(page: Page, from: Locator, to: Locator) {
   await page.mouse.move(a.x + a.width / 2, a.y + 20);
   await page.mouse.down();
   await page.mouse.move(a.x + a.width / 2 + 12, a.y + 24, { steps: 3 });
+  await dragStarted(page, 'vq-scene-card-cell--dragging');
   await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2, { steps: 12 });
-  await page.waitForTimeout(100);
+  await frames(page, 3);
   await page.mouse.move(b.x + b.width / 2 + 1, b.y + b.height / 2 + 1);
-  await page.waitForTimeout(80);
+  await frames(page, 2);
   await page.mouse.up();
 }
 

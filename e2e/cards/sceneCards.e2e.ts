@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { dragAnnounced, dragEnded, dragStarted, frames } from '../support/drag';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, openFixture } from '../support/browser';
 
@@ -55,12 +56,13 @@ async function drag(page: Page, from: Locator, to: Locator, offset: { x: number;
   await page.mouse.move(a.x + a.width / 2, a.y + 20);
   await page.mouse.down();
   await page.mouse.move(a.x + a.width / 2 + 12, a.y + 24, { steps: 3 });
+  await dragStarted(page, 'vq-scene-card-cell--dragging');
   await page.mouse.move(b.x + b.width / 2 + offset.x, b.y + b.height / 2 + offset.y, { steps: 12 });
-  await page.waitForTimeout(80);
+  await frames(page, 3);
   await page.mouse.move(b.x + b.width / 2 + offset.x + 1, b.y + b.height / 2 + offset.y + 1, { steps: 2 });
-  await page.waitForTimeout(80);
+  await frames(page, 2);
   await page.mouse.up();
-  await page.waitForTimeout(350);
+  await dragEnded(page, 'vq-scene-card-cell--dragging');
 }
 
 describe('scene cards overlay', () => {
@@ -88,9 +90,10 @@ describe('scene cards overlay', () => {
     const page = await openCards({ doc: THREE });
     await card(page, 'a').focus();
     await page.keyboard.press('Space');
-    await page.waitForTimeout(150);
+    // The kit announces the card over itself once picked up, then over the next one.
+    await dragAnnounced(page, 'Draggable item a was moved over droppable area a.');
     await page.keyboard.press('ArrowRight');
-    await page.waitForTimeout(300);
+    await dragAnnounced(page, 'Draggable item a was moved over droppable area b.');
     await page.keyboard.press('Space');
     await expect.poll(() => outline(page)).toEqual(['b', 'Wind.', 'a', 'Rain on the glass.', 'c', 'Dust.']);
     await page.close();
@@ -103,8 +106,7 @@ describe('scene cards overlay', () => {
     expect(await page.evaluate(() => localStorage.getItem('velquist-scene-cards-view-mode'))).toBe('notes');
     await page.close();
     page = await openCards({ doc: withSummary }, { 'velquist-scene-cards-view-mode': 'action' });
-    await page.waitForTimeout(100);
-    expect(await page.getByRole('radio', { name: 'Script' }).getAttribute('aria-checked')).toBe('true');
+    await expect.poll(() => page.getByRole('radio', { name: 'Script' }).getAttribute('aria-checked')).toBe('true');
     await page.close();
   });
 

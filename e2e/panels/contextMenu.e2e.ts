@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { frames } from '../support/drag';
+import { holdsFor } from '../support/holds';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../support/browser';
 import { b, calls, caret, caretInBlock, openPanels, setDoc, setProps } from './support';
@@ -103,11 +105,10 @@ describe('editor context menu', () => {
     const page = await openPanels(browser);
     await setDoc(page, b('sceneHeading', 'INT. HALL'), b('action', 'Anna waits.'));
     await setProps(page, { preferTitlePage: true });
-    await page.waitForTimeout(50);
+    await frames(page, 2);
     const box = await page.locator('.ProseMirror > *').nth(1).boundingBox();
     await page.mouse.click(box!.x + 4, box!.y + 4, { button: 'right' });
-    await page.waitForTimeout(100);
-    await expect.poll(() => menu(page).count()).toBe(0);
+    await holdsFor(300, async () => expect(await menu(page).count()).toBe(0));
     await page.context().close();
   });
 });
