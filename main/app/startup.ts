@@ -42,7 +42,10 @@ export interface AppConfig {
   /** Starts the system opener with an address that passed the scheme check. */
   openExternal: (address: string) => void;
   updateFeedUrl: string;
-  updatePublicKey: KeyObject;
+  /** The release key's public half (a build setting); null: updates are off. */
+  updatePublicKey: KeyObject | null;
+  /** Why there is no release key. */
+  updateKeyRefusal?: string;
   accountServiceBase: string;
   env: Record<string, string | undefined>;
   closeTimeoutMs?: number;
@@ -151,6 +154,7 @@ export class VelquistApp {
       feedUrl: config.updateFeedUrl,
       env: config.env,
       publicKey: config.updatePublicKey,
+      ...(config.updateKeyRefusal ? { keyRefusal: config.updateKeyRefusal } : {}),
       send: (status: UpdateStatus) => this.sendEvent(BRIDGE_EVENTS.updateStatus, status),
       track: (name, props) => this.services.track(name, props),
       appDir: config.appDir,

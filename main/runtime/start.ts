@@ -6,7 +6,7 @@ import { delimiter, join, resolve } from 'node:path';
 import { createServices, SAMPLES_FOLDER } from '../app/services';
 import { VelquistApp, type AppConfig } from '../app/startup';
 import { PRODUCTION_FEED } from '../app/updater/feed';
-import { updatePublicKey } from '../app/updater/signing';
+import { releaseKeyFromSettings } from '../app/updater/signing';
 import { registerWithDesktop } from './desktopEntry';
 import { ScriptedDialogs, systemDialogs, type DialogAnswer } from './dialogs';
 import { openKeyStore } from './keystore';
@@ -103,7 +103,11 @@ async function main(): Promise<number> {
     windowDialogs,
     openExternal: (address) => void spawnOpener({ platform, ...(opener ? { command: opener } : {}) }, address),
     updateFeedUrl: env.VELQUIST_UPDATE_FEED || PRODUCTION_FEED,
-    updatePublicKey: updatePublicKey(),
+    // The release key is a build setting; without one (or with the published test key) nothing is installed.
+    ...(() => {
+      const release = releaseKeyFromSettings(env);
+      return { updatePublicKey: release.key, ...(release.refusal ? { updateKeyRefusal: release.refusal } : {}) };
+    })(),
     accountServiceBase: env.VELQUIST_ACCOUNT_SERVICE || 'https://account.velquist.app',
     env,
     ...(testControl && env.VELQUIST_TEST_CLOSE_TIMEOUT_MS ? { closeTimeoutMs: Number(env.VELQUIST_TEST_CLOSE_TIMEOUT_MS) } : {}),

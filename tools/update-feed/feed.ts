@@ -1,6 +1,9 @@
 // A local update feed for tests: serves a signed feed record and its archive
 // on 127.0.0.1, and can tamper with either to show that the app refuses it.
-import { createPrivateKey, sign, type KeyObject } from 'node:crypto';
+// Each feed signs with a key pair of its own, made when it starts; the updater
+// under test is given its public half. (The published test key of
+// signingKey.ts is refused by every build.)
+import { createPrivateKey, generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import { zipSync } from 'fflate';
 import { feedFileName } from '../../main/app/updater/feed';
@@ -13,13 +16,18 @@ export interface FeedOptions {
   version: string;
   /** Files of the new application folder (path → text). */
   files?: Record<string, string>;
+  /** Unix modes of some of those files (path → mode, as 0o755). */
+  modes?: Record<string, number>;
   /** A ready-made archive instead of `files`. */
   archive?: Uint8Array;
   tamper?: Tamper;
   platform?: NodeJS.Platform;
+  /** The signing key; the feed's own key when absent. */
   key?: KeyObject;
   /** Serve under this path prefix (the staging feed is "/staging"). */
   prefix?: string;
+  /** Send the archive's headers and this many bytes, then nothing more (the connection stays open). */
+  stallAfterBytes?: number;
 }
 
 export interface RunningFeed {
@@ -27,6 +35,10 @@ export interface RunningFeed {
   url: string;
   origin: string;
   requests: string[];
+  /** The public half of the key this feed signs with (give it to the updater under test). */
+  publicKey: KeyObject;
+  /** The same, as PEM text (for the build setting of an app started for a test). */
+  publicKeyPem: string;
   setRelease(o: FeedOptions): void;
   close(): Promise<void>;
 }
@@ -37,17 +49,27 @@ export function signRelease(version: string, archive: Uint8Array, key: KeyObject
   return { sha512, signature, size: archive.byteLength };
 }
 
-export function makeArchive(files: Record<string, string>): Uint8Array {
-  return zipSync(Object.fromEntries(Object.entries(files).map(([k, v]) => [k, new TextEncoder().encode(v)])));
+export function makeArchive(files: Record<string, string>, modes: Record<string, number> = {}): Uint8Array {
+  return zipSync(
+    Object.fromEntries(
+      Object.entries(files).map(([k, v]) => {
+        const bytes = new TextEncoder().encode(v);
+        const mode = modes[k];
+        return [k, mode === undefined ? bytes : [bytes, { os: 3, attrs: ((0o100000 | mode) << 16) >>> 0 }]];
+      }),
+    ),
+  );
 }
 
 export async function startUpdateFeed(initial: FeedOptions): Promise<RunningFeed> {
   let release = initial;
   const requests: string[] = [];
+  const own = generateKeyPairSync('ed25519');
   const build = () => {
     const platform = release.platform ?? process.platform;
-    const archive = release.archive ?? makeArchive(release.files ?? { 'package.json': JSON.stringify({ version: release.version }) });
-    const signed = signRelease(release.version, archive, release.key);
+    const archive =
+      release.archive ?? makeArchive(release.files ?? { 'package.json': JSON.stringify({ version: release.version }) }, release.modes);
+    const signed = signRelease(release.version, archive, release.key ?? own.privateKey);
     let served = archive;
     let record = { version: release.version, url: `velquist-${release.version}.zip`, ...signed };
     if (release.tamper === 'archive') {
@@ -76,6 +98,11 @@ export async function startUpdateFeed(initial: FeedOptions): Promise<RunningFeed
     } else if (path === `${prefix()}/${record.url}`) {
       res.setHeader('content-type', 'application/zip');
       res.setHeader('content-length', String(served.byteLength));
+      if (release.stallAfterBytes !== undefined) {
+        res.flushHeaders();
+        res.write(Buffer.from(served.subarray(0, release.stallAfterBytes)));
+        return;
+      }
       res.end(Buffer.from(served));
     } else {
       res.statusCode = 404;
@@ -90,6 +117,8 @@ export async function startUpdateFeed(initial: FeedOptions): Promise<RunningFeed
     },
     origin,
     requests,
+    publicKey: own.publicKey,
+    publicKeyPem: own.publicKey.export({ type: 'spki', format: 'pem' }).toString(),
     setRelease(o) {
       release = o;
     },

@@ -1,8 +1,10 @@
 // The updater: checks the feed five seconds after start and when the writer
-// asks, downloads a newer version by itself, checks its digest and signature
-// before anything is kept, installs on quit (or at once on request), and tells
-// the page every step through one status record.
-import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+// asks, checks the signed record, downloads a newer version by itself straight
+// to a file, checks its digest before anything is kept, installs on quit (or at
+// once on request), and tells the page every step through one status record.
+// A build without its own release key never downloads or installs anything.
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { open, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { KeyObject } from 'node:crypto';
 import { createHash } from 'node:crypto';
@@ -31,6 +33,8 @@ export interface UpdateStatus {
 
 export const FIRST_CHECK_DELAY_MS = 5000;
 export const FEED_TIMEOUT_MS = 15_000;
+/** A download that receives nothing for this long is given up. */
+export const DOWNLOAD_STALL_MS = 30_000;
 export const OFFLINE_MESSAGE = 'You appear to be offline.';
 export const RETRY_MESSAGE = 'Try again later.';
 
@@ -41,7 +45,10 @@ export interface UpdaterDeps {
   /** The production feed (a build setting). */
   feedUrl: string;
   env: Record<string, string | undefined>;
-  publicKey: KeyObject;
+  /** The release key's public half (a build setting); null turns updates off. */
+  publicKey: KeyObject | null;
+  /** Why there is no usable release key (logged). */
+  keyRefusal?: string;
   fetch?: typeof fetch;
   /** The status receiver: the current main window (nothing when there is none). */
   send: (status: UpdateStatus) => void;
@@ -54,6 +61,8 @@ export interface UpdaterDeps {
   relaunch: () => void;
   setTimer?: (fn: () => void, ms: number) => unknown;
   feedTimeoutMs?: number;
+  /** How long a download may go without receiving anything. */
+  stallTimeoutMs?: number;
 }
 
 interface Downloaded {
@@ -69,6 +78,7 @@ export class Updater {
   private downloaded: Downloaded | null = null;
   private relaunchAfterQuit = false;
   private firstCheck: unknown = null;
+  private lastStatus: Omit<UpdateStatus, 'manual'> | null = null;
 
   constructor(private readonly deps: UpdaterDeps) {
     this.feed = deps.feedUrl;
@@ -91,6 +101,7 @@ export class Updater {
   }
 
   private status(s: Omit<UpdateStatus, 'manual'>): void {
+    this.lastStatus = s;
     try {
       this.deps.send({ ...s, manual: this.manual });
     } catch {
@@ -117,6 +128,9 @@ export class Updater {
       }
     }
     this.applyStagingFeed();
+    if (!this.deps.publicKey) {
+      console.warn(`[updater] updates are off: ${this.refusal}; nothing is downloaded or installed`);
+    }
     const set = this.deps.setTimer ?? ((fn: () => void, ms: number) => setTimeout(fn, ms).unref());
     this.firstCheck = set(() => this.firstAutomaticCheck(), FIRST_CHECK_DELAY_MS);
   }
@@ -146,12 +160,21 @@ export class Updater {
     return this.check().catch(() => {});
   }
 
-  /** One check at a time; a second request joins the running one. */
+  private get refusal(): string {
+    return this.deps.keyRefusal ?? 'this build carries no release key';
+  }
+
+  /**
+   * One check at a time. A second request joins the running one and is told at once where it
+   * stands; the running one always ends (a download that stalls is given up).
+   */
   check(): Promise<void> {
     if (!this.inFlight) {
       this.inFlight = this.runCheck().finally(() => {
         this.inFlight = null;
       });
+    } else if (this.lastStatus) {
+      this.status(this.lastStatus);
     }
     return this.inFlight;
   }
@@ -159,11 +182,20 @@ export class Updater {
   private async runCheck(): Promise<void> {
     this.status({ state: 'checking' });
     try {
+      const publicKey = this.deps.publicKey;
+      if (!publicKey) {
+        console.warn(`[updater] no update is looked for: ${this.refusal}`);
+        throw new UpdateError('Updates are off in this build.', 'ERR_UPDATE_NO_KEY');
+      }
       const record = await this.fetchRecord();
       if (compareSemVer(record.version, this.deps.appVersion) <= 0) {
         this.status({ state: 'not-available' });
         this.manual = false;
         return;
+      }
+      // The record is checked before anything is downloaded: a bad signature costs no download.
+      if (!verifySignature(publicKey, record.version, record.sha512, record.size, record.signature)) {
+        throw new UpdateError('The update is not signed by the maker of Velquist.', 'ERR_UPDATE_SIGNATURE');
       }
       this.status({ state: 'available', version: record.version });
       if (this.downloaded?.record.version !== record.version || this.downloaded.record.sha512 !== record.sha512) {
@@ -207,51 +239,94 @@ export class Updater {
     return parseFeedRecord(body);
   }
 
+  /**
+   * Streams the archive into `<name>.part` while hashing it, then renames it into place once its
+   * size and digest match the signed record. Nothing received for the stall time ends it.
+   */
   private async download(record: FeedRecord): Promise<Downloaded> {
     const recordUrl = feedRecordUrl(this.feed, this.deps.platform);
     const archiveUrl = checkUpdateAddress(new URL(record.url, recordUrl).href).href;
-    const res = await this.fetchImpl(archiveUrl, { redirect: 'error' });
-    if (!res.ok || !res.body) throw new UpdateError(`The update download answered ${res.status}.`, 'ERR_UPDATE_DOWNLOAD');
+    const stallMs = this.deps.stallTimeoutMs ?? DOWNLOAD_STALL_MS;
+    const controller = new AbortController();
+    let stalled = false;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const arm = () => {
+      if (timer !== null) clearTimeout(timer);
+      timer = setTimeout(() => {
+        stalled = true;
+        controller.abort();
+      }, stallMs);
+      timer.unref?.();
+    };
+    const asStall = (err: unknown): unknown =>
+      stalled ? new UpdateError('The update download stopped making progress.', 'ERR_UPDATE_STALLED') : err;
+
     mkdirSync(this.downloadDir, { recursive: true });
     const partPath = join(this.downloadDir, `velquist-${record.version}.zip.part`);
     const finalPath = join(this.downloadDir, `velquist-${record.version}.zip`);
-    const hash = createHash('sha512');
-    const chunks: Buffer[] = [];
-    let received = 0;
-    let lastPercent = -1;
-    const reader = res.body.getReader();
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      received += value.byteLength;
-      if (received > record.size) {
-        await reader.cancel().catch(() => {});
-        throw new UpdateError('The update download is larger than the feed said.', 'ERR_UPDATE_SIZE');
+    arm();
+    try {
+      let res: Response;
+      try {
+        res = await this.fetchImpl(archiveUrl, { redirect: 'error', signal: controller.signal });
+      } catch (err) {
+        throw asStall(err);
       }
-      hash.update(value);
-      chunks.push(Buffer.from(value));
-      const percent = Math.round((received / record.size) * 100);
-      if (percent !== lastPercent) {
-        lastPercent = percent;
-        this.status({ state: 'downloading', percent });
+      if (!res.ok || !res.body) throw new UpdateError(`The update download answered ${res.status}.`, 'ERR_UPDATE_DOWNLOAD');
+      // A stale part file (or a link planted there) is removed; the new one is created exclusively.
+      await rm(partPath, { force: true });
+      const file = await open(partPath, 'wx', 0o600);
+      const hash = createHash('sha512');
+      let received = 0;
+      let lastPercent = -1;
+      const reader = res.body.getReader();
+      try {
+        for (;;) {
+          let chunk: ReadableStreamReadResult<Uint8Array>;
+          try {
+            chunk = await reader.read();
+          } catch (err) {
+            throw asStall(err);
+          }
+          if (chunk.done) break;
+          arm();
+          const value = chunk.value;
+          received += value.byteLength;
+          if (received > record.size) {
+            await reader.cancel().catch(() => {});
+            throw new UpdateError('The update download is larger than the feed said.', 'ERR_UPDATE_SIZE');
+          }
+          hash.update(value);
+          await file.write(value);
+          const percent = Math.round((received / record.size) * 100);
+          if (percent !== lastPercent) {
+            lastPercent = percent;
+            this.status({ state: 'downloading', percent });
+          }
+        }
+        if (received !== record.size) throw new UpdateError('The update download is incomplete.', 'ERR_UPDATE_SIZE');
+        if (hash.digest('base64') !== record.sha512) {
+          throw new UpdateError('The update download does not match its checksum.', 'ERR_UPDATE_CHECKSUM');
+        }
+        await file.sync();
+      } catch (err) {
+        await file.close().catch(() => {});
+        await rm(partPath, { force: true }).catch(() => {});
+        throw err;
       }
+      await file.close();
+      await rename(partPath, finalPath);
+      return { record, path: finalPath };
+    } finally {
+      if (timer !== null) clearTimeout(timer);
     }
-    if (received !== record.size) throw new UpdateError('The update download is incomplete.', 'ERR_UPDATE_SIZE');
-    if (hash.digest('base64') !== record.sha512) {
-      throw new UpdateError('The update download does not match its checksum.', 'ERR_UPDATE_CHECKSUM');
-    }
-    if (!verifySignature(this.deps.publicKey, record.version, record.sha512, record.size, record.signature)) {
-      throw new UpdateError('The update is not signed by the maker of Velquist.', 'ERR_UPDATE_SIGNATURE');
-    }
-    writeFileSync(partPath, Buffer.concat(chunks));
-    renameSync(partPath, finalPath);
-    return { record, path: finalPath };
   }
 
   /** Quits (the page may save first), installs the verified update and starts the new version. */
   installUpdate(): void {
-    if (!this.downloaded) throw new Error('No update is ready to install.');
+    // A development run says so whatever the download is doing.
     if (!this.deps.appDir) throw new Error('Updates are installed only in an installed copy of Velquist.');
+    if (!this.downloaded || !this.deps.publicKey) throw new Error('No update is ready to install.');
     this.relaunchAfterQuit = true;
     this.deps.quitForInstall();
   }
@@ -260,7 +335,7 @@ export class Updater {
   installOnQuit(): boolean {
     if (this.firstCheck !== null) this.firstCheck = null;
     const ready = this.downloaded;
-    if (!ready || !this.deps.appDir) return false;
+    if (!ready || !this.deps.appDir || !this.deps.publicKey) return false;
     try {
       installFromArchive({ archivePath: ready.path, sha512: ready.record.sha512, appDir: this.deps.appDir });
       console.log(`[updater] installed ${ready.record.version}`);
