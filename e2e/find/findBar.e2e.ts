@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../support/browser';
+import { watchInPage } from '../support/holds';
 import { b, call, doc, dual, load, openFind, read, sleep } from './support';
 
 let browser: Browser;
@@ -157,12 +158,14 @@ describe('find and replace bar', () => {
     await openBar();
     await findField().fill('cat');
     await page.waitForFunction(() => document.querySelector('.vq-find-status')?.textContent === '1 of 3');
+    const shown = await watchInPage(page, '__replacedShown', "document.querySelector('.vq-find-status')?.textContent === 'Replaced 3'");
     await page.getByRole('button', { name: 'Replace All' }).click();
     await expect.poll(() => call(page, 'texts')).toEqual(['one , two ', '']);
     await expect.poll(() => status()).toBe('Replaced 3');
-    await sleep(1500);
-    await expect.poll(() => status()).toBe('Replaced 3');
-    await page.waitForFunction(() => document.querySelector('.vq-find-status')?.textContent === 'No results', undefined, { timeout: 2000 });
+    // The count stays for 2 seconds by the page's clock, then the status says what is left.
+    await page.waitForFunction(() => document.querySelector('.vq-find-status')?.textContent === 'No results', undefined, { timeout: 10000 });
+    const { on, off } = await shown.span();
+    expect(off! - on!).toBeGreaterThanOrEqual(1900);
     await expect.poll(() => page.getByRole('button', { name: 'Replace All' }).isDisabled()).toBe(true);
     await call(page, 'undo');
     await expect.poll(() => call(page, 'texts')).toEqual(['one cat, two cat', 'cat']);

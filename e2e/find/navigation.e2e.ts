@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../support/browser';
+import { holdsFor, watchInPage } from '../support/holds';
 import { generateScript } from '../editor/generateScript';
-import { b, call, doc, dual, load, openFind, read, sleep } from './support';
+import { b, call, doc, dual, load, openFind, read } from './support';
 
 let browser: Browser;
 let page: Page;
@@ -35,16 +36,22 @@ const scenes = () =>
 describe('scene flash', () => {
   test('a jump lights the block for 2.5 s; typing meanwhile keeps it lit until 2.5 s after the last change; no undo step', async () => {
     await load(page, scenes());
+    const lit = await watchInPage(page, '__flashLit', 'window.__harness.flashCount() > 0');
+    await page.evaluate(() => window.addEventListener('keydown', () => ((window as unknown as { __typedAt?: number }).__typedAt ??= performance.now()), true));
     await call(page, 'jump', 11);
     expect(await call(page, 'flashed')).toEqual(['sceneHeading:scene']);
     expect(await call(page, 'canUndo')).toBe(false);
     expect(await call(page, 'caretBlock')).toBe(11);
-    await sleep(1500);
+    // Type while the block is still lit, well into its 2.5 s.
+    await page.waitForFunction(() => (window as unknown as { __flashLit: { on?: number } }).__flashLit.on !== undefined);
+    await page.waitForFunction(() => performance.now() - (window as unknown as { __flashLit: { on: number } }).__flashLit.on > 1500);
     await page.keyboard.type('x');
-    await sleep(1800);
-    await expect.poll(() => call(page, 'flashed')).toEqual(['sceneHeading:scene']);
-    await page.waitForFunction(() => (window.__harness as unknown as { flashCount: () => number }).flashCount() === 0, undefined, { timeout: 2000 });
+    await page.waitForFunction(() => (window.__harness as unknown as { flashCount: () => number }).flashCount() === 0, undefined, { timeout: 10000 });
     await expect.poll(() => call(page, 'flashed')).toEqual([]);
+    // By the page's clock: lit until 2.5 s after the typing, not 2.5 s after the jump.
+    const { off } = await lit.span();
+    const typedAt = await page.evaluate(() => (window as unknown as { __typedAt: number }).__typedAt);
+    expect(off! - typedAt).toBeGreaterThanOrEqual(2400);
     await call(page, 'undo');
     await expect.poll(() => call(page, 'canUndo')).toBe(false);
   });
@@ -112,16 +119,18 @@ describe('scrolling and find stepping', () => {
     const count = await page.evaluate(() => (window.__harness as unknown as { editor: { state: { doc: { childCount: number } } } }).editor.state.doc.childCount);
     await call(page, 'watchOpacity');
     await call(page, 'scrollToBlock', count - 1);
-    await sleep(1100);
-    const seen = await read<string[]>(page, 'opacities');
-    expect(seen.some((o) => Number(o) < 0.5)).toBe(true);
-    expect(seen.at(-1)).toBe('1');
+    // Faded out, and back in at the end.
+    await expect
+      .poll(async () => {
+        const seen = await read<string[]>(page, 'opacities');
+        return seen.some((o) => Number(o) < 0.5) && seen.at(-1) === '1';
+      })
+      .toBe(true);
     expect(await call<number>(page, 'scrollTop')).toBeGreaterThan(1000);
     const before = await call<number>(page, 'scrollTop');
     await call(page, 'watchOpacity');
     await call(page, 'scrollCanvasTo', before - 300);
-    await sleep(1100);
-    expect((await read<string[]>(page, 'opacities')).every((o) => o === '1')).toBe(true);
+    await holdsFor(1100, async () => expect((await read<string[]>(page, 'opacities')).every((o) => o === '1')).toBe(true));
     expect(Math.round(await call<number>(page, 'scrollTop'))).toBe(Math.round(before - 300));
   });
 
@@ -132,11 +141,12 @@ describe('scrolling and find stepping', () => {
     await load(page, script);
     await call(page, 'setTerm', 'zebra');
     await call(page, 'step', 1);
-    await sleep(1200);
-    const top = await call<number>(page, 'currentMatchTop');
     const height = await call<number>(page, 'canvasHeight');
-    expect(top).toBeGreaterThan(height * 0.3);
-    expect(top).toBeLessThan(height * 0.7);
+    // The scroll there is smooth: poll until the match rests in the middle third.
+    await expect.poll(async () => {
+      const top = await call<number>(page, 'currentMatchTop');
+      return top > height * 0.3 && top < height * 0.7;
+    }).toBe(true);
     expect(await call(page, 'search')).toMatchObject({ count: 2, index: 1 });
   });
 });
@@ -156,10 +166,10 @@ describe('go to page', () => {
     const from = await call<number>(page, 'selectionFrom');
     expect(from).toBeGreaterThanOrEqual(third.pos);
     expect(from).toBeLessThanOrEqual(third.pos + 2);
-    await sleep(1200);
-    const caretTop = await call<number>(page, 'caretTop');
-    expect(caretTop).toBeGreaterThan(0);
-    expect(caretTop).toBeLessThan(250);
+    await expect.poll(async () => {
+      const caretTop = await call<number>(page, 'caretTop');
+      return caretTop > 0 && caretTop < 250;
+    }).toBe(true);
   });
 
   test('a number outside the script says which pages there are and keeps the bar open; Escape closes it', async () => {
@@ -185,8 +195,7 @@ describe('reduced motion', () => {
     await call(reduced, 'watchOpacity');
     await call(reduced, 'scrollCanvasTo', 8000);
     expect(await call<number>(reduced, 'scrollTop')).toBeGreaterThan(7000);
-    await sleep(600);
-    expect((await read<string[]>(reduced, 'opacities')).every((o) => o === '1')).toBe(true);
+    await holdsFor(600, async () => expect((await read<string[]>(reduced, 'opacities')).every((o) => o === '1')).toBe(true));
     await reduced.context().close();
   });
 });
