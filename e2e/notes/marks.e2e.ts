@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { holdsFor } from '../support/holds';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../support/browser';
 import { block, heading, markerMarks, marked, openNotes, para, select, setDoc, setProps, undoDepth } from './support';
@@ -170,6 +171,10 @@ describe('marks panel', () => {
     await page.keyboard.press('Control+m');
     // The second marked run is in the script before the tab opens again.
     await page.waitForFunction(() => (JSON.stringify((window.__harness as { json(): unknown }).json()).match(/"scriptMarker"/g) ?? []).length === 2);
+    // The hidden tab's list still holds the one row it had, past the quiet spell of a refresh.
+    const rowsInPage = () => page.evaluate(() => document.querySelectorAll('[data-testid="marker-row"]').length);
+    expect(await rowsInPage()).toBe(1);
+    await holdsFor(1500, async () => expect(await rowsInPage()).toBe(1));
     await setProps(page, { tab: 'marks' });
     await page.waitForFunction(() => document.querySelectorAll('[data-testid="marker-row"]').length === 2);
   });
