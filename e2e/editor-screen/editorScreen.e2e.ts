@@ -184,6 +184,28 @@ describe('editor screen: load errors', () => {
   });
 });
 
+describe('editor screen: which files are offered a restore', () => {
+  test.each([
+    { disk: 'future', offered: false },
+    { disk: 'broken', offered: true },
+  ])('a $disk file with a snapshot: "Restore from backup" offered: $offered', async ({ disk, offered }) => {
+    const page = await openScreen({ path: '/docs/bad.velq', disk, backup: '1' });
+    await page.waitForSelector('[data-testid="load-error-card"]');
+    const restore = page.getByRole('button', { name: 'Restore from backup' });
+    if (offered) {
+      await restore.waitFor();
+    } else {
+      // A second load shows the card anew; by then a backup question of the first card has been answered.
+      await page.getByRole('button', { name: 'Try again' }).click();
+      await expect.poll(() => calls(page, 'readFileWithMeta')).toHaveLength(2);
+      await page.waitForSelector('[data-testid="load-error-card"]');
+      await expect.poll(() => calls(page, 'hasBackup')).toHaveLength(0);
+      expect(await restore.count()).toBe(0);
+    }
+    await page.close();
+  });
+});
+
 describe('editor screen: a restore that fails', () => {
   test('shows the restore error under the path, disables the buttons while restoring and enables them again', async () => {
     const page = await openScreen({ path: '/docs/bad.velq', disk: 'broken', backup: 'fail' });

@@ -1165,6 +1165,7 @@ export function ScreenplayEditor(props: ScreenplayEditorProps) {
       <FileLoadErrorCard
         filePath={filePath ?? ''}
         errorMessage={loadError}
+        offerRestore={loadError !== NEWER_VERSION_MESSAGE}
         onRetry={() => setLoadAttempt((n) => n + 1)}
         onGoHome={props.onGoHome}
       />

@@ -16,11 +16,16 @@ export interface FileLoadErrorCardProps {
   /** The empty text when the document has no file. */
   filePath: string;
   errorMessage: string;
+  /**
+   * Whether a recovery snapshot may be offered: only for a file that could not be read. A file of
+   * a newer version is whole; putting an old snapshot over it would lose its newer work.
+   */
+  offerRestore?: boolean;
   onRetry: () => void;
   onGoHome?: () => void;
 }
 
-export function FileLoadErrorCard({ filePath, errorMessage, onRetry, onGoHome }: FileLoadErrorCardProps) {
+export function FileLoadErrorCard({ filePath, errorMessage, offerRestore = true, onRetry, onGoHome }: FileLoadErrorCardProps) {
   const [backupAvailable, setBackupAvailable] = useState(false);
   const [restoring, setRestoring] = useState(false);
   const [restoreError, setRestoreError] = useState<string | null>(null);
@@ -28,7 +33,7 @@ export function FileLoadErrorCard({ filePath, errorMessage, onRetry, onGoHome }:
 
   useEffect(() => {
     setBackupAvailable(false);
-    if (!filePath || !isDesktop()) return;
+    if (!filePath || !offerRestore || !isDesktop()) return;
     let current = true;
     (async () => {
       try {
@@ -42,7 +47,7 @@ export function FileLoadErrorCard({ filePath, errorMessage, onRetry, onGoHome }:
     return () => {
       current = false;
     };
-  }, [filePath]);
+  }, [filePath, offerRestore]);
 
   const restore = async () => {
     setRestoring(true);
@@ -78,7 +83,7 @@ export function FileLoadErrorCard({ filePath, errorMessage, onRetry, onGoHome }:
           <Button variant="primary" disabled={restoring} onClick={onRetry}>
             Try again
           </Button>
-          {backupAvailable ? (
+          {backupAvailable && offerRestore ? (
             <Button disabled={restoring} onClick={() => void restore()}>
               {restoring ? 'Restoring…' : 'Restore from backup'}
             </Button>
