@@ -62,7 +62,8 @@ export interface WindowMenu {
 const STYLE = String.raw`
 :host { all: initial; }
 * { box-sizing: border-box; font-family: "Inter", system-ui, -apple-system, "Segoe UI", sans-serif; }
-.backdrop { position: fixed; inset: 0; background: rgba(43, 39, 36, 0.32); display: flex; align-items: center; justify-content: center; z-index: 2147483647; }
+dialog.modal { padding: 0; border: none; background: transparent; max-width: none; max-height: none; overflow: visible; color: inherit; }
+dialog.modal::backdrop { background: rgba(43, 39, 36, 0.32); }
 .dialog { background: #FDFCFA; color: #2B2724; border-radius: 10px; box-shadow: 0 18px 48px rgba(0,0,0,0.28); border: 1px solid #E4DFD8; display: flex; flex-direction: column; gap: 10px; padding: 18px 20px; font-size: 13px; max-height: calc(100vh - 48px); }
 .dialog.file { width: min(640px, calc(100vw - 48px)); height: min(520px, calc(100vh - 48px)); }
 .dialog.message { width: min(440px, calc(100vw - 48px)); }
@@ -88,11 +89,13 @@ button.primary { background: #2B2724; color: #FDFCFA; border-color: #2B2724; }
 .error { color: #A3322A; margin: 0; min-height: 1em; }
 .buttons { display: flex; justify-content: flex-end; gap: 8px; }
 .buttons .left { margin-right: auto; }
+.confirm[hidden] { display: none; }
+.row select { max-width: 45%; }
 .confirm { border: 1px solid #E4DFD8; border-radius: 6px; padding: 10px; background: #F6F2EC; display: flex; flex-direction: column; gap: 8px; }
-.menubar { position: fixed; top: 0; left: 0; right: 0; height: 28px; display: flex; align-items: stretch; background: #F3EFE9; border-bottom: 1px solid #D6D0C8; z-index: 2147483646; padding: 0 4px; font-size: 13px; }
+.menubar { position: fixed; inset: 0 0 auto 0; margin: 0; width: auto; height: 28px; border: none; display: flex; align-items: stretch; background: #F3EFE9; border-bottom: 1px solid #D6D0C8; z-index: 2147483646; padding: 0 4px; font-size: 13px; }
 .menubar > button { border: none; background: transparent; border-radius: 4px; padding: 0 10px; margin: 2px 0; }
 .menubar > button[aria-expanded="true"], .menubar > button:focus-visible { background: #E4DCD1; outline: none; }
-.menu { position: fixed; min-width: 220px; background: #FDFCFA; border: 1px solid #D6D0C8; border-radius: 6px; box-shadow: 0 8px 24px rgba(0,0,0,0.18); padding: 4px 0; z-index: 2147483647; font-size: 13px; margin: 0; list-style: none; max-height: calc(100vh - 40px); overflow: auto; }
+.menu { position: fixed; inset: auto; right: auto; bottom: auto; min-width: 220px; background: #FDFCFA; border: 1px solid #D6D0C8; border-radius: 6px; box-shadow: 0 8px 24px rgba(0,0,0,0.18); padding: 4px 0; z-index: 2147483647; font-size: 13px; margin: 0; list-style: none; max-height: calc(100vh - 40px); overflow: auto; }
 .menu .item { display: flex; align-items: center; gap: 10px; padding: 4px 12px 4px 8px; white-space: nowrap; cursor: default; color: #2B2724; }
 .menu .item .check { width: 14px; flex: none; text-align: center; }
 .menu .item .label { flex: 1; }
@@ -150,9 +153,15 @@ const SCRIPT = String.raw`
   const runModal = (build) => new Promise((resolve) => {
     const start = () => {
       const before = deepActive();
-      const backdrop = h('div', { class: 'backdrop', role: 'presentation' });
+      // A modal <dialog> sits in the top layer: above the page's own dialogs, and the page
+      // behind it is inert while it is open.
+      const backdrop = h('dialog', { class: 'modal' });
+      let settled = false;
       const done = (value) => {
+        if (settled) return;
+        settled = true;
         if (modal && modal.backdrop === backdrop) modal = null;
+        try { backdrop.close(); } catch (e) { /* already closed */ }
         backdrop.remove();
         restoreFocus(before);
         resolve(value);
@@ -160,10 +169,18 @@ const SCRIPT = String.raw`
         if (next) next();
       };
       const m = build(done);
+      // The <dialog> carries the content's role and names; the content is its box.
+      for (const name of ['role', 'aria-modal', 'aria-labelledby', 'data-kind']) {
+        const v = m.dialog.getAttribute(name);
+        if (v !== null) { backdrop.setAttribute(name, v); m.dialog.removeAttribute(name); }
+      }
       backdrop.appendChild(m.dialog);
       backdrop.addEventListener('mousedown', (e) => { if (e.target === backdrop) e.preventDefault(); });
+      // Escape is the dialog's own (its cancel button); the browser's close request is not.
+      backdrop.addEventListener('cancel', (e) => e.preventDefault());
       modal = { backdrop, dialog: m.dialog, onKey: m.onKey };
       root().appendChild(backdrop);
+      try { backdrop.showModal(); } catch (e) { backdrop.setAttribute('open', ''); }
       m.focus();
     };
     if (modal) queue.push(start); else start();
@@ -257,7 +274,8 @@ const SCRIPT = String.raw`
       selected = i < 0 || i >= items.length ? -1 : i;
       const e = items[selected];
       if (e && !e.dir && mode !== 'folder') nameInput.value = e.name;
-      render();
+      // The rows stay (a double click must land on the row its first click selected).
+      Array.from(list.children).forEach((li, j) => { if (li.getAttribute('role') === 'option') li.setAttribute('aria-selected', j === selected ? 'true' : 'false'); });
       const el = list.children[selected];
       if (el && el.scrollIntoView) el.scrollIntoView({ block: 'nearest' });
     };
@@ -440,7 +458,9 @@ const SCRIPT = String.raw`
       li._item = item;
       ul.appendChild(li);
     }
+    ul.setAttribute('popover', 'manual');
     root().appendChild(ul);
+    try { ul.showPopover(); } catch (e) { /* drawn in place */ }
     const r = anchor.getBoundingClientRect();
     const w = ul.offsetWidth;
     let left = side === 'right' ? r.right - 2 : r.left;
@@ -472,7 +492,9 @@ const SCRIPT = String.raw`
       b.addEventListener('mouseenter', () => { if (openMenu && openMenu.index !== i) openTop(i, false); });
       bar.appendChild(b);
     });
+    bar.setAttribute('popover', 'manual');
     root().appendChild(bar);
+    try { bar.showPopover(); } catch (e) { /* drawn in place */ }
     bar.querySelector('button').focus();
   };
   const menuKey = (e) => {
