@@ -1,4 +1,5 @@
 // A file name (without extension) made from a document title, safe on macOS and Windows.
+import { singleLine } from './titles';
 
 const MAX_BYTES = 200;
 const RESERVED = /^(con|prn|aux|nul|com[1-9]|lpt[1-9])$/i;
@@ -22,7 +23,8 @@ function cutToBytes(s: string, maxBytes: number): string {
 }
 
 export function sanitizeFilename(title: string | null | undefined): string {
-  let name = (title ?? '').normalize('NFC');
+  // A title on two lines is one name: the line breaks and tabs are spaces before the rules run.
+  let name = singleLine(title).normalize('NFC');
   name = name.replace(/[\u0000-\u001f\u007f]/g, '');
   name = name.replace(/[<>:"/\\|?*]/g, '-');
   name = name.replace(/^\.+/, '');

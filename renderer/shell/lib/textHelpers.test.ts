@@ -19,8 +19,12 @@ describe('sanitizeFilename', () => {
     ['com0', 'com0'],
     ['..hidden draft', 'hidden draft'],
     ['Title. . .', 'Title'],
-    ['  Two   words\n\nhere  ', 'Two wordshere'],
-    ['tab\tinside', 'tabinside'],
+    // Line breaks and tabs are spaces before the other rules.
+    ['  Two   words\n\nhere  ', 'Two words here'],
+    ['tab\tinside', 'tab inside'],
+    ['BRICK & STEEL\nFULL RETIRED', 'BRICK & STEEL FULL RETIRED'],
+    ['One\r\nTwo\u2028Three', 'One Two Three'],
+    ['bell\u0007 and\u001b escape', 'bell and escape'],
     ['Spaced \u00a0 out', 'Spaced out'],
     ['Cafe\u0301', 'Caf\u00e9'],
   ])('%j gives %j', (input, expected) => {

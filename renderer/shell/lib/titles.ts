@@ -19,6 +19,14 @@ const QUOTE_PAIRS: ReadonlyArray<readonly [string, string]> = [
   ['\u00ab', '\u00bb'],
 ];
 
+/** Line breaks and tabs (a title typed on two lines of the title page) as single spaces. */
+const LINE_BREAKS = /[ \u00a0]*[\r\n\t\v\f\u0085\u2028\u2029]+[ \u00a0]*/g;
+
+/** A title on one line: every run of line breaks and tabs becomes a single space. */
+export function singleLine(text: string | null | undefined): string {
+  return (text ?? '').replace(LINE_BREAKS, ' ');
+}
+
 export function stripEnclosingQuotes(text: string | null | undefined): string {
   const t = (text ?? '').trim();
   if (t.length < 2) return t;

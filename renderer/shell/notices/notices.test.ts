@@ -107,6 +107,8 @@ test.each([
   [{ title: 'Film', episodeTitle: 'Ignored', episodeNumber: '1', format: 'screenplay', dirty: false, filePath: null }, 'Film \u2014 Velquist'],
   [{ title: '  ', episodeTitle: '', episodeNumber: '', format: 'screenplay', dirty: true, filePath: 'C:\\Scripts\\Draft.velq' }, 'Draft (edited) \u2014 Velquist'],
   [{ title: '', episodeTitle: '', episodeNumber: '', format: 'screenplay', dirty: true, filePath: null }, 'Velquist'],
+  [{ title: 'BRICK & STEEL\nFULL RETIRED', episodeTitle: '', episodeNumber: '', format: 'screenplay', dirty: false, filePath: null }, 'BRICK & STEEL FULL RETIRED \u2014 Velquist'],
+  [{ title: 'Show', episodeTitle: 'The\n\tLong Night', episodeNumber: '', format: 'one-hour', dirty: false, filePath: null }, 'The Long Night \u2014 Velquist'],
 ])('window title %#', (input, expected) => {
   expect(windowTitleFor(input)).toBe(expected);
 });

@@ -1,11 +1,12 @@
 // The frame's top bar: the product mark (back home from any other view), the open document's
 // title chip with its save indicator, and who is signed in.
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { Clapperboard, Drama, Monitor, Tv, type LucideIcon } from 'lucide-react';
 import { AccountMenu } from '../../account/AccountMenu';
 import { Tooltip } from '../components/Tooltip';
 import { Logo } from '../Logo';
 import { formatTime } from '../lib/formatTime';
-import { episodeLabel, quotedEpisodeLabel } from '../lib/titles';
+import { episodeLabel, quotedEpisodeLabel, singleLine } from '../lib/titles';
 import { homeForm } from '../home/folderLabels';
 import { AppMenuBar } from '../menubar/AppMenuBar';
 import type { FrameInfo } from './DocumentSession';
@@ -29,7 +30,9 @@ export function saveStatusText(frame: Pick<FrameInfo, 'saveStatus'>): string {
 
 /** The chip's main text, its secondary text (a TV episode's show title) and its accessible name. */
 export function chipTexts(frame: Pick<FrameInfo, 'title' | 'format'>): { main: string; secondary: string | null; name: string; dim: boolean } {
-  const { title, episodeTitle, episodeNumber } = frame.title;
+  const title = singleLine(frame.title.title);
+  const episodeTitle = singleLine(frame.title.episodeTitle);
+  const episodeNumber = singleLine(frame.title.episodeNumber);
   const tv = frame.format === 'one-hour' || frame.format === 'half-hour';
   const episode = tv ? episodeLabel({ episodeTitle, episodeNumber }) : '';
   const show = title.trim();
@@ -37,6 +40,75 @@ export function chipTexts(frame: Pick<FrameInfo, 'title' | 'format'>): { main: s
   const secondary = episode && show ? show : null;
   const name = `Scroll to start of ${episode || show || 'document'}${secondary ? `, ${secondary}` : ''}`;
   return { main, secondary, name, dim: show === '' };
+}
+
+/** Widest the chip may be. */
+export const CHIP_MAX_WIDTH = 760;
+/** Below this width the chip is not drawn. */
+export const CHIP_MIN_WIDTH = 100;
+/** From this width on a TV episode's chip shows the show title too. */
+export const CHIP_SECONDARY_WIDTH = 360;
+const CHIP_CLEARANCE = 24;
+
+/**
+ * Width of the centred title chip (with its save indicator): as wide as it can be while
+ * staying 24 px clear of the header's left block (mark and menu bar) and of its right block
+ * (the account menu) on both sides, at most 760 px, never below 0. Positions are from the
+ * header's left edge.
+ */
+export function chipWidthFor(headerWidth: number, leftBlockRight: number, rightBlockLeft: number): number {
+  const margin = Math.max(leftBlockRight + CHIP_CLEARANCE, headerWidth - rightBlockLeft + CHIP_CLEARANCE);
+  return Math.max(0, Math.min(CHIP_MAX_WIDTH, headerWidth - 2 * margin));
+}
+
+/** The extent of a block's own content (its children), from the header's left edge. */
+function contentEdges(block: HTMLElement, origin: number): { left: number; right: number } | null {
+  let left = Infinity;
+  let right = -Infinity;
+  for (const child of Array.from(block.children)) {
+    const r = child.getBoundingClientRect();
+    if (r.width === 0 && r.height === 0) continue;
+    left = Math.min(left, r.left - origin);
+    right = Math.max(right, r.right - origin);
+  }
+  return right === -Infinity ? null : { left, right };
+}
+
+/** The chip width, measured again whenever the header or either block's content changes size. */
+function useChipWidth(header: RefObject<HTMLElement | null>, leftBlock: RefObject<HTMLElement | null>, rightBlock: RefObject<HTMLElement | null>): number | null {
+  const [width, setWidth] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    const h = header.current;
+    const l = leftBlock.current;
+    const r = rightBlock.current;
+    if (!h || !l || !r) return;
+    const measure = () => {
+      const box = h.getBoundingClientRect();
+      const padding = parseFloat(getComputedStyle(h).paddingRight) || 0;
+      const left = contentEdges(l, box.left)?.right ?? 0;
+      const right = contentEdges(r, box.left)?.left ?? box.width - padding;
+      setWidth(chipWidthFor(box.width, left, right));
+    };
+    const sizes = new ResizeObserver(measure);
+    const watch = () => {
+      sizes.disconnect();
+      sizes.observe(h);
+      for (const child of [...Array.from(l.children), ...Array.from(r.children)]) sizes.observe(child);
+      measure();
+    };
+    // Blocks whose content comes and goes (the menu bar's menus, the account menu once signed in).
+    const changes = new MutationObserver(watch);
+    changes.observe(l, { childList: true, subtree: true });
+    changes.observe(r, { childList: true, subtree: true });
+    window.addEventListener('resize', measure);
+    watch();
+    return () => {
+      sizes.disconnect();
+      changes.disconnect();
+      window.removeEventListener('resize', measure);
+    };
+  }, [header, leftBlock, rightBlock]);
+  return width;
 }
 
 export interface ShellHeaderProps {
@@ -53,6 +125,11 @@ export function ShellHeader({ frame, onSignOut }: ShellHeaderProps) {
   const { saveStatus, lastSavedAt } = frame.saveStatus;
   const showIndicator = inEditor && hasTitle && frame.filePath !== null && (lastSavedAt !== null || saveStatus !== 'idle');
   const status = saveStatusText(frame);
+  const headerRef = useRef<HTMLElement>(null);
+  const leftRef = useRef<HTMLDivElement>(null);
+  const rightRef = useRef<HTMLDivElement>(null);
+  const chipWidth = useChipWidth(headerRef, leftRef, rightRef);
+  const chipFits = chipWidth !== null && chipWidth >= CHIP_MIN_WIDTH;
 
   const mark = (
     <>
@@ -61,8 +138,8 @@ export function ShellHeader({ frame, onSignOut }: ShellHeaderProps) {
     </>
   );
   return (
-    <header className="vq-shell-header">
-      <div className="vq-shell-header__left">
+    <header className="vq-shell-header" ref={headerRef}>
+      <div className="vq-shell-header__left" ref={leftRef}>
         <h1 className="vq-shell-header__mark">
           {frame.view === 'home' ? (
             <span className="vq-shell-header__mark-inner">{mark}</span>
@@ -88,14 +165,14 @@ export function ShellHeader({ frame, onSignOut }: ShellHeaderProps) {
           onAction={frame.dispatchMenuAction}
         />
       </div>
-      <div className="vq-shell-header__center">
+      <div className="vq-shell-header__center" style={chipFits ? { maxWidth: chipWidth } : { display: 'none' }} data-testid="title-chip-area">
         {showChip ? (
           <button type="button" className="vq-title-chip" aria-label={chip.name} onClick={frame.scrollToTop}>
             <span className={`vq-title-chip__icon vq-format-${frame.format}`} aria-hidden="true">
               <Icon size={13} />
             </span>
             <span className={`vq-title-chip__main${chip.dim ? ' vq-title-chip__main--dim' : ''}`}>{chip.main}</span>
-            {chip.secondary ? <span className="vq-title-chip__secondary">{chip.secondary}</span> : null}
+            {chip.secondary && chipWidth !== null && chipWidth >= CHIP_SECONDARY_WIDTH ? <span className="vq-title-chip__secondary">{chip.secondary}</span> : null}
           </button>
         ) : null}
         {showIndicator && status ? (
@@ -106,7 +183,7 @@ export function ShellHeader({ frame, onSignOut }: ShellHeaderProps) {
           </Tooltip>
         ) : null}
       </div>
-      <div className="vq-shell-header__account">
+      <div className="vq-shell-header__account" ref={rightRef}>
         <AccountMenu onAccount={frame.openAccount} onFeedback={frame.openFeedback} onSignOut={onSignOut} />
       </div>
     </header>

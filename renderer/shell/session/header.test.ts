@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { chipTexts, saveStatusText } from './ShellHeader';
+import { chipTexts, chipWidthFor, saveStatusText } from './ShellHeader';
 
 const status = (over: Record<string, unknown>) =>
   ({ saveStatus: { saveStatus: 'idle', firstSavePath: null, lastSavedAt: null, ...over } }) as unknown as Parameters<typeof saveStatusText>[0];
@@ -24,4 +24,22 @@ test.each([
   [{ title: '', episodeTitle: '', episodeNumber: '104' }, 'half-hour', { main: '104', secondary: null, name: 'Scroll to start of 104', dim: true }],
 ])('title chip %o %s', (title, format, expected) => {
   expect(chipTexts({ title, format: format as 'screenplay' })).toEqual(expected);
+});
+
+test.each([
+  // Header 1200 wide: mark and menus end at 330, the account menu starts at 1150.
+  [1200, 330, 1150, 1200 - 2 * 354],
+  // The right block decides when it is the wider margin.
+  [1200, 40, 900, 1200 - 2 * 324],
+  // Room for more than 760: held at 760.
+  [2400, 330, 2350, 760],
+  // The 800 px window with the editor's menus: no room, 0 (the chip is then not drawn).
+  [800, 420, 760, 0],
+])('chip width in a %d px header with blocks ending at %d and starting at %d', (width, left, right, expected) => {
+  expect(chipWidthFor(width, left, right)).toBe(expected);
+});
+
+test('a title on two lines reads as one line in the chip', () => {
+  const texts = chipTexts({ title: { title: 'BRICK & STEEL\nFULL RETIRED', episodeTitle: '', episodeNumber: '' }, format: 'screenplay' });
+  expect([texts.main, texts.name]).toEqual(['BRICK & STEEL FULL RETIRED', 'Scroll to start of BRICK & STEEL FULL RETIRED']);
 });

@@ -1,5 +1,5 @@
 // The window's title for the open document.
-import { episodeLabel } from '../lib/titles';
+import { episodeLabel, singleLine } from '../lib/titles';
 import { baseNameOf } from './paths';
 
 export interface WindowTitleInput {
@@ -15,7 +15,7 @@ export function windowTitleFor({ title, episodeTitle, episodeNumber, format, dir
   const fileLabel = filePath ? baseNameOf(filePath) : '';
   const tv = format === 'one-hour' || format === 'half-hour';
   const episode = tv ? episodeLabel({ episodeTitle, episodeNumber }) : '';
-  const label = episode || title.trim() || fileLabel;
+  const label = singleLine(episode || title.trim() || fileLabel).trim();
   if (!label) return 'Velquist';
   return `${label}${dirty ? ' (edited)' : ''} \u2014 Velquist`;
 }
