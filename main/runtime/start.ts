@@ -61,10 +61,12 @@ async function main(): Promise<number> {
   // (and in test runs that ask for them).
   let appRef: VelquistApp | null = null;
   let guardOf: (() => import('../files/pathGuard').PathGuard) | null = null;
+  let startFolderOf: (() => Promise<string>) | null = null;
   const windowDialogs = new WindowDialogs({
     window: () => appRef?.host ?? null,
     guard: () => guardOf!(),
     home: env.HOME || homedir(),
+    startFolder: async () => (startFolderOf ? startFolderOf() : ''),
   });
   const dialogs =
     scripted ?? (testControl && env.VELQUIST_WINDOW_DIALOGS === '1' ? windowDialogs : systemDialogs(platform, windowDialogs));
@@ -148,6 +150,7 @@ async function main(): Promise<number> {
     env,
   });
   guardOf = () => running.handlers.guard;
+  startFolderOf = () => running.handlers.userState.getDefaultSavePath();
   const app = new VelquistApp(config, running.services);
   appRef = app;
   if (!(await app.start((a) => running.install(a)))) {

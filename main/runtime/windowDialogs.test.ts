@@ -109,3 +109,16 @@ describe('the dialogs a request draws', () => {
     expect(await dialogs.messageBox(box)).toBe(2);
   });
 });
+
+test('a dialog whose request names no folder opens in the start folder (the default save folder)', async () => {
+  const { asked } = setup();
+  const guard = createPathGuard({ platform: { platform: 'linux', home }, userDataDir: join(home, '.config', 'Velquist') });
+  const win: DialogWindow = { isOpen: true, showInWindow: (async (kind: string, request: any) => (asked.push({ kind, request }), null)) as DialogWindow['showInWindow'] };
+  const dialogs = new WindowDialogs({ window: () => win, guard: () => guard, home, startFolder: async () => join(home, 'Documents') });
+  await dialogs.showSave({ defaultPath: 'Pilot.velq' });
+  await dialogs.showOpen({});
+  expect(asked.map((a) => [a.request.folder, a.request.name])).toEqual([
+    [join(home, 'Documents'), 'Pilot.velq'],
+    [join(home, 'Documents'), ''],
+  ]);
+});

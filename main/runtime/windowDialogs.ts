@@ -30,6 +30,8 @@ export interface WindowDialogDeps {
   window: () => DialogWindow | null;
   guard: () => PathGuard;
   home: string;
+  /** Where a dialog opens when the request names no folder (the writer's default save folder). */
+  startFolder?: () => Promise<string>;
 }
 
 const REFUSED = 'Velquist does not open this folder.';
@@ -54,20 +56,25 @@ export class WindowDialogs implements DialogProvider {
     }
   }
 
-  /** Folder and name of a suggested path (the home folder for a bare name). */
-  private split(defaultPath: string | undefined): { folder: string; name: string } {
-    if (!defaultPath) return { folder: this.deps.home, name: '' };
-    if (!path.isAbsolute(defaultPath)) return { folder: this.deps.home, name: path.basename(defaultPath) };
-    return { folder: path.dirname(defaultPath), name: path.basename(defaultPath) };
+  /** The folder a dialog opens in when its request names none. */
+  private async startFolder(): Promise<string> {
+    try {
+      const folder = this.deps.startFolder ? await this.deps.startFolder() : '';
+      return folder && path.isAbsolute(folder) ? folder : this.deps.home;
+    } catch {
+      return this.deps.home;
+    }
   }
 
-  showSave(o: SaveDialogOptions): Promise<string | null> {
-    const { folder, name } = this.split(o.defaultPath);
+  async showSave(o: SaveDialogOptions): Promise<string | null> {
+    const given = o.defaultPath ?? '';
+    const folder = path.isAbsolute(given) ? path.dirname(given) : await this.startFolder();
+    const name = given ? path.basename(given) : '';
     return this.fileDialog({ mode: 'save', title: o.title ?? 'Save', folder, name, filters: o.filters ?? [] });
   }
 
-  showOpen(o: OpenDialogOptions): Promise<string | null> {
-    const folder = o.defaultPath && path.isAbsolute(o.defaultPath) ? o.defaultPath : this.deps.home;
+  async showOpen(o: OpenDialogOptions): Promise<string | null> {
+    const folder = o.defaultPath && path.isAbsolute(o.defaultPath) ? o.defaultPath : await this.startFolder();
     return this.fileDialog({
       mode: o.folder ? 'folder' : 'open',
       title: o.title ?? (o.folder ? 'Choose a Folder' : 'Open'),
