@@ -268,3 +268,12 @@ describe('Fountain writer: what other Fountain readers see', () => {
     expect(text.length).toBe('BOB\n'.length + 2 * 200000);
   });
 });
+
+test('a summary whose lines open and close brackets, and a first line shaped like an episode key, read back as written', () => {
+  const d = doc(block('action', null, 'Series: of shots.'), block('sceneHeading', { summary: 'Open [[ here\nclose ]] there' }, 'INT. A - DAY'));
+  const back = parseFountain(serializeFountain(d));
+  expect(back.titlePage).toBeUndefined();
+  expect(outline(back.content)).toEqual(outline(d));
+  expect(back.content.content![1].attrs!.summary).toBe('Open [[ here\nclose ]] there');
+  expect(back.notes).toBeUndefined();
+});

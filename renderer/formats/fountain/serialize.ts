@@ -12,12 +12,11 @@ export interface FountainWriteOptions {
   sceneCardDividers?: readonly SceneCardDivider[];
 }
 
-const TITLE_KEY_LINE = /^(?:title|credit|author|authors|source|notes|draft date|draft|date|contact|copyright|revision)\s*:/i;
+const TITLE_KEY_LINE = /^(?:title|credit|author|authors|source|notes|draft date|draft|date|contact|copyright|revision|episode|series)\s*:/i;
 
 /** Free text written where the reader does not read emphasis (notes, summaries, section labels). */
-export function escapeField(text: string): string {
+export function escapeField(text: string, closes = text.includes(']]')): string {
   let out = '';
-  const closes = text.includes(']]');
   for (let i = 0; i < text.length; i++) {
     const ch = text[i];
     const next = text[i + 1];
@@ -246,7 +245,9 @@ export function serializeFountain(
         if (summary.trim()) {
           // A heading needs an empty line after it, or other readers take it for a cue.
           out.push('');
-          for (const line of summary.trim().split('\n')) if (line.trim()) out.push(`= ${escapeField(line.trim())}`);
+          // A note may run over the summary's lines, so "[[" is escaped when any line closes one.
+          const closes = summary.includes(']]');
+          for (const line of summary.trim().split('\n')) if (line.trim()) out.push(`= ${escapeField(line.trim(), closes)}`);
         }
         return;
       }
