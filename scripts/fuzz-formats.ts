@@ -2,6 +2,7 @@
 // fixtures/samples/ (not part of the test run):
 //
 //   node --import tsx scripts/fuzz-formats.ts [cases per format, default 2000] [seed, default 18]
+//   (add --dump <case id> <file> to write one case's bytes to a file)
 //
 // Fountain and Final Draft cases mutate the sample files; Celtx and Fade In
 // cases mutate an archive built from each sample's blocks (the inner page or
@@ -10,7 +11,7 @@
 // line ends. Each case runs in a child process with a watchdog. Reported per format:
 // cases, format errors, other throws, imports over 2 s (hangs), and cases whose
 // blocks change when written to Fountain or Final Draft and read back.
-import { readFileSync, readdirSync } from 'node:fs';
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
@@ -21,6 +22,7 @@ const FORMATS: Format[] = ['fountain', 'fdx', 'celtx', 'fadein'];
 const EXTENSION: Record<Format, string> = { fountain: '.fountain', fdx: '.fdx', celtx: '.celtx', fadein: '.fadein' };
 const HANG_MS = 2000;
 const WATCHDOG_MS = 20000;
+const ROUND_TRIP_MS = 120000;
 
 interface Case {
   id: number;
@@ -34,10 +36,17 @@ interface Outcome {
   kind: 'ok' | 'format-error' | 'throw';
   message?: string;
   ms: number;
+}
+
+/** A second answer: the imported blocks written to Fountain and Final Draft and read back. */
+interface RoundTrip {
+  id: number;
   fountainChanged?: boolean;
   fdxChanged?: boolean;
   /** The first block that changed, before and after. */
   change?: string;
+  /** A writer or reader that threw on the way. */
+  error?: string;
 }
 
 // ---------------------------------------------------------------- worker side
@@ -64,23 +73,37 @@ async function workerMain() {
   process.on('message', async (c: Case) => {
     const out: Outcome = { id: c.id, kind: 'ok', ms: 0 };
     const started = performance.now();
+    let result: Awaited<ReturnType<typeof importScreenplay>> | null = null;
     try {
-      const result = await importScreenplay(c.bytes, { filename: `case${EXTENSION[c.format]}` });
-      out.ms = performance.now() - started;
-      const before = shape(result.content);
-      const opts = { notes: result.notes, sceneCardDividers: result.sceneCardDividers };
-      const viaFountain = parseFountain(serializeFountain(result.content, result.titlePage, opts)).content;
-      const viaFdx = parseFdx(serializeFdx(result.content, result.titlePage, { notes: result.notes })).content;
-      out.fountainChanged = shape(viaFountain) !== before;
-      out.fdxChanged = shape(viaFdx) !== before;
-      if (out.fountainChanged) out.change = `via Fountain, ${firstChange(result.content, viaFountain)}`;
-      else if (out.fdxChanged) out.change = `via FDX, ${firstChange(result.content, viaFdx)}`;
+      result = await importScreenplay(c.bytes, { filename: `case${EXTENSION[c.format]}` });
     } catch (err) {
-      out.ms = performance.now() - started;
       out.kind = err instanceof FormatError ? 'format-error' : 'throw';
       out.message = err instanceof Error ? `${err.name}: ${err.message}`.slice(0, 200) : String(err);
     }
+    out.ms = performance.now() - started;
+    // The import's answer first, so the watchdog times the import alone.
     process.send!(out);
+    const trip: RoundTrip = { id: c.id };
+    // A document without blocks writes a file the readers refuse as empty, rightly.
+    if (result && result.content.content?.length) {
+      try {
+        const before = shape(result.content);
+        const opts = { notes: result.notes, sceneCardDividers: result.sceneCardDividers };
+        const viaFountain = parseFountain(serializeFountain(result.content, result.titlePage, opts)).content;
+        trip.fountainChanged = shape(viaFountain) !== before;
+        if (trip.fountainChanged) trip.change = `via Fountain, ${firstChange(result.content, viaFountain)}`;
+        const fdx = serializeFdx(result.content, result.titlePage, { notes: result.notes });
+        // Past the import cap the Final Draft copy could not be imported anyway.
+        if (fdx.length <= 10 * MB) {
+          const viaFdx = parseFdx(fdx).content;
+          trip.fdxChanged = shape(viaFdx) !== before;
+          if (trip.fdxChanged && !trip.change) trip.change = `via FDX, ${firstChange(result.content, viaFdx)}`;
+        }
+      } catch (err) {
+        trip.error = err instanceof Error ? `${err.name}: ${err.message}`.slice(0, 200) : String(err);
+      }
+    }
+    process.send!(trip);
   });
   process.send!('ready');
 }
@@ -245,8 +268,21 @@ async function main() {
     return { name, fountain, fdx, blocks };
   });
 
-  const stats = new Map<Format, { cases: number; formatErrors: number; throws: number; hangs: number; fountainChanged: number; fdxChanged: number; slowest: number; examples: string[]; changes: string[] }>();
-  for (const f of FORMATS) stats.set(f, { cases: 0, formatErrors: 0, throws: 0, hangs: 0, fountainChanged: 0, fdxChanged: 0, slowest: 0, examples: [], changes: [] });
+  // `--dump <id> <file>` writes one case's bytes to a file, to look at it.
+  const dumpAt = process.argv.indexOf('--dump');
+  if (dumpAt >= 0) {
+    const wanted = Number(process.argv[dumpAt + 1]);
+    for (const c of cases(perFormat, seed, samples)) {
+      if (c.id !== wanted) continue;
+      writeFileSync(process.argv[dumpAt + 2], c.bytes);
+      console.log(`case ${c.id}: ${c.format}, ${c.mutation}, ${c.bytes.length} bytes`);
+      return;
+    }
+    return;
+  }
+
+  const stats = new Map<Format, { cases: number; formatErrors: number; throws: number; hangs: number; fountainChanged: number; fdxChanged: number; slowest: number; tripsUnfinished: number; tripErrors: number; examples: string[]; changes: string[] }>();
+  for (const f of FORMATS) stats.set(f, { cases: 0, formatErrors: 0, throws: 0, hangs: 0, fountainChanged: 0, fdxChanged: 0, slowest: 0, tripsUnfinished: 0, tripErrors: 0, examples: [], changes: [] });
 
   let worker: ChildProcess;
   const start = () =>
@@ -255,32 +291,37 @@ async function main() {
       worker.once('message', () => resolve());
     });
   await start();
-  const run = (c: Case) =>
-    new Promise<Outcome | null>((resolve) => {
+  /** The next message from the worker, or null after `ms`. */
+  const answer = <T,>(ms: number) =>
+    new Promise<T | null>((resolve) => {
       const timer = setTimeout(() => {
         worker.off('message', onMessage);
         resolve(null);
-      }, WATCHDOG_MS);
+      }, ms);
       const onMessage = (o: unknown) => {
         clearTimeout(timer);
         worker.off('message', onMessage);
-        resolve(o as Outcome);
+        resolve(o as T);
       };
       worker.on('message', onMessage);
-      worker.send(c);
     });
+  const restart = async () => {
+    worker.kill('SIGKILL');
+    await start();
+  };
 
   const began = performance.now();
   for (const c of cases(perFormat, seed, samples)) {
     const s = stats.get(c.format)!;
     s.cases++;
-    const o = await run(c);
+    const waiting = answer<Outcome>(WATCHDOG_MS);
+    worker!.send(c);
+    const o = await waiting;
     if (!o) {
       if (process.env.FUZZ_VERBOSE) console.log(`  ${c.format} case ${c.id} (${c.mutation}): no answer`);
       s.hangs++;
       s.examples.push(`case ${c.id} (${c.mutation}): no answer in ${WATCHDOG_MS / 1000} s`);
-      worker!.kill('SIGKILL');
-      await start();
+      await restart();
       continue;
     }
     s.slowest = Math.max(s.slowest, o.ms);
@@ -293,19 +334,29 @@ async function main() {
     else if (o.kind === 'throw') {
       s.throws++;
       if (s.examples.length < 10) s.examples.push(`case ${c.id} (${c.mutation}): ${o.message}`);
-    } else {
-      if (o.fountainChanged) s.fountainChanged++;
-      if (o.fdxChanged) s.fdxChanged++;
-      if (o.change && s.changes.length < 8) s.changes.push(`case ${c.id} (${c.mutation}) ${o.change}`);
     }
+    const trip = await answer<RoundTrip>(ROUND_TRIP_MS);
+    if (!trip) {
+      s.tripsUnfinished++;
+      s.changes.push(`case ${c.id} (${c.mutation}): round trip not finished in ${ROUND_TRIP_MS / 1000} s`);
+      await restart();
+      continue;
+    }
+    if (trip.error) {
+      s.tripErrors++;
+      s.changes.push(`case ${c.id} (${c.mutation}): round trip threw ${trip.error}`);
+    }
+    if (trip.fountainChanged) s.fountainChanged++;
+    if (trip.fdxChanged) s.fdxChanged++;
+    if (trip.change && s.changes.length < 12) s.changes.push(`case ${c.id} (${c.mutation}) ${trip.change}`);
   }
   worker!.kill();
 
   console.log(`seed ${seed}, ${perFormat} cases per format, ${((performance.now() - began) / 1000).toFixed(0)} s`);
-  console.log('format    cases  format errors  other throws  hangs (>2 s)  slowest ms  changed via Fountain  changed via FDX');
+  console.log('format    cases  format errors  other throws  hangs (>2 s)  slowest ms  changed via Fountain  changed via FDX  round trips unfinished / threw');
   for (const [f, s] of stats) {
     console.log(
-      `${f.padEnd(8)} ${String(s.cases).padStart(6)} ${String(s.formatErrors).padStart(14)} ${String(s.throws).padStart(13)} ${String(s.hangs).padStart(13)} ${s.slowest.toFixed(0).padStart(11)} ${String(s.fountainChanged).padStart(21)} ${String(s.fdxChanged).padStart(16)}`,
+      `${f.padEnd(8)} ${String(s.cases).padStart(6)} ${String(s.formatErrors).padStart(14)} ${String(s.throws).padStart(13)} ${String(s.hangs).padStart(13)} ${s.slowest.toFixed(0).padStart(11)} ${String(s.fountainChanged).padStart(21)} ${String(s.fdxChanged).padStart(16)} ${String(s.tripsUnfinished).padStart(14)} / ${s.tripErrors}`,
     );
     for (const e of s.examples) console.log(`    ${e}`);
     for (const e of s.changes) console.log(`    changed: ${e}`);
