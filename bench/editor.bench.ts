@@ -1,15 +1,76 @@
-// Editor benchmark in Chromium, on generated scripts of 25, 120 and 300 pages
-// with every editor extension on: keydown-to-next-frame latency while typing
-// mid-script (p50, p95), the duration of the pagination pass after Enter, and
-// how many passes 100 keystrokes inside one block cause (0 expected: typing
-// that keeps the block's height runs no pass).
-import { createServer } from 'vite';
+// Editor benchmark: the editor screen as the app mounts it (the shell's editor view with its
+// default panels and the page's styles, production bundle), on generated scripts of 120 and 300
+// pages, typed into the way a writer types. See bench/README.md for what each figure means.
+//
+// Environment: VELQUIST_BENCH_PAGES (comma-separated sizes, default "120,300"),
+// VELQUIST_BENCH_VSYNC=1 (keep Chromium's 60 Hz frame-rate limit on), VELQUIST_BENCH_ROUNDS
+// (rounds of the writer's pattern per size, default 3), VELQUIST_BENCH_PROFILE=<dir> (write a
+// CPU profile of the typing of each size there, for DevTools).
+import { build, preview } from 'vite';
 import { chromium, type Page } from 'playwright-core';
-import { resolve } from 'node:path';
+import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { chromiumArgs, findChromium, isRoot } from '../e2e/support/browser';
 
-const SIZES = [25, 120, 300];
-const FRAME_BUDGET_MS = 16;
+const SIZES = (process.env.VELQUIST_BENCH_PAGES ?? '120,300').split(',').map(Number).filter((n) => n > 0);
+const OPEN_PAGES = 150;
+const ROUNDS = Number(process.env.VELQUIST_BENCH_ROUNDS ?? '3');
+const VSYNC = process.env.VELQUIST_BENCH_VSYNC === '1';
+const PROFILE_DIR = process.env.VELQUIST_BENCH_PROFILE ?? '';
+/** Pause after a character, and after Enter or Tab (a writer looks at the new element). */
+const CHAR_PAUSE_MS = 90;
+const BLOCK_PAUSE_MS = 300;
+
+/** Goals in ms, by script size: characters p95, Enter and Tab p95, Enter p95, longest task while typing. */
+interface Goals {
+  chars: number;
+  blocks: number | null;
+  enter: number | null;
+  longTask: number | null;
+}
+const GOALS: Record<number, Goals> = {
+  120: { chars: 12, blocks: 33, enter: null, longTask: 50 },
+  300: { chars: 16, blocks: null, enter: 50, longTask: null },
+};
+const OPEN_GOAL_MS = 800;
+
+type Kind = 'char' | 'backspace' | 'block';
+interface Sample {
+  key: string;
+  kind: Kind;
+  ms: number;
+}
+
+// One step of the writer's pattern: text typed a key at a time, or one named key.
+type Step = { text: string } | { key: string };
+
+/**
+ * One round, from the end of an action: words, a new action, a cue with Tab, a parenthetical,
+ * a speech with a typo taken back, a transition-free action, and a scene heading the
+ * detection makes of an action.
+ */
+const ROUND: Step[] = [
+  { text: ' She waits by the door.' },
+  { key: 'Enter' },
+  { key: 'Tab' },
+  { text: 'MARY' },
+  { key: 'Enter' },
+  { key: 'Tab' },
+  { text: 'quietly' },
+  { key: 'Enter' },
+  { text: 'I heard a car on the hlil' },
+  { key: 'Backspace' },
+  { key: 'Backspace' },
+  { key: 'Backspace' },
+  { text: "ill, I'm sure of it." },
+  { key: 'Enter' },
+  { text: 'She opens the door and looks out.' },
+  { key: 'Enter' },
+  { text: 'EXT. ROAD - NIGHT' },
+  { key: 'Enter' },
+  { text: 'Rain on the empty road.' },
+];
 
 function percentile(values: number[], p: number): number {
   if (values.length === 0) return NaN;
@@ -17,101 +78,141 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
 }
 
-const fmt = (n: number) => (Number.isFinite(n) ? n.toFixed(2) : 'n/a');
+const fmt = (n: number) => (Number.isFinite(n) ? n.toFixed(1) : 'n/a');
 
-async function settle(page: Page): Promise<void> {
-  // Wait until no pagination pass has run for 400 ms.
+async function settle(page: Page, quietMs = 600): Promise<void> {
+  // Until no pagination pass has published pages for a while.
   await page.waitForFunction(
-    () => {
+    (quiet) => {
       const h = window.__harness as { lastPassAt?: number };
-      return typeof h.lastPassAt === 'number' && performance.now() - h.lastPassAt > 400;
+      return typeof h.lastPassAt === 'number' && performance.now() - h.lastPassAt > quiet;
     },
-    undefined,
+    quietMs,
     { timeout: 120000, polling: 100 },
   );
 }
 
-async function measure(page: Page, pages: number) {
-  await page.waitForFunction(() => (window.__harness as { editorReady?: boolean }).editorReady === true, undefined, {
-    timeout: 120000,
-  });
-  await settle(page);
-  const pageCount = await page.evaluate(() => (window.__harness as { pageCount: () => number }).pageCount());
-
-  // Caret at the end of an action in the middle of the script, with room on its last line.
+async function installProbes(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const h = window.__harness as { caretMidScript: () => void };
-    h.caretMidScript();
-  });
-  await page.evaluate(() => {
-    const samples: number[] = [];
-    (window.__harness as { keySamples?: number[] }).keySamples = samples;
+    const h = window.__harness as Record<string, unknown>;
+    const samples: { key: string; ms: number }[] = [];
+    const longTasks: number[] = [];
+    h.samples = samples;
+    h.longTasks = longTasks;
+    h.recording = false;
     window.addEventListener(
       'keydown',
-      () => {
-        const t0 = performance.now();
+      (event) => {
+        if (!h.recording) return;
+        // From the moment the key reached the page (queueing behind earlier work included)
+        // to the end of the next frame: a message posted from the frame callback runs once the
+        // frame's style, layout and paint are done.
+        const now = performance.now();
+        const t0 = event.timeStamp > 0 && event.timeStamp <= now ? event.timeStamp : now;
+        const key = event.key;
         requestAnimationFrame(() => {
-          // After the frame: a message posted from the frame callback runs once it is drawn.
           const channel = new MessageChannel();
-          channel.port1.onmessage = () => samples.push(performance.now() - t0);
+          channel.port1.onmessage = () => samples.push({ key, ms: performance.now() - t0 });
           channel.port2.postMessage(0);
         });
       },
       true,
     );
+    new PerformanceObserver((list) => {
+      if (!h.recording) return;
+      for (const entry of list.getEntries()) longTasks.push(entry.duration);
+    }).observe({ type: 'longtask', buffered: false });
   });
+}
 
+async function typeRound(page: Page): Promise<void> {
+  for (const step of ROUND) {
+    if ('text' in step) {
+      for (const ch of step.text) {
+        await page.keyboard.type(ch);
+        await page.waitForTimeout(CHAR_PAUSE_MS);
+      }
+    } else {
+      await page.keyboard.press(step.key);
+      await page.waitForTimeout(step.key === 'Backspace' ? CHAR_PAUSE_MS : BLOCK_PAUSE_MS);
+    }
+  }
+}
+
+async function openScript(page: Page, origin: string, pages: number): Promise<number> {
+  await page.goto(`${origin}/harness/index.html?fixture=editor-bench&pages=${pages}`);
+  await page.waitForFunction(() => (window.__harness as { editorReady?: boolean }).editorReady === true, undefined, {
+    timeout: 120000,
+  });
+  return page.evaluate(() => (window.__harness as { openedAt: number }).openedAt);
+}
+
+async function measure(page: Page, origin: string, pages: number) {
+  const openMs = await openScript(page, origin, pages);
+  await settle(page);
+  const pageCount = await page.evaluate(() => (window.__harness as { pageCount: () => number }).pageCount());
+  await installProbes(page);
+  await page.evaluate(() => (window.__harness as { caretMidScript: () => void }).caretMidScript());
+  await page.waitForTimeout(300);
+
+  // Typing that keeps the block's height runs no pass: words typed and taken back.
   const passesBefore = await page.evaluate(() => (window.__harness as { passes: number }).passes);
-  // 100 keystrokes inside one block: words typed and taken back, so the block keeps its height.
-  let keys = 0;
-  while (keys < 100) {
-    for (const ch of 'note ') {
-      if (keys >= 100) break;
-      await page.keyboard.type(ch);
-      keys++;
-    }
-    for (let i = 0; i < 5 && keys < 100; i++) {
-      await page.keyboard.press('Backspace');
-      keys++;
-    }
+  for (let i = 0; i < 10; i++) {
+    for (const ch of 'note ') await page.keyboard.type(ch);
+    for (let j = 0; j < 5; j++) await page.keyboard.press('Backspace');
   }
-  await page.waitForTimeout(500);
-  const passesDuring = (await page.evaluate(() => (window.__harness as { passes: number }).passes)) - passesBefore;
-  const keySamples = await page.evaluate(() => (window.__harness as { keySamples: number[] }).keySamples.slice());
+  await page.waitForTimeout(600);
+  const passesInPlace = (await page.evaluate(() => (window.__harness as { passes: number }).passes)) - passesBefore;
 
-  // Pagination pass after Enter (a new block), five times.
-  const passTimes: number[] = [];
-  for (let i = 0; i < 5; i++) {
-    const before = await page.evaluate(() => (window.__harness as { passes: number }).passes);
-    await page.keyboard.press('End');
-    await page.keyboard.press('Enter');
-    await page.waitForFunction((n) => (window.__harness as { passes: number }).passes > n, before, { timeout: 30000 });
-    passTimes.push(await page.evaluate(() => (window.__harness as { lastPassMs: number }).lastPassMs));
-    await settle(page);
-    await page.keyboard.press('Backspace');
-    await settle(page);
+  const cdp = PROFILE_DIR ? await page.context().newCDPSession(page) : null;
+  if (cdp) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
+  await page.evaluate(() => ((window.__harness as Record<string, unknown>).recording = true));
+  for (let r = 0; r < ROUNDS; r++) await typeRound(page);
+  await page.waitForTimeout(400);
+  await page.evaluate(() => ((window.__harness as Record<string, unknown>).recording = false));
+  if (cdp) {
+    const { profile } = await cdp.send('Profiler.stop');
+    mkdirSync(PROFILE_DIR, { recursive: true });
+    writeFileSync(join(PROFILE_DIR, `editor-${pages}p.cpuprofile`), JSON.stringify(profile));
+    await cdp.detach();
   }
 
-  return {
-    pages,
-    pageCount,
-    keyP50: percentile(keySamples, 0.5),
-    keyP95: percentile(keySamples, 0.95),
-    keyCount: keySamples.length,
-    passP50: percentile(passTimes, 0.5),
-    passMax: Math.max(...passTimes),
-    passesDuring,
-  };
+  const raw = await page.evaluate(() => (window.__harness as { samples: { key: string; ms: number }[] }).samples.slice());
+  const longTasks = await page.evaluate(() => (window.__harness as { longTasks: number[] }).longTasks.slice());
+  const samples: Sample[] = raw.map((s) => ({
+    ...s,
+    kind: s.key === 'Enter' || s.key === 'Tab' ? 'block' : s.key === 'Backspace' ? 'backspace' : 'char',
+  }));
+  return { pages, pageCount, openMs, passesInPlace, samples, longTasks };
+}
+
+function row(label: string, values: number[], goal: number | null): string {
+  const p95 = percentile(values, 0.95);
+  const verdict = goal === null ? '' : p95 <= goal ? `  goal p95 <= ${goal} ms: met` : `  goal p95 <= ${goal} ms: NOT MET`;
+  return `  ${label.padEnd(22)} n=${String(values.length).padStart(4)}  p50 ${fmt(percentile(values, 0.5)).padStart(6)}  p95 ${fmt(p95).padStart(6)}  max ${fmt(Math.max(...values)).padStart(6)} ms${verdict}`;
 }
 
 export async function run(): Promise<void> {
-  const server = await createServer({
-    configFile: resolve(import.meta.dirname, '../vite.config.ts'),
+  const root = resolve(import.meta.dirname, '..');
+  const outDir = mkdtempSync(join(tmpdir(), 'velquist-bench-'));
+  console.log('building the page bundle (production, with the harness)...');
+  await build({
+    configFile: join(root, 'vite.config.ts'),
     mode: 'harness',
     logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0 },
+    build: { outDir, emptyOutDir: true, sourcemap: !!PROFILE_DIR },
   });
-  await server.listen();
+  const server = await preview({
+    configFile: join(root, 'vite.config.ts'),
+    mode: 'harness',
+    logLevel: 'error',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0 },
+  });
   const info = server.httpServer?.address();
   const port = typeof info === 'object' && info ? info.port : 0;
   const origin = `http://127.0.0.1:${port}`;
@@ -119,42 +220,52 @@ export async function run(): Promise<void> {
     executablePath: findChromium(),
     headless: true,
     chromiumSandbox: !isRoot,
-    // Frames are drawn as soon as their work is done (no 60 Hz wait), so the latency is the work itself.
-    args: [...chromiumArgs, '--disable-frame-rate-limit', '--disable-gpu-vsync'],
+    // Without the limit, a frame is drawn as soon as its work is done, so the latency is the work itself.
+    args: [...chromiumArgs, ...(VSYNC ? [] : ['--disable-frame-rate-limit', '--disable-gpu-vsync'])],
   });
   try {
-    const rows = [];
+    console.log(
+      VSYNC
+        ? 'frame-rate limit: ON (60 Hz): each figure includes the wait for the next display frame'
+        : 'frame-rate limit: OFF (--disable-frame-rate-limit --disable-gpu-vsync): each figure is the work itself',
+    );
+    console.log(`latency: from the key reaching the page to the end of the next frame; ${ROUNDS} rounds of the writer's pattern per size`);
+
+    {
+      const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+      const page = await context.newPage();
+      page.on('pageerror', (err) => console.error('[bench:editor] page error:', err.message));
+      const openMs = await openScript(page, origin, OPEN_PAGES);
+      const verdict = openMs <= OPEN_GOAL_MS ? 'met' : 'NOT MET';
+      console.log(`\nopening a ${OPEN_PAGES}-page script to an editable, paginated page: ${fmt(openMs)} ms  goal <= ${OPEN_GOAL_MS} ms: ${verdict}`);
+      await context.close();
+    }
+
     for (const pages of SIZES) {
       const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
       const page = await context.newPage();
       page.on('pageerror', (err) => console.error('[bench:editor] page error:', err.message));
-      await page.goto(`${origin}/harness/index.html?fixture=editor-main&pages=${pages}`);
-      rows.push(await measure(page, pages));
+      const r = await measure(page, origin, pages);
       await context.close();
-    }
-    console.log('script   pages  keys  key p50 ms  key p95 ms  p95/16ms  pass after Enter p50 ms (max)  passes in 100 keys');
-    for (const r of rows) {
-      console.log(
-        [
-          `${r.pages}p`.padEnd(8),
-          String(r.pageCount).padStart(5),
-          String(r.keyCount).padStart(5),
-          fmt(r.keyP50).padStart(11),
-          fmt(r.keyP95).padStart(11),
-          fmt(r.keyP95 / FRAME_BUDGET_MS).padStart(9),
-          `${fmt(r.passP50)} (${fmt(r.passMax)})`.padStart(30),
-          String(r.passesDuring).padStart(19),
-        ].join(' '),
-      );
-    }
-    const mid = rows.find((r) => r.pages === 120);
-    if (mid) {
-      console.log(
-        `120-page typing p95 ${fmt(mid.keyP95)} ms: ${mid.keyP95 <= FRAME_BUDGET_MS ? 'within' : 'OVER'} one frame (${FRAME_BUDGET_MS} ms)`,
-      );
+      const goal = GOALS[pages];
+      const of = (kind: Kind) => r.samples.filter((s) => s.kind === kind).map((s) => s.ms);
+      const enter = r.samples.filter((s) => s.key === 'Enter').map((s) => s.ms);
+      const tab = r.samples.filter((s) => s.key === 'Tab').map((s) => s.ms);
+      const longest = r.longTasks.length ? Math.max(...r.longTasks) : 0;
+      console.log(`\n${pages}-page script (${r.pageCount} pages laid out; opened in ${fmt(r.openMs)} ms)`);
+      console.log(row('characters', of('char'), goal?.chars ?? null));
+      console.log(row('Backspace', of('backspace'), goal?.chars ?? null));
+      console.log(row('Enter and Tab', of('block'), goal?.blocks ?? null));
+      console.log(row('  Enter', enter, goal?.enter ?? null));
+      console.log(row('  Tab', tab, null));
+      const lt = goal?.longTask ?? null;
+      const ltVerdict = lt === null ? '' : longest <= lt ? `  goal none over ${lt} ms: met` : `  goal none over ${lt} ms: NOT MET`;
+      console.log(`  long tasks while typing: ${r.longTasks.length}, longest ${fmt(longest)} ms${ltVerdict}`);
+      console.log(`  pagination passes in 50 keys that keep the block's height: ${r.passesInPlace} (goal 0: ${r.passesInPlace === 0 ? 'met' : 'NOT MET'})`);
     }
   } finally {
     await browser.close();
-    await server.close();
+    await new Promise<void>((done) => server.httpServer.close(() => done()));
+    rmSync(outDir, { recursive: true, force: true });
   }
 }
