@@ -204,7 +204,8 @@ export async function run(): Promise<void> {
     configFile: join(root, 'vite.config.ts'),
     mode: 'harness',
     logLevel: 'error',
-    build: { outDir, emptyOutDir: true, sourcemap: !!PROFILE_DIR },
+    // A profiled run keeps the names, so that the profile reads without a source map.
+    build: { outDir, emptyOutDir: true, sourcemap: false, ...(PROFILE_DIR ? { minify: false } : {}) },
   });
   const server = await preview({
     configFile: join(root, 'vite.config.ts'),

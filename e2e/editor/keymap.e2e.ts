@@ -266,4 +266,33 @@ describe('typing', () => {
     await page.keyboard.press('Control+z');
     expect(outline(await docJSON(page))).toEqual(['action:Hello world']);
   });
+
+  // Keys the browser moves the caret for itself, pressed at once after typed characters: they
+  // start from where the typing left the caret. [keys after typing "ab" at the end of "Rain ", result]
+  const NATIVE_AFTER_TYPING: Array<[string[], string]> = [
+    [['ArrowLeft', 'X'], 'Rain aXb'],
+    [['ArrowLeft', 'ArrowLeft', 'X'], 'Rain Xab'],
+    [['Shift+ArrowLeft', 'X'], 'Rain aX'],
+  ];
+  test.each(NATIVE_AFTER_TYPING)('typing "ab" then %j gives the text of the caret moved from the typed end', async (keys, expected) => {
+    await load(page, { doc: doc(b('action', 'Rain ')), caret: { path: [0], offset: 'end' } });
+    await page.keyboard.type('ab');
+    for (const key of keys) await page.keyboard.press(key);
+    expect(outline(await docJSON(page))).toEqual([`action:${expected}`]);
+  });
+
+  test('once the key is handled, the page selection stands where the editor has the caret', async () => {
+    await load(page, { doc: doc(b('action', 'Rain ')), caret: { path: [0], offset: 'end' } });
+    await page.keyboard.type('on the roof');
+    const pageCaret = () =>
+      page.evaluate(() => {
+        const sel = window.getSelection()!;
+        const range = document.createRange();
+        range.setStart(sel.anchorNode!.parentElement!.closest('[data-type]')!, 0);
+        range.setEnd(sel.anchorNode!, sel.anchorOffset);
+        return { text: range.toString().length, collapsed: sel.isCollapsed };
+      });
+    await expect.poll(pageCaret).toEqual({ text: 'Rain on the roof'.length, collapsed: true });
+    expect(await caret(page)).toEqual({ type: 'action', offset: 'Rain on the roof'.length, path: [0] });
+  });
 });

@@ -194,6 +194,27 @@ describe('live pagination', () => {
     await page.keyboard.press('Enter');
     await page.waitForFunction((n) => (window.__harness as { passes: number }).passes > n, before);
   });
+
+  test('a pass that moves the gap inside a split action runs no second pass', async () => {
+    // 25 one-line actions leave room for 4 lines of the 5-line action below them, of which 3 stay (2 must go
+    // on); with a block more above only 2 fit, so the break moves up a line and its gap grows shorter.
+    const long = Array.from({ length: 6 }, () => 'She counts the steps to the door again and').join(' ');
+    await loadAndSettle(doc(...actions(25), b('action', long), ...actions(5, 26)), 'screenplay', [2]);
+    const gapTops = () => h<number[]>('pageY', '[data-type="action"] > .pagination-spacer, [data-type="action"] .pagination-spacer');
+    const [topBefore] = await gapTops();
+    expect(topBefore).toBeGreaterThan(0);
+    const passes = () => page.evaluate(() => (window.__harness as { passes: number }).passes);
+    const before = await passes();
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction((n) => (window.__harness as { passes: number }).passes > n, before);
+    await page.waitForTimeout(400);
+    expect(await passes()).toBe(before + 1);
+    // The break moved up a line inside the action.
+    const after = await gapTops();
+    expect(after).toHaveLength(1);
+    expect(after[0]).toBe(topBefore + 16);
+  });
 });
 
 test('no pass runs while an input method composes; one runs when the composition ends', async () => {

@@ -173,6 +173,13 @@ export function scaleOf(el: HTMLElement): number {
   return Number.isFinite(s) && s > 0 ? s : 1;
 }
 
+/** A block's height without the gaps inside it. */
+function contentHeight(el: HTMLElement): number {
+  let h = el.offsetHeight;
+  for (const g of nestedGaps(el)) h -= g.offsetHeight;
+  return h;
+}
+
 /** The outermost gap elements inside `el` (a split bundle's own spacer is part of the bundle). */
 function nestedGaps(el: HTMLElement): HTMLElement[] {
   const out: HTMLElement[] = [];
@@ -181,6 +188,20 @@ function nestedGaps(el: HTMLElement): HTMLElement[] {
     if (!bundle || !el.contains(bundle)) out.push(g);
   });
   return out;
+}
+
+/**
+ * Reads a top-level child's offset from the top of the page element. The children of the
+ * editor's root share one offset parent, so the offset of that parent is found once and each
+ * child costs one read of its own offset; where the page element is not on the offset chain,
+ * each child is measured on its own.
+ */
+function renderedTopReader(view: EditorView, pageEl: HTMLElement): (child: HTMLElement) => number {
+  const first = view.dom.firstElementChild as HTMLElement | null;
+  const parent = first?.offsetParent as HTMLElement | null | undefined;
+  if (!first || !parent || (parent !== pageEl && !pageEl.contains(parent))) return (child) => offsetWithin(child, pageEl);
+  const base = parent === pageEl ? 0 : offsetWithin(parent, pageEl);
+  return (child) => base + child.offsetTop;
 }
 
 /**
@@ -209,7 +230,7 @@ function measureBlocks(view: EditorView, pageEl: HTMLElement): MeasuredBlock[] |
       const node = index < doc.childCount ? topLevelNode(view, child) : null;
       return !!node && node.type === doc.child(index).type;
     },
-    (child) => offsetWithin(child, pageEl),
+    renderedTopReader(view, pageEl),
   );
   if (out.length === doc.childCount) return out;
   perfMark('pagination:align:mismatch');
@@ -375,6 +396,10 @@ class PaginationView {
   private resized = new Set<Element>();
   private measured = false;
   private measuredCount = 0;
+  /** Each measured block's height without the gaps inside it, to tell its own size changes from a gap's. */
+  private contentHeights = new WeakMap<Element, number>();
+  /** Text offsets of lines inside blocks (by block node and line), valid while no block changed size. */
+  private lineStarts = new WeakMap<PMNode, Map<number, number>>();
   private running = false;
   private retryAfterDrop = false;
   private retriedMismatch = false;
@@ -419,6 +444,10 @@ class PaginationView {
     let any = false;
     for (const entry of entries) {
       if (this.justObserved.delete(entry.target)) continue;
+      // A block whose only change is the height of a gap inside it (the last pass moved a break)
+      // has not changed: its text still takes the height that pass measured.
+      const known = this.contentHeights.get(entry.target);
+      if (known !== undefined && Math.abs(contentHeight(entry.target as HTMLElement) - known) < 0.5) continue;
       this.resized.add(entry.target);
       any = true;
     }
@@ -558,7 +587,10 @@ class PaginationView {
       }
     }
     this.observed = els;
+    // A block that changed size may wrap its lines differently: line positions are found again.
+    if (this.resized.size > 0) this.lineStarts = new WeakMap();
     this.resized.clear();
+    for (const m of measured) this.contentHeights.set(m.el, m.bottom - m.top);
     this.measured = true;
     this.measuredCount = measured.length;
 
@@ -605,7 +637,18 @@ class PaginationView {
         pos = starts[i];
       } else {
         offset = page.firstSourceLineOffset * L;
-        const found = positionOnLine(view, pageEl, measured[i], doc.child(i), starts[i], page.firstSourceLineOffset, L);
+        const node = doc.child(i);
+        let lines = this.lineStarts.get(node);
+        let offsetInBlock = lines?.get(page.firstSourceLineOffset);
+        if (offsetInBlock === undefined) {
+          const at = positionOnLine(view, pageEl, measured[i], node, starts[i], page.firstSourceLineOffset, L);
+          if (at !== null) {
+            offsetInBlock = at - starts[i];
+            if (!lines) this.lineStarts.set(node, (lines = new Map()));
+            lines.set(page.firstSourceLineOffset, offsetInBlock);
+          }
+        }
+        const found = offsetInBlock === undefined ? null : starts[i] + offsetInBlock;
         if (found === null) {
           dropped++;
           perfMark('pagination:break:dropped:nopos');

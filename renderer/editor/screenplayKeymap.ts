@@ -2,8 +2,9 @@
 // no-merge Backspace, and the automatic scene-heading and transition detection.
 // Its live `format` and `disabled` fields are written by the editor screen.
 import { Extension, type Editor } from '@tiptap/core';
-import { Plugin, PluginKey, TextSelection, type EditorState, type Transaction } from '@tiptap/pm/state';
+import { Plugin, PluginKey, TextSelection, type EditorState, type Selection as EditorSelection, type Transaction } from '@tiptap/pm/state';
 import { ReplaceStep } from '@tiptap/pm/transform';
+import type { EditorView } from '@tiptap/pm/view';
 import { insertPageBreakCommand } from '../document/schema';
 import {
   blockAtSelection,
@@ -152,6 +153,144 @@ function detectionPlugin(getState: () => ScreenplayKeymapStorage): Plugin<Detect
   });
 }
 
+interface DomSelectionTarget {
+  anchorNode: Node;
+  anchorOffset: number;
+  focusNode: Node;
+  focusOffset: number;
+}
+
+/** The editor kit's own record of the page selection (internal to the kit; checked before use). */
+interface KitSelectionState {
+  /** For a moment, answers the page's selection changes by putting the editor's selection back. */
+  suppressChanges: () => void;
+  suppress: boolean;
+}
+
+/** The page selection the editor kit works with. */
+function pageSelection(view: EditorView): Selection | null {
+  return view.dom.ownerDocument.getSelection();
+}
+
+function kitSelectionState(view: EditorView): KitSelectionState | null {
+  const state = (view as unknown as { domSel?: Partial<KitSelectionState> }).domSel;
+  return state && typeof state.suppressChanges === 'function' && typeof state.suppress === 'boolean' ? (state as KitSelectionState) : null;
+}
+
+/** Events before which a caret placement still waiting must be on the page. */
+const CARET_FLUSH_EVENTS = ['keydown', 'mousedown', 'pointerdown', 'compositionstart', 'paste', 'cut', 'copy', 'drop', 'dragstart', 'focusout'];
+
+/**
+ * Runs `dispatch` with the page's caret placement held back until the key event is over.
+ *
+ * While the browser handles a key event, every change of the page selection makes it recount
+ * the text from the start of the editor up to the caret for the input method, a cost that grows
+ * with the script (several ms a key on a feature-length one). The document and the editor state
+ * change at once, as always; only the one write of the caret into the page waits for a task of
+ * its own, right after the event. Any later key, pointer, clipboard or composition event puts
+ * the caret in place first, and selection changes the browser reports meanwhile are answered
+ * from the editor state (the editor kit's own suppression), so the caret never moves anywhere
+ * but where the state has it.
+ */
+class CaretPlacement {
+  private pending: { target: DomSelectionTarget; after: EditorSelection } | null = null;
+  private readonly channel: MessageChannel | null;
+  private readonly flush = () => this.apply();
+
+  constructor(private readonly view: EditorView) {
+    this.channel = typeof MessageChannel !== 'undefined' ? new MessageChannel() : null;
+    if (this.channel) this.channel.port1.onmessage = this.flush;
+    const doc = view.dom.ownerDocument;
+    for (const type of CARET_FLUSH_EVENTS) doc.addEventListener(type, this.flush, true);
+  }
+
+  run(dispatch: () => void): void {
+    const view = this.view;
+    const kit = kitSelectionState(view);
+    const real = pageSelection(view);
+    this.apply();
+    if (!kit || !real || !this.channel) {
+      dispatch();
+      return;
+    }
+    let target: DomSelectionTarget | null = null;
+    const placeNow = () => {
+      if (!target) return;
+      real.collapse(target.anchorNode, target.anchorOffset);
+      if (target.focusNode !== target.anchorNode || target.focusOffset !== target.anchorOffset) real.extend(target.focusNode, target.focusOffset);
+      target = null;
+    };
+    // The editor kit writes the caret through `collapse` and `extend` and reads it back; any
+    // other use of the selection gets the real one, with the caret placed first.
+    const standIn = new Proxy(real, {
+      get(obj, prop) {
+        if (prop === 'collapse') {
+          return (node: Node, offset = 0) => {
+            target = { anchorNode: node, anchorOffset: offset, focusNode: node, focusOffset: offset };
+          };
+        }
+        if (prop === 'extend') {
+          return (node: Node, offset = 0) => {
+            if (!target) {
+              if (!obj.anchorNode) return;
+              target = { anchorNode: obj.anchorNode, anchorOffset: obj.anchorOffset, focusNode: node, focusOffset: offset };
+            } else {
+              target = { ...target, focusNode: node, focusOffset: offset };
+            }
+          };
+        }
+        if (target) {
+          if (prop === 'anchorNode') return target.anchorNode;
+          if (prop === 'anchorOffset') return target.anchorOffset;
+          if (prop === 'focusNode') return target.focusNode;
+          if (prop === 'focusOffset') return target.focusOffset;
+          if (prop === 'isCollapsed') return target.anchorNode === target.focusNode && target.anchorOffset === target.focusOffset;
+          placeNow();
+        }
+        const value = Reflect.get(obj, prop, obj) as unknown;
+        return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(obj) : value;
+      },
+    });
+    const owner = view as unknown as { domSelection: () => Selection | null };
+    owner.domSelection = () => standIn;
+    try {
+      dispatch();
+    } finally {
+      delete (owner as { domSelection?: unknown }).domSelection;
+    }
+    const written = target as DomSelectionTarget | null;
+    if (!written) return;
+    kit.suppressChanges();
+    this.pending = { target: written, after: view.state.selection };
+    this.channel.port2.postMessage(0);
+  }
+
+  /** Puts a waiting caret on the page, unless the editor has placed another since. */
+  private apply(): void {
+    const pending = this.pending;
+    this.pending = null;
+    if (!pending) return;
+    // From here on the page's selection changes are the writer's again (arrow keys, clicks).
+    const kit = kitSelectionState(this.view);
+    if (kit) kit.suppress = false;
+    if (this.view.isDestroyed || this.view.state.selection !== pending.after) return;
+    const { target } = pending;
+    if (!target.anchorNode.isConnected || !target.focusNode.isConnected) return;
+    const sel = pageSelection(this.view);
+    if (!sel) return;
+    if (sel.anchorNode === target.anchorNode && sel.anchorOffset === target.anchorOffset && sel.focusNode === target.focusNode && sel.focusOffset === target.focusOffset) return;
+    sel.collapse(target.anchorNode, target.anchorOffset);
+    if (target.focusNode !== target.anchorNode || target.focusOffset !== target.anchorOffset) sel.extend(target.focusNode, target.focusOffset);
+  }
+
+  destroy(): void {
+    this.pending = null;
+    const doc = this.view.dom.ownerDocument;
+    for (const type of CARET_FLUSH_EVENTS) doc.removeEventListener(type, this.flush, true);
+    this.channel?.port1.close();
+  }
+}
+
 /**
  * Typed characters go into the document as editor transactions instead of the
  * browser's own contenteditable insertion, whose cost grows with the number of
@@ -161,8 +300,14 @@ function detectionPlugin(getState: () => ScreenplayKeymapStorage): Plugin<Detect
  * (input methods, dead keys) never fires these key presses and stays native.
  */
 function typingPlugin(): Plugin {
+  const placements = new WeakMap<EditorView, CaretPlacement>();
   return new Plugin({
     key: new PluginKey('screenplayTyping'),
+    view(view) {
+      const placement = new CaretPlacement(view);
+      placements.set(view, placement);
+      return { destroy: () => placement.destroy() };
+    },
     props: {
       handleKeyPress(view, event) {
         if (view.composing || event.isComposing || !event.charCode) return false;
@@ -172,7 +317,12 @@ function typingPlugin(): Plugin {
         const sel = view.state.selection;
         if (!(sel instanceof TextSelection) || !sel.empty || !sel.$from.parent.inlineContent) return false;
         const insert = () => view.state.tr.insertText(text).scrollIntoView();
-        if (!view.someProp('handleTextInput', (f) => f(view, sel.from, sel.to, text, insert))) view.dispatch(insert());
+        const run = () => {
+          if (!view.someProp('handleTextInput', (f) => f(view, sel.from, sel.to, text, insert))) view.dispatch(insert());
+        };
+        const placement = placements.get(view);
+        if (placement) placement.run(run);
+        else run();
         return true;
       },
     },

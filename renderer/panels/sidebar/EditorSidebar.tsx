@@ -29,7 +29,7 @@ import {
   type NavigatorItem,
   type NavigatorScene,
 } from './navigatorItems';
-import { ActBreakRow, SidebarSceneCard } from './SidebarSceneCard';
+import { ActBreakRow, SceneRowMenu, SidebarSceneCard } from './SidebarSceneCard';
 import { SidePanelFrame, useWideWindow } from '../kit/SidePanelFrame';
 import { useNavigator } from './useNavigator';
 import '../kit/kit.css';
@@ -208,6 +208,7 @@ function ScenesContent(props: EditorSidebarProps & { active: boolean; wide: bool
   };
 
   const counts = props.notesCountByScene ?? EMPTY_COUNTS;
+  const rowScenes = rows.filter((r): r is NavigatorScene => r.kind === 'scene');
   const spotlight = !!props.spotlightMode;
 
   let list: ReactNode;
@@ -238,9 +239,6 @@ function ScenesContent(props: EditorSidebarProps & { active: boolean; wide: bool
           noteCount={item.sceneId ? (counts.get(item.sceneId) ?? 0) : 0}
           stagePlay={stagePlay}
           onJump={onJumpScene}
-          onSetColor={onSetColor}
-          onSceneCardsOpen={props.onSceneCardsOpen ? onSceneCardsOpenStable : undefined}
-          onDeleteScene={props.onDeleteScene}
         />
       );
     });
@@ -318,7 +316,14 @@ function ScenesContent(props: EditorSidebarProps & { active: boolean; wide: bool
             onRemoveSettingTime={props.onRemoveSettingTime}
           />
         ) : null}
-        {list}
+        <SceneRowMenu
+          scenes={rowScenes}
+          onSetColor={onSetColor}
+          onSceneCardsOpen={props.onSceneCardsOpen ? onSceneCardsOpenStable : undefined}
+          onDeleteScene={props.onDeleteScene}
+        >
+          <div className="vq-scenes__rows">{list}</div>
+        </SceneRowMenu>
       </div>
       <div className="vq-scenes__footer" data-testid="scene-count">
         {sceneCountText(scenes.length)}

@@ -1,6 +1,6 @@
-// One scene row of the navigator (a button that jumps to the scene, with a right-click menu of
-// scene cards, colours and deletion) and the act-break row.
-import { memo } from 'react';
+// One scene row of the navigator (a button that jumps to the scene), the right-click menu of the
+// rows (scene cards, colours and deletion) and the act-break row.
+import { memo, useState, type MouseEvent, type ReactNode } from 'react';
 import * as ContextMenu from '@radix-ui/react-context-menu';
 import { ChevronRight } from 'lucide-react';
 import { ColorSwatch } from '../kit/ColorSwatch';
@@ -18,9 +18,6 @@ export interface SidebarSceneCardProps {
   noteCount: number;
   stagePlay: boolean;
   onJump: (scene: NavigatorScene) => void;
-  onSetColor: (pos: number, color: string | null) => void;
-  onSceneCardsOpen?: () => void;
-  onDeleteScene?: (sceneId: string) => void;
 }
 
 function SidebarSceneCardView({
@@ -34,94 +31,123 @@ function SidebarSceneCardView({
   noteCount,
   stagePlay,
   onJump,
-  onSetColor,
-  onSceneCardsOpen,
-  onDeleteScene,
 }: SidebarSceneCardProps) {
   const tint = showColors ? colorTint(scene.color, current || jumped) : null;
   const badge = scene.sceneId && noteCount > 0 ? noteCount : 0;
   return (
-    <ContextMenu.Root>
-      <ContextMenu.Trigger asChild>
-        <button
-          type="button"
-          className={['vq-scene-row', (current || jumped) && 'vq-scene-row--current', dimmed && 'vq-scene-row--dimmed'].filter(Boolean).join(' ')}
-          aria-label={sceneRowLabel(scene, badge)}
-          aria-current={current || jumped ? 'location' : undefined}
-          data-current={current ? 'true' : 'false'}
-          data-jumped={jumped ? 'true' : 'false'}
-          data-pos={scene.pos}
-          data-testid="scene-row"
-          onClick={() => onJump(scene)}
-        >
-          <span className="vq-scene-row__title" style={tint ? { background: tint } : undefined} data-tinted={tint ? 'true' : 'false'}>
-            {stagePlay ? null : (
-              <span className="vq-scene-row__number">
-                {scene.label} <span aria-hidden="true">–</span>{' '}
-              </span>
-            )}
-            <span className="vq-scene-row__heading">{scene.text.toUpperCase()}</span>
+    <button
+      type="button"
+      className={['vq-scene-row', (current || jumped) && 'vq-scene-row--current', dimmed && 'vq-scene-row--dimmed'].filter(Boolean).join(' ')}
+      aria-label={sceneRowLabel(scene, badge)}
+      aria-current={current || jumped ? 'location' : undefined}
+      data-current={current ? 'true' : 'false'}
+      data-jumped={jumped ? 'true' : 'false'}
+      data-pos={scene.pos}
+      data-testid="scene-row"
+      onClick={() => onJump(scene)}
+    >
+      <span className="vq-scene-row__title" style={tint ? { background: tint } : undefined} data-tinted={tint ? 'true' : 'false'}>
+        {stagePlay ? null : (
+          <span className="vq-scene-row__number">
+            {scene.label} <span aria-hidden="true">–</span>{' '}
           </span>
-          {showSnippet && scene.actionSnippet ? (
-            <span className="vq-scene-row__snippet" style={{ WebkitLineClamp: snippetLines }} data-testid="scene-snippet">
-              {scene.actionSnippet}
-            </span>
-          ) : null}
-          {badge > 0 ? (
-            <span className="vq-scene-row__badge" aria-hidden="true" data-testid="scene-note-badge">
-              {noteBadgeText(badge)}
-            </span>
-          ) : null}
-        </button>
+        )}
+        <span className="vq-scene-row__heading">{scene.text.toUpperCase()}</span>
+      </span>
+      {showSnippet && scene.actionSnippet ? (
+        <span className="vq-scene-row__snippet" style={{ WebkitLineClamp: snippetLines }} data-testid="scene-snippet">
+          {scene.actionSnippet}
+        </span>
+      ) : null}
+      {badge > 0 ? (
+        <span className="vq-scene-row__badge" aria-hidden="true" data-testid="scene-note-badge">
+          {noteBadgeText(badge)}
+        </span>
+      ) : null}
+    </button>
+  );
+}
+
+export interface SceneRowMenuProps {
+  /** The rows' scenes, to find the one under the pointer. */
+  scenes: readonly NavigatorScene[];
+  onSetColor: (pos: number, color: string | null) => void;
+  onSceneCardsOpen?: () => void;
+  onDeleteScene?: (sceneId: string) => void;
+  /** The element holding the scene rows. */
+  children: ReactNode;
+}
+
+/**
+ * The right-click menu of the scene rows: one menu for the whole list, opened for the row under
+ * the pointer (a menu per row would put a key listener per scene on the page, and every key the
+ * writer types would run them all). A right click beside the rows opens nothing.
+ */
+export function SceneRowMenu({ scenes, onSetColor, onSceneCardsOpen, onDeleteScene, children }: SceneRowMenuProps) {
+  const [scene, setScene] = useState<NavigatorScene | null>(null);
+  const onContextMenu = (event: MouseEvent) => {
+    const row = (event.target as Element | null)?.closest?.('[data-testid="scene-row"]');
+    const pos = row ? Number(row.getAttribute('data-pos')) : NaN;
+    const found = scenes.find((s) => s.pos === pos) ?? null;
+    // Without a row there is no menu: a prevented event keeps the menu closed.
+    if (!found) event.preventDefault();
+    setScene(found);
+  };
+  return (
+    <ContextMenu.Root>
+      <ContextMenu.Trigger asChild onContextMenu={onContextMenu}>
+        {children}
       </ContextMenu.Trigger>
       <ContextMenu.Portal>
-        <ContextMenu.Content className="vq-editor-menu vq-sidebar-menu" data-testid="scene-row-menu">
-          {onSceneCardsOpen ? (
-            <>
-              <ContextMenu.Item className="vq-sidebar-menu__item" onSelect={onSceneCardsOpen}>
-                Open scene cards
-              </ContextMenu.Item>
-              <ContextMenu.Separator className="vq-editor-menu__separator" />
-            </>
-          ) : null}
-          <ContextMenu.Sub>
-            <ContextMenu.SubTrigger className="vq-sidebar-menu__item vq-sidebar-menu__sub">
-              <span>Set color</span>
-              <ChevronRight size={14} aria-hidden="true" />
-            </ContextMenu.SubTrigger>
-            <ContextMenu.Portal>
-              <ContextMenu.SubContent className="vq-editor-menu vq-sidebar-menu">
-                {cardColorPalette.map((entry) => (
-                  <ContextMenu.Item
-                    key={entry.value}
-                    className={`vq-sidebar-menu__item${entry.value === scene.color ? ' vq-editor-menu__item--active' : ''}`}
-                    data-active={entry.value === scene.color ? 'true' : 'false'}
-                    onSelect={() => onSetColor(scene.pos, entry.value)}
-                  >
-                    <ColorSwatch value={entry.value} size={14} />
-                    <span>{colorDisplayName(entry.value)}</span>
-                  </ContextMenu.Item>
-                ))}
-                {scene.color ? (
-                  <>
-                    <ContextMenu.Separator className="vq-editor-menu__separator" />
-                    <ContextMenu.Item className="vq-sidebar-menu__item" onSelect={() => onSetColor(scene.pos, null)}>
-                      Remove color
+        {scene ? (
+          <ContextMenu.Content className="vq-editor-menu vq-sidebar-menu" data-testid="scene-row-menu">
+            {onSceneCardsOpen ? (
+              <>
+                <ContextMenu.Item className="vq-sidebar-menu__item" onSelect={onSceneCardsOpen}>
+                  Open scene cards
+                </ContextMenu.Item>
+                <ContextMenu.Separator className="vq-editor-menu__separator" />
+              </>
+            ) : null}
+            <ContextMenu.Sub>
+              <ContextMenu.SubTrigger className="vq-sidebar-menu__item vq-sidebar-menu__sub">
+                <span>Set color</span>
+                <ChevronRight size={14} aria-hidden="true" />
+              </ContextMenu.SubTrigger>
+              <ContextMenu.Portal>
+                <ContextMenu.SubContent className="vq-editor-menu vq-sidebar-menu">
+                  {cardColorPalette.map((entry) => (
+                    <ContextMenu.Item
+                      key={entry.value}
+                      className={`vq-sidebar-menu__item${entry.value === scene.color ? ' vq-editor-menu__item--active' : ''}`}
+                      data-active={entry.value === scene.color ? 'true' : 'false'}
+                      onSelect={() => onSetColor(scene.pos, entry.value)}
+                    >
+                      <ColorSwatch value={entry.value} size={14} />
+                      <span>{colorDisplayName(entry.value)}</span>
                     </ContextMenu.Item>
-                  </>
-                ) : null}
-              </ContextMenu.SubContent>
-            </ContextMenu.Portal>
-          </ContextMenu.Sub>
-          {onDeleteScene && scene.sceneId ? (
-            <>
-              <ContextMenu.Separator className="vq-editor-menu__separator" />
-              <ContextMenu.Item className="vq-sidebar-menu__item vq-sidebar-menu__item--danger" onSelect={() => onDeleteScene(scene.sceneId!)}>
-                Delete scene
-              </ContextMenu.Item>
-            </>
-          ) : null}
-        </ContextMenu.Content>
+                  ))}
+                  {scene.color ? (
+                    <>
+                      <ContextMenu.Separator className="vq-editor-menu__separator" />
+                      <ContextMenu.Item className="vq-sidebar-menu__item" onSelect={() => onSetColor(scene.pos, null)}>
+                        Remove color
+                      </ContextMenu.Item>
+                    </>
+                  ) : null}
+                </ContextMenu.SubContent>
+              </ContextMenu.Portal>
+            </ContextMenu.Sub>
+            {onDeleteScene && scene.sceneId ? (
+              <>
+                <ContextMenu.Separator className="vq-editor-menu__separator" />
+                <ContextMenu.Item className="vq-sidebar-menu__item vq-sidebar-menu__item--danger" onSelect={() => onDeleteScene(scene.sceneId!)}>
+                  Delete scene
+                </ContextMenu.Item>
+              </>
+            ) : null}
+          </ContextMenu.Content>
+        ) : null}
       </ContextMenu.Portal>
     </ContextMenu.Root>
   );
@@ -145,8 +171,7 @@ function sameRow(a: SidebarSceneCardProps, b: SidebarSceneCardProps): boolean {
     a.dimmed === b.dimmed &&
     a.showColors === b.showColors &&
     a.noteCount === b.noteCount &&
-    a.stagePlay === b.stagePlay &&
-    a.onDeleteScene === b.onDeleteScene
+    a.stagePlay === b.stagePlay
   );
 }
 
