@@ -2,7 +2,7 @@
 // no-merge Backspace, and the automatic scene-heading and transition detection.
 // Its live `format` and `disabled` fields are written by the editor screen.
 import { Extension, type Editor } from '@tiptap/core';
-import { Plugin, PluginKey, TextSelection, type EditorState, type Selection as EditorSelection, type Transaction } from '@tiptap/pm/state';
+import { Plugin, PluginKey, TextSelection, type EditorState, type Transaction } from '@tiptap/pm/state';
 import { ReplaceStep } from '@tiptap/pm/transform';
 import type { EditorView } from '@tiptap/pm/view';
 import { insertPageBreakCommand } from '../document/schema';
@@ -160,123 +160,128 @@ interface DomSelectionTarget {
   focusOffset: number;
 }
 
-/** The editor kit's own record of the page selection (internal to the kit; checked before use). */
-interface KitSelectionState {
-  /** For a moment, answers the page's selection changes by putting the editor's selection back. */
-  suppressChanges: () => void;
-  suppress: boolean;
-}
-
 /** The page selection the editor kit works with. */
 function pageSelection(view: EditorView): Selection | null {
   return view.dom.ownerDocument.getSelection();
 }
 
-function kitSelectionState(view: EditorView): KitSelectionState | null {
-  const state = (view as unknown as { domSel?: Partial<KitSelectionState> }).domSel;
-  return state && typeof state.suppressChanges === 'function' && typeof state.suppress === 'boolean' ? (state as KitSelectionState) : null;
-}
+/** The editor kit's access to the page selection (a method of its view, internal to the kit). */
+type SelectionOwner = { domSelection?: () => Selection | null };
 
 /** Events before which a caret placement still waiting must be on the page. */
 const CARET_FLUSH_EVENTS = ['keydown', 'mousedown', 'pointerdown', 'compositionstart', 'paste', 'cut', 'copy', 'drop', 'dragstart', 'focusout'];
 
 /**
- * Runs `dispatch` with the page's caret placement held back until the key event is over.
+ * Writes the caret of typed characters into the page after the key event instead of during it.
  *
  * While the browser handles a key event, every change of the page selection makes it recount
  * the text from the start of the editor up to the caret for the input method, a cost that grows
  * with the script (several ms a key on a feature-length one). The document and the editor state
- * change at once, as always; only the one write of the caret into the page waits for a task of
- * its own, right after the event. Any later key, pointer, clipboard or composition event puts
- * the caret in place first, and selection changes the browser reports meanwhile are answered
- * from the editor state (the editor kit's own suppression), so the caret never moves anywhere
- * but where the state has it.
+ * change at once, as always; only the caret's write into the page waits for a task of its own,
+ * right after the event. Until then the editor kit reads back the caret it wrote, so nothing
+ * that runs meanwhile (a pagination pass, a selection-change report) takes the page's stale
+ * selection for the writer's. Any later key, pointer, clipboard or composition event, and the
+ * editor losing the focus, put the caret in place first.
  */
 class CaretPlacement {
-  private pending: { target: DomSelectionTarget; after: EditorSelection } | null = null;
+  /** The caret the editor kit wrote that is not on the page yet. */
+  private target: DomSelectionTarget | null = null;
+  private standIn: Selection | null = null;
+  private posted = false;
   private readonly channel: MessageChannel | null;
   private readonly flush = () => this.apply();
 
   constructor(private readonly view: EditorView) {
     this.channel = typeof MessageChannel !== 'undefined' ? new MessageChannel() : null;
-    if (this.channel) this.channel.port1.onmessage = this.flush;
+    if (this.channel) {
+      this.channel.port1.onmessage = () => {
+        this.posted = false;
+        this.apply();
+      };
+    }
     const doc = view.dom.ownerDocument;
     for (const type of CARET_FLUSH_EVENTS) doc.addEventListener(type, this.flush, true);
   }
 
   run(dispatch: () => void): void {
     const view = this.view;
-    const kit = kitSelectionState(view);
+    const owner = view as unknown as SelectionOwner;
     const real = pageSelection(view);
-    this.apply();
-    if (!kit || !real || !this.channel) {
+    if (!this.channel || !real || typeof owner.domSelection !== 'function') {
       dispatch();
       return;
     }
-    let target: DomSelectionTarget | null = null;
-    const placeNow = () => {
-      if (!target) return;
-      real.collapse(target.anchorNode, target.anchorOffset);
-      if (target.focusNode !== target.anchorNode || target.focusOffset !== target.anchorOffset) real.extend(target.focusNode, target.focusOffset);
-      target = null;
-    };
-    // The editor kit writes the caret through `collapse` and `extend` and reads it back; any
-    // other use of the selection gets the real one, with the caret placed first.
-    const standIn = new Proxy(real, {
+    if (!this.standIn) this.standIn = this.makeStandIn(real);
+    const standIn = this.standIn;
+    owner.domSelection = () => standIn;
+    dispatch();
+    if (!this.target) {
+      this.release();
+      return;
+    }
+    if (!this.posted) {
+      this.posted = true;
+      this.channel.port2.postMessage(0);
+    }
+  }
+
+  /**
+   * The selection the editor kit sees while a caret waits: its writes through `collapse` and
+   * `extend` are kept back and read back; any other use gets the page selection with the
+   * caret placed first.
+   */
+  private makeStandIn(real: Selection): Selection {
+    const self = this;
+    return new Proxy(real, {
       get(obj, prop) {
         if (prop === 'collapse') {
           return (node: Node, offset = 0) => {
-            target = { anchorNode: node, anchorOffset: offset, focusNode: node, focusOffset: offset };
+            self.target = { anchorNode: node, anchorOffset: offset, focusNode: node, focusOffset: offset };
           };
         }
         if (prop === 'extend') {
           return (node: Node, offset = 0) => {
-            if (!target) {
-              if (!obj.anchorNode) return;
-              target = { anchorNode: obj.anchorNode, anchorOffset: obj.anchorOffset, focusNode: node, focusOffset: offset };
-            } else {
-              target = { ...target, focusNode: node, focusOffset: offset };
-            }
+            const from = self.target ?? (obj.anchorNode ? { anchorNode: obj.anchorNode, anchorOffset: obj.anchorOffset } : null);
+            if (from) self.target = { anchorNode: from.anchorNode, anchorOffset: from.anchorOffset, focusNode: node, focusOffset: offset };
           };
         }
+        const target = self.target;
         if (target) {
           if (prop === 'anchorNode') return target.anchorNode;
           if (prop === 'anchorOffset') return target.anchorOffset;
           if (prop === 'focusNode') return target.focusNode;
           if (prop === 'focusOffset') return target.focusOffset;
           if (prop === 'isCollapsed') return target.anchorNode === target.focusNode && target.anchorOffset === target.focusOffset;
-          placeNow();
+          self.apply();
         }
         const value = Reflect.get(obj, prop, obj) as unknown;
         return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(obj) : value;
       },
     });
-    const owner = view as unknown as { domSelection: () => Selection | null };
-    owner.domSelection = () => standIn;
-    try {
-      dispatch();
-    } finally {
-      delete (owner as { domSelection?: unknown }).domSelection;
-    }
-    const written = target as DomSelectionTarget | null;
-    if (!written) return;
-    kit.suppressChanges();
-    this.pending = { target: written, after: view.state.selection };
-    this.channel.port2.postMessage(0);
   }
 
-  /** Puts a waiting caret on the page, unless the editor has placed another since. */
+  /** The editor kit reads and writes the page selection itself again. */
+  private release(): void {
+    delete (this.view as unknown as SelectionOwner).domSelection;
+  }
+
+  /** Puts the waiting caret on the page: where the editor kit last wrote it. */
   private apply(): void {
-    const pending = this.pending;
-    this.pending = null;
-    if (!pending) return;
-    // From here on the page's selection changes are the writer's again (arrow keys, clicks).
-    const kit = kitSelectionState(this.view);
-    if (kit) kit.suppress = false;
-    if (this.view.isDestroyed || this.view.state.selection !== pending.after) return;
-    const { target } = pending;
-    if (!target.anchorNode.isConnected || !target.focusNode.isConnected) return;
-    const sel = pageSelection(this.view);
+    const written = this.target;
+    this.target = null;
+    this.release();
+    const view = this.view;
+    if (!written || view.isDestroyed) return;
+    let target = written;
+    if (!target.anchorNode.isConnected || !target.focusNode.isConnected) {
+      // The caret's text was drawn again since: take the place of the editor's selection.
+      const state = view.state.selection;
+      if (!(state instanceof TextSelection)) return;
+      const anchor = view.domAtPos(state.anchor, state.anchor > 0 ? -1 : 1);
+      const head = state.head === state.anchor ? anchor : view.domAtPos(state.head, state.head > 0 ? -1 : 1);
+      target = { anchorNode: anchor.node, anchorOffset: anchor.offset, focusNode: head.node, focusOffset: head.offset };
+    }
+    const sel = pageSelection(view);
     if (!sel) return;
     if (sel.anchorNode === target.anchorNode && sel.anchorOffset === target.anchorOffset && sel.focusNode === target.focusNode && sel.focusOffset === target.focusOffset) return;
     sel.collapse(target.anchorNode, target.anchorOffset);
@@ -284,7 +289,8 @@ class CaretPlacement {
   }
 
   destroy(): void {
-    this.pending = null;
+    this.target = null;
+    this.release();
     const doc = this.view.dom.ownerDocument;
     for (const type of CARET_FLUSH_EVENTS) doc.removeEventListener(type, this.flush, true);
     this.channel?.port1.close();
