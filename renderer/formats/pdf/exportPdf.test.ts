@@ -1,3 +1,4 @@
+import { PDFDict, PDFDocument, PDFName, PDFRawStream, decodePDFRawStream } from 'pdf-lib';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { DocNode } from '../../document/nodes';
 import type { TitlePageData } from '../../document/titlePage';
@@ -553,5 +554,29 @@ describe('underlines and subset names', () => {
     // The bold subset holds the same heading glyphs both times; the regular one differs.
     expect(other.find((n) => n.endsWith('-Bold'))).toBe(a.find((n) => n.endsWith('-Bold')));
     expect(other.find((n) => n.endsWith('-Regular'))).not.toBe(a.find((n) => n.endsWith('-Regular')));
+  });
+
+  /** Each embedded font program of a PDF by its subset name, read back by the PDF library. */
+  async function fontPrograms(bytes: Uint8Array): Promise<Map<string, Uint8Array>> {
+    const pdf = await PDFDocument.load(bytes);
+    const out = new Map<string, Uint8Array>();
+    for (const [, object] of pdf.context.enumerateIndirectObjects()) {
+      if (!(object instanceof PDFDict) || object.get(PDFName.of('Type')) !== PDFName.of('FontDescriptor')) continue;
+      const program = pdf.context.lookup(object.get(PDFName.of('FontFile2')));
+      if (program instanceof PDFRawStream) out.set(String(object.get(PDFName.of('FontName'))), decodePDFRawStream(program).decode());
+    }
+    return out;
+  }
+
+  test('the same glyphs drawn in another order give the same subset, and one script the same file every time', async () => {
+    const first = doc(node('action', 'Walks in. Sits.'));
+    const a = (await exportScreenplayPdf(first, { fontFetcher: readFontFile })).bytes;
+    const b = (await exportScreenplayPdf(doc(node('action', 'Sits. Walks in.')), { fontFetcher: readFontFile })).bytes;
+    const [programsA, programsB] = await Promise.all([fontPrograms(a), fontPrograms(b)]);
+    expect([...programsA.keys()]).toEqual([...programsB.keys()]);
+    expect(programsA.size).toBe(1);
+    for (const [name, program] of programsA) expect(Buffer.from(programsB.get(name)!).equals(Buffer.from(program)), name).toBe(true);
+    const again = (await exportScreenplayPdf(first, { fontFetcher: readFontFile })).bytes;
+    expect(Buffer.from(again).equals(Buffer.from(a))).toBe(true);
   });
 });

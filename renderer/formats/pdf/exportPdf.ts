@@ -1,6 +1,7 @@
 // PDF export: the script in industry page format on US Letter pages: an
 // optional title page, body pages drawn line by line from the page-break
 // engine, scene and page numbers, a running header and a tiled watermark.
+import { PDFDocument } from 'pdf-lib';
 import type { DocNode } from '../../document/nodes';
 import {
   ACTION_X_IN,
@@ -32,10 +33,9 @@ import { type FontFetcher, type FontSet, loadCourierPrime, loadSourceSerif } fro
 import { assertGlyphsAreSupported } from './glyphs';
 import { printableDocument, printableValue } from './printableText';
 import { type FontMetrics, type FontStyle, TEXT_SIZE_PT, createFontMetrics, styleOf } from './metrics';
-import { PdfFile, pdfNumber, pdfText, ref } from './pdfFile';
-import { SubsetFont } from './pdfFont';
-import { TextWriter, deflate } from './textWriter';
-import { openFont } from './trueType';
+import { cachedFontkit } from './fontkit';
+import { embedSubset } from './subsetFont';
+import { type PageFonts, TextWriter } from './textWriter';
 
 export interface PdfExportOptions {
   /** Drawn as a first, unnumbered page; absent = no title page. */
@@ -408,6 +408,9 @@ function pauser(): () => Promise<void> {
   };
 }
 
+/** Objects the PDF library writes out between two turns of the event loop. */
+const SAVE_OBJECTS_PER_TURN = 400;
+
 async function render(
   pages: PaginatedPage[],
   fontSet: FontSet,
@@ -415,18 +418,12 @@ async function render(
   options: PdfExportOptions,
   pause: () => Promise<void>,
 ): Promise<Uint8Array> {
-  const file = new PdfFile();
-  const styles = ['regular', 'bold', 'italic', 'boldItalic'] as const;
-  const [regular, bold, italic, boldItalic] = styles.map((style) => new SubsetFont(file, openFont(fontSet[style])));
-  const tree = file.reserve();
-
   const stagePlay = options.stagePlay === true;
   const boldKinds = new Set<string>();
   if (options.boldSceneHeadings === true) boldKinds.add('sceneHeading');
   if (options.boldCharacterNames === true) boldKinds.add('character').add('more');
   if (options.boldTransitionsActBreaks === true) boldKinds.add('transition').add('actBreak');
-  const writer = new TextWriter(file, { regular, bold, italic, boldItalic }, tree, `[0 0 ${pdfNumber(PAGE_W)} ${pdfNumber(PAGE_H)}]`);
-  const kids: number[] = [];
+  const writer = new TextWriter();
   const ctx: RenderContext = {
     options,
     writer,
@@ -438,32 +435,44 @@ async function render(
   };
   const watermark = typeof options.watermarkText === 'string' ? upper(printable(options.watermarkText).trim()) : '';
   const pageOffset = options.titlePage ? 1 : 0;
+  // Every page is drawn before the fonts are embedded, so each subset holds its glyphs in the font's own order.
   if (options.titlePage) {
     writer.beginPage();
     drawTitlePage(ctx, options.titlePage);
     if (watermark) drawWatermark(ctx, watermark);
-    kids.push(writer.endPage());
+    writer.endPage();
   }
   for (const body of pages) {
     await pause();
     writer.beginPage();
     drawBodyPage(ctx, body, pageOffset);
     if (watermark) drawWatermark(ctx, watermark);
-    kids.push(writer.endPage());
+    writer.endPage();
   }
-  for (const font of [regular, bold, italic, boldItalic]) {
-    await pause();
-    font.embed(deflate);
-  }
-  file.set(tree, `<< /Type /Pages /Kids [${kids.map(ref).join(' ')}] /Count ${kids.length} >>`);
-  const catalog = file.add(`<< /Type /Catalog /Pages ${ref(tree)} >>`);
+
+  const doc = await PDFDocument.create({ updateMetadata: false });
+  doc.registerFontkit(cachedFontkit);
   // Empty title, author, subject and keywords; the product as creator; both dates at the epoch.
-  const epoch = pdfText('D:19700101000000Z');
-  const info = file.add(
-    `<< /Title ${pdfText('')} /Author ${pdfText('')} /Subject ${pdfText('')} /Keywords ${pdfText('')} /Creator ${pdfText(PRODUCT_NAME)} /CreationDate ${epoch} /ModDate ${epoch} >>`,
-  );
+  doc.setTitle('');
+  doc.setAuthor('');
+  doc.setSubject('');
+  doc.setKeywords([]);
+  doc.setCreator(PRODUCT_NAME);
+  doc.setCreationDate(new Date(0));
+  doc.setModificationDate(new Date(0));
+  const fonts: PageFonts = { regular: null, bold: null, italic: null, boldItalic: null };
+  for (const style of ['regular', 'bold', 'italic', 'boldItalic'] as const) {
+    await pause();
+    fonts[style] = await embedSubset(doc, fontSet[style], writer.charactersOf(style));
+  }
+  await writer.writePages(doc, [PAGE_W, PAGE_H], fonts, pause);
+  for (const subset of Object.values(fonts)) {
+    if (!subset) continue;
+    await pause();
+    await subset.font.embed();
+  }
   await pause();
-  return file.save(catalog, info);
+  return doc.save({ updateFieldAppearances: false, useObjectStreams: false, objectsPerTick: SAVE_OBJECTS_PER_TURN });
 }
 
 /** Turns the editor document (front matter folded in) into a PDF. */

@@ -1,6 +1,6 @@
 // Before anything is laid out: every character the export would draw must
 // have a glyph in the regular font, or the writer is told which one to remove.
-import { type TrueTypeFont, openFont } from './trueType';
+import { type Font, openFont } from './fontkit';
 import type { DocNode } from '../../document/nodes';
 import { ExportError } from './errors';
 
@@ -48,13 +48,13 @@ export function unsupportedGlyphMessage(cp: number): string {
 
 /** Throws an ExportError of kind "unsupported-glyph" naming the first character the regular font lacks. */
 export function assertGlyphsAreSupported(document: DocNode, regularFontBytes: Uint8Array, options: GlyphCheckOptions = {}): void {
-  let font: TrueTypeFont;
+  let font: Font;
   try {
     font = openFont(regularFontBytes);
   } catch {
-    return; // a font that cannot be read: drawing decides
+    return; // a font the kit cannot read: drawing decides
   }
   for (const cp of collectCodePoints(document, options)) {
-    if (!font.hasGlyph(cp)) throw new ExportError('unsupported-glyph', unsupportedGlyphMessage(cp));
+    if (!font.hasGlyphForCodePoint(cp)) throw new ExportError('unsupported-glyph', unsupportedGlyphMessage(cp));
   }
 }

@@ -1,7 +1,7 @@
 // Text widths at 12 pt from the font files themselves, cached per character:
 // the same advance widths the PDF's glyphs carry (ligatures are turned off
 // when the fonts are embedded, so one character is one glyph).
-import { type TrueTypeFont, openFont } from './trueType';
+import { type Font, openFont } from './fontkit';
 import type { FontMeasurer, RunMarks } from '../../document/paginate';
 import type { FontSet } from './fonts';
 
@@ -14,10 +14,13 @@ export function styleOf(bold: boolean, italic: boolean): FontStyle {
 }
 
 interface StyleMetrics {
-  font: TrueTypeFont;
+  font: Font;
   scale: number;
+  /** Advance widths in ems by code point, kept with the font for every later export. */
   cache: Map<number, number>;
 }
+
+const widthCaches = new WeakMap<Font, Map<number, number>>();
 
 export interface FontMetrics extends FontMeasurer {
   /** Width in points at `size` (12 by default) in one style. */
@@ -30,7 +33,12 @@ export function createFontMetrics(fonts: FontSet): FontMetrics {
     let m = styles.get(style);
     if (!m) {
       const font = openFont(fonts[style]);
-      m = { font, scale: 1 / font.info.unitsPerEm, cache: new Map() };
+      let cache = widthCaches.get(font);
+      if (!cache) {
+        cache = new Map();
+        widthCaches.set(font, cache);
+      }
+      m = { font, scale: 1 / font.unitsPerEm, cache };
       styles.set(style, m);
     }
     return m;
@@ -46,7 +54,7 @@ export function createFontMetrics(fonts: FontSet): FontMetrics {
       }
       let w = m.cache.get(cp);
       if (w === undefined) {
-        w = m.font.advance(m.font.glyphId(cp)) * m.scale;
+        w = m.font.glyphForCodePoint(cp).advanceWidth * m.scale;
         m.cache.set(cp, w);
       }
       units += w;

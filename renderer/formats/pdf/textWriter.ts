@@ -1,11 +1,12 @@
-// Writes a page's text and rules as the content stream's own text: one text
-// object per page, each character's glyph code looked up once, the
-// same four font names on every page, one shared transparency state for the
-// watermark, and the stream compressed here.
+// Draws a page's text and rules as content-stream operators: one text object
+// per page, the same four font names on every page, one shared transparency
+// state for the watermark. Pages are drawn first and written afterwards, once
+// every character is known and the font subsets are embedded; each page's
+// stream is then compressed here and handed to the PDF library as it is.
 import { zlibSync } from 'fflate';
-import { type PdfFile, pdfNumber, ref } from './pdfFile';
-import type { SubsetFont } from './pdfFont';
+import { type PDFDocument, PDFName, type PDFRef } from 'pdf-lib';
 import type { FontStyle } from './metrics';
+import type { EmbeddedSubset } from './subsetFont';
 
 export interface Colour {
   r: number;
@@ -13,53 +14,63 @@ export interface Colour {
   b: number;
 }
 
+const STYLES: readonly FontStyle[] = ['regular', 'bold', 'italic', 'boldItalic'];
 const FONT_KEYS: Record<FontStyle, string> = { regular: 'F1', bold: 'F2', italic: 'F3', boldItalic: 'F4' };
 const GS_KEY = 'GS1';
 
-const num = pdfNumber;
-
-/** Deflates stream data in the zlib form PDF readers expect of FlateDecode. */
-export function deflate(data: Uint8Array): Uint8Array {
-  return zlibSync(data, { level: 6 });
+/** A number as the content stream writes it: in full, never with an exponent. */
+export function num(n: number): string {
+  if (n === 0 || !Number.isFinite(n)) return '0';
+  const a = Math.abs(n);
+  if (a >= 1e-6 && a < 1e21) return String(n);
+  return a < 1e-6 ? '0' : n.toFixed(0);
 }
 
-const latin1 = (text: string): Uint8Array => {
-  const out = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) out[i] = text.charCodeAt(i);
-  return out;
-};
+/** Shows a text in one style after the operators before it (the text matrix). */
+interface Show {
+  before: string;
+  style: FontStyle;
+  text: string;
+}
+
+interface DrawnPage {
+  parts: (string | Show)[];
+  fonts: Set<FontStyle>;
+  translucent: { opacity: number } | null;
+}
+
+export type PageFonts = Record<FontStyle, EmbeddedSubset | null>;
 
 export class TextWriter {
-  private open = false;
+  private readonly pages: DrawnPage[] = [];
+  private readonly characters: Record<FontStyle, Set<string>> = { regular: new Set(), bold: new Set(), italic: new Set(), boldItalic: new Set() };
   private fontsUsed = new Set<FontStyle>();
-  private text: string[] = [];
+  private text: (string | Show)[] = [];
   private rules: string[] = [];
-  private overlay: string[] = [];
+  private overlay: (string | Show)[] = [];
+  private opacity: number | null = null;
   private currentFont: string | null = null;
-  private gs: number | null = null;
-  private gsUsed = false;
-
-  constructor(
-    private readonly file: PdfFile,
-    private readonly fonts: Record<FontStyle, SubsetFont>,
-    /** The object of the page tree the pages belong to. */
-    private readonly parent: number,
-    private readonly mediaBox: string,
-  ) {}
-
-  /** The glyph codes of a text in one style, as a literal string holds them (which also puts its glyphs in the subset). */
-  encode(style: FontStyle, text: string): string {
-    return this.fonts[style].encode(text);
-  }
+  private open = false;
 
   beginPage(): void {
     this.open = true;
-    this.gsUsed = false;
     this.fontsUsed = new Set();
     this.text = [];
     this.rules = [];
     this.overlay = [];
+    this.opacity = null;
     this.currentFont = null;
+  }
+
+  /** The characters drawn in a style, on every page so far. */
+  charactersOf(style: FontStyle): Iterable<string> {
+    return this.characters[style];
+  }
+
+  private show(style: FontStyle, text: string, before: string): Show {
+    const seen = this.characters[style];
+    for (const ch of text) seen.add(ch);
+    return { before, style, text };
   }
 
   private font(style: FontStyle, size: number): string {
@@ -75,7 +86,7 @@ export class TextWriter {
       this.text.push(this.font(style, size));
       this.currentFont = fontId;
     }
-    this.text.push(`1 0 0 1 ${num(x)} ${num(y)} Tm (${this.encode(style, text)}) Tj`);
+    this.text.push(this.show(style, text, `1 0 0 1 ${num(x)} ${num(y)} Tm`));
   }
 
   /** A horizontal rule (underline, strike-through). */
@@ -88,27 +99,75 @@ export class TextWriter {
   drawOverlayText(style: FontStyle, text: string, x: number, y: number, size: number, angleDeg: number, colour: Colour, opacity: number): void {
     if (!text) return;
     if (this.overlay.length === 0) {
-      this.gs ??= this.file.add(`<< /Type /ExtGState /ca ${num(opacity)} /CA ${num(opacity)} >>`);
-      this.gsUsed = true;
+      this.opacity = opacity;
       this.overlay.push(`q /${GS_KEY} gs ${num(colour.r)} ${num(colour.g)} ${num(colour.b)} rg BT ${this.font(style, size)}`);
     }
     const a = (angleDeg * Math.PI) / 180;
     const cos = num(Math.cos(a));
     const sin = num(Math.sin(a));
-    this.overlay.push(`${cos} ${sin} ${num(-Math.sin(a))} ${cos} ${num(x)} ${num(y)} Tm (${this.encode(style, text)}) Tj`);
+    this.overlay.push(this.show(style, text, `${cos} ${sin} ${num(-Math.sin(a))} ${cos} ${num(x)} ${num(y)} Tm`));
   }
 
-  /** Writes the current page: its content stream and the page object; gives the page's object number. */
-  endPage(): number {
+  /** Ends the page drawn since beginPage; it is written with the others by writePages. */
+  endPage(): void {
     if (!this.open) throw new Error('No page is open');
     this.open = false;
-    const parts: string[] = [];
+    const parts: (string | Show)[] = [];
     if (this.text.length) parts.push('q 0 0 0 rg BT', ...this.text, 'ET Q');
     if (this.rules.length) parts.push('q 0 0 0 RG', ...this.rules, 'Q');
     if (this.overlay.length) parts.push(...this.overlay, 'ET Q');
-    const fonts = [...this.fontsUsed].map((style) => `/${FONT_KEYS[style]} ${ref(this.fonts[style].id)}`).join(' ');
-    const states = this.gsUsed && this.gs !== null ? ` /ExtGState << /${GS_KEY} ${ref(this.gs)} >>` : '';
-    const contents = parts.length ? ` /Contents ${ref(this.file.addStream('/Filter /FlateDecode', deflate(latin1(parts.join('\n')))))}` : '';
-    return this.file.add(`<< /Type /Page /Parent ${ref(this.parent)} /MediaBox ${this.mediaBox} /Resources << /Font << ${fonts} >>${states} >>${contents} >>`);
+    this.pages.push({ parts, fonts: this.fontsUsed, translucent: this.opacity === null ? null : { opacity: this.opacity } });
+  }
+
+  get pageCount(): number {
+    return this.pages.length;
+  }
+
+  /**
+   * Adds the drawn pages to the document in order, each with its compressed
+   * content stream and the resources it names; `between` runs before each page.
+   */
+  async writePages(doc: PDFDocument, pageSize: [number, number], fonts: PageFonts, between: () => Promise<void>): Promise<void> {
+    const context = doc.context;
+    const states = new Map<number, PDFRef>();
+    const encoder = new TextEncoder();
+    const hex: Record<FontStyle, { text: string; codes: string }> = {
+      regular: { text: '', codes: '' },
+      bold: { text: '', codes: '' },
+      italic: { text: '', codes: '' },
+      boldItalic: { text: '', codes: '' },
+    };
+    // The codes of a text; the last one per style is kept, as the watermark repeats its text.
+    const encode = (style: FontStyle, text: string): string => {
+      const last = hex[style];
+      if (last.text === text) return last.codes;
+      const codes = fonts[style]!.codes;
+      let out = '';
+      for (const ch of text) out += codes.get(ch);
+      last.text = text;
+      last.codes = out;
+      return out;
+    };
+    for (const drawn of this.pages) {
+      await between();
+      const page = doc.addPage(pageSize);
+      for (const style of STYLES) {
+        if (drawn.fonts.has(style)) page.node.setFontDictionary(PDFName.of(FONT_KEYS[style]), fonts[style]!.font.ref);
+      }
+      if (drawn.translucent) {
+        const { opacity } = drawn.translucent;
+        let state = states.get(opacity);
+        if (!state) {
+          state = context.register(context.obj({ Type: 'ExtGState', ca: opacity, CA: opacity }));
+          states.set(opacity, state);
+        }
+        page.node.setExtGState(PDFName.of(GS_KEY), state);
+      }
+      if (drawn.parts.length === 0) continue;
+      let content = '';
+      for (const part of drawn.parts) content += typeof part === 'string' ? `${part}\n` : `${part.before} <${encode(part.style, part.text)}> Tj\n`;
+      const stream = context.stream(zlibSync(encoder.encode(content), { level: 6 }), { Filter: 'FlateDecode' });
+      page.node.addContentStream(context.register(stream));
+    }
   }
 }

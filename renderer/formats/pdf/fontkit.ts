@@ -1,0 +1,47 @@
+// The font kit, and each font file opened once per process: the glyph check,
+// the measurer and the PDF embedder share one parsed font, across exports.
+import * as fontkitModule from '@pdf-lib/fontkit';
+import type { Font } from '@pdf-lib/fontkit';
+
+export type { Font } from '@pdf-lib/fontkit';
+
+type FontkitApi = typeof fontkitModule;
+
+// The kit ships one default export at run time, while its types declare named
+// ones; this reads it the same way under the bundler and under Node.
+const kit: FontkitApi = ((fontkitModule as unknown as { default?: FontkitApi }).default as FontkitApi | undefined) ?? fontkitModule;
+
+const byBytes = new WeakMap<Uint8Array, Font>();
+const byContent = new Map<string, Font>();
+/** More than the eight export fonts, so a cache miss is rare and the map stays small. */
+const MAX_FONTS = 16;
+
+/**
+ * What tells one font file from another without reading it through: its
+ * length and its table directory, which holds a checksum of every table.
+ */
+function fingerprint(bytes: Uint8Array): string {
+  const tables = bytes.length >= 12 ? (bytes[4] << 8) | bytes[5] : 0;
+  const end = Math.min(bytes.length, 12 + 16 * tables);
+  let key = `${bytes.length}:`;
+  for (let i = 0; i < end; i++) key += String.fromCharCode(bytes[i]);
+  return key;
+}
+
+/** The parsed font of a file's bytes; the same object for the same file every time. Throws what the kit throws. */
+export function openFont(bytes: Uint8Array): Font {
+  let font = byBytes.get(bytes);
+  if (font) return font;
+  const key = fingerprint(bytes);
+  font = byContent.get(key);
+  if (!font) {
+    font = kit.create(bytes);
+    if (byContent.size >= MAX_FONTS) byContent.delete(byContent.keys().next().value!);
+    byContent.set(key, font);
+  }
+  byBytes.set(bytes, font);
+  return font;
+}
+
+/** The kit as the PDF library takes it, opening fonts through the cache above. */
+export const cachedFontkit = { create: (bytes: Uint8Array): Font => openFont(bytes) };

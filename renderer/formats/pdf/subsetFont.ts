@@ -1,0 +1,72 @@
+// One font of the export embedded by the PDF library as a subset, once the
+// whole document has been drawn and the characters it needs are known: the
+// glyphs go into the subset in the font's own glyph order, so the same glyph
+// set always gives the same font program, and the subset is named with a tag
+// derived from that set.
+import type { PDFDocument, PDFFont } from 'pdf-lib';
+import { openFont } from './fontkit';
+
+/** Every glyph is its own character: no ligatures, so widths measured per character hold. */
+const FONT_FEATURES = { liga: false, clig: false, dlig: false, calt: false, rlig: false };
+
+/**
+ * A subset's six-letter tag, derived from the font and the glyphs the subset
+ * holds: the same glyphs give the same tag in every export; different glyph
+ * sets give different tags, so tools that merge PDFs and match fonts by name
+ * never take one subset for another.
+ */
+export function subsetTag(fontName: string, glyphs: Iterable<number>): string {
+  let a = 0x811c9dc5;
+  let b = 0x5bd1e995;
+  const mix = (code: number) => {
+    a = Math.imul(a ^ code, 0x01000193) >>> 0;
+    b = Math.imul(b ^ code, 0x5bd1e995) >>> 0;
+    b = (b ^ (b >>> 15)) >>> 0;
+  };
+  for (const ch of fontName) mix(ch.codePointAt(0)!);
+  mix(0x10000);
+  for (const gid of glyphs) mix(gid);
+  let tag = '';
+  for (const h of [a, b]) {
+    let n = h;
+    for (let i = 0; i < 3; i++) {
+      tag += String.fromCharCode(65 + (n % 26));
+      n = Math.floor(n / 26);
+    }
+  }
+  return tag;
+}
+
+/** A PostScript name as a PDF name may hold it. */
+export function safeFontName(name: string): string {
+  return name.replace(/[^\x21-\x7e]|[()<>[\]{}/%#]/g, '') || 'Font';
+}
+
+export interface EmbeddedSubset {
+  font: PDFFont;
+  /** Each character's code in the subset, as hex digits. */
+  codes: ReadonlyMap<string, string>;
+}
+
+/**
+ * Embeds the subset of a font that draws the given characters; null when
+ * there are none. The font file is parsed once per process (the document's
+ * registered font kit opens fonts through the same cache).
+ */
+export async function embedSubset(doc: PDFDocument, bytes: Uint8Array, characters: Iterable<string>): Promise<EmbeddedSubset | null> {
+  const parsed = openFont(bytes);
+  const byGlyph: [number, number, string][] = [];
+  for (const ch of characters) {
+    const cp = ch.codePointAt(0)!;
+    byGlyph.push([parsed.glyphForCodePoint(cp).id, cp, ch]);
+  }
+  if (byGlyph.length === 0) return null;
+  byGlyph.sort((x, y) => x[0] - y[0] || x[1] - y[1]);
+  const glyphs = [...new Set(byGlyph.map(([gid]) => gid))];
+  const name = safeFontName(parsed.postscriptName ?? '');
+  const font = await doc.embedFont(bytes, { subset: true, features: FONT_FEATURES, customName: `${subsetTag(name, glyphs)}+${name}` });
+  // The subset numbers its glyphs in the order they are first encoded: here, the font's own order.
+  const codes = new Map<string, string>();
+  for (const [, , ch] of byGlyph) codes.set(ch, font.encodeText(ch).asString());
+  return { font, codes };
+}
