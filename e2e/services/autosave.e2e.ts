@@ -97,7 +97,7 @@ describe('autosave on a live editor', () => {
   test('an untitled document goes to the recovery journal a second after an edit, and at once when the page is hidden', async () => {
     const page = await openEditor('');
     expect(await calls(page, 'readFileWithMeta')).toHaveLength(0);
-    expect(await calls(page, 'clearRecoveryJournal')).toHaveLength(1);
+    expect(await calls(page, 'clearRecoveryJournal')).toHaveLength(0);
     await page.click('.ProseMirror');
     await page.keyboard.type('INT. KITCHEN');
     await page.waitForFunction(() => (window.__harness as { journal?: string | null }).journal);

@@ -617,6 +617,41 @@ describe('start and hand-over', () => {
     await page.context().close();
   });
 
+  test('the journal of an unanswered offer outlives a clean quit; a new untitled document waits for the answer', async () => {
+    const path = `${F}/Crossing.velq`;
+    const journal = velq('Lost Draft');
+    const start = {
+      files: JSON.stringify(FILES),
+      recent: JSON.stringify(RECENT),
+      sessionKeys: JSON.stringify({ 'velquist-active-file': path }),
+      journal,
+    };
+    const page = await openApp(start);
+    await page.getByTestId('fake-editor').waitFor();
+    await expect.poll(() => calls(page, 'readRecoveryJournal').then((c) => c.length)).toBe(1);
+    await page.evaluate(() => (window.__harness.shell as { requestClose: () => void }).requestClose());
+    await expect.poll(async () => (await shell(page)).quit).toBe('confirmed');
+    expect(await calls(page, 'confirmQuit')).toEqual([['confirmQuit', { keepJournal: true }]]);
+    expect((await shell(page)).journal).toBe(journal);
+    expect(await calls(page, 'clearRecoveryJournal')).toEqual([]);
+    await page.context().close();
+
+    // A new untitled document would write its own journal over the old one: the offer comes first.
+    const second = await openApp(start);
+    await second.getByTestId('fake-editor').waitFor();
+    await expect.poll(() => calls(second, 'readRecoveryJournal').then((c) => c.length)).toBe(1);
+    await second.evaluate(() => (window.__harness.shell as { menu: (id: string) => void }).menu('new'));
+    const newDialog = second.getByRole('dialog', { name: 'New document' });
+    await newDialog.waitFor();
+    await second.keyboard.press('Enter');
+    await expect.poll(async () => (await editor(second)).props?.filePath).toBeNull();
+    const offer = second.getByRole('dialog', { name: 'Recover unsaved document?' });
+    await offer.waitFor();
+    await offer.getByRole('button', { name: 'Discard' }).click();
+    await expect.poll(() => calls(second, 'clearRecoveryJournal').then((c) => c.length)).toBe(1);
+    await second.context().close();
+  });
+
   test('a file from the system while dirty asks about the changes first, then saves once more before importing', async () => {
     const page = await openApp({
       files: JSON.stringify({ ...FILES, '/in/Pilot.fountain': 'INT. ROOM - DAY\n\nShe waits.\n' }),

@@ -34,6 +34,13 @@ describe('close handshake', () => {
     expect(q.requestClose()).toBe(true);
   });
 
+  test('confirm keeping the journal (its recovery offer is unanswered): the journal stays', () => {
+    const { q, events } = make();
+    q.requestClose();
+    q.confirmQuit({ keepJournal: true });
+    expect(events).toEqual(['ask', 'quit:confirmed']);
+  });
+
   test('cancel keeps running; a later confirm quits', () => {
     const { q, events, timers } = make();
     q.requestClose();

@@ -54,13 +54,16 @@ export class QuitHandshake {
     return false;
   }
 
-  confirmQuit(): void {
+  /** The page agreed. The journal goes, unless the page keeps it for an offer not yet answered. */
+  confirmQuit(options: { keepJournal?: boolean } = {}): void {
     if (this._quitting) return;
     this.clear();
-    try {
-      this.deps.deleteJournalSync();
-    } catch (err) {
-      console.error('[quit] could not delete the recovery journal:', (err as Error).message);
+    if (!options.keepJournal) {
+      try {
+        this.deps.deleteJournalSync();
+      } catch (err) {
+        console.error('[quit] could not delete the recovery journal:', (err as Error).message);
+      }
     }
     this.finish('confirmed');
   }

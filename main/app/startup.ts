@@ -298,7 +298,9 @@ export class VelquistApp {
     });
     c.handle('app:showAbout', () => this.showAbout());
     c.handle('app:getPlatform', () => cfg.platform);
-    c.on('confirm-quit', () => this.quit.confirmQuit());
+    c.on('confirm-quit', (options?: unknown) =>
+      this.quit.confirmQuit({ keepJournal: (options as { keepJournal?: unknown } | null)?.keepJournal === true }),
+    );
     c.on('cancel-quit', () => this.quit.cancelQuit());
     // Menu
     c.handle('menu:setContext', (partial: unknown) => this.menu.setMenuContext(partial));

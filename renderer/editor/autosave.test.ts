@@ -258,7 +258,7 @@ describe('recovery journal', () => {
   test('an untitled document goes to the journal; saving it to a file removes the journal', async () => {
     const { controller, bridge, saves, events } = setup({ filePath: null });
     controller.markReady(null, false);
-    expect(bridge.clearRecoveryJournal).toHaveBeenCalledTimes(1);
+    expect(bridge.clearRecoveryJournal).not.toHaveBeenCalled();
     controller.markUserEdited();
     controller.save(() => doc('draft'));
     await vi.advanceTimersByTimeAsync(1000);
@@ -268,7 +268,17 @@ describe('recovery journal', () => {
     expect(saves).toHaveLength(0);
     await controller.saveNow({ trigger: 'user-rename', overrideFilePath: '/docs/draft.velq' });
     await flush();
-    expect(bridge.clearRecoveryJournal).toHaveBeenCalledTimes(2);
+    expect(bridge.clearRecoveryJournal).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    { name: 'a file opened', filePath: '/docs/a.velq' },
+    { name: 'a new untitled document', filePath: null },
+  ])('$name leaves the journal of an earlier run alone (its offer may be unanswered)', async ({ filePath }) => {
+    const { controller, bridge } = setup({ filePath });
+    controller.markReady(filePath ? 1000 : null, false);
+    await flush();
+    expect(bridge.clearRecoveryJournal).not.toHaveBeenCalled();
   });
 
   test('a document reopened from the journal keeps it until its first write to a file', async () => {

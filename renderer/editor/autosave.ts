@@ -367,13 +367,10 @@ export function createAutosaveController(
       ready = true;
       userEdited = false;
       lastMtime = typeof mtime === 'number' ? mtime : null;
-      if (recovered) {
-        // The journal stays until the document is first written to a file.
-        journalWritten = true;
-      } else {
-        journalWritten = false;
-        if (access.isDesktop()) clearJournalQuietly();
-      }
+      // A recovered document's journal stays until the document is first written to a file.
+      // Any other document leaves the journal alone: it may hold the text of an earlier run
+      // whose recovery offer has not been answered yet.
+      journalWritten = recovered;
     },
 
     markUserEdited() {

@@ -89,7 +89,8 @@ export interface HostBridge {
   exitFullScreen(): void;
   onNativeFullscreenChange(callback: (fullscreen: boolean) => void): Unsubscribe;
   onBeforeClose(callback: () => void): Unsubscribe;
-  confirmQuit(): void;
+  /** `keepJournal`: the recovery journal stays for the next start (its offer was not answered). */
+  confirmQuit(options?: { keepJournal?: boolean }): void;
   cancelQuit(): void;
   onOpenFile(callback: (path: string) => void): Unsubscribe;
   drainOpenFile(): Promise<string | null>;

@@ -144,6 +144,9 @@ export function DocumentSession({ editorComponent: Editor, onFilePathChange, ren
   const [dirty, setDirtyState] = useState(false);
   const [titles, setTitles] = useState<TitleState>(NO_TITLE);
   const [journalText, setJournalText] = useState<string | null>(null);
+  /** The recovery offer is waiting for an answer: until then the journal on disk is kept. */
+  const offerPending = useRef(false);
+  offerPending.current = journalText !== null;
   const [unsavedOpen, setUnsavedOpen] = useState(false);
   const [stale, setStale] = useState<DiskChangeRecord | null>(null);
   const [errorText, setErrorText] = useState<string | null>(null);
@@ -319,7 +322,19 @@ export function DocumentSession({ editorComponent: Editor, onFilePathChange, ren
 
   const discardRecovery = useCallback(() => {
     setJournalText(null);
+    offerPending.current = false;
     void request((b) => b.clearRecoveryJournal()).catch(() => {});
+  }, []);
+
+  /** An untitled document given up (discarded, deleted): its journal goes too, unless an offer still waits for it. */
+  const dropUntitledJournal = useCallback(() => {
+    if (docRef.current.filePath !== null || docRef.current.documentId === null || offerPending.current) return;
+    void request((b) => b.clearRecoveryJournal()).catch(() => {});
+  }, []);
+
+  /** A confirmed quit removes the journal, except while the recovery offer has not been answered. */
+  const confirmQuit = useCallback(() => {
+    tryCall((b) => (offerPending.current ? b.confirmQuit({ keepJournal: true }) : b.confirmQuit()), 'confirmQuit');
   }, []);
 
   // ---- save-location confirmation ----
@@ -466,11 +481,11 @@ export function DocumentSession({ editorComponent: Editor, onFilePathChange, ren
 
   const continueAfter = useCallback(
     (wasQuitting: boolean, action: (() => void) | null) => {
-      if (wasQuitting) tryCall((b) => b.confirmQuit(), 'confirmQuit');
+      if (wasQuitting) confirmQuit();
       else if (action) action();
       else goHome();
     },
-    [goHome],
+    [goHome, confirmQuit],
   );
 
   const takePending = () => {
@@ -490,6 +505,7 @@ export function DocumentSession({ editorComponent: Editor, onFilePathChange, ren
 
   const onUnsavedDiscard = () => {
     const { wasQuitting, action } = takePending();
+    dropUntitledJournal();
     setDirty(false);
     continueAfter(wasQuitting, action);
   };
@@ -508,7 +524,7 @@ export function DocumentSession({ editorComponent: Editor, onFilePathChange, ren
       (b) =>
         b.onBeforeClose(() => {
           if (!dirtyRef.current) {
-            tryCall((bb) => bb.confirmQuit(), 'confirmQuit');
+            confirmQuit();
             return;
           }
           tryCall((bb) => bb.cancelQuit(), 'cancelQuit');
@@ -854,6 +870,7 @@ export function DocumentSession({ editorComponent: Editor, onFilePathChange, ren
     if (filePath) {
       await request((b) => b.trashFile(filePath)).catch((err) => console.warn('[platform] move to trash failed:', err));
     }
+    if (!filePath) dropUntitledJournal();
     trackEvent('document_deleted', { format, source: 'editor' });
     setDeleteOpen(false);
     goHome();
@@ -1035,7 +1052,7 @@ export function DocumentSession({ editorComponent: Editor, onFilePathChange, ren
             onOverwrite={onStaleOverwrite}
           />
         ) : null}
-        {journalText !== null && doc.documentId === null ? (
+        {journalText !== null && (doc.documentId === null || doc.filePath === null) ? (
           <RecoveryDialog open onRecover={recoverDocument} onDiscard={discardRecovery} />
         ) : null}
         {newOpen ? (
