@@ -1049,9 +1049,9 @@ export function ScreenplayEditor(props: ScreenplayEditorProps) {
       },
       triggerDualDialogue: () =>
         withEditor((ed) => {
-          makeDualDialogue(ed);
+          const made = makeDualDialogue(ed);
           ed.view.focus();
-          announce('Dual dialogue inserted');
+          if (made) announce('Dual dialogue inserted');
         }),
       insertPageBreak: () =>
         withEditor((ed) => {

@@ -72,6 +72,13 @@ test('documentVocabulary: counted names, dual dialogue cues included, sorted hea
   });
 });
 
+test('documentVocabulary leaves out the block at the given position', () => {
+  const doc = docOf(b('character', 'MARGARET'), b('dialogue', 'Hi.'), b('character', 'MARGARET (V'), b('sceneHeading', 'INT. K'));
+  const cue = doc.child(0).nodeSize + doc.child(1).nodeSize;
+  expect(documentVocabulary(doc, cue).characters).toEqual(['MARGARET']);
+  expect(documentVocabulary(doc, cue + doc.child(2).nodeSize).locations).toEqual([]);
+});
+
 describe('chooseSuggestions', () => {
   const vocab: DocumentVocabulary = { characters: ['MARY', 'MARTIN'], scenes: ['ACT ONE SCENE', 'A GARDEN'], locations: ['KITCHEN', 'KITE SHOP'] };
   const screen = autocompleteVocabularyFor('screenplay');

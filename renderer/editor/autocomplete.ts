@@ -157,12 +157,16 @@ export function sortByCount(names: readonly string[]): string[] {
   return [...counts.entries()].sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0])).map(([name]) => name);
 }
 
-/** Characters, scene headings and locations already written in the script. */
-export function documentVocabulary(doc: PMNode): DocumentVocabulary {
+/**
+ * Characters, scene headings and locations already written in the script. `skip` is the position of
+ * a block left out: the one being typed, whose half-written text is no completion for itself.
+ */
+export function documentVocabulary(doc: PMNode, skip?: number): DocumentVocabulary {
   const cues: string[] = [];
   const scenes = new Set<string>();
   const locations: string[] = [];
-  doc.descendants((node) => {
+  doc.descendants((node, pos) => {
+    if (pos === skip) return false;
     const type = node.type.name;
     if (type === 'character') {
       const name = cueName(node.textContent);

@@ -19,6 +19,8 @@ import { registerEditorHelpers } from './screen/panels';
 
 export const VOCABULARY_DELAY_MS = 200;
 const EVALUATED_TYPES = new Set(['character', 'sceneHeading', 'transition']);
+/** The blocks the document vocabulary is gathered from. */
+const VOCABULARY_TYPES = new Set(['character', 'sceneHeading']);
 
 export interface ElementAutocompleteApi {
   state: AutocompleteState;
@@ -27,9 +29,15 @@ export interface ElementAutocompleteApi {
   selectIndex: (index: number) => void;
 }
 
+/** The position of the text block holding the caret. */
+function caretBlock(editor: Editor): number {
+  const { $from } = editor.state.selection;
+  return $from.depth > 0 ? $from.before() : -1;
+}
+
 function measuredVocabulary(editor: Editor): DocumentVocabulary {
   perfMark('autocomplete:index:start');
-  const vocabulary = documentVocabulary(editor.state.doc);
+  const vocabulary = documentVocabulary(editor.state.doc, caretBlock(editor));
   perfMark('autocomplete:index:end');
   perfMeasure('autocomplete:index', 'autocomplete:index:start', 'autocomplete:index:end');
   return vocabulary;
@@ -152,17 +160,37 @@ export function useElementAutocomplete(editor: Editor | null, format?: string): 
       close();
       return;
     }
-    vocabularyRef.current = measuredVocabulary(editor);
+    // The vocabulary leaves out the block the caret was in when it was gathered; once the caret
+    // is in another block, that one counts again.
+    let skipped = caretBlock(editor);
+    const refresh = () => {
+      skipped = caretBlock(editor);
+      vocabularyRef.current = measuredVocabulary(editor);
+    };
+    refresh();
     let timer: ReturnType<typeof setTimeout> | null = null;
-    const onUpdate = () => {
+    const schedule = () => {
       if (timer !== null) clearTimeout(timer);
       timer = setTimeout(() => {
         timer = null;
-        if (live(editor)) vocabularyRef.current = measuredVocabulary(editor);
+        if (!live(editor)) return;
+        refresh();
+        // What the caret is typing may match a word that only now entered the vocabulary.
+        evaluate();
       }, VOCABULARY_DELAY_MS);
+    };
+    const onUpdate = () => {
+      schedule();
       evaluate();
     };
-    const onSelection = () => evaluate();
+    const onSelection = () => {
+      if (timer === null && caretBlock(editor) !== skipped) {
+        const left = skipped >= 0 && skipped < editor.state.doc.content.size ? editor.state.doc.nodeAt(skipped) : null;
+        if (left && VOCABULARY_TYPES.has(left.type.name)) schedule();
+        else skipped = caretBlock(editor);
+      }
+      evaluate();
+    };
     const onBlur = () => close();
     const dom = editor.view.dom;
     const onCompositionStart = () => close();

@@ -59,6 +59,8 @@ export function contdPositions(doc: PMNode, format: string): number[] {
         break;
       case 'dialogue':
       case 'parenthetical':
+      // A page break neither interrupts a speaker nor starts afresh, as on the printed page.
+      case 'pageBreak':
         break;
       case 'dualDialogue':
         block.forEach((column, colOffset) => {

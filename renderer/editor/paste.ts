@@ -41,6 +41,35 @@ const REMOVED_ELEMENTS = 'style, script, head, meta, link, title, noscript';
 const BLOCK_ELEMENTS = new Set(['P', 'DIV', 'PRE', 'BLOCKQUOTE', 'LI', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6', 'ARTICLE', 'SECTION']);
 
 const OWN_INLINE_TAGS = new Set(['STRONG', 'EM', 'U', 'S', 'BR']);
+const LIST_ELEMENTS = new Set(['UL', 'OL', 'DL']);
+const TABLE_ELEMENTS = new Set(['TABLE', 'THEAD', 'TBODY', 'TFOOT', 'TR', 'TD', 'TH']);
+
+/** Whether a paragraph, list or block of the script stands somewhere inside the element. */
+function holdsBlocks(el: Element): boolean {
+  for (const child of Array.from(el.children)) {
+    if (BLOCK_ELEMENTS.has(child.tagName) || LIST_ELEMENTS.has(child.tagName) || isOwnBlockElement(child) || holdsBlocks(child)) return true;
+  }
+  return false;
+}
+
+/** The element's text with a space where a paragraph, list item or line break ends, so that they never run together. */
+function spacedText(el: Element): string {
+  let out = '';
+  const walk = (node: Node) => {
+    if (node.nodeType === 3) {
+      out += node.textContent ?? '';
+      return;
+    }
+    if (node.nodeType !== 1) return;
+    const tag = (node as Element).tagName;
+    const apart = tag === 'BR' || tag === 'LI' || tag === 'DT' || tag === 'DD' || BLOCK_ELEMENTS.has(tag) || LIST_ELEMENTS.has(tag);
+    if (apart) out += ' ';
+    node.childNodes.forEach(walk);
+    if (apart) out += ' ';
+  };
+  el.childNodes.forEach(walk);
+  return out;
+}
 
 const collapse = (text: string): string => text.replace(/\s+/g, ' ').trim();
 
@@ -83,25 +112,40 @@ export function sanitizePastedHtml(html: string): string {
     line = [];
     if (text) blocks.push(actionHtml(text));
   };
-  for (const node of top) {
-    if (node.nodeType === 3) {
-      line.push(node.textContent ?? '');
-    } else if (node.nodeType === 1) {
-      const el = node as Element;
-      if (isOwnBlockElement(el)) {
-        endLine();
-        blocks.push(el.outerHTML);
-      } else if (BLOCK_ELEMENTS.has(el.tagName)) {
-        endLine();
-        const text = collapse(el.textContent ?? '');
-        if (text) blocks.push(actionHtml(text));
-      } else if (el.tagName === 'BR') {
-        endLine();
-      } else {
-        line.push(el.textContent ?? '');
+  const read = (nodes: Iterable<ChildNode>) => {
+    for (const node of nodes) {
+      if (node.nodeType === 3) {
+        line.push(node.textContent ?? '');
+      } else if (node.nodeType === 1) {
+        const el = node as Element;
+        if (isOwnBlockElement(el)) {
+          endLine();
+          blocks.push(el.outerHTML);
+        } else if (LIST_ELEMENTS.has(el.tagName)) {
+          // A list is one action, its items apart.
+          endLine();
+          const text = collapse(spacedText(el));
+          if (text) blocks.push(actionHtml(text));
+        } else if (!TABLE_ELEMENTS.has(el.tagName) && holdsBlocks(el)) {
+          // A wrapper around paragraphs (a document editor's page or fragment element): its
+          // paragraphs are read one by one, as if they stood by themselves.
+          const isBlock = BLOCK_ELEMENTS.has(el.tagName);
+          if (isBlock) endLine();
+          read(el.childNodes);
+          if (isBlock) endLine();
+        } else if (BLOCK_ELEMENTS.has(el.tagName)) {
+          endLine();
+          const text = collapse(spacedText(el));
+          if (text) blocks.push(actionHtml(text));
+        } else if (el.tagName === 'BR') {
+          endLine();
+        } else {
+          line.push(el.textContent ?? '');
+        }
       }
     }
-  }
+  };
+  read(top);
   endLine();
   return blocks.length > 0 ? blocks.join('') : cleaned;
 }

@@ -43,7 +43,10 @@ function ensureParenthesesStyle(doc: Document | null | undefined): void {
   style.id = PAREN_STYLE_ID;
   style.textContent =
     ".ProseMirror div[data-type='parenthetical']::before { content: '('; user-select: none; }\n" +
-    ".ProseMirror div[data-type='parenthetical']::after { content: ')'; user-select: none; }";
+    ".ProseMirror div[data-type='parenthetical']::after { content: ')'; user-select: none; }\n" +
+    // An empty parenthetical holds only the editor's trailing break: drawn, it would put ")" on
+    // a second line, where the printed page has one line.
+    ".ProseMirror div[data-type='parenthetical'] > br.ProseMirror-trailingBreak { display: none; }";
   doc.head.append(style);
 }
 

@@ -79,8 +79,10 @@ function SummaryField({ card, onUpdateSummary, onFocusChange }: { card: SceneCar
         aria-label="Scene summary"
         rows={3}
         onChange={(e) => {
-          // A longer input (typed or pasted) is refused whole rather than cut.
-          if (e.target.value.length <= SUMMARY_MAX) setDraft(e.target.value);
+          // A longer input (typed or pasted) is refused whole rather than cut; a summary already
+          // over the limit (as imported files hold) can always be shortened.
+          const next = e.target.value;
+          if (next.length <= SUMMARY_MAX || next.length < draft.length) setDraft(next);
         }}
         onFocus={() => {
           setFocused(true);
