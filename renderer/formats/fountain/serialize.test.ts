@@ -277,3 +277,12 @@ test('a summary whose lines open and close brackets, and a first line shaped lik
   expect(back.content.content![1].attrs!.summary).toBe('Open [[ here\nclose ]] there');
   expect(back.notes).toBeUndefined();
 });
+
+test('a key-shaped line after a line of notes at the top is forced too', () => {
+  const d = doc(block('sceneHeading', { sceneId: 's' }, 'INT. A - DAY'));
+  const text = serializeFountain(doc(block('action', { paragraphId: 'p' }), block('action', null, 'Title: not a key.'), ...d.content!), null, {
+    notes: [{ id: 'n', sceneId: 's', paragraphId: 'p', body: 'first', createdAt: 1, updatedAt: 1 }],
+  });
+  expect(text.startsWith('[[first]]\n\n!Title: not a key.\n')).toBe(true);
+  expect(parseFountain(text).titlePage).toBeUndefined();
+});

@@ -12,6 +12,7 @@ export interface FountainWriteOptions {
   sceneCardDividers?: readonly SceneCardDivider[];
 }
 
+const NOTES_ONLY = /^\s*(?:\[\[(?:(?!\]\]).)*\]\]\s*)+$/;
 const TITLE_KEY_LINE = /^(?:title|credit|author|authors|source|notes|draft date|draft|date|contact|copyright|revision|episode|series)\s*:/i;
 
 /** Free text written where the reader does not read emphasis (notes, summaries, section labels). */
@@ -335,7 +336,10 @@ export function serializeFountain(
   const bodyStart = out.length;
   top.forEach((block, i) => writeBlock(block, { next: top[i + 1] }));
   // Without a title page, a first line shaped like a title-page key would be
-  // read as one.
-  if (bodyStart === 0 && out.length > 0 && TITLE_KEY_LINE.test(out[0])) out[0] = `!${out[0]}`;
+  // read as one (empty lines and lines of notes before it do not count).
+  if (bodyStart === 0) {
+    const first = out.findIndex((l) => l.trim() !== '' && !NOTES_ONLY.test(l));
+    if (first >= 0 && TITLE_KEY_LINE.test(out[first])) out[first] = `!${out[first]}`;
+  }
   return out.join('\n') + '\n';
 }
