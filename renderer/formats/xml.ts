@@ -26,6 +26,24 @@ const NEVER_OPEN = new Set(
 );
 
 /**
+ * The ">" that ends a tag, skipping quoted attribute values; -1 when the text
+ * ends first, and -2 minus the position of a "<" that comes first.
+ */
+function tagEnd(text: string, from: number): number {
+  let quote = '';
+  for (let i = from; i < text.length; i++) {
+    const ch = text[i];
+    // A "<" cannot stand inside a tag, quoted or not: the tag is broken there.
+    if (ch === '<') return -2 - i;
+    if (quote) {
+      if (ch === quote) quote = '';
+    } else if (ch === '"' || ch === "'") quote = ch;
+    else if (ch === '>') return i;
+  }
+  return -1;
+}
+
+/**
  * Whether the markup nests elements deeper than `max`, by a linear scan of its
  * tags (comments and CDATA skipped). Parsers slow down badly on such input, so
  * it is refused before parsing. With `html`, elements that HTML closes by
@@ -47,8 +65,12 @@ export function nestingExceeds(text: string, max: number, html = false): boolean
       at = text.indexOf('<', end + 3);
       continue;
     }
-    const close = text.indexOf('>', at + 1);
-    if (close < 0) return false;
+    const close = tagEnd(text, at + 1);
+    if (close === -1) return false;
+    if (close < -1) {
+      at = -2 - close;
+      continue;
+    }
     const next = text[at + 1];
     if (next === '/') depth = Math.max(0, depth - 1);
     else if (next !== '?' && next !== '!' && text[close - 1] !== '/') {

@@ -412,6 +412,9 @@ describe('Final Draft: nothing goes without a word', () => {
     expect(() => parseFdx(deep)).toThrow('This file is not valid Final Draft XML');
     const fine = fdx(`${'<Paragraph Type="Action">'.repeat(1)}<Text>${'<![CDATA[<a><b><c>]]>'.repeat(400)}</Text></Paragraph>${'<Paragraph Type="Action"><Text>x</Text></Paragraph>'.repeat(400)}`);
     expect(countBlocks(parseFdx(fine).content, 'action')).toBe(401);
+    // A ">" inside a quoted attribute value does not end the tag.
+    const quoted = fdx('<Paragraph Type="Scene Heading"><SceneProperties Title="a > b"/><Text>INT. A - DAY</Text></Paragraph>'.repeat(400));
+    expect(countBlocks(parseFdx(quoted).content, 'sceneHeading')).toBe(400);
   });
 
   test('a vertical tab or form feed between words is written as a space', () => {
