@@ -125,8 +125,11 @@ export function useImportFlows(session: SessionApi): ImportFlows {
     const sourceFormat = extensionOf(filename).slice(1);
     const found = detectImportedFormat(result.content, result.titlePage ?? null);
     const format = found.format as DocumentFormat;
-    const titlePage: TitlePageData = result.titlePage ?? { ...emptyTitlePage };
-    const title = titlePage.title?.trim() ? titlePage.title : baseNameOf(filename);
+    const imported: TitlePageData = result.titlePage ?? { ...emptyTitlePage };
+    const title = imported.title?.trim() ? imported.title : baseNameOf(filename);
+    // A script without a title takes its file's name as its title, on its title page too, so
+    // that the header and the recent files show it once the document is open.
+    const titlePage: TitlePageData = imported.title?.trim() ? imported : { ...imported, title };
     const base = sanitizeFilename(displayTitle(title, format, titlePage)) || 'Untitled';
 
     let folder: string | null = null;
