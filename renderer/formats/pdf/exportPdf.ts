@@ -35,7 +35,7 @@ import { printableDocument, printableValue } from './printableText';
 import { type FontMetrics, type FontStyle, TEXT_SIZE_PT, createFontMetrics, styleOf } from './metrics';
 import { cachedFontkit } from './fontkit';
 import { embedSubset } from './subsetFont';
-import { type PageFonts, TextWriter } from './textWriter';
+import { type PageFonts, TextWriter, compressStreamsWithFflate } from './textWriter';
 
 export interface PdfExportOptions {
   /** Drawn as a first, unnumbered page; absent = no title page. */
@@ -452,6 +452,7 @@ async function render(
 
   const doc = await PDFDocument.create({ updateMetadata: false });
   doc.registerFontkit(cachedFontkit);
+  compressStreamsWithFflate(doc);
   // Empty title, author, subject and keywords; the product as creator; both dates at the epoch.
   doc.setTitle('');
   doc.setAuthor('');

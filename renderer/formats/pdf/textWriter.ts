@@ -18,12 +18,54 @@ const STYLES: readonly FontStyle[] = ['regular', 'bold', 'italic', 'boldItalic']
 const FONT_KEYS: Record<FontStyle, string> = { regular: 'F1', bold: 'F2', italic: 'F3', boldItalic: 'F4' };
 const GS_KEY = 'GS1';
 
+/** Stream data compressed as FlateDecode expects (zlib form). */
+export function deflate(data: Uint8Array): Uint8Array {
+  return zlibSync(data, { level: 6 });
+}
+
+/**
+ * Has the document compress the streams it makes itself (the font programs
+ * and their character maps) with the same deflate as the pages, in place of
+ * the library's own slower one.
+ */
+export function compressStreamsWithFflate(doc: PDFDocument): void {
+  const context = doc.context;
+  context.flateStream = (contents, dict = {}) => {
+    let bytes: Uint8Array;
+    if (typeof contents === 'string') {
+      bytes = new Uint8Array(contents.length);
+      for (let i = 0; i < contents.length; i++) bytes[i] = contents.charCodeAt(i);
+    } else {
+      bytes = contents;
+    }
+    return context.stream(deflate(bytes), { ...dict, Filter: 'FlateDecode' });
+  };
+}
+
 /** A number as the content stream writes it: in full, never with an exponent. */
 export function num(n: number): string {
   if (n === 0 || !Number.isFinite(n)) return '0';
   const a = Math.abs(n);
   if (a >= 1e-6 && a < 1e21) return String(n);
   return a < 1e-6 ? '0' : n.toFixed(0);
+}
+
+/**
+ * One byte inside a PDF literal string: the delimiters and line ends escaped,
+ * bytes past ASCII as octal (so the stream's text is plain ASCII), others as they are.
+ */
+function literalByte(b: number): string {
+  if (b === 0x28 || b === 0x29 || b === 0x5c) return `\\${String.fromCharCode(b)}`;
+  if (b === 0x0a) return '\\n';
+  if (b === 0x0d) return '\\r';
+  return b < 0x80 ? String.fromCharCode(b) : `\\${b.toString(8)}`;
+}
+
+/** Hex digits of character codes as the inside of a literal string: half the bytes of a hex string. */
+export function literalCodes(hex: string): string {
+  let out = '';
+  for (let i = 0; i + 1 < hex.length; i += 2) out += literalByte(parseInt(hex.slice(i, i + 2), 16));
+  return out;
 }
 
 /** Shows a text in one style after the operators before it (the text matrix). */
@@ -131,17 +173,22 @@ export class TextWriter {
     const context = doc.context;
     const states = new Map<number, PDFRef>();
     const encoder = new TextEncoder();
-    const hex: Record<FontStyle, { text: string; codes: string }> = {
+    const shown: Record<FontStyle, { text: string; codes: string }> = {
       regular: { text: '', codes: '' },
       bold: { text: '', codes: '' },
       italic: { text: '', codes: '' },
       boldItalic: { text: '', codes: '' },
     };
+    const literal = new Map<FontStyle, Map<string, string>>();
+    for (const style of STYLES) {
+      const subset = fonts[style];
+      if (subset) literal.set(style, new Map([...subset.codes].map(([ch, code]) => [ch, literalCodes(code)])));
+    }
     // The codes of a text; the last one per style is kept, as the watermark repeats its text.
     const encode = (style: FontStyle, text: string): string => {
-      const last = hex[style];
+      const last = shown[style];
       if (last.text === text) return last.codes;
-      const codes = fonts[style]!.codes;
+      const codes = literal.get(style)!;
       let out = '';
       for (const ch of text) out += codes.get(ch);
       last.text = text;
@@ -165,8 +212,8 @@ export class TextWriter {
       }
       if (drawn.parts.length === 0) continue;
       let content = '';
-      for (const part of drawn.parts) content += typeof part === 'string' ? `${part}\n` : `${part.before} <${encode(part.style, part.text)}> Tj\n`;
-      const stream = context.stream(zlibSync(encoder.encode(content), { level: 6 }), { Filter: 'FlateDecode' });
+      for (const part of drawn.parts) content += typeof part === 'string' ? `${part}\n` : `${part.before} (${encode(part.style, part.text)}) Tj\n`;
+      const stream = context.stream(deflate(encoder.encode(content)), { Filter: 'FlateDecode' });
       page.node.addContentStream(context.register(stream));
     }
   }
