@@ -1,5 +1,6 @@
 // Shared helpers of the account-screen browser tests.
 import type { Browser, Page } from 'playwright-core';
+import { installStoppedClock } from '../support/clock';
 import { inject } from 'vitest';
 
 declare global {
@@ -30,7 +31,7 @@ export async function openAccountFixture(
   context.setDefaultTimeout(10_000);
   const page = await context.newPage();
   page.on('pageerror', (err) => console.error(`[harness:${fixture}] page error:`, err.message));
-  if (options.clock) await page.clock.install();
+  if (options.clock) await installStoppedClock(page);
   const params = new URLSearchParams({ fixture, ...query });
   await page.goto(`${inject('harnessOrigin')}/harness/index.html?${params}`);
   await page.waitForFunction(() => window.__harness?.ready === true || !!window.__harness?.error);

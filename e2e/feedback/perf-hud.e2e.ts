@@ -55,8 +55,9 @@ test('lists the 8 longest of the 16 newest measures, coloured, and clears them',
   await expect.poll(async () => Number((await hud(page).textContent())!.match(/FPS (\d+)/)![1])).toBeGreaterThan(0);
 
   await page.getByRole('button', { name: 'Clear lists' }).click();
-  await expect.poll(() => rows.count()).toBe(0);
-  await expect.poll(() => page.evaluate(() => performance.getEntriesByType('measure').length)).toBe(0);
+  // React's own development measures keep arriving while the page renders; ours are gone.
+  await expect.poll(() => rows.locator('.vq-perf-hud__name').filter({ hasText: /^step-/ }).count()).toBe(0);
+  await expect.poll(() => page.evaluate(() => performance.getEntriesByType('measure').filter((m) => m.name.startsWith('step-')).length)).toBe(0);
   await expect.poll(() => hud(page).textContent()).toMatch(/LT 0/);
   await page.context().close();
 });

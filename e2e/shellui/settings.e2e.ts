@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { installStoppedClock } from '../support/clock';
 import { holdsFor } from '../support/holds';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openFixture } from '../support/browser';
@@ -336,7 +337,7 @@ describe('per-format defaults pane', () => {
     await alert.getByRole('button', { name: 'Cancel' }).click();
     await expect.poll(() => link.isVisible()).toBe(true);
 
-    await page.clock.install();
+    await installStoppedClock(page);
     await link.click();
     await expect.poll(() => alert.isVisible()).toBe(true);
     await page.clock.runFor(6100);

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { installStoppedClock } from '../support/clock';
 import { holdsFor } from '../support/holds';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openFixture } from '../support/browser';
@@ -29,7 +30,7 @@ async function openQuietly() {
 describe('update toast', () => {
   test('background checks that find nothing or fail show nothing; after the menu check they show for 4 s', async () => {
     const page = await openQuietly();
-    await page.clock.install();
+    await installStoppedClock(page);
     await emit(page, { state: 'checking', manual: false });
     await emit(page, { state: 'not-available', manual: false });
     await emit(page, { state: 'error', manual: false, message: 'offline' });
@@ -82,7 +83,7 @@ describe('update toast', () => {
     const page = await openQuietly();
     await emit(page, { state: 'ready', manual: false });
     await expect.poll(() => toastText(page)).toBe('Update ready');
-    await page.clock.install();
+    await installStoppedClock(page);
     await emit(page, { state: 'updated', version: '3.1.0', manual: false });
     await expect.poll(() => toastText(page)).toBe('Updated to v3.1.0');
     expect((await events(page)).at(-1)).toEqual({ name: 'update_applied', properties: { version: '3.1.0' } });

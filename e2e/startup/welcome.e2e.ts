@@ -1,5 +1,6 @@
 // The desktop welcome screen in Chromium, signed in through a scripted bridge.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { installStoppedClock } from '../support/clock';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openFixture } from '../support/browser';
 
@@ -110,7 +111,7 @@ describe('e-mail code', () => {
 
   test('the resend button appears when the countdown ends, and Escape steps back', async () => {
     const page = await open();
-    await page.clock.install();
+    await installStoppedClock(page);
     await page.getByRole('button', { name: 'Continue with email' }).click();
     await page.getByLabel('Email', { exact: true }).fill('writer@example.com');
     await page.getByRole('button', { name: 'Email me a code' }).click();

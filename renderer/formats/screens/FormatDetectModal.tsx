@@ -1,7 +1,7 @@
 // After an import: which document format the new document takes. The detected
 // format is picked at first; the writer may pick another card and continue.
 import { Clapperboard, MonitorPlay, Theater, Tv, type LucideIcon } from 'lucide-react';
-import { useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useId, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { Button } from '../../shell/components/Button';
 import { useModal } from './modal';
 import { sourceFormatLabel } from './sourceLabels';
@@ -74,10 +74,12 @@ export function FormatDetectModal({ open, detectedFormat, confidence, sourceForm
   };
   const handlers = useModal(ref, open, () => confirm(detected));
 
-  // On opening, the focus starts on the picked card (the one in the tab order).
+  // On opening, the focus starts on the picked card (the one in the tab order). A layout
+  // effect, so it runs with the opening itself: a passive one could be flushed only when
+  // the first arrow key's update comes in, and then pull the focus back from that key.
   const pickRef = useRef(pick);
   pickRef.current = pick;
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!open) return;
     cardRefs.current[FORMAT_CARDS.findIndex((card) => card.format === pickRef.current)]?.focus();
   }, [open]);
