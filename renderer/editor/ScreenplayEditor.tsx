@@ -2,7 +2,7 @@
 // through the autosave controller, owns everything of the document that is not the script
 // text (front matter, notes, board, dividers, view state, preserved keys), saves every change,
 // draws the page canvas and the panels that exist, and gives the shell its handle.
-import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { Editor } from '@tiptap/core';
 import { TextSelection } from '@tiptap/pm/state';
 import type { Node as PMNode } from '@tiptap/pm/model';
@@ -318,6 +318,18 @@ export function ScreenplayEditor(props: ScreenplayEditorProps) {
   }, [controller, titlePageRef]);
 
   useSaveOnLeave(controller, captureContent);
+
+  // Leaving the screen (going home, another document) writes what is still waiting for its debounce:
+  // a note, card or cast change made a moment before, which does not make the script dirty and so
+  // is asked about by nobody. Changes to the script itself are the unsaved-changes dialog's (its
+  // Discard must not be written after all). Runs while the editor still holds its document.
+  useLayoutEffect(
+    () => () => {
+      if (saveState.isDirty()) return;
+      void controller.flushPending().catch((error) => console.error('[autosave] writing on leaving failed:', error));
+    },
+    [controller, saveState],
+  );
 
   const reportDirty = useCallback(() => propsRef.current.onDirtyChange?.(true), []);
 
@@ -1025,6 +1037,7 @@ export function ScreenplayEditor(props: ScreenplayEditorProps) {
         captureContent();
         return controller.saveNow({ trigger: 'user-save', force: true });
       },
+      flushPendingSave: () => controller.flushPending(),
       async checkExternalChange() {
         const change = await controller.checkFreshness();
         return change ? { ...change, dirty: saveState.isDirty() } : null;

@@ -121,6 +121,42 @@ describe('debounced writes', () => {
     expect(saves).toHaveLength(0);
   });
 
+  test('flushPending writes a waiting debounced write at once and answers when it is written', async () => {
+    const { controller, saves, contents } = setup({}, false);
+    controller.markReady(1000, false);
+    controller.markUserEdited();
+    controller.save(() => doc('a note a moment ago'));
+    let answered: boolean | null = null;
+    void controller.flushPending().then((r) => (answered = r));
+    await flush();
+    expect(saves).toHaveLength(1);
+    expect(contents()[0]).toEqual(doc('a note a moment ago'));
+    expect(answered).toBeNull();
+    saves[0].done.resolve({ mtime: 3000 });
+    await flush();
+    expect(answered).toBe(true);
+    // The timer was taken: nothing is written twice.
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(saves).toHaveLength(1);
+  });
+
+  test('flushPending with nothing waiting writes nothing; with a write in flight it waits for that write', async () => {
+    const { controller, saves } = setup({}, false);
+    controller.markReady(1000, false);
+    expect(await controller.flushPending()).toBe(true);
+    controller.markUserEdited();
+    controller.captureContent(() => doc('x'));
+    void controller.saveNow();
+    let answered: boolean | null = null;
+    void controller.flushPending().then((r) => (answered = r));
+    await flush();
+    expect(saves).toHaveLength(1);
+    expect(answered).toBeNull();
+    saves[0].done.resolve({ mtime: 3000 });
+    await flush();
+    expect(answered).toBe(true);
+  });
+
   test('requests during a running write collapse into one further write of the latest content', async () => {
     const { controller, saves, contents } = setup({}, false);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);

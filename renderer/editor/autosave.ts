@@ -64,6 +64,11 @@ export interface AutosaveController {
   markUserEdited(): void;
   captureContent(getter: ContentGetter, titlePage?: TitlePageData | null): void;
   checkFreshness(): Promise<DiskChange | null>;
+  /**
+   * Writes a waiting debounced write now (the screen is going away, or the app is quitting) and
+   * answers when it, or the write already in flight, has finished. Nothing waiting: true.
+   */
+  flushPending(): Promise<boolean>;
   /** Teardown: the debounce timer is cancelled; a write in flight still completes. */
   dispose(): void;
 }
@@ -207,6 +212,8 @@ export function createAutosaveController(
   let pending: WriteRequest | null = null;
   let waiters: ((result: boolean) => void)[] = [];
   let journalWritten = false;
+  /** The latest write asked for (running, or waiting behind the one in flight). */
+  let lastWrite: Promise<boolean> | null = null;
 
   const cancelTimer = () => {
     if (timer !== null) clearTimeout(timer);
@@ -258,7 +265,13 @@ export function createAutosaveController(
     return true;
   }
 
-  async function write(request: WriteRequest): Promise<boolean> {
+  function write(request: WriteRequest): Promise<boolean> {
+    const run = startWrite(request);
+    lastWrite = run;
+    return run;
+  }
+
+  async function startWrite(request: WriteRequest): Promise<boolean> {
     if (inFlight) {
       pending = request;
       return new Promise<boolean>((resolve) => waiters.push(resolve));
@@ -402,6 +415,21 @@ export function createAutosaveController(
       } catch {
         return null;
       }
+    },
+
+    flushPending() {
+      if (timer === null) return inFlight || pending ? (lastWrite ?? Promise.resolve(true)) : Promise.resolve(true);
+      cancelTimer();
+      const getter = contentGetter;
+      if (!getter) return Promise.resolve(true);
+      let content: DocNode | null | undefined;
+      try {
+        content = readContent(getter);
+      } catch {
+        return Promise.resolve(false);
+      }
+      if (!content) return Promise.resolve(true);
+      return write({ content, titlePage: titlePageForSave, trigger: 'user-edit', force: false });
     },
 
     dispose() {

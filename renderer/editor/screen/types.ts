@@ -27,6 +27,8 @@ export interface ScreenplayEditorHandle {
   saveNow(path?: string, title?: string): Promise<boolean>;
   /** Saves now over a file that changed on disk (the stale check is skipped). */
   forceSaveNow(): Promise<boolean>;
+  /** Writes a change still waiting for its debounce (side data made a moment ago) and answers when written. */
+  flushPendingSave?(): Promise<boolean>;
   checkExternalChange(): Promise<ExternalChange | null>;
   triggerImport(): void;
   getPaginationStats(): PaginationStats;

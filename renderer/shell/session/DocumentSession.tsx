@@ -524,7 +524,12 @@ export function DocumentSession({ editorComponent: Editor, onFilePathChange, ren
       (b) =>
         b.onBeforeClose(() => {
           if (!dirtyRef.current) {
-            confirmQuit();
+            // A clean script may still have a note or card change waiting for its write; it goes
+            // first, since nothing is written once the quit is confirmed.
+            const flush = handleRef.current?.flushPendingSave?.() ?? Promise.resolve(true);
+            void Promise.resolve(flush)
+              .catch(() => false)
+              .then(() => confirmQuit());
             return;
           }
           tryCall((bb) => bb.cancelQuit(), 'cancelQuit');

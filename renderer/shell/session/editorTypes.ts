@@ -18,6 +18,10 @@ export interface SessionEditorHandle {
   saveNow(path?: string, title?: string): Promise<boolean>;
   forceSaveNow?(): Promise<boolean>;
   checkExternalChange?(): Promise<ExternalChangeRecord | null>;
+  /** Writes a change still waiting for its debounce; answers when written. */
+  flushPendingSave?(): Promise<boolean>;
+  /** Puts the editor's current text into the file's history as a version (before a reload from disk). */
+  keepAsVersion?(): Promise<boolean>;
   scrollToTop?(): void;
 }
 
