@@ -13,7 +13,8 @@
 //     `telemetry.shutdownAnalytics()` (not awaited);
 //   - the account engine reads and writes device settings through `settings`.
 import path from 'node:path';
-import { createFileChannels, samplesFolderOf, type ChannelMap, type DialogHost } from './files/channels';
+import type { HandlersOf } from '../bridge/contract';
+import { createFileChannels, samplesFolderOf, type DialogHost } from './files/channels';
 import { type Clock, type FileSystem, type Platform, type Sleep, currentPlatform, nodeFs } from './files/deps';
 import { createPathGuard } from './files/pathGuard';
 import { createRecoveryJournal } from './files/recoveryJournal';
@@ -25,6 +26,9 @@ import { createDeviceSettings } from './store/deviceSettings';
 import { createUserStores } from './store/scopedStore';
 import { createUserState } from './store/userState';
 import { type AnalyticsClient, type TelemetryConfig, createTelemetry, resolveTelemetryConfig } from './telemetry/telemetry';
+
+/** The areas of the bridge contract these handlers answer. */
+export type AppHandlerArea = 'files' | 'store' | 'telemetry';
 
 export interface AppHandlerDeps {
   userDataDir: string;
@@ -98,7 +102,7 @@ export function createAppHandlers(deps: AppHandlerDeps) {
     defaultSaveFolder: () => userState.getDefaultSavePath(),
   });
 
-  const channels: ChannelMap = {
+  const channels = {
     ...files.channels,
     'store:getRecent': () => userState.getRecentFiles(),
     'store:addRecent': (entry) => userState.addRecentFile(entry),
@@ -112,7 +116,7 @@ export function createAppHandlers(deps: AppHandlerDeps) {
     'recovery:read': () => journal.readRecoveryJournal(),
     'recovery:clear': () => journal.clearRecoveryJournal(),
     ...telemetry.channels,
-  };
+  } satisfies HandlersOf<AppHandlerArea>;
 
   return { channels, settings, stores, userState, guard, writer, scanner, journal, telemetry, requireSignIn: files.requireSignIn };
 }

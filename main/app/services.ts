@@ -9,7 +9,15 @@ import type { DialogHost } from '../files/channels';
 import { createAppHandlers, type AppHandlers } from '../handlers';
 import type { DialogProvider } from '../runtime/dialogs';
 import type { KeyStore } from '../runtime/keystore';
-import type { AppServices, VelquistApp } from './startup';
+import type { BridgeArea } from '../../bridge/contract';
+import type { AppHandlerArea } from '../handlers';
+import type { AppServices, ProcessArea, VelquistApp } from './startup';
+
+/** The areas of the bridge contract the modules installed here answer, beside the process's own. */
+type InstalledArea = AppHandlerArea | 'auth';
+
+/** Every area of the contract is answered by the process or by a module installed here. */
+export const EVERY_AREA_ANSWERED: [Exclude<BridgeArea, ProcessArea | InstalledArea>] extends [never] ? true : never = true;
 
 export interface ServiceOptions {
   userDataDir: string;

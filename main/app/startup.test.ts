@@ -3,11 +3,15 @@ import { generateKeyPairSync } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { REQUEST_CHANNELS } from '../../bridge/methods';
+import { MESSAGE_CHANNELS, REQUEST_CHANNELS } from '../../bridge/methods';
+import type { AuthEngine } from '../auth/engine';
+import { createAuthChannels } from '../auth/channels';
+import { createAppHandlers } from '../handlers';
 import { ScriptedDialogs } from '../runtime/dialogs';
+import { createLocalSignIn } from '../signin';
 import { defaultServices, recoveryJournalPath, VelquistApp, type AppConfig } from './startup';
 
-function makeApp() {
+function makeApp({ register = true } = {}) {
   const userDataDir = mkdtempSync(join(tmpdir(), 'vq-startup-'));
   const config: AppConfig = {
     args: [],
@@ -27,14 +31,52 @@ function makeApp() {
     env: {},
   };
   const app = new VelquistApp(config, defaultServices(config));
-  app.registerChannels();
+  if (register) app.registerChannels();
   return { app, userDataDir };
 }
 
+/** The app with the channels of every module it is started with, over an engine that answers nothing. */
+function makeAssembledApp() {
+  const made = makeApp();
+  const handlers = createAppHandlers({
+    userDataDir: made.userDataDir,
+    signIn: createLocalSignIn(null),
+    appVersion: '1.2.0',
+    isDevelopment: true,
+    telemetryConfig: { crashReportDsn: '', analyticsKey: '', analyticsHost: '' },
+  });
+  const engine = new Proxy({}, { get: () => async () => undefined }) as unknown as AuthEngine;
+  for (const [channel, handler] of Object.entries({ ...handlers.channels, ...createAuthChannels(engine) })) {
+    made.app.channels.replace(channel, handler);
+  }
+  return made;
+}
+
 describe('application channels', () => {
-  test('every request channel of the bridge has a handler', () => {
-    const { app } = makeApp();
+  test('every request and message channel of the bridge has a handler once the modules are in', () => {
+    const { app } = makeAssembledApp();
+    expect(app.missingChannels()).toEqual([]);
     expect(REQUEST_CHANNELS.filter((c) => !app.channels.has(c))).toEqual([]);
+    expect(MESSAGE_CHANNELS.filter((c) => !app.channels.listens(c))).toEqual([]);
+  });
+
+  test('no channel answers that it is not available', async () => {
+    const { app } = makeAssembledApp();
+    // The updater's requests reach the network; their handlers are the process's own (checked above).
+    const offline = REQUEST_CHANNELS.filter((c) => !c.startsWith('update:'));
+    for (const channel of offline) {
+      const reply = await app.channels.invoke(channel, []);
+      expect({ channel, name: reply.name }).not.toEqual({ channel, name: 'NotAvailableError' });
+      expect({ channel, message: reply.message ?? '' }).not.toMatchObject({
+        message: expect.stringMatching(/not available|No handler registered/),
+      });
+    }
+  });
+
+  test('start-up refuses to open the window while a bridge channel has no handler', async () => {
+    const { app } = makeApp({ register: false });
+    await expect(app.start()).rejects.toThrow(/^No handler answers these bridge channels: file:save, .*auth:signIn/);
+    expect(app.host).toBeNull();
   });
 
   test('after the page confirmed the quit, saves and journal writes are refused; the journal is gone', async () => {

@@ -5,9 +5,10 @@ import { spawn } from 'node:child_process';
 import { chmodSync, mkdirSync, rmSync } from 'node:fs';
 import { isAbsolute, join } from 'node:path';
 import type { KeyObject } from 'node:crypto';
-import { BRIDGE_EVENTS, REQUEST_CHANNELS } from '../../bridge/methods';
+import type { HandlersOf } from '../../bridge/contract';
+import { BRIDGE_EVENTS, MESSAGE_CHANNELS, REQUEST_CHANNELS } from '../../bridge/methods';
 import { INTERNAL } from '../../bridge/script';
-import { Channels, NotAvailableError } from '../runtime/channels';
+import { Channels } from '../runtime/channels';
 import type { DialogProvider } from '../runtime/dialogs';
 import { WindowHost, type WindowDialogRequests } from '../runtime/host';
 import { openExternalSafe } from '../runtime/opener';
@@ -98,6 +99,9 @@ export function defaultServices(config: AppConfig): AppServices {
     onQuit: () => {},
   };
 }
+
+/** The areas of the bridge contract this process answers itself; the modules plugged in at start-up answer the rest. */
+export type ProcessArea = 'window' | 'menu' | 'updates' | 'feedback';
 
 /** Channels refused once the page has confirmed the quit: nothing may be written after it. */
 const CLOSED_AFTER_QUIT = new Set(['file:save', 'recovery:write']);
@@ -190,6 +194,12 @@ export class VelquistApp {
     this.registerChannels();
     // The modules of files, stores, telemetry and sign-in take over their channels here.
     if (plugIn) await plugIn(this);
+    // A request nobody answers would fail only when the page first makes it: refuse to start.
+    const missing = this.missingChannels();
+    if (missing.length > 0) {
+      await this.lock.release().catch(() => {});
+      throw new Error(`No handler answers these bridge channels: ${missing.join(', ')}`);
+    }
     this.menu.buildApplicationMenu();
     await this.createWindow();
     this.updater.setup();
@@ -272,60 +282,63 @@ export class VelquistApp {
 
   // ---- request channels ---------------------------------------------------
 
-  /** Registers every request channel (start-up does this once, before the window exists). */
+  /** Registers the channels this process answers itself (start-up does this once, before the window exists). */
   registerChannels(): void {
     const c = this.channels;
-    const cfg = this.config;
     // Once the quit is decided nothing more is written: a save or journal write from a
     // page that is going away could bring back what the writer discarded.
     c.addGuard((channel) =>
       this.quit.quitting && CLOSED_AFTER_QUIT.has(channel) ? new Error('Velquist is quitting; this change was not written.') : null,
     );
-    // Window, quitting and opening
-    c.handle('window:setTitle', async (title: unknown) => {
-      const text = typeof title === 'string' ? title : String(title ?? '');
-      this.record.titles.push(text);
-      await this.host?.setTitle(text);
-    });
-    c.handle('window:setRepresentedFilename', () => {}); // macOS only: no such window attribute here
-    c.handle('window:setTitleBarOverlay', () => {}); // Windows only: this window keeps the system's title bar
-    c.handle('window:enterFullScreen', () => this.host?.setFullScreen(true));
-    c.handle('window:exitFullScreen', () => this.host?.setFullScreen(false));
-    c.handle('app:drainOpenFile', () => {
-      const path = this.pendingOpenPath;
-      this.pendingOpenPath = null;
-      return path;
-    });
-    c.handle('app:showAbout', () => this.showAbout());
-    c.handle('app:getPlatform', () => cfg.platform);
+    for (const [channel, handler] of Object.entries(this.ownHandlers())) c.handle(channel, handler);
     c.on('confirm-quit', (options?: unknown) =>
       this.quit.confirmQuit({ keepJournal: (options as { keepJournal?: unknown } | null)?.keepJournal === true }),
     );
     c.on('cancel-quit', () => this.quit.cancelQuit());
-    // Menu
-    c.handle('menu:setContext', (partial: unknown) => this.menu.setMenuContext(partial));
-    // Updates
-    c.handle('update:check', () => {
-      void this.updater.checkForUpdatesManually();
-    });
-    c.handle('update:install', () => this.updater.installUpdate());
-    c.handle('app:getVersion', () => this.updater.getAppVersion());
-    // Messages to the maker
+  }
+
+  /** The window's, the menu's, the updater's and the messages' requests. */
+  private ownHandlers() {
+    const cfg = this.config;
     const sendDeps = () => ({ authorizedFetch: this.services.authorizedFetch, serviceBase: cfg.accountServiceBase });
-    c.handle('feedback:send', (record: unknown) => sendFeedback(sendDeps(), record as never));
-    c.handle('contact:send', (record: unknown) => sendContactMessage(sendDeps(), record as never));
-    // Analytics goes to the telemetry module when it is plugged in.
-    c.handle('analytics:track', (name: unknown, props: unknown) => {
-      if (typeof name === 'string') this.services.track(name, (props ?? undefined) as Record<string, unknown> | undefined);
-    });
-    // Every other request answers plainly until its module is plugged in.
-    for (const channel of REQUEST_CHANNELS) {
-      if (!c.has(channel)) {
-        c.handle(channel, () => {
-          throw new NotAvailableError(channel);
-        });
-      }
-    }
+    return {
+      // Window, quitting and opening
+      'window:setTitle': async (title) => {
+        const text = typeof title === 'string' ? title : String(title ?? '');
+        this.record.titles.push(text);
+        await this.host?.setTitle(text);
+      },
+      'window:setRepresentedFilename': () => {}, // macOS only: no such window attribute here
+      'window:setTitleBarOverlay': () => {}, // Windows only: this window keeps the system's title bar
+      'window:enterFullScreen': () => this.host?.setFullScreen(true),
+      'window:exitFullScreen': () => this.host?.setFullScreen(false),
+      'app:drainOpenFile': () => {
+        const path = this.pendingOpenPath;
+        this.pendingOpenPath = null;
+        return path;
+      },
+      'app:showAbout': () => this.showAbout(),
+      'app:getPlatform': () => cfg.platform,
+      // Menu
+      'menu:setContext': (partial) => this.menu.setMenuContext(partial),
+      // Updates
+      'update:check': () => {
+        void this.updater.checkForUpdatesManually();
+      },
+      'update:install': () => this.updater.installUpdate(),
+      'app:getVersion': () => this.updater.getAppVersion(),
+      // Messages to the maker
+      'feedback:send': (record) => sendFeedback(sendDeps(), record as never),
+      'contact:send': (record) => sendContactMessage(sendDeps(), record as never),
+    } satisfies HandlersOf<ProcessArea>;
+  }
+
+  /** Request and message channels of the bridge that nothing answers yet. */
+  missingChannels(): string[] {
+    return [
+      ...REQUEST_CHANNELS.filter((channel) => !this.channels.has(channel)),
+      ...MESSAGE_CHANNELS.filter((channel) => !this.channels.listens(channel)),
+    ];
   }
 
   // ---- the system's files and links --------------------------------------

@@ -1,13 +1,14 @@
 // Connects the sign-in engine to the running application: its request channels, and the one
 // session listener that tells the main window (`auth:sessionChanged`) and analytics.
+import { BRIDGE_EVENTS } from '../../bridge/contract';
 import { createAuthChannels, type AuthChannelOptions } from './channels';
 import type { DesktopAuth } from './desktop';
 import type { AuthSession } from './types';
 
-export const SESSION_CHANGED_EVENT = 'auth:sessionChanged';
+export const SESSION_CHANGED_EVENT = BRIDGE_EVENTS.authSession;
 
 export interface AuthAppTarget {
-  channels: { replace(channel: string, handler: (...args: any[]) => unknown): void };
+  channels: { replace(channel: string, handler: (...args: never[]) => unknown): void };
   /** Sends an event to the main window (does nothing while there is none). */
   sendEvent(event: string, payload: unknown): void;
 }

@@ -1,10 +1,9 @@
 // The request channels of sign-in and the account, with the argument checks made before the
 // engine is called. Register each entry on the application's channels; the sign-in errors
 // reach the page by name and message.
+import { requestChannelsOf, type HandlersOf, type RequestChannelOf } from '../../bridge/contract';
 import type { AuthEngine } from './engine';
 import type { AuthSession } from './types';
-
-export type AuthChannelHandler = (...args: unknown[]) => Promise<unknown> | unknown;
 
 export interface AuthChannelOptions {
   /** Runs once the session is known after `auth:getSession` (the legacy move); not awaited. */
@@ -13,25 +12,11 @@ export interface AuthChannelOptions {
   reportMigrationFailure?(error: unknown): void;
 }
 
-export const AUTH_CHANNELS = [
-  'auth:signIn',
-  'auth:cancel',
-  'auth:emailStart',
-  'auth:emailVerify',
-  'auth:redeemRecoveryCode',
-  'auth:getSession',
-  'auth:consumeSessionRestoreFailure',
-  'auth:signOut',
-  'auth:listActiveSessions',
-  'auth:revokeOtherSessions',
-  'auth:requestRecoveryCode',
-  'account:delete',
-  'account:cancelDeletion',
-] as const;
+export const AUTH_CHANNELS = requestChannelsOf('auth');
 
-export type AuthChannel = (typeof AUTH_CHANNELS)[number];
+export type AuthChannel = RequestChannelOf<'auth'>;
 
-export function createAuthChannels(engine: AuthEngine, options: AuthChannelOptions = {}): Record<AuthChannel, AuthChannelHandler> {
+export function createAuthChannels(engine: AuthEngine, options: AuthChannelOptions = {}): HandlersOf<'auth'> {
   return {
     'auth:signIn': (provider) => {
       if (provider !== 'google' && provider !== 'apple') throw new Error('Invalid auth provider');
@@ -74,5 +59,5 @@ export function createAuthChannels(engine: AuthEngine, options: AuthChannelOptio
     'auth:requestRecoveryCode': () => engine.requestRecoveryCode(),
     'account:delete': (timing) => engine.deleteAccount(typeof timing === 'string' ? timing : String(timing)),
     'account:cancelDeletion': () => engine.cancelAccountDeletion(),
-  };
+  } satisfies HandlersOf<'auth'>;
 }

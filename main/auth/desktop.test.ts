@@ -119,7 +119,7 @@ describe('channels', () => {
   ] as const)('%s %j fails with "%s"', async (channel, args, message) => {
     const { auth } = await desktop();
     const channels = createAuthChannels(auth.engine);
-    await expect(async () => channels[channel](...args)).rejects.toThrow(message);
+    await expect(async () => (channels[channel] as (...a: unknown[]) => unknown)(...args)).rejects.toThrow(message);
   });
 
   test('getSession starts the legacy move for the user without waiting, and its failure does not change the reply', async () => {

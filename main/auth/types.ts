@@ -38,43 +38,15 @@ export interface DeviceInfo {
   device_label: string;
 }
 
-export interface DeviceSession {
-  id: string;
-  deviceId: string | null;
-  deviceLabel: string | null;
-  lastSeenAt: string | null;
-  isCurrent: boolean;
-  [field: string]: unknown;
-}
-
-export interface ListSessionsResult {
-  ok: boolean;
-  sessions: DeviceSession[];
-  error?: string;
-}
-
-export interface RevokeResult {
-  ok: boolean;
-  revoked: number;
-  error?: string;
-}
-
-export interface RecoveryCodeResult {
-  ok: boolean;
-  code?: string;
-  error?: string;
-}
-
-export interface DeleteAccountResult {
-  ok: boolean;
-  scheduledFor?: string | null;
-  error?: string;
-}
-
-export interface CancelDeletionResult {
-  ok: boolean;
-  error?: string;
-}
+// What the account requests answer the page, as the bridge contract states it.
+export type {
+  CancelDeletionResult,
+  DeleteAccountResult,
+  DeviceSession,
+  ListSessionsResult,
+  RecoveryCodeResult,
+  RevokeResult,
+} from '../../bridge/contract';
 
 export type SessionListener = (session: AuthSession | null) => void;
 

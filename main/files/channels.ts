@@ -27,9 +27,10 @@ import { type SafeWriter, type WriteOptions, createSafeWriter } from './safeWrit
 import { copyExclusive, readRegularFile, replaceFile } from './tempFiles';
 import type { Scanner } from './scan';
 import { type SignInSeam, signedInUserId } from '../signin';
+import type { HandlersOf } from '../../bridge/contract';
 
-export type Handler = (...args: any[]) => Promise<unknown>;
-export type ChannelMap = Record<string, Handler>;
+/** The file, folder and dialog requests, by channel. */
+export type FileHandlers = HandlersOf<'files'>;
 
 export interface FileFilter {
   name: string;
@@ -178,13 +179,13 @@ export function createFileChannels(deps: FileChannelDeps) {
     await fs.mkdir(folder, { recursive: true });
   }
 
-  async function saveFile(p: unknown, text: unknown, options?: WriteOptions) {
+  async function saveFile(p: unknown, text: unknown, options?: unknown) {
     requireSignIn('save changes');
     await guard.assertSafePath(p, DOCUMENT_EXTENSIONS);
     if (typeof text !== 'string') throw new Error('Nothing to save: the document text is missing.');
     const docPath = p as string;
     await makeDefaultFolderFor(docPath);
-    const opts = options ?? {};
+    const opts = (options ?? {}) as WriteOptions;
     writer.sweepLegacyBackups(docPath);
     try {
       const result = await writer.safeWrite(docPath, text, opts);
@@ -415,24 +416,22 @@ export function createFileChannels(deps: FileChannelDeps) {
     return chosen.toLowerCase().endsWith(`.${ext.toLowerCase()}`) ? chosen : `${chosen}.${ext}`;
   }
 
-  async function showSaveDialog(options?: { defaultPath?: unknown }) {
+  async function showSaveDialog(options?: unknown) {
     const d = dialogs();
     if (!d) return null;
-    const defaultPath = typeof options?.defaultPath === 'string' ? options.defaultPath : undefined;
+    const asked = (options ?? undefined) as { defaultPath?: unknown } | undefined;
+    const defaultPath = typeof asked?.defaultPath === 'string' ? asked.defaultPath : undefined;
     // The dialog opens in the default folder even on a fresh home, where it does not exist yet.
     if (defaultPath && path.isAbsolute(defaultPath)) await makeDefaultFolderFor(defaultPath).catch(() => undefined);
     return withExtension(await d.showSaveDialog({ defaultPath, filters: [VELQ_FILTER] }), 'velq');
   }
 
   /** Takes `defaultPath`, `filterName`, `extension` as three arguments or as one record. */
-  async function showExportDialog(
-    first?: { defaultPath?: unknown; filterName?: unknown; extension?: unknown } | string,
-    filterName?: unknown,
-    extension?: unknown,
-  ) {
+  async function showExportDialog(first?: unknown, filterName?: unknown, extension?: unknown) {
     const d = dialogs();
     if (!d) return null;
-    const options = typeof first === 'object' && first !== null ? first : { defaultPath: first, filterName, extension };
+    const options: { defaultPath?: unknown; filterName?: unknown; extension?: unknown } =
+      typeof first === 'object' && first !== null ? first : { defaultPath: first, filterName, extension };
     const ext = String(options?.extension ?? '').replace(/^\./, '');
     const chosen = await d.showSaveDialog({
       defaultPath: typeof options?.defaultPath === 'string' ? options.defaultPath : undefined,
@@ -456,7 +455,7 @@ export function createFileChannels(deps: FileChannelDeps) {
     return index === 0 ? 'save' : index === 1 ? 'discard' : 'cancel';
   }
 
-  const channels: ChannelMap = {
+  const channels = {
     'file:save': saveFile,
     'file:saveBytes': saveFileBytes,
     'file:read': readFile,
@@ -481,7 +480,7 @@ export function createFileChannels(deps: FileChannelDeps) {
     'dialog:export': showExportDialog,
     'dialog:selectFolder': async () => (await dialogs()?.showOpenDialog({ folder: true })) ?? null,
     'dialog:unsavedChanges': showUnsavedChangesDialog,
-  };
+  } satisfies FileHandlers;
 
   return { channels, guard, writer, requireSignIn };
 }

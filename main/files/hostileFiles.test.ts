@@ -219,13 +219,13 @@ describe('FIFOs and devices are never read', () => {
   });
 
   test.each([
-    { request: 'file:read', name: 'Script.fountain' },
-    { request: 'file:readBinary', name: 'Script.celtx' },
+    { request: 'file:read' as const, name: 'Script.fountain' },
+    { request: 'file:readBinary' as const, name: 'Script.celtx' },
   ])('$request of a FIFO fed 60 MiB answers no byte', async ({ request, name }) => {
     const fifo = await mkfifo(path.join(docs, name));
     const feeder = spawn('sh', ['-c', `head -c ${60 * 1024 * 1024} /dev/zero > "$1"`, 'sh', fifo], { stdio: 'ignore' });
     children.push(feeder);
-    const r = await within(channels()[request](fifo), 10_000);
+    const r = await within<unknown>(channels()[request](fifo), 10_000);
     expect(r.hung).toBeUndefined();
     expect(r.value).toBeUndefined();
     expect(String(r.error?.message)).toMatch(/not a regular file/);

@@ -1,5 +1,9 @@
 import { expect, test } from 'vitest';
-import { Channels, decodePayload, encodePayload, NotAvailableError } from './channels';
+import { Channels, decodePayload, encodePayload } from './channels';
+
+class AuthTimeoutError extends Error {
+  override name = 'AuthTimeoutError';
+}
 
 test('a failure answers its name and message only', async () => {
   const c = new Channels();
@@ -10,9 +14,9 @@ test('a failure answers its name and message only', async () => {
   expect(await c.invoke('file:save', [])).toEqual({ ok: false, name: 'Error', message: 'File changed on disk since it was loaded. [[SW:{"kind":"STALE_FILE"}]]' });
   expect(await c.invoke('file:nothing', [])).toEqual({ ok: false, name: 'Error', message: "No handler registered for 'file:nothing'" });
   c.handle('x:y', () => {
-    throw new NotAvailableError('x:y');
+    throw new AuthTimeoutError('Sign-in timed out.');
   });
-  expect((await c.invoke('x:y', [])).name).toBe('NotAvailableError');
+  expect(await c.invoke('x:y', [])).toEqual({ ok: false, name: 'AuthTimeoutError', message: 'Sign-in timed out.' });
 });
 
 test('guards refuse before the handler runs', async () => {

@@ -12,14 +12,6 @@ export interface ChannelReply {
   message?: string;
 }
 
-/** A handler for a request whose part of the system is not built yet. */
-export class NotAvailableError extends Error {
-  constructor(channel: string) {
-    super(`${channel} is not available yet in this build of Velquist.`);
-    this.name = 'NotAvailableError';
-  }
-}
-
 export class Channels {
   private readonly handlers = new Map<string, RequestHandler>();
   private readonly listeners = new Map<string, Set<MessageListener>>();
@@ -44,6 +36,11 @@ export class Channels {
 
   has(channel: string): boolean {
     return this.handlers.has(channel);
+  }
+
+  /** Whether a message channel has a listener. */
+  listens(channel: string): boolean {
+    return (this.listeners.get(channel)?.size ?? 0) > 0;
   }
 
   on(channel: string, listener: MessageListener): () => void {

@@ -64,7 +64,7 @@ export function createUserState(deps: UserStateDeps) {
     return kept;
   }
 
-  async function addRecentFile(entry: RecentFileEntry): Promise<void> {
+  async function addRecentFile(entry: unknown): Promise<void> {
     const store = deps.stores.currentOrNull();
     if (!store || !isVelqEntry(entry)) return;
     await store.update<unknown>(RECENT_FILES_FILE, [], (current) => {
@@ -73,7 +73,7 @@ export function createUserState(deps: UserStateDeps) {
     });
   }
 
-  async function removeRecentFile(p: string): Promise<void> {
+  async function removeRecentFile(p: unknown): Promise<void> {
     const store = deps.stores.currentOrNull();
     if (!store || typeof p !== 'string') return;
     await store.update<unknown>(RECENT_FILES_FILE, [], (current) => {
@@ -115,20 +115,21 @@ export function createUserState(deps: UserStateDeps) {
     return typeof value === 'string' && value !== '' ? value : documentsFolder();
   }
 
-  async function setDefaultSavePath(folder: string): Promise<void> {
+  async function setDefaultSavePath(folder: unknown): Promise<void> {
+    if (typeof folder !== 'string') throw new Error('The default folder for new scripts must be given as a folder path.');
     const store = deps.stores.currentOrNull();
     if (!store) throw new NotSignedInError();
     await store.setKey(USER_SETTINGS_FILE, 'defaultSavePath', folder);
   }
 
-  async function getFlag(key: string): Promise<unknown> {
+  async function getFlag(key: unknown): Promise<unknown> {
     assertStoreKey(key);
     const store = deps.stores.currentOrNull();
     if (!store) return undefined;
     return store.getKey(FLAGS_FILE, key);
   }
 
-  async function setFlag(key: string, value: unknown): Promise<void> {
+  async function setFlag(key: unknown, value: unknown): Promise<void> {
     assertStoreKey(key);
     const store = deps.stores.currentOrNull();
     if (!store) return;

@@ -6,6 +6,7 @@ import { randomUUID } from 'node:crypto';
 import os from 'node:os';
 import * as Sentry from '@sentry/node';
 import { PostHog } from 'posthog-node';
+import type { HandlersOf } from '../../bridge/contract';
 import type { DeviceSettings } from '../store/deviceSettings';
 import type { SessionLike } from '../signin';
 import { redact, scrubEvent } from './scrub';
@@ -305,7 +306,7 @@ export function createTelemetry(deps: TelemetryDeps) {
     'telemetry:setEnabled': async (on: unknown) => setTelemetryEnabled(on),
     'telemetry:getNoticeShown': async () => (await deps.settings.getGlobalSetting('telemetryNoticeShown')) === true,
     'telemetry:setNoticeShown': async () => deps.settings.setGlobalSetting('telemetryNoticeShown', true),
-  };
+  } satisfies HandlersOf<'telemetry'>;
 
   return {
     initCrashReporter,
