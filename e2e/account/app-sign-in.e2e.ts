@@ -4,7 +4,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startApp, waitFor, type RunningApp } from '../support/app';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { followWebProvider, startStandIn } from '../../main/auth/test-support';
+import { followWebProvider, startStandIn } from '../../main/auth/testSupport';
 
 declare global {
   interface Window {

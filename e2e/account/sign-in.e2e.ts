@@ -4,7 +4,7 @@
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { launchBrowser } from '../support/browser';
-import { makeEngine, startStandIn, type StandIn, type TestEngine } from '../../main/auth/test-support';
+import { makeEngine, startStandIn, type StandIn, type TestEngine } from '../../main/auth/testSupport';
 
 let browser: Browser;
 let standIn: StandIn;

@@ -2,7 +2,7 @@
 // per-user store, the recovery journal, crash reports and analytics, and the
 // sign-in engine with its account requests.
 import { join } from 'node:path';
-import { installAuth } from '../auth/app-wiring';
+import { installAuth } from '../auth/appWiring';
 import { startDesktopAuth, type DesktopAuth } from '../auth/desktop';
 import { createLateSignInSeam } from '../auth/seam';
 import type { DialogHost } from '../files/channels';

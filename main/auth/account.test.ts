@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { followWebProvider, makeEngine, signInByEmail, startStandIn, type StandIn, type TestEngine } from './test-support';
+import { followWebProvider, makeEngine, signInByEmail, startStandIn, type StandIn, type TestEngine } from './testSupport';
 
 let standIn: StandIn;
 const engines: TestEngine[] = [];

@@ -7,7 +7,7 @@ import {
   makeAuthConfig,
 } from './config';
 import { deviceLabel } from './device';
-import { escapeHtml } from './result-page';
+import { escapeHtml } from './resultPage';
 
 describe('account service address', () => {
   test.each([

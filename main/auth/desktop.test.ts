@@ -5,7 +5,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import type { SignInSeam } from '../signin';
 import { createAuthChannels } from './channels';
 import { localServiceDataFile, startDesktopAuth, type DesktopAuth } from './desktop';
-import { memorySettings, startStandIn } from './test-support';
+import { memorySettings, startStandIn } from './testSupport';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {

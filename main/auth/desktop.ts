@@ -14,7 +14,7 @@ import {
 } from './config';
 import type { DeviceSettingsAccess } from './device';
 import { AuthEngine, type AuthEngineDeps } from './engine';
-import { keyStoreFromSecrets, type SecretStore } from './key-store';
+import { keyStoreFromSecrets, type SecretStore } from './keyStore';
 
 export interface DesktopAuthDeps {
   userDataDir: string;

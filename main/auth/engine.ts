@@ -30,10 +30,10 @@ import {
   SIGN_OUT_WAIT_MS,
   type FetchLike,
 } from './http';
-import type { SessionKeyStore } from './key-store';
+import type { SessionKeyStore } from './keyStore';
 import { startLoopbackServer } from './loopback';
 import { createPkcePair, createState } from './pkce';
-import { SessionFile } from './session-file';
+import { SessionFile } from './sessionFile';
 import {
   readSessionUser,
   readSignInAnswer,

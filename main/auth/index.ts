@@ -15,9 +15,9 @@ export {
 export * from './config';
 export type * from './types';
 export { createAuthChannels, AUTH_CHANNELS } from './channels';
-export { installAuth, SESSION_CHANGED_EVENT } from './app-wiring';
+export { installAuth, SESSION_CHANGED_EVENT } from './appWiring';
 export { startDesktopAuth, localServiceDataFile } from './desktop';
 export type { DesktopAuth, DesktopAuthDeps, OsKeyStore } from './desktop';
 export { createLateSignInSeam } from './seam';
-export { keyStoreFromSecrets, keyringSecretStore } from './key-store';
-export type { SecretStore, SessionKeyStore } from './key-store';
+export { keyStoreFromSecrets, keyringSecretStore } from './keyStore';
+export type { SecretStore, SessionKeyStore } from './keyStore';

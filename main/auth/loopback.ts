@@ -5,7 +5,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { AuthCancelledError, AuthServiceError, AuthTimeoutError } from './errors';
 import { sameText } from './pkce';
-import { escapeHtml, renderAuthResultPage, type ResultVariant } from './result-page';
+import { escapeHtml, renderAuthResultPage, type ResultVariant } from './resultPage';
 import type { SignInAnswer } from './types';
 
 export interface LoopbackOptions {

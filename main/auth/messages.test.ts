@@ -2,7 +2,7 @@
 // account service: the status mapping of the senders and the one refresh on 401.
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import { sendContactMessage, sendFeedback } from '../app/feedback';
-import { makeEngine, signInByEmail, startStandIn, type StandIn, type TestEngine } from './test-support';
+import { makeEngine, signInByEmail, startStandIn, type StandIn, type TestEngine } from './testSupport';
 
 let standIn: StandIn;
 let t: TestEngine;

@@ -1,9 +1,9 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { AuthEngine, hasValidCachedAt, sessionCacheStaleness } from './engine';
-import { keyStoreFromSecrets, type SessionKeyStore } from './key-store';
-import { serialiseSession } from './session-file';
-import { makeEngine, memorySecretStore, signInByEmail, startStandIn, type StandIn, type TestEngine } from './test-support';
+import { keyStoreFromSecrets, type SessionKeyStore } from './keyStore';
+import { serialiseSession } from './sessionFile';
+import { makeEngine, memorySecretStore, signInByEmail, startStandIn, type StandIn, type TestEngine } from './testSupport';
 import type { StoredSession } from './types';
 import { maskSecret } from '../../tools/account-service/server';
 

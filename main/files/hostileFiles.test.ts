@@ -5,7 +5,7 @@ import { closeSync, constants, openSync } from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { SessionFile } from '../auth/session-file';
+import { SessionFile } from '../auth/sessionFile';
 import { createDeviceSettings } from '../store/deviceSettings';
 import { createUserStores } from '../store/scopedStore';
 import { createLocalSignIn } from '../signin';

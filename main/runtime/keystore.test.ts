@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { startDesktopAuth } from '../auth/desktop';
-import { memorySettings, startStandIn, type StandIn } from '../auth/test-support';
+import { memorySettings, startStandIn, type StandIn } from '../auth/testSupport';
 import { openKeyStore, type KeyringEntry, type KeyringEntryFactory, type KeyringEntryOptions } from './keystore';
 
 /**

@@ -3,8 +3,8 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
-import { makeEngine, memorySecretStore, type StandIn } from '../../main/auth/test-support';
-import { keyStoreFromSecrets } from '../../main/auth/key-store';
+import { makeEngine, memorySecretStore, type StandIn } from '../../main/auth/testSupport';
+import { keyStoreFromSecrets } from '../../main/auth/keyStore';
 import { pkceChallenge } from '../../main/auth/pkce';
 import { DEFAULT_LIMITS, maskSecret, REQUEST_LOG_LIMIT, startAccountService, type LoggedRequest, type RunningAccountService } from './server';
 import { RECOVERY_ALPHABET, makeRecoveryCode } from './store';

@@ -5,7 +5,7 @@
 import { promises as fs } from 'node:fs';
 import { dirname } from 'node:path';
 import { PRIVATE_FILE_MODE, ensurePrivateFolder, replaceFile } from '../files/tempFiles';
-import type { SessionKeyStore } from './key-store';
+import type { SessionKeyStore } from './keyStore';
 import { readStoredSession, type StoredSession } from './types';
 
 export interface SessionFileLog {

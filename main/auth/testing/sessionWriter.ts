@@ -1,7 +1,7 @@
 // Writes sealed sessions to a `.session` file in a loop until killed (the crash test's child).
-//   node --import tsx main/auth/testing/session-writer.ts <session path> <base64 key>
-import { keyStoreFromSecrets } from '../key-store';
-import { SessionFile } from '../session-file';
+//   node --import tsx main/auth/testing/sessionWriter.ts <session path> <base64 key>
+import { keyStoreFromSecrets } from '../keyStore';
+import { SessionFile } from '../sessionFile';
 
 const [path, key] = process.argv.slice(2);
 const keyStore = keyStoreFromSecrets({ get: () => key, set: () => undefined });

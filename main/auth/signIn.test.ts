@@ -12,7 +12,7 @@ import {
   startStandIn,
   type StandIn,
   type TestEngine,
-} from './test-support';
+} from './testSupport';
 
 let standIn: StandIn;
 const engines: TestEngine[] = [];

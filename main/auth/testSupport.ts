@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { startAccountService, type Fault, type LoggedRequest, type RunningAccountService } from '../../tools/account-service/server';
 import { makeAuthConfig, type AuthConfig } from './config';
 import { AuthEngine, type AuthEngineDeps, type AuthLogger } from './engine';
-import { keyStoreFromSecrets, type SecretStore, type SessionKeyStore } from './key-store';
+import { keyStoreFromSecrets, type SecretStore, type SessionKeyStore } from './keyStore';
 import type { AuthSession } from './types';
 
 export interface StandIn {

@@ -5,8 +5,8 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from 'vitest';
-import { keyStoreFromSecrets } from './key-store';
-import { SessionFile } from './session-file';
+import { keyStoreFromSecrets } from './keyStore';
+import { SessionFile } from './sessionFile';
 
 test('killed mid-write, the session file is always a whole session', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'velquist-session-crash-'));
@@ -17,7 +17,7 @@ test('killed mid-write, the session file is always a whole session', async () =>
   let running: ReturnType<typeof spawn> | null = null;
   try {
     for (let round = 0; round < 12; round++) {
-      const child = spawn(process.execPath, ['--import', 'tsx', 'main/auth/testing/session-writer.ts', path, key], {
+      const child = spawn(process.execPath, ['--import', 'tsx', 'main/auth/testing/sessionWriter.ts', path, key], {
         cwd: root,
         stdio: ['ignore', 'pipe', 'inherit'],
       });
