@@ -223,6 +223,21 @@ describe('editing keys', () => {
     await expect.poll(async () => (await look())[mark], { timeout: 10000 }).toBe(before);
   });
 
+  test('Ctrl+Shift+V pastes the copied text once', async () => {
+    const p = page();
+    await caretToEnd();
+    await p.keyboard.press('Shift+Control+ArrowLeft');
+    const selected = await p.evaluate(() => window.getSelection()?.toString() ?? '');
+    expect(selected.length).toBeGreaterThan(0);
+    await p.keyboard.press('Control+c');
+    await expect.poll(() => p.evaluate(() => navigator.clipboard.readText().catch((e) => String(e))), { timeout: 10000 }).toBe(selected);
+    await p.keyboard.press('End');
+    const before = (await look()).textLength!;
+    await pressOnce('Control+Shift+V', { textLength: before + selected.length });
+    for (let i = 0; i < selected.length; i++) await p.keyboard.press('Backspace');
+    await expect.poll(async () => (await look()).textLength, { timeout: 10000 }).toBe(before);
+  });
+
   test("Ctrl+D pairs the two speakers' dialogue once", async () => {
     const p = page();
     await backToEditor();

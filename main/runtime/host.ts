@@ -183,6 +183,11 @@ export class WindowHost extends EventEmitter<HostEvents> {
       ],
     });
     this.context = context;
+    // The editor's Paste commands (menu, context menu, Paste as Current Element) read the
+    // clipboard: a page may not run the browser's paste command, so the app's own origin may read it.
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: APP_ORIGIN }).catch((err: unknown) => {
+      console.warn('[window] clipboard access was not granted:', err instanceof Error ? err.message : String(err));
+    });
     context.on('close', () => this.markClosed());
     context.on('page', (p) => {
       if (this.page && p !== this.page) {

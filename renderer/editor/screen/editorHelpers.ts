@@ -72,26 +72,68 @@ function setFlattenNextPaste(editor: Editor, value: boolean): void {
   editor.view.dispatch(editor.state.tr.setMeta(PASTE_STRUCTURE_META, { flattenNextPaste: value }).setMeta('addToHistory', false));
 }
 
-/** Paste the clipboard as the caret's element: the next paste is flattened; an empty clipboard leaves no flag behind. */
-export function pasteAsElement(editor: Editor, runPaste: () => void): void {
+/**
+ * Paste the clipboard as the caret's element: the next paste is flattened; an empty clipboard
+ * leaves no flag behind (the flag is dropped once the paste has run, also when it ran late).
+ */
+export function pasteAsElement(editor: Editor, runPaste: () => unknown): void {
   if (editor.isDestroyed || editor.view.composing) return;
   editor.view.focus();
   setFlattenNextPaste(editor, true);
-  runPaste();
-  queueMicrotask(() => {
+  const clear = () => {
     if (editor.isDestroyed) return;
     const state = pluginStateByName(editor.state, PASTE_STRUCTURE_META) as { flattenNextPaste?: boolean } | undefined;
     if (state?.flattenNextPaste === true) setFlattenNextPaste(editor, false);
-  });
+  };
+  const running = runPaste();
+  if (running instanceof Promise) void running.then(clear, clear);
+  else queueMicrotask(clear);
 }
 
-/** The page's own clipboard command on the focused editing surface, so the editor's clipboard handling runs. */
-export function runPageCommand(editor: Editor, command: 'cut' | 'copy' | 'paste'): void {
+/**
+ * Pastes what the clipboard holds through the editor's own paste handling when the page's paste
+ * command is refused (a page may not run it): read through the asynchronous clipboard, HTML
+ * before plain text. A clipboard that cannot be read leaves the document as it is.
+ */
+async function pasteFromClipboard(editor: Editor): Promise<void> {
+  const clipboard = globalThis.navigator?.clipboard;
+  if (!clipboard) return;
+  try {
+    if (typeof clipboard.read === 'function') {
+      const items = await clipboard.read();
+      const html = items.find((item) => item.types.includes('text/html'));
+      if (html) {
+        const text = await (await html.getType('text/html')).text();
+        if (!editor.isDestroyed) editor.view.pasteHTML(text);
+        return;
+      }
+      const plain = items.find((item) => item.types.includes('text/plain'));
+      if (plain) {
+        const text = await (await plain.getType('text/plain')).text();
+        if (!editor.isDestroyed) editor.view.pasteText(text);
+      }
+      return;
+    }
+    const text = await clipboard.readText();
+    if (!editor.isDestroyed && text) editor.view.pasteText(text);
+  } catch (error) {
+    console.warn('[editor] the clipboard could not be read:', error);
+  }
+}
+
+/**
+ * The page's own clipboard command on the focused editing surface, so the editor's clipboard
+ * handling runs. A refused paste command reads the clipboard instead; the answer settles once
+ * the paste has run.
+ */
+export function runPageCommand(editor: Editor, command: 'cut' | 'copy' | 'paste'): Promise<void> | void {
   if (editor.isDestroyed) return;
   editor.view.dom.focus();
+  let done = false;
   try {
-    document.execCommand(command);
+    done = document.execCommand(command);
   } catch (error) {
     console.warn(`[editor] the page's ${command} command failed:`, error);
   }
+  if (command === 'paste' && !done) return pasteFromClipboard(editor);
 }
