@@ -91,8 +91,11 @@ const UPPER_CASE_KINDS = new Set(['sceneHeading', 'character', 'transition', 'ac
 
 const upper = (text: string) => text.toLocaleUpperCase('en-US');
 
+const CONTROL = /[\u0000-\u001f\u007f]/;
+
 /** Text as one printable line: tabs and line breaks become spaces, other control characters go. */
-const printable = (text: string) => text.replace(/[\t\n\r\v\f]/g, ' ').replace(/[\u0000-\u001f\u007f]/g, '');
+const printable = (text: string) =>
+  CONTROL.test(text) ? text.replace(/[\t\n\r\v\f]/g, ' ').replace(/[\u0000-\u001f\u007f]/g, '') : text;
 
 /** The non-blank lines of a field that may hold line breaks. */
 const fieldLines = (value: unknown): string[] =>

@@ -43,5 +43,26 @@ export function openFont(bytes: Uint8Array): Font {
   return font;
 }
 
-/** The kit as the PDF library takes it, opening fonts through the cache above. */
-export const cachedFontkit = { create: (bytes: Uint8Array): Font => openFont(bytes) };
+const oneGlyphEach = new WeakMap<Font, Font>();
+
+/**
+ * A font whose text layout gives each character its own glyph from the
+ * character map, as the export measures it: no shaping, so no ligature or
+ * substitution can change a width, and no layout tables are read.
+ */
+function withPlainLayout(font: Font): Font {
+  let plain = oneGlyphEach.get(font);
+  if (!plain) {
+    const layout = (text: string) => {
+      const glyphs = [];
+      for (const ch of text) glyphs.push(font.glyphForCodePoint(ch.codePointAt(0)!));
+      return { glyphs };
+    };
+    plain = new Proxy(font, { get: (target, key) => (key === 'layout' ? layout : Reflect.get(target, key, target)) });
+    oneGlyphEach.set(font, plain);
+  }
+  return plain;
+}
+
+/** The kit as the PDF library takes it: fonts opened through the cache above, laid out one glyph per character. */
+export const cachedFontkit = { create: (bytes: Uint8Array): Font => withPlainLayout(openFont(bytes)) };

@@ -1,6 +1,6 @@
 // Text widths at 12 pt from the font files themselves, cached per character:
-// the same advance widths the PDF's glyphs carry (ligatures are turned off
-// when the fonts are embedded, so one character is one glyph).
+// the same advance widths the PDF's glyphs carry (the embedded fonts lay text
+// out one glyph per character, with no ligatures).
 import { type Font, openFont } from './fontkit';
 import type { FontMeasurer, RunMarks } from '../../document/paginate';
 import type { FontSet } from './fonts';

@@ -6,9 +6,6 @@
 import type { PDFDocument, PDFFont } from 'pdf-lib';
 import { openFont } from './fontkit';
 
-/** Every glyph is its own character: no ligatures, so widths measured per character hold. */
-const FONT_FEATURES = { liga: false, clig: false, dlig: false, calt: false, rlig: false };
-
 /**
  * A subset's six-letter tag, derived from the font and the glyphs the subset
  * holds: the same glyphs give the same tag in every export; different glyph
@@ -50,8 +47,8 @@ export interface EmbeddedSubset {
 
 /**
  * Embeds the subset of a font that draws the given characters; null when
- * there are none. The font file is parsed once per process (the document's
- * registered font kit opens fonts through the same cache).
+ * there are none. The font file is parsed once per process: the document
+ * must have `cachedFontkit` registered, which opens fonts through the same cache.
  */
 export async function embedSubset(doc: PDFDocument, bytes: Uint8Array, characters: Iterable<string>): Promise<EmbeddedSubset | null> {
   const parsed = openFont(bytes);
@@ -64,7 +61,8 @@ export async function embedSubset(doc: PDFDocument, bytes: Uint8Array, character
   byGlyph.sort((x, y) => x[0] - y[0] || x[1] - y[1]);
   const glyphs = [...new Set(byGlyph.map(([gid]) => gid))];
   const name = safeFontName(parsed.postscriptName ?? '');
-  const font = await doc.embedFont(bytes, { subset: true, features: FONT_FEATURES, customName: `${subsetTag(name, glyphs)}+${name}` });
+  // The document's font kit lays text out one glyph per character (see fontkit.ts).
+  const font = await doc.embedFont(bytes, { subset: true, customName: `${subsetTag(name, glyphs)}+${name}` });
   // The subset numbers its glyphs in the order they are first encoded: here, the font's own order.
   const codes = new Map<string, string>();
   for (const [, , ch] of byGlyph) codes.set(ch, font.encodeText(ch).asString());

@@ -4,7 +4,7 @@
 // every character is known and the font subsets are embedded; each page's
 // stream is then compressed here and handed to the PDF library as it is.
 import { zlibSync } from 'fflate';
-import { type PDFDocument, PDFName, type PDFRef } from 'pdf-lib';
+import { type PDFDocument, PDFName, PDFPage, type PDFRef } from 'pdf-lib';
 import type { FontStyle } from './metrics';
 import type { EmbeddedSubset } from './subsetFont';
 
@@ -68,6 +68,60 @@ export function literalCodes(hex: string): string {
   return out;
 }
 
+const isHighSurrogate = (c: number) => c >= 0xd800 && c <= 0xdbff;
+
+/** The characters of a font's texts, kept by code: a flag per character of the Basic Multilingual Plane. */
+class CharacterSet {
+  private readonly basic = new Uint8Array(0x10000);
+  private readonly astral = new Set<number>();
+
+  add(text: string): void {
+    for (let i = 0; i < text.length; i++) {
+      const c = text.charCodeAt(i);
+      if (isHighSurrogate(c) && i + 1 < text.length) {
+        this.astral.add(text.codePointAt(i)!);
+        i++;
+      } else {
+        this.basic[c] = 1;
+      }
+    }
+  }
+
+  /** Each character once, in code order. */
+  *[Symbol.iterator](): Iterator<string> {
+    for (let c = 0; c < 0x10000; c++) if (this.basic[c]) yield String.fromCharCode(c);
+    for (const cp of [...this.astral].sort((a, b) => a - b)) yield String.fromCodePoint(cp);
+  }
+}
+
+/** What each character of a subset is written as inside a literal string. */
+class CodeTable {
+  private readonly basic: string[] = new Array<string>(0x10000);
+  private readonly astral = new Map<number, string>();
+
+  constructor(codes: ReadonlyMap<string, string>) {
+    for (const [ch, hex] of codes) {
+      const cp = ch.codePointAt(0)!;
+      if (cp < 0x10000) this.basic[cp] = literalCodes(hex);
+      else this.astral.set(cp, literalCodes(hex));
+    }
+  }
+
+  encode(text: string): string {
+    let out = '';
+    for (let i = 0; i < text.length; i++) {
+      const c = text.charCodeAt(i);
+      if (isHighSurrogate(c) && i + 1 < text.length) {
+        out += this.astral.get(text.codePointAt(i)!) ?? '';
+        i++;
+      } else {
+        out += this.basic[c] ?? '';
+      }
+    }
+    return out;
+  }
+}
+
 /** Shows a text in one style after the operators before it (the text matrix). */
 interface Show {
   before: string;
@@ -85,7 +139,12 @@ export type PageFonts = Record<FontStyle, EmbeddedSubset | null>;
 
 export class TextWriter {
   private readonly pages: DrawnPage[] = [];
-  private readonly characters: Record<FontStyle, Set<string>> = { regular: new Set(), bold: new Set(), italic: new Set(), boldItalic: new Set() };
+  private readonly characters: Record<FontStyle, CharacterSet> = {
+    regular: new CharacterSet(),
+    bold: new CharacterSet(),
+    italic: new CharacterSet(),
+    boldItalic: new CharacterSet(),
+  };
   private fontsUsed = new Set<FontStyle>();
   private text: (string | Show)[] = [];
   private rules: string[] = [];
@@ -104,14 +163,13 @@ export class TextWriter {
     this.currentFont = null;
   }
 
-  /** The characters drawn in a style, on every page so far. */
+  /** The characters drawn in a style on every page so far, each once. */
   charactersOf(style: FontStyle): Iterable<string> {
     return this.characters[style];
   }
 
   private show(style: FontStyle, text: string, before: string): Show {
-    const seen = this.characters[style];
-    for (const ch of text) seen.add(ch);
+    this.characters[style].add(text);
     return { before, style, text };
   }
 
@@ -179,25 +237,24 @@ export class TextWriter {
       italic: { text: '', codes: '' },
       boldItalic: { text: '', codes: '' },
     };
-    const literal = new Map<FontStyle, Map<string, string>>();
+    const tables = new Map<FontStyle, CodeTable>();
     for (const style of STYLES) {
       const subset = fonts[style];
-      if (subset) literal.set(style, new Map([...subset.codes].map(([ch, code]) => [ch, literalCodes(code)])));
+      if (subset) tables.set(style, new CodeTable(subset.codes));
     }
     // The codes of a text; the last one per style is kept, as the watermark repeats its text.
     const encode = (style: FontStyle, text: string): string => {
       const last = shown[style];
       if (last.text === text) return last.codes;
-      const codes = literal.get(style)!;
-      let out = '';
-      for (const ch of text) out += codes.get(ch);
       last.text = text;
-      last.codes = out;
-      return out;
+      last.codes = tables.get(style)!.encode(text);
+      return last.codes;
     };
     for (const drawn of this.pages) {
       await between();
-      const page = doc.addPage(pageSize);
+      // A new page is US Letter, which is all the export draws; other sizes are set.
+      const page = doc.addPage(PDFPage.create(doc));
+      if (pageSize[0] !== 612 || pageSize[1] !== 792) page.setSize(pageSize[0], pageSize[1]);
       for (const style of STYLES) {
         if (drawn.fonts.has(style)) page.node.setFontDictionary(PDFName.of(FONT_KEYS[style]), fonts[style]!.font.ref);
       }
