@@ -3,7 +3,8 @@
 import * as fsp from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { HISTORY_DIR, MAX_RECOVERY_SNAPSHOTS, MAX_VISIBLE_VERSIONS, VISIBLE_DIR, createSafeWriter } from '../main/files/safeWrite';
+import { HISTORY_DIR, MAX_RECOVERY_SNAPSHOTS, VISIBLE_DIR, createSafeWriter } from '../main/files/safeWrite';
+import { MAX_VISIBLE_VERSIONS } from '../main/files/versionThinning';
 
 function documentOfSize(bytes: number, seed: number): string {
   const line = `Seed ${seed}. INT. WAREHOUSE - NIGHT. Rain hammers the roof while she counts the crates again. `;

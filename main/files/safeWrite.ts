@@ -4,51 +4,23 @@
 // Every overwrite goes: stale check → empty and shrink guards → recovery snapshot of the old
 // text → <name>.tmp written and flushed → rename (retried while the file is busy) → folder
 // flush → read-back compared byte for byte with what was written → visible promotion.
-import { createHash } from 'node:crypto';
+//
+// The file steps are in atomicReplace.ts, the thinning of the visible history in
+// versionThinning.ts, the move of earlier releases' backups in legacyBackups.ts.
 import path from 'node:path';
-import {
-  type Clock,
-  type FileSystem,
-  type Sleep,
-  errorCode,
-  errorMessage,
-  nodeFs,
-  realSleep,
-  systemClock,
-} from './deps';
+import { type Clock, type FileSystem, type Sleep, errorCode, errorMessage, nodeFs, realSleep, systemClock } from './deps';
+import { createAtomicFiles, isMissing, sha256Hex } from './atomicReplace';
 import { NOT_A_DOCUMENT_MESSAGE, NO_BACKUPS_MESSAGE, SafeWriteError } from './errors';
-import {
-  copyExclusive,
-  createExclusive,
-  fittedName,
-  flushFolder as flushFolderOf,
-  readRegularFile,
-  renameAcrossVolumes,
-  tempPathFor,
-} from './tempFiles';
+import { createLegacyBackups } from './legacyBackups';
+import { copyExclusive, fittedName, tempPathFor } from './tempFiles';
+import { type VersionEntry, promotionDue, versionsToKeep } from './versionThinning';
+
+export type { VersionEntry } from './versionThinning';
+export type { LegacyMigrationCounts } from './legacyBackups';
 
 export const HISTORY_DIR = '.velquist-history';
 export const VISIBLE_DIR = 'visible';
 export const MAX_RECOVERY_SNAPSHOTS = 10;
-export const MAX_VISIBLE_VERSIONS = 30;
-export const PROMOTION_INTERVAL_MS = 300_000;
-export const RENAME_RETRY_WAITS = [10, 30, 100, 300, 1000] as const;
-
-const MINUTE = 60_000;
-const HOUR = 3_600_000;
-const DAY = 24 * HOUR;
-const WEEK = 7 * DAY;
-/** Band sizes of the visible history: quarter hours, hours, days, weeks. */
-const QUARTER_HOUR_SLOTS = 4;
-const HOUR_SLOTS = 12;
-const DAY_SLOTS = 7;
-const WEEK_SLOTS = 8;
-
-export interface VersionEntry {
-  path: string;
-  timestamp: number;
-  size: number;
-}
 
 export interface VersionListing {
   current: { size: number; mtime: number } | null;
@@ -72,22 +44,12 @@ export interface WriteResult {
   mtime: number;
 }
 
-export interface LegacyMigrationCounts {
-  promoted: number;
-  preserved: number;
-  skipped: number;
-}
-
 export interface SafeWriterDeps {
   fs?: FileSystem;
   clock?: Clock;
   sleep?: Sleep;
   /** Numeric id of the current user where the platform has them (legacy migration). */
   getUid?: () => number | undefined;
-}
-
-export function sha256Hex(data: string | Uint8Array): string {
-  return createHash('sha256').update(data).digest('hex');
 }
 
 /** Length in UTF-16 units of the document text of a `.velq` file (raw length when not JSON). */
@@ -135,11 +97,6 @@ export function historyNameOf(docName: string): string {
   return fittedName(docName, '-0000000000000.bak.tmp'.length);
 }
 
-function isMissing(error: unknown): boolean {
-  const code = errorCode(error);
-  return code === 'ENOENT' || code === 'ENOTDIR';
-}
-
 export type SafeWriter = ReturnType<typeof createSafeWriter>;
 
 export function createSafeWriter(deps: SafeWriterDeps = {}) {
@@ -150,7 +107,6 @@ export function createSafeWriter(deps: SafeWriterDeps = {}) {
 
   /** Path → SHA-256 of the text last read through the read request or last written here. */
   const contentHashes = new Map<string, string>();
-  const sweptFolders = new Set<string>();
   /** Last snapshot time used per target folder and name, so two snapshots never share a name. */
   const lastStamp = new Map<string, number>();
 
@@ -174,51 +130,8 @@ export function createSafeWriter(deps: SafeWriterDeps = {}) {
   const historyDirOf = (docPath: string) => path.join(path.dirname(docPath), HISTORY_DIR);
   const visibleDirOf = (docPath: string) => path.join(historyDirOf(docPath), VISIBLE_DIR);
 
-  async function statOrNull(p: string) {
-    try {
-      return await fs.stat(p);
-    } catch (error) {
-      if (isMissing(error)) return null;
-      throw error;
-    }
-  }
-
-  async function unlinkQuietly(p: string): Promise<void> {
-    try {
-      await fs.unlink(p);
-    } catch {
-      // already gone or not removable: nothing more to do
-    }
-  }
-
-  /** Created anew (never through what stood there), written, flushed to disk, closed. */
-  async function writeFlushed(p: string, data: Uint8Array): Promise<void> {
-    await createExclusive(fs, p, data, { flush: true });
-  }
-
-  const flushFolder = (dir: string) => flushFolderOf(fs, dir);
-
-  /** The bytes of a regular file, read through one open handle. */
-  async function readBytes(p: string): Promise<Buffer> {
-    return (await readRegularFile(fs, p)).data;
-  }
-
-  async function renameWithRetry(from: string, to: string): Promise<void> {
-    const total = RENAME_RETRY_WAITS.length;
-    for (let attempt = 0; ; attempt++) {
-      try {
-        await fs.rename(from, to);
-        return;
-      } catch (error) {
-        const code = errorCode(error);
-        const retryable = code === 'EPERM' || code === 'EACCES' || code === 'EBUSY';
-        if (!retryable || attempt >= total) throw error;
-        const wait = RENAME_RETRY_WAITS[attempt];
-        console.warn(`[safe-write] rename ${code}; retry ${attempt + 1}/${total} after ${wait}ms`);
-        await sleep(wait);
-      }
-    }
-  }
+  const files = createAtomicFiles(fs, sleep);
+  const { statOrNull, unlinkQuietly, writeFlushed, flushFolder, readBytes, renameWithRetry, commit, replaceAtomically } = files;
 
   /** A name `<name>-<ms>.bak` in `dir` not used by an earlier snapshot of this run. */
   function stampFor(dir: string, name: string, wanted: number): number {
@@ -321,58 +234,9 @@ export function createSafeWriter(deps: SafeWriterDeps = {}) {
     return writeSnapshot(docPath, data);
   }
 
-  /**
-   * Which visible versions the history keeps: one per quarter hour in the last hour (at most
-   * four), one per hour in the last day (12), one per calendar day in the last week (7) and one
-   * per week before (8). A version that finds its band full moves on to the next, coarser band,
-   * so versions age from the quarter-hour band into the hourly one instead of being dropped.
-   */
-  function bandSlots(versions: VersionEntry[], now: number): Set<VersionEntry> {
-    const bands = [
-      { maxAge: HOUR, limit: QUARTER_HOUR_SLOTS, bucket: (t: number) => String(Math.floor(t / (15 * MINUTE))) },
-      { maxAge: DAY, limit: HOUR_SLOTS, bucket: (t: number) => String(Math.floor(t / HOUR)) },
-      {
-        maxAge: WEEK,
-        limit: DAY_SLOTS,
-        bucket: (t: number) => {
-          const d = new Date(t);
-          return `${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`;
-        },
-      },
-      { maxAge: Infinity, limit: WEEK_SLOTS, bucket: (t: number) => String(Math.floor(t / WEEK)) },
-    ].map((band) => ({ ...band, seen: new Set<string>() }));
-    const kept = new Set<VersionEntry>();
-    for (const v of versions) {
-      // A version from the future (the clock moved back) counts as under an hour old.
-      const age = now - v.timestamp;
-      let b = bands.findIndex((band) => age < band.maxAge);
-      for (; b < bands.length; b++) {
-        const band = bands[b];
-        const bucket = band.bucket(v.timestamp);
-        if (band.seen.has(bucket)) break;
-        if (band.seen.size < band.limit) {
-          band.seen.add(bucket);
-          kept.add(v);
-          break;
-        }
-      }
-    }
-    return kept;
-  }
-
   async function pruneVisibleVersions(docPath: string): Promise<void> {
     const versions = await listSnapshots(visibleDirOf(docPath), path.basename(docPath));
-    const now = clock.now();
-    const kept = bandSlots(versions, now);
-    const survivors = new Set(versions.filter((v) => kept.has(v)).slice(0, MAX_VISIBLE_VERSIONS));
-    // Versions from the future take the first places of the bands; whatever they push out, the
-    // newest version that is not from the future always stays.
-    const newestReal = versions.find((v) => v.timestamp <= now);
-    if (newestReal && !survivors.has(newestReal)) {
-      const inOrder = [...survivors];
-      if (inOrder.length >= MAX_VISIBLE_VERSIONS) survivors.delete(inOrder[inOrder.length - 1]);
-      survivors.add(newestReal);
-    }
+    const survivors = versionsToKeep(versions, clock.now());
     for (const v of versions) {
       if (!survivors.has(v)) await unlinkQuietly(v.path);
     }
@@ -384,10 +248,7 @@ export function createSafeWriter(deps: SafeWriterDeps = {}) {
     const name = path.basename(docPath);
     const existing = await listSnapshots(dir, name);
     const now = clock.now();
-    // A version dated in the future (the clock was set back since, or it came from another
-    // machine) counts as old: it must not hold back every later promotion.
-    const newestReal = existing.find((v) => v.timestamp <= now);
-    if (newestReal && now - newestReal.timestamp < PROMOTION_INTERVAL_MS) return;
+    if (!promotionDue(existing, now)) return;
     await fs.mkdir(dir, { recursive: true });
     const target = path.join(dir, `${historyNameOf(name)}-${stampFor(dir, name, Math.floor(now))}.bak`);
     const partial = `${target}.tmp`;
@@ -400,41 +261,6 @@ export function createSafeWriter(deps: SafeWriterDeps = {}) {
       return;
     }
     await pruneVisibleVersions(docPath);
-  }
-
-  /**
-   * Replaces `docPath` with `data` the same way a save does: temporary file, flush, rename,
-   * folder flush. Across volumes the temporary file is copied over the target.
-   */
-  async function replaceAtomically(docPath: string, data: Uint8Array): Promise<void> {
-    const tmp = tempPathFor(docPath);
-    try {
-      await writeFlushed(tmp, data);
-      await commit(tmp, docPath);
-    } finally {
-      await unlinkQuietly(tmp);
-    }
-    await flushFolder(path.dirname(docPath));
-    // What landed is checked, so a restore that did not land whole is never answered as a success.
-    const landed = await readBytes(docPath);
-    if (landed.length !== data.length || sha256Hex(landed) !== sha256Hex(data)) {
-      throw new Error('the file read back does not match what was written');
-    }
-  }
-
-  /**
-   * Renames the temporary file over the document. Across volumes the text goes to a staging
-   * file beside the document's real path and is renamed from there: the document itself is
-   * never written in place, so a copy that fails (a full disk) leaves it as it was.
-   */
-  async function commit(tmp: string, docPath: string): Promise<void> {
-    try {
-      await renameWithRetry(tmp, docPath);
-    } catch (error) {
-      if (errorCode(error) !== 'EXDEV') throw error;
-      await renameAcrossVolumes(fs, tmp, docPath);
-      await unlinkQuietly(tmp);
-    }
   }
 
   /** Puts the snapshot this write made back over the document; true when it is back. */
@@ -743,80 +569,17 @@ export function createSafeWriter(deps: SafeWriterDeps = {}) {
     return { current, versions: await listSnapshots(visibleDirOf(docPath), path.basename(docPath)) };
   }
 
-  async function migrateLegacyBackups(folder: string): Promise<LegacyMigrationCounts> {
-    const counts: LegacyMigrationCounts = { promoted: 0, preserved: 0, skipped: 0 };
-    let entries: string[];
-    try {
-      entries = await fs.readdir(folder);
-    } catch {
-      return counts;
-    }
-    const uid = getUid();
-    const names = new Set(entries);
-    for (const entry of entries) {
-      if (!entry.endsWith('.velq.backup')) continue;
-      const docName = entry.slice(0, -'.backup'.length);
-      const backupPath = path.join(folder, entry);
-      let st;
-      try {
-        st = await fs.lstat(backupPath);
-      } catch {
-        counts.skipped++;
-        continue;
-      }
-      if (!st.isFile() || st.isSymbolicLink()) {
-        counts.skipped++;
-        continue;
-      }
-      if (uid !== undefined && typeof st.uid === 'number' && st.uid !== uid) {
-        counts.skipped++;
-        continue;
-      }
-      if (!names.has(docName)) {
-        counts.preserved++;
-        continue;
-      }
-      const docPath = path.join(folder, docName);
-      try {
-        const dir = historyDirOf(docPath);
-        await fs.mkdir(dir, { recursive: true });
-        const target = path.join(dir, `${historyNameOf(docName)}-${Math.floor(st.mtimeMs)}.bak`);
-        if (await statOrNull(target)) throw new Error(`a snapshot named ${path.basename(target)} exists already`);
-        // Copied under a temporary name and renamed, so a copy cut short is never offered for a restore.
-        const partial = `${target}.tmp`;
-        try {
-          await copyExclusive(fs, backupPath, partial);
-          await fs.rename(partial, target);
-        } catch (error) {
-          await unlinkQuietly(partial);
-          throw error;
-        }
-        await keepNewestSnapshots(docPath);
-        // The backup is deleted only once its copy is known to be kept in the history.
-        const kept = await listSnapshots(dir, docName);
-        if (!kept.some((v) => v.path === target)) {
-          counts.skipped++;
-          continue;
-        }
-        await fs.unlink(backupPath);
-        counts.promoted++;
-      } catch (error) {
-        console.error('[safe-write] legacy backup migration failed for', backupPath, error);
-        counts.skipped++;
-      }
-    }
-    return counts;
-  }
-
-  function sweepLegacyBackups(docPath: unknown): void {
-    if (typeof docPath !== 'string' || !docPath.toLowerCase().endsWith('.velq')) return;
-    const folder = path.dirname(docPath);
-    if (sweptFolders.has(folder)) return;
-    sweptFolders.add(folder);
-    migrateLegacyBackups(folder).catch((error) => {
-      console.error('[legacy-backup-sweep] failed for', folder, error);
-    });
-  }
+  const legacy = createLegacyBackups({
+    fs,
+    files,
+    getUid,
+    history: {
+      historyDirOf,
+      snapshotPathOf: (docPath, stamp) => path.join(historyDirOf(docPath), `${historyNameOf(path.basename(docPath))}-${stamp}.bak`),
+      listSnapshots,
+      keepNewestSnapshots: (docPath) => keepNewestSnapshots(docPath),
+    },
+  });
 
   /** Remembers the hash of text the page has just read from `docPath`. */
   function rememberRead(docPath: string, text: string): void {
@@ -836,8 +599,8 @@ export function createSafeWriter(deps: SafeWriterDeps = {}) {
     restoreBackup: (docPath: string) => oneAtATime(docPath, () => restoreBackup(docPath)),
     hasBackup,
     listVersions,
-    migrateLegacyBackups,
-    sweepLegacyBackups,
+    migrateLegacyBackups: legacy.migrateLegacyBackups,
+    sweepLegacyBackups: legacy.sweepLegacyBackups,
     renameWithRetry,
     rememberRead,
     historyDirOf,
