@@ -119,6 +119,17 @@ test('Alt shows the window’s menu bar with the template’s items: Insert > Pa
   await expect.poll(breaks, { timeout: 10000 }).toBe(before + 1);
   expect((await app!.state()).record.menuActionsSent).toContain('insertPageBreak');
 
+  // By keys alone: Alt, over to Edit, down into it, up to its last item (Go to Page…), Enter.
+  await editor.click();
+  await page.keyboard.press('Alt');
+  await bar.waitFor({ timeout: 10000 });
+  for (const key of ['ArrowRight', 'ArrowDown', 'ArrowUp']) await page.keyboard.press(key);
+  await expect.poll(() => menu.locator('.item:focus').getAttribute('data-id'), { timeout: 5000 }).toBe('goToPage');
+  await page.keyboard.press('Enter');
+  await bar.waitFor({ state: 'detached', timeout: 5000 });
+  await page.getByText('Go to page', { exact: true }).waitFor({ timeout: 10000 });
+  await page.keyboard.press('Escape');
+
   await page.keyboard.press('Alt');
   await bar.getByRole('menuitem', { name: 'File' }).click({ timeout: 10000 });
   await menu.locator('[data-id="quit"]').click({ timeout: 5000 });

@@ -573,6 +573,7 @@ const SCRIPT = String.raw`
   }, true);
   window.addEventListener('keypress', (e) => { if (modal || bar) swallow(e); }, true);
   window.addEventListener('mousedown', (e) => {
+    altDown = false; // Alt held for a click is not a press of Alt alone
     if (!bar) return;
     if (rootEl && e.composedPath().includes(rootEl)) return;
     hideBar(false);
