@@ -147,6 +147,8 @@ export const BRIDGE_CONTRACT = {
     readFileBinary: request<(path: string) => Promise<Uint8Array>>()('file:readBinary'),
     listVersions: request<(path: string) => Promise<{ current: unknown; versions: unknown[] }>>()('file:listVersions'),
     restoreVersion: request<(path: string, versionPath: string) => Promise<{ mtime: number }>>()('file:restoreVersion'),
+    /** Keeps a document text as the newest visible version of the file (the writer's unsaved text before a reload). */
+    keepVersion: request<(path: string, text: string) => Promise<{ path: string; timestamp: number; size: number }>>()('file:keepVersion'),
     hasBackup: request<(path: string) => Promise<boolean>>()('file:hasBackup'),
     restoreBackup: request<(path: string) => Promise<void>>()('file:restoreBackup'),
     duplicateFile: request<(path: string) => Promise<string | null>>()('file:duplicate'),

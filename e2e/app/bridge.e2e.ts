@@ -10,7 +10,7 @@ import { APP_ORIGIN, signInByEmail, startApp, waitFor, type RunningApp } from '.
 // Every method the page may see, and nothing else.
 const EXPECTED_METHODS = [
   'saveFile', 'saveFileBytes', 'readFile', 'readFileWithMeta', 'checkFreshness', 'readFileBinary', 'listVersions',
-  'restoreVersion', 'hasBackup', 'restoreBackup', 'duplicateFile', 'renameFile', 'getUniquePath', 'trashFile',
+  'restoreVersion', 'keepVersion', 'hasBackup', 'restoreBackup', 'duplicateFile', 'renameFile', 'getUniquePath', 'trashFile',
   'ensureDir', 'scanVelqFiles', 'openSample', 'showSaveDialog', 'showOpenDialog', 'showOpenDialogVelqOnly',
   'showImportDialog', 'showExportDialog', 'selectFolder', 'showUnsavedChangesDialog', 'getPathForFile',
   'getRecentFiles', 'addRecentFile', 'removeRecentFile', 'setRecentFiles', 'getDefaultSavePath', 'setDefaultSavePath',

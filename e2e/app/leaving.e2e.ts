@@ -1,6 +1,7 @@
-// A note written a moment before leaving the script is on disk afterwards: going home and
-// quitting write what was still waiting for its one-second pause, and ask nothing.
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+// Nothing the writer wrote is lost on the way out of the script: a note written a moment
+// before going home or quitting is on disk afterwards (nothing is asked), and text replaced by
+// "Reload from disk" is kept in the file's history.
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, expect, test } from 'vitest';
@@ -78,4 +79,27 @@ test.each([
     expect(await app.page.getByRole('dialog', { name: 'You have unsaved changes' }).count()).toBe(0);
   }
   await waitFor(() => notesOnDisk(doc).includes('Rewrite the opening'), 10000, 'the note on disk');
+});
+
+test('"Reload from disk" keeps the unsaved text in the file\'s history, then shows the file', async () => {
+  const { app, doc } = await openScript();
+  const page = app.page;
+  // Another program changes the file while the script is open.
+  const elsewhere = structuredClone(SCRIPT);
+  elsewhere.content.content[1].content[0].text = 'Changed on the other machine.';
+  writeFileSync(doc, JSON.stringify(elsewhere));
+  const later = new Date(Date.now() + 60_000);
+  utimesSync(doc, later, later);
+  await page.locator('.screenplay-page [data-type="action"]').first().click();
+  await page.keyboard.press('End');
+  await page.keyboard.type(' Thunder rolls.');
+  const stale = page.getByRole('dialog', { name: 'This file changed on disk' });
+  await stale.waitFor({ timeout: 30000 });
+  await stale.getByRole('button', { name: 'Reload from disk' }).click();
+  await waitFor(async () => (await editorSurface(page).textContent())?.includes('Changed on the other machine.') ?? false, 30000, 'the file from disk');
+  const visible = join(doc, '..', '.velquist-history', 'visible');
+  const kept = readdirSync(visible).filter((n) => n.startsWith('Pilot.velq-') && n.endsWith('.bak'));
+  const texts = kept.map((n) => readFileSync(join(visible, n), 'utf8'));
+  expect(texts.some((t) => t.includes('Rain on the window. Thunder rolls.'))).toBe(true);
+  expect(readFileSync(doc, 'utf8')).toContain('Changed on the other machine.');
 });

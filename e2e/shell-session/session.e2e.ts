@@ -61,6 +61,8 @@ type EditorCtl = {
   externalChange: unknown;
   saveCalls: Array<[string | undefined, string | undefined]>;
   forceCalls: number;
+  keepAnswer: boolean;
+  keepCalls: number;
 };
 declare global {
   interface Window {
@@ -317,7 +319,7 @@ describe('files changed on disk', () => {
     await page.context().close();
   });
 
-  test('Reload from disk reopens the file in a fresh editor', async () => {
+  test('Reload from disk keeps the editor\'s text as a version, then reopens the file in a fresh editor', async () => {
     const page = await openCrossing();
     const first = (await editor(page)).props!.documentId;
     await page.evaluate(() => {
@@ -326,7 +328,23 @@ describe('files changed on disk', () => {
     });
     await staleDialog(page).getByRole('button', { name: 'Reload from disk' }).click();
     await expect.poll(async () => (await editor(page)).props!.documentId).not.toBe(first);
+    expect((await editor(page)).keepCalls).toBe(1);
     expect((await editor(page)).props!.filePath).toBe(`${F}/Crossing.velq`);
+    await page.context().close();
+  });
+
+  test('a reload whose text could not be kept in the history does not reload, and says so', async () => {
+    const page = await openCrossing();
+    const first = (await editor(page)).props!.documentId;
+    await setEditor(page, { keepAnswer: false });
+    await page.evaluate(() => {
+      const ctl = window.__harness.editor as { props: { onStaleFile: (c: unknown) => void } };
+      ctl.props.onStaleFile({ expectedMtime: 1, actualMtime: 2, diskSize: 10 });
+    });
+    await staleDialog(page).getByRole('button', { name: 'Reload from disk' }).click();
+    await page.getByText("Couldn't keep your changes in this file's history, so the file was not reloaded.", { exact: false }).waitFor();
+    expect((await editor(page)).keepCalls).toBe(1);
+    expect((await editor(page)).props!.documentId).toBe(first);
     await page.context().close();
   });
 

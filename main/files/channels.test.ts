@@ -107,6 +107,7 @@ describe('guards and the sign-in gate', () => {
     await expect(channels['file:saveBytes'](path.join(docs, 'a.pdf'), [1])).rejects.toThrow('Sign in to export.');
     await expect(channels['file:restoreBackup'](doc)).rejects.toThrow('Sign in to restore from backup.');
     await expect(channels['file:restoreVersion'](doc, doc)).rejects.toThrow('Sign in to restore a version.');
+    await expect(channels['file:keepVersion'](doc, velq(['x']))).rejects.toThrow('Sign in to keep a version.');
     expect(await channels['file:duplicate'](doc)).toBeNull();
     expect(await channels['file:trash'](doc)).toBe(false);
     expect(await channels['file:rename'](doc, path.join(docs, 'B.velq'))).toBeNull();

@@ -262,6 +262,18 @@ export function createFileChannels(deps: FileChannelDeps) {
     }
   }
 
+  async function keepVersion(p: unknown, text: unknown) {
+    requireSignIn('keep a version');
+    await guard.assertSafePath(p, DOCUMENT_EXTENSIONS);
+    try {
+      return await writer.keepVersion(p as string, text as string);
+    } catch (error) {
+      if (!isSafeWriteError(error)) throw error;
+      reportSafeWriteError('file:keepVersion', error);
+      throw new Error(error.message);
+    }
+  }
+
   async function hasBackup(p: unknown) {
     if (!(await guard.isSafePath(p, DOCUMENT_EXTENSIONS))) return false;
     return writer.hasBackup(p as string);
@@ -464,6 +476,7 @@ export function createFileChannels(deps: FileChannelDeps) {
     'file:readBinary': readFileBinary,
     'file:listVersions': listVersions,
     'file:restoreVersion': restoreVersion,
+    'file:keepVersion': keepVersion,
     'file:hasBackup': hasBackup,
     'file:restoreBackup': restoreBackup,
     'file:duplicate': duplicateFile,

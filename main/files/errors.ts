@@ -45,7 +45,7 @@ export class UnsafePathError extends Error {
   }
 }
 
-export type SignInAction = 'save changes' | 'export' | 'restore from backup' | 'restore a version';
+export type SignInAction = 'save changes' | 'export' | 'restore from backup' | 'restore a version' | 'keep a version';
 
 export class NotSignedInGateError extends Error {
   readonly kind = 'NOT_SIGNED_IN';

@@ -472,6 +472,34 @@ describe('snapshots and visible history', () => {
     expect(await leftovers()).toEqual([]);
   });
 
+  test('keepVersion puts a text the page holds into the history as the newest version; the document is untouched', async () => {
+    const w = writer();
+    await seed(OLD);
+    const unsaved = velq(['The writer typed this and had not saved it.']);
+    const kept = await w.keepVersion(doc, unsaved);
+    expect(kept.timestamp).toBe(now);
+    const [newest] = (await w.listVersions(doc)).versions;
+    expect(newest.path).toBe(kept.path);
+    expect(await fsp.readFile(newest.path, 'utf8')).toBe(unsaved);
+    expect(await fsp.readFile(doc, 'utf8')).toBe(OLD);
+    expect((await fsp.readdir(path.join(dir, HISTORY_DIR, VISIBLE_DIR))).filter((n) => n.endsWith('.tmp'))).toEqual([]);
+    // And it can be restored like any version.
+    now += 1000;
+    await w.restoreVersion(doc, kept.path);
+    expect(await fsp.readFile(doc, 'utf8')).toBe(unsaved);
+  });
+
+  test.each([
+    { name: 'not JSON', text: 'INT. KITCHEN - NIGHT' },
+    { name: 'not a document', text: '"[object Object]"' },
+  ])('keepVersion refuses a text that is $name', async ({ text }) => {
+    const w = writer();
+    await seed(OLD);
+    const error = await caught(w.keepVersion(doc, text));
+    expect(error.kind).toBe('INVALID_DOCUMENT');
+    expect((await w.listVersions(doc)).versions).toEqual([]);
+  });
+
   test('restoreVersion of another folder or a name outside the history changes nothing', async () => {
     const w = writer();
     await seed();

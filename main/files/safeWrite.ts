@@ -530,6 +530,35 @@ export function createSafeWriter(deps: SafeWriterDeps = {}) {
     return { mtime: st.mtimeMs };
   }
 
+  /**
+   * Keeps a document text the page holds (the writer's unsaved text, before the file is read
+   * again from disk) as the newest visible version of `docPath`, dated now.
+   */
+  async function keepVersion(docPath: string, text: string): Promise<VersionEntry> {
+    if (typeof text !== 'string' || !isDocumentFileText(text)) {
+      throw new SafeWriteError('INVALID_DOCUMENT', NOT_A_DOCUMENT_MESSAGE, { path: docPath });
+    }
+    const dir = visibleDirOf(docPath);
+    const name = path.basename(docPath);
+    const data = Buffer.from(text, 'utf8');
+    const target = path.join(dir, `${historyNameOf(name)}-${stampFor(dir, name, Math.floor(clock.now()))}.bak`);
+    const partial = `${target}.tmp`;
+    try {
+      await fs.mkdir(dir, { recursive: true });
+      await createExclusive(fs, partial, data, { flush: true });
+      await fs.rename(partial, target);
+    } catch (error) {
+      await unlinkQuietly(partial);
+      throw new SafeWriteError('IO_ERROR', `Failed to keep the version: ${errorMessage(error)}`, {
+        path: docPath,
+        cause: errorMessage(error),
+      });
+    }
+    await pruneVisibleVersions(docPath);
+    const timestamp = Number(/-(\d+)\.bak$/.exec(target)?.[1]);
+    return { path: target, timestamp, size: data.length };
+  }
+
   async function hasBackup(docPath: string): Promise<boolean> {
     return (await listSnapshots(historyDirOf(docPath), path.basename(docPath))).length > 0;
   }
@@ -597,6 +626,7 @@ export function createSafeWriter(deps: SafeWriterDeps = {}) {
     restoreVersion: (docPath: string, versionPath: string) =>
       oneAtATime(docPath, () => restoreVersion(docPath, versionPath)),
     restoreBackup: (docPath: string) => oneAtATime(docPath, () => restoreBackup(docPath)),
+    keepVersion: (docPath: string, text: string) => oneAtATime(docPath, () => keepVersion(docPath, text)),
     hasBackup,
     listVersions,
     migrateLegacyBackups: legacy.migrateLegacyBackups,

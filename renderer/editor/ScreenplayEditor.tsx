@@ -1038,6 +1038,10 @@ export function ScreenplayEditor(props: ScreenplayEditorProps) {
         return controller.saveNow({ trigger: 'user-save', force: true });
       },
       flushPendingSave: () => controller.flushPending(),
+      async keepAsVersion() {
+        captureContent();
+        return controller.keepAsVersion();
+      },
       async checkExternalChange() {
         const change = await controller.checkFreshness();
         return change ? { ...change, dirty: saveState.isDirty() } : null;

@@ -46,6 +46,7 @@ function fakeBridge(auto = true) {
     checkFreshness: vi.fn(async (_path: string, _known: number | null) => ({ changed: false, mtime: 1000, size: 10 })),
     writeRecoveryJournal: vi.fn(async (_text: string) => undefined),
     clearRecoveryJournal: vi.fn(async () => undefined),
+    keepVersion: vi.fn(async (_path: string, _text: string) => ({ path: '', timestamp: 0, size: 0 })),
   };
   const access: BridgeAccess & { desktop: boolean } = {
     desktop: true,
@@ -348,6 +349,30 @@ describe('recovery journal', () => {
     expect(bridge.writeRecoveryJournal).not.toHaveBeenCalled();
     expect(bridge.clearRecoveryJournal).not.toHaveBeenCalled();
     expect(await controller.checkFreshness()).toBeNull();
+  });
+});
+
+describe('keeping the text as a version', () => {
+  test('the captured content goes to the file\'s history; the file is not written', async () => {
+    const { controller, bridge, saves } = setup();
+    controller.markReady(1000, false);
+    controller.markUserEdited();
+    controller.captureContent(() => doc('typed, not saved'));
+    expect(await controller.keepAsVersion()).toBe(true);
+    expect(bridge.keepVersion).toHaveBeenCalledTimes(1);
+    const [path, text] = bridge.keepVersion.mock.calls[0];
+    expect(path).toBe('/docs/a.velq');
+    expect(parseDocument(text).content).toEqual(doc('typed, not saved'));
+    expect(saves).toHaveLength(0);
+  });
+
+  test('a failure to keep it answers false', async () => {
+    const { controller, bridge } = setup();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    bridge.keepVersion.mockRejectedValueOnce(new Error('disk full'));
+    controller.markReady(1000, false);
+    controller.captureContent(() => doc('x'));
+    expect(await controller.keepAsVersion()).toBe(false);
   });
 });
 

@@ -69,6 +69,11 @@ export interface AutosaveController {
    * answers when it, or the write already in flight, has finished. Nothing waiting: true.
    */
   flushPending(): Promise<boolean>;
+  /**
+   * Keeps the captured content (the writer's text, saved or not) as the newest version in the
+   * file's history, without writing the file. True when kept, or when there is nothing to keep.
+   */
+  keepAsVersion(): Promise<boolean>;
   /** Teardown: the debounce timer is cancelled; a write in flight still completes. */
   dispose(): void;
 }
@@ -430,6 +435,28 @@ export function createAutosaveController(
       }
       if (!content) return Promise.resolve(true);
       return write({ content, titlePage: titlePageForSave, trigger: 'user-edit', force: false });
+    },
+
+    async keepAsVersion() {
+      const options = getOptions();
+      if (!access.isDesktop() || !options.filePath || !ready) return true;
+      const getter = contentGetter;
+      if (!getter) return true;
+      let content: DocNode | null | undefined;
+      try {
+        content = readContent(getter);
+      } catch {
+        return false;
+      }
+      if (!content) return true;
+      const text = buildDocumentText(options, content, titlePageForSave);
+      try {
+        await access.getHostBridge().keepVersion(options.filePath, text);
+        return true;
+      } catch (error) {
+        console.error('[autosave] keeping the text as a version failed:', error);
+        return false;
+      }
     },
 
     dispose() {

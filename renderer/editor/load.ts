@@ -21,7 +21,7 @@ import { perfTimed } from '../shell/lib/perfMarks';
 /** The bridge requests the autosave and the load use. */
 export type DocumentBridge = Pick<
   HostBridge,
-  'saveFile' | 'readFileWithMeta' | 'checkFreshness' | 'writeRecoveryJournal' | 'clearRecoveryJournal'
+  'saveFile' | 'readFileWithMeta' | 'checkFreshness' | 'writeRecoveryJournal' | 'clearRecoveryJournal' | 'keepVersion'
 >;
 
 /** How the page reaches the application process; tests hand in a fake. */

@@ -29,6 +29,8 @@ export interface ScreenplayEditorHandle {
   forceSaveNow(): Promise<boolean>;
   /** Writes a change still waiting for its debounce (side data made a moment ago) and answers when written. */
   flushPendingSave?(): Promise<boolean>;
+  /** Keeps the current text as the newest version in the file's history (before a reload from disk). */
+  keepAsVersion?(): Promise<boolean>;
   checkExternalChange(): Promise<ExternalChange | null>;
   triggerImport(): void;
   getPaginationStats(): PaginationStats;

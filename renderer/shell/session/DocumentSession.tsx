@@ -129,6 +129,9 @@ export interface FrameInfo {
   viewPrefs: ViewPreferences;
 }
 
+export const KEEP_BEFORE_RELOAD_FAILED =
+  "Couldn't keep your changes in this file's history, so the file was not reloaded. Your changes are still in the editor.";
+
 export function DocumentSession({ editorComponent: Editor, onFilePathChange, renderHeader }: DocumentSessionProps) {
   const desktop = bridgeOrNull() !== null;
   const [initialPath] = useState(readActiveFile);
@@ -639,10 +642,19 @@ export function DocumentSession({ editorComponent: Editor, onFilePathChange, ren
     };
   }, [desktop]);
 
-  const onStaleReload = () => {
+  const onStaleReload = async () => {
     const path = docRef.current.filePath;
     setStale(null);
-    if (path) setTimeout(() => openPathRef.current(path), REOPEN_DELAY_MS);
+    if (!path) return;
+    // The text in the editor is about to be replaced by the file's: it goes into the file's
+    // history first, as the dialog promises. Kept nowhere, it is not thrown away either.
+    const keep = handleRef.current?.keepAsVersion;
+    const kept = keep ? await Promise.resolve(keep()).catch(() => false) : true;
+    if (!kept) {
+      setErrorText(KEEP_BEFORE_RELOAD_FAILED);
+      return;
+    }
+    setTimeout(() => openPathRef.current(path), REOPEN_DELAY_MS);
   };
 
   const onStaleOverwrite = async () => {
