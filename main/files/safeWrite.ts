@@ -12,7 +12,7 @@ import { type Clock, type FileSystem, type Sleep, errorCode, errorMessage, nodeF
 import { createAtomicFiles, isMissing, sha256Hex } from './atomicReplace';
 import { NOT_A_DOCUMENT_MESSAGE, NO_BACKUPS_MESSAGE, SafeWriteError } from './errors';
 import { createLegacyBackups } from './legacyBackups';
-import { copyExclusive, fittedName, tempPathFor } from './tempFiles';
+import { copyExclusive, createExclusive, fittedName, tempPathFor } from './tempFiles';
 import { type VersionEntry, promotionDue, versionsToKeep } from './versionThinning';
 
 export type { VersionEntry } from './versionThinning';
