@@ -78,6 +78,11 @@ async function main(): Promise<void> {
     env: { VELQUIST_ACCOUNT_SERVICE: '', VELQUIST_WINDOW_DIALOGS: '1', VELQUIST_HEADLESS: '0', DISPLAY: process.env.DISPLAY! },
   });
   const page = app.page;
+  // The page's own errors are part of what the pictures show.
+  page.on('pageerror', (err) => console.log(`[shots] page error: ${err.message.split('\n')[0]}`));
+  page.on('console', (m) => {
+    if (m.type() === 'error') console.log(`[shots] page console: ${m.text().slice(0, 300)}`);
+  });
   await page.getByText('Sign in to start writing.').waitFor({ timeout: 30000 });
   await shot('welcome');
   await signInByEmail(app, 'shots.writer@example.com');
