@@ -65,6 +65,20 @@ test.each(STEPS)('1200 × 840 with the sidebar: at %s the canvas scrolls to both
   await expectBothEdgesReachable(label);
 });
 
+test.each([[1200, 840], [1700, 900]])('at %d × %d Fit Width fills the canvas without a sideways scroll', async (width, height) => {
+  const page = app!.page;
+  await page.setViewportSize({ width, height });
+  await chooseZoom(page, 'Fit Width');
+  await expect
+    .poll(() => page.getByTestId('screenplay-canvas').evaluate((el) => [el.scrollWidth <= el.clientWidth, el.clientWidth]), { timeout: 10000 })
+    .toEqual([true, expect.any(Number)]);
+  const e = await edges();
+  expect(Math.abs(e.atLeft - 24)).toBeLessThan(1.5);
+  expect(Math.abs(e.atRight - 24)).toBeLessThan(1.5);
+  await chooseZoom(page, '125%');
+  await page.setViewportSize({ width: 1200, height: 840 });
+});
+
 test.each(STEPS)('1280 × 800 with the sidebar and the inspector: at %s both edges are reachable', async (label) => {
   const page = app!.page;
   if ((await page.evaluate(() => innerWidth)) !== 1280) {
