@@ -56,6 +56,8 @@ const scene = block('sceneHeading', null, 'INT. LAB - NIGHT');
 
 const constructs: [string, DocNode][] = [
   ['an action paragraph of several lines', doc(scene, block('action', null, "It's a sunny day.\nSunnier than normal."))],
+  ['an action paragraph with an empty line inside', doc(scene, block('action', null, 'First.\n\nBOB\nSecond.'))],
+  ['double spaces beside a "[[" that opens no note', doc(block('action', null, 'A look.  Th[[is stays.'))],
   ['an action paragraph whose lines carry marks', doc(scene, block('action', null, t('Loud', 'bold'), t('\nquiet '), t('end', 'italic')))],
   ['bold and underline on one run', doc(block('action', null, t('Cramped.', 'bold', 'underline')))],
   ['italic and underline, and all three marks', doc(block('action', null, t('a', 'italic', 'underline'), t(' and '), t('b', 'bold', 'italic', 'underline')))],

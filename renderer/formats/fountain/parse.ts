@@ -312,7 +312,9 @@ function cutNotes(raw: string[], firstLine: number): SourceLine[] {
       lastClose = line.lastIndexOf(']]');
       i = found;
     }
-    const cleaned = text.replace(/[ \t]{2,}/g, ' ').trim();
+    // Where notes were cut, the spaces around them close up; a "[[" that opened
+    // no note leaves the line as it was.
+    const cleaned = notes.length ? text.replace(/[ \t]{2,}/g, ' ').trim() : text;
     out.push({ text: cleaned, line: lineNo, notes: notes.map((n) => unescapeField(n.trim())).filter(Boolean) });
   }
   return out;
@@ -530,6 +532,7 @@ export function parseFountain(input: string): ImportResult {
   let currentScene: DocNode | null = null;
   let lastBlock: DocNode | null = null;
   let actBreakPageDropped = false;
+  let softBreak = false;
   let lastKind: string | null = null;
   let castPage: DocNode | null = null;
   let settingBlock: DocNode | null = null;
@@ -539,6 +542,9 @@ export function parseFountain(input: string): ImportResult {
     lastKind = c.kind;
     switch (c.kind) {
       case 'blank':
+        // A line of spaces between two action lines keeps them one paragraph
+        // with an empty line, as in dialogue.
+        softBreak = c.softBlank && prevKind === 'action' && lastBlock?.type === 'action';
         break;
       case 'pageBreak':
         // An act break's own page break is dropped once; a further one is the
@@ -590,9 +596,9 @@ export function parseFountain(input: string): ImportResult {
         }
         // Lines of one action paragraph are one action block; the line breaks
         // stay in its text, as Final Draft files give them.
-        if (c.kind === 'action' && prevKind === 'action' && lastBlock?.type === 'action') {
+        if (c.kind === 'action' && (prevKind === 'action' || (prevKind === 'blank' && softBreak)) && lastBlock?.type === 'action') {
           const content = (lastBlock.content ??= []);
-          content.push({ type: 'text', text: '\n' });
+          content.push({ type: 'text', text: prevKind === 'blank' ? '\n\n' : '\n' });
           appendAll(content, runs);
           lastBlock.content = mergeTextRuns(content);
           c.block = lastBlock;

@@ -254,7 +254,13 @@ export function serializeFountain(
       }
       case 'action': {
         const lines = inline(block, { markers });
-        const forced = lines.map((l, i) => forceAction(l, i === 0, lines.length > 1));
+        // An empty line inside the paragraph is a line of two spaces, which keeps
+        // it one paragraph; the line after it starts afresh for the cue rules.
+        const forced = lines.map((l, i) => {
+          if (!l.trim()) return i > 0 && i < lines.length - 1 ? '  ' : l;
+          const first = i === 0 || !lines[i - 1].trim();
+          return forceAction(l, first, i + 1 < lines.length && !!lines[i + 1].trim());
+        });
         pushLines(notesFor(block, forced.join('\n')).split('\n'));
         return;
       }
