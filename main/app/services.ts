@@ -75,6 +75,7 @@ export function createServices(opts: ServiceOptions): RunningServices {
         extra: (extra ?? {}) as Record<string, unknown>,
       }),
     authorizedFetch: async (address, init) => (auth ? auth.engine.authorizedFetch(address, init) : null),
+    forwardPageCrashReport: (envelope) => void telemetry.forwardPageReport(envelope),
     deleteRecoveryJournalSync: () => handlers.journal.clearRecoveryJournalSync(),
     onQuit: () => telemetry.shutdownAnalytics(),
   };

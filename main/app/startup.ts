@@ -79,6 +79,8 @@ export interface AppServices {
   reportWarning: (message: string, extra: unknown) => void;
   /** The sign-in engine's authorized request (none until a session exists). */
   authorizedFetch: AuthorizedFetch;
+  /** A report envelope of the page's crash-report client (scrubbed and sent on while usage data is on). */
+  forwardPageCrashReport?: (envelope: Buffer) => void;
   /** Deletes the recovery journal at once (the quit handshake). */
   deleteRecoveryJournalSync: () => void;
   /** Runs at quit (analytics flush), not awaited beyond its own limit. */
@@ -223,6 +225,7 @@ export class VelquistApp {
       platform: this.config.platform,
       appVersion: this.config.appVersion,
       channels: this.channels,
+      onPageCrashReport: (envelope) => this.services.forwardPageCrashReport?.(envelope),
       ...(this.config.extraChromiumArgs ? { extraArgs: this.config.extraChromiumArgs } : {}),
       ...(this.config.devServer && this.config.buildMode === 'development' ? { devServer: this.config.devServer } : {}),
     });

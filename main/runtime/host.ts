@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Dialog, type Page, type Route } from 'playwright-core';
 import { buildBridgeScript, INTERNAL } from '../../bridge/script';
 import { BRIDGE_METHODS } from '../../bridge/methods';
+import { PAGE_CRASH_REPORT_MAX_BYTES, PAGE_CRASH_REPORT_PATH } from '../../bridge/pageReports';
 import { Channels, decodePayload, encodePayload, toReply, type ChannelReply } from './channels';
 import { APP_ORIGIN, contentSecurityPolicy, serveBundle, type CspHosts, DEFAULT_CSP_HOSTS } from './serve';
 import type { Menu, MenuItem } from '../app/menuTemplate';
@@ -85,6 +86,8 @@ export interface HostOptions {
   /** Extra Chromium switches (the test harness adds a debugging port). */
   extraArgs?: string[];
   channels: Channels;
+  /** The page's crash-report client posted a report envelope (see bridge/pageReports.ts). */
+  onPageCrashReport?: (envelope: Buffer) => void;
 }
 
 export interface HostEvents {
@@ -110,6 +113,14 @@ const MIN_WIDTH = 800;
 const MIN_HEIGHT = 600;
 
 const BLANK = 'data:text/html,<meta charset="utf-8"><title>Velquist</title><body style="background:%23FDFCFA"></body>';
+
+function pathOf(address: string): string | null {
+  try {
+    return new URL(address).pathname;
+  } catch {
+    return null;
+  }
+}
 
 function originOf(address: string): string | null {
   try {
@@ -279,6 +290,18 @@ export class WindowHost extends EventEmitter<HostEvents> {
       }
       if (!fromMainWindow) {
         await route.abort('blockedbyclient').catch(() => {});
+        return;
+      }
+      if (request.method() === 'POST' && pathOf(url) === PAGE_CRASH_REPORT_PATH) {
+        const body = request.postDataBuffer();
+        if (body && body.length <= PAGE_CRASH_REPORT_MAX_BYTES) {
+          try {
+            this.opts.onPageCrashReport?.(body);
+          } catch (err) {
+            console.error('[window] a page crash report was not passed on:', (err as Error).message);
+          }
+        }
+        await route.fulfill({ status: 200, contentType: 'application/json', body: '{}' }).catch(() => {});
         return;
       }
       if (this.opts.devServer) {

@@ -60,6 +60,10 @@ test('with usage data off the ingest server receives nothing from start to quit'
   expect(await channels['telemetry:getEnabled']()).toBe(false);
   Sentry.captureException(new Error('an uncaught failure'));
   Sentry.captureMessage('a message');
+  // The page's own reports are not passed on either.
+  const pageEvent = JSON.stringify({ event_id: 'b'.repeat(32), message: 'page failure' });
+  const pageEnvelope = [JSON.stringify({ event_id: 'b'.repeat(32) }), JSON.stringify({ type: 'event' }), pageEvent].join('\n');
+  expect(telemetry.forwardPageReport(pageEnvelope)).toBe(0);
 
   // Quit.
   await telemetry.shutdownAnalytics();

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, expect, test, vi } from 'vitest';
 import { tempFolder } from '../files/testing/faultFs';
 import { createDeviceSettings } from '../store/deviceSettings';
 import { setHomeForScrubbing } from './scrub';
-import { createTelemetry } from './telemetry';
+import { createTelemetry, pageEnvelopeEvents } from './telemetry';
 import { type IngestServer, startIngestServer } from './testing/ingestServer';
 
 let server: IngestServer;
@@ -171,3 +171,59 @@ test('a property named __proto__ from the page is dropped, the others arrive', a
   expect((props as { polluted?: unknown }).polluted).toBeUndefined();
   expect(props).toMatchObject({ feature: 'find', app_version: '1.2.3' });
 });
+
+/** An envelope as the page's crash-report client posts it. */
+export function pageEnvelope(event: Record<string, unknown>, extraItems: string[] = []): string {
+  const body = JSON.stringify(event);
+  return [
+    JSON.stringify({ event_id: event.event_id, dsn: 'https://page@app.velquist.invalid/0', sent_at: new Date().toISOString() }),
+    JSON.stringify({ type: 'event', length: Buffer.byteLength(body) }),
+    body,
+    ...extraItems,
+  ].join('\n');
+}
+
+test('a page report arrives at the ingest scrubbed like the process\'s own, marked as the page\'s', async () => {
+  const settings = createDeviceSettings({ userDataDir: `${dir}/page` });
+  const telemetry = createTelemetry({
+    settings,
+    config: { crashReportDsn: `http://publickey@127.0.0.1:${server.port}/1`, analyticsKey: '', analyticsHost: '' },
+    appVersion: '1.2.3',
+    isDevelopment: false,
+  });
+  await telemetry.initCrashReporter();
+  await telemetry.initAnalytics();
+  const eventId = 'a'.repeat(32);
+  const envelope = pageEnvelope(
+    {
+      event_id: eventId,
+      platform: 'javascript',
+      level: 'error',
+      message: 'the scene docContent INT. KITCHEN failed',
+      tags: { context: 'error_boundary', event_name: 'INT. KITCHEN - NIGHT /Users/ann/Scripts/Pilot.velq' },
+      extra: { text: 'MARA: The kettle.' },
+      user: { email: 'ann@example.com' },
+      request: { url: 'https://app.velquist.invalid/?file=/Users/ann/Scripts/Pilot.velq' },
+      breadcrumbs: [{ message: 'typed', data: { text: 'MARA: The kettle.' } }],
+      exception: {
+        values: [{ type: 'TypeError', value: "cannot read '/Users/ann/Scripts/Pilot.velq'", stacktrace: { frames: [{ filename: '/Users/ann/app/x.js', vars: { a: 'MARA' } }] } }],
+      },
+    },
+    [JSON.stringify({ type: 'session' }), JSON.stringify({ sid: 'x', status: 'ok' })],
+  );
+  expect(pageEnvelopeEvents(envelope)).toHaveLength(1);
+  expect(telemetry.forwardPageReport(envelope)).toBe(1);
+  await Sentry.flush(2000);
+  await vi.waitFor(() => expect(crashEvents().some((e) => e.event_id === eventId)).toBe(true), { timeout: 10_000 });
+  const report = crashEvents().find((e) => e.event_id === eventId)!;
+  expect(report.tags).toEqual({ context: 'error_boundary', process: 'page' });
+  expect(report.breadcrumbs).toEqual([{ message: 'typed' }]);
+  expect(report.release).toBe('velquist@1.2.3');
+  expect(report).not.toHaveProperty('extra');
+  expect(report).not.toHaveProperty('user');
+  expect(report).not.toHaveProperty('request');
+  expect(report.message).toBe('[redacted]');
+  const text = JSON.stringify(report);
+  expect(text).not.toMatch(/Pilot|KITCHEN|MARA|\/Users\/ann|ann@example.com/);
+  expect(JSON.stringify(server.jsonItems())).not.toContain('"sid":"x"');
+}, 30_000);

@@ -10,6 +10,50 @@ import type { HandlersOf } from '../../bridge/contract';
 import type { DeviceSettings } from '../store/deviceSettings';
 import type { SessionLike } from '../signin';
 import { redact, scrubEvent } from './scrub';
+import { PAGE_CRASH_REPORT_MAX_BYTES } from '../../bridge/pageReports';
+
+/**
+ * The events of a report envelope the page's crash-report client sent (newline-separated JSON:
+ * a header, then pairs of item header and item; an item header may give its byte length).
+ * Everything that is not an event (sessions, attachments, client reports) is left out.
+ */
+export function pageEnvelopeEvents(body: Uint8Array | string): Record<string, unknown>[] {
+  const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : Buffer.from(body);
+  if (bytes.length > PAGE_CRASH_REPORT_MAX_BYTES) return [];
+  const events: Record<string, unknown>[] = [];
+  let at = bytes.indexOf(0x0a);
+  if (at < 0) return [];
+  at += 1;
+  while (at < bytes.length) {
+    const headerEnd = bytes.indexOf(0x0a, at);
+    if (headerEnd < 0) break;
+    let header: { type?: unknown; length?: unknown };
+    try {
+      header = JSON.parse(bytes.subarray(at, headerEnd).toString('utf8'));
+    } catch {
+      break;
+    }
+    const start = headerEnd + 1;
+    let end: number;
+    if (typeof header.length === 'number' && Number.isSafeInteger(header.length) && header.length >= 0) {
+      end = start + header.length;
+    } else {
+      const nl = bytes.indexOf(0x0a, start);
+      end = nl < 0 ? bytes.length : nl;
+    }
+    if (end > bytes.length) break;
+    if (header.type === 'event') {
+      try {
+        const item: unknown = JSON.parse(bytes.subarray(start, end).toString('utf8'));
+        if (item && typeof item === 'object' && !Array.isArray(item)) events.push(item as Record<string, unknown>);
+      } catch {
+        // an item that is not JSON is dropped
+      }
+    }
+    at = end + 1;
+  }
+  return events;
+}
 
 export const ALLOWED_EVENTS: readonly string[] = [
   'app_opened', 'app_closed', 'app_crash_detected', 'auth_signed_in', 'auth_signed_out', 'auth_failed',
@@ -26,6 +70,9 @@ export const ALLOWED_EVENTS: readonly string[] = [
   'offline_launch', 'offline_launch_session_corrupted', 'update_applied',
 ];
 const ALLOWED = new Set(ALLOWED_EVENTS);
+
+/** A tag key or value the page may send: one short word. */
+const PAGE_TAG = /^[A-Za-z0-9_.:-]{1,64}$/;
 
 export const ANALYTICS_FLUSH_AT = 20;
 export const ANALYTICS_FLUSH_INTERVAL_MS = 30_000;
@@ -156,6 +203,42 @@ export function createTelemetry(deps: TelemetryDeps) {
     } catch {
       // never fails the caller
     }
+  }
+
+  /**
+   * A report envelope from the page's own crash-report client: each event in it is scrubbed
+   * like the process's own and sent with the process's crash reporter, only while it reports.
+   */
+  function forwardPageReport(body: Uint8Array | string): number {
+    if (!crashActive()) return 0;
+    let sent = 0;
+    for (const event of pageEnvelopeEvents(body)) {
+      // What the page may not choose: where it goes, who it is about, what the process adds.
+      const { dsn: _dsn, user: _user, sdkProcessingMetadata: _meta, tags, ...rest } = event as Record<string, unknown>;
+      // The page tags its reports with short words (where it failed, which export); a tag
+      // holding anything else could be text of the script and is left out.
+      const pageTags: Record<string, string> = {};
+      if (tags && typeof tags === 'object') {
+        for (const [key, value] of Object.entries(tags as Record<string, unknown>)) {
+          if (typeof value === 'string' && PAGE_TAG.test(key) && PAGE_TAG.test(value)) pageTags[key] = value;
+        }
+      }
+      const scrubbed = scrubEvent({ ...rest, tags: { ...pageTags, process: 'page' } });
+      try {
+        // Its own scope: none of the process's breadcrumbs or context join a report of the page.
+        Sentry.withIsolationScope((isolation) => {
+          isolation.clearBreadcrumbs();
+          Sentry.withScope((scope) => {
+            scope.clearBreadcrumbs();
+            Sentry.captureEvent(scrubbed as Sentry.Event);
+          });
+        });
+        sent++;
+      } catch {
+        // never fails the page
+      }
+    }
+    return sent;
   }
 
   function captureWarning(message: string, tags: Record<string, string>, extra?: Record<string, unknown>): void {
@@ -316,6 +399,7 @@ export function createTelemetry(deps: TelemetryDeps) {
     setTelemetryEnabled,
     shutdownAnalytics,
     captureError,
+    forwardPageReport,
     addBreadcrumb,
     beforeSend,
     channels,

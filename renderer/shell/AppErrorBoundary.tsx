@@ -2,6 +2,7 @@
 import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
 import { Button } from './components/Button';
 import { trackEvent } from './platform/analytics';
+import { reportException } from './platform/crashReports';
 import './AppShell.css';
 
 interface State {
@@ -24,6 +25,7 @@ export class AppErrorBoundary extends Component<{ children?: ReactNode }, State>
     const err = asError(error);
     console.error('[app] a screen failed while drawing:', err, info.componentStack);
     trackEvent('app_error', { error_type: 'crash', context: 'error_boundary', message: err.message });
+    reportException(err, { context: 'error_boundary' });
   }
 
   private recover = () => {

@@ -3,6 +3,7 @@ import { initTheme } from './lib/theme';
 import { perfMarksEnabled } from './lib/perfMarks';
 import { runsInDesktopRuntime, isDesktop } from './platform/hostBridge';
 import { migrateBoldStructurePreference, removeOldNotesPreference } from './platform/migrations';
+import { initPageCrashReporter } from './platform/crashReports';
 import { preloadStartScreens } from './lazyScreens';
 import { SCROLL_KEY_PREFIX } from '../site/scrollKey';
 
@@ -61,6 +62,7 @@ export function runStartup(): void {
   void perfMarksEnabled();
   if (isDesktop()) preloadStartScreens();
   migrateBoldStructurePreference();
+  initPageCrashReporter();
   try {
     initTheme();
   } catch (err) {

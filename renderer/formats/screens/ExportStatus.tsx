@@ -19,6 +19,7 @@ import {
   type TitlePageQuestionReason,
 } from '../exportTrigger';
 import './screens.css';
+import { reportException } from '../../shell/platform/crashReports';
 
 export interface ExportStatusProps {
   progress: 'pdf' | null;
@@ -143,7 +144,7 @@ export function useExportTrigger(
         loadModule: () => (optionsRef.current.loadModule ?? loadExportModule)(),
         readSetting: optionsRef.current.readSetting,
         bridge: 'bridge' in optionsRef.current ? optionsRef.current.bridge : undefined,
-        reportException: (error, tags) => optionsRef.current.reportException?.(error, tags),
+        reportException: (error, tags) => (optionsRef.current.reportException ?? reportException)(error, tags),
       }),
     [],
   );
