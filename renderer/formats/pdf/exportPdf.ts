@@ -1,7 +1,6 @@
 // PDF export: the script in industry page format on US Letter pages: an
 // optional title page, body pages drawn line by line from the page-break
 // engine, scene and page numbers, a running header and a tiled watermark.
-import { PDFDocument } from 'pdf-lib';
 import type { DocNode } from '../../document/nodes';
 import {
   ACTION_X_IN,
@@ -34,6 +33,7 @@ import { assertGlyphsAreSupported } from './glyphs';
 import { printableDocument, printableValue } from './printableText';
 import { type FontMetrics, type FontStyle, TEXT_SIZE_PT, createFontMetrics, styleOf } from './metrics';
 import { cachedFontkit } from './fontkit';
+import { loadPdfLibraries, loadedPdfLibrary } from './libraries';
 import { embedSubset } from './subsetFont';
 import { type PageFonts, TextWriter, compressStreamsWithFflate } from './textWriter';
 
@@ -453,7 +453,7 @@ async function render(
     writer.endPage();
   }
 
-  const doc = await PDFDocument.create({ updateMetadata: false });
+  const doc = await loadedPdfLibrary().PDFDocument.create({ updateMetadata: false });
   doc.registerFontkit(cachedFontkit);
   compressStreamsWithFflate(doc);
   // Empty title, author, subject and keywords; the product as creator; both dates at the epoch.
@@ -493,6 +493,9 @@ export async function exportScreenplayPdf(source: DocNode, sourceOptions: PdfExp
   const fontSet = await exportStep('font-load', 'Fonts failed to load', () =>
     stagePlay ? loadSourceSerif(options.fontFetcher) : loadCourierPrime(options.fontFetcher),
   );
+  // Each library is evaluated in a turn of its own the first time.
+  await exportStep('render', 'PDF rendering failed', () => loadPdfLibraries(nextTurn));
+  await nextTurn();
   const metrics = createFontMetrics(fontSet);
   assertGlyphsAreSupported(document, fontSet.regular, {
     titlePage: options.titlePage,

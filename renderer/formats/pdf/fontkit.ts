@@ -1,15 +1,10 @@
-// The font kit, and each font file opened once per process: the glyph check,
-// the measurer and the PDF embedder share one parsed font, across exports.
-import * as fontkitModule from '@pdf-lib/fontkit';
+// Each font file opened once per process through the font kit: the glyph
+// check, the measurer and the PDF embedder share one parsed font, across
+// exports. The kit must be loaded first (loadPdfLibraries).
 import type { Font } from '@pdf-lib/fontkit';
+import { loadedFontkit } from './libraries';
 
 export type { Font } from '@pdf-lib/fontkit';
-
-type FontkitApi = typeof fontkitModule;
-
-// The kit ships one default export at run time, while its types declare named
-// ones; this reads it the same way under the bundler and under Node.
-const kit: FontkitApi = ((fontkitModule as unknown as { default?: FontkitApi }).default as FontkitApi | undefined) ?? fontkitModule;
 
 const byBytes = new WeakMap<Uint8Array, Font>();
 const byContent = new Map<string, Font>();
@@ -35,7 +30,7 @@ export function openFont(bytes: Uint8Array): Font {
   const key = fingerprint(bytes);
   font = byContent.get(key);
   if (!font) {
-    font = kit.create(bytes);
+    font = loadedFontkit().create(bytes);
     if (byContent.size >= MAX_FONTS) byContent.delete(byContent.keys().next().value!);
     byContent.set(key, font);
   }

@@ -3,6 +3,7 @@
 import { type Font, openFont } from './fontkit';
 import type { DocNode } from '../../document/nodes';
 import { ExportError } from './errors';
+import { loadedFontkit } from './libraries';
 
 export interface GlyphCheckOptions {
   titlePage?: unknown;
@@ -46,8 +47,9 @@ export function unsupportedGlyphMessage(cp: number): string {
   return `“${String.fromCodePoint(cp)}” (${code}) can’t be exported to PDF yet. Remove it and try again.`;
 }
 
-/** Throws an ExportError of kind "unsupported-glyph" naming the first character the regular font lacks. */
+/** Throws an ExportError of kind "unsupported-glyph" naming the first character the regular font lacks; the PDF libraries must be loaded. */
 export function assertGlyphsAreSupported(document: DocNode, regularFontBytes: Uint8Array, options: GlyphCheckOptions = {}): void {
+  loadedFontkit(); // a kit not loaded is a fault of the caller, never a font the kit cannot read
   let font: Font;
   try {
     font = openFont(regularFontBytes);

@@ -4,7 +4,8 @@
 // every character is known and the font subsets are embedded; each page's
 // stream is then compressed here and handed to the PDF library as it is.
 import { zlibSync } from 'fflate';
-import { type PDFDocument, PDFName, PDFPage, type PDFRef } from 'pdf-lib';
+import type { PDFDocument, PDFRef } from 'pdf-lib';
+import { loadedPdfLibrary } from './libraries';
 import type { FontStyle } from './metrics';
 import type { EmbeddedSubset } from './subsetFont';
 
@@ -228,6 +229,7 @@ export class TextWriter {
    * content stream and the resources it names; `between` runs before each page.
    */
   async writePages(doc: PDFDocument, pageSize: [number, number], fonts: PageFonts, between: () => Promise<void>): Promise<void> {
+    const { PDFName, PDFPage } = loadedPdfLibrary();
     const context = doc.context;
     const states = new Map<number, PDFRef>();
     const encoder = new TextEncoder();
