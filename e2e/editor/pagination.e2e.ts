@@ -253,6 +253,31 @@ describe('agreement with the line-based page-break engine', () => {
   });
 });
 
+describe('passes after edits', () => {
+  // Each edit, then the pages it leaves, against the same text opened in a fresh editor.
+  const EDITS: Array<[string, (p: Page) => Promise<void>]> = [
+    ['Enter twice', async (p) => {
+      await p.keyboard.press('Enter');
+      await p.keyboard.press('Enter');
+    }],
+    ['Tab to a cue', async (p) => {
+      await p.keyboard.press('Enter');
+      await p.keyboard.press('Tab');
+      await p.keyboard.type('MARY');
+    }],
+  ];
+  test.each(EDITS)('after %s the pages are those of the same script opened anew', async (_name, edit) => {
+    await loadAndSettle(generateScript(12), 'screenplay', [101]);
+    await page.keyboard.press('End');
+    await edit(page);
+    await settle(page, 400);
+    const edited = await paginationSummary(page);
+    await loadAndSettle(await docJSON(page));
+    expect(edited.pageCount).toBeGreaterThan(5);
+    expect(edited).toEqual(await paginationSummary(page));
+  });
+});
+
 describe('zoom', () => {
   test('the breaks are the same at zoom 1 and 1.25', async () => {
     const content = doc(...actions(24), b('character', 'MARY'), b('dialogue', lines(10)), ...actions(40, 25));
