@@ -4,8 +4,8 @@
 //   for (const [channel, handler] of Object.entries(app.channels)) register(channel, handler);
 //
 // `app.channels` maps every request channel of files, dialogs, the per-user store, the
-// recovery journal and telemetry (names as in bridge/methods.ts) to a plain async handler that
-// takes the page's arguments unchanged. The rest of `app` is what start-up and quit call:
+// recovery journal and telemetry (as bridge/contract.ts names them, checked against it) to a
+// handler that takes the page's arguments unchanged. The rest of `app` is what start-up and quit call:
 //   - start-up: `telemetry.initCrashReporter()` first, `telemetry.initAnalytics()` at ready;
 //     `signIn.onSessionChanged(s => telemetry.identifyUser(s))`;
 //   - after `auth:getSession` answers: `userState.runLegacyMigration()` (not awaited);

@@ -1,11 +1,12 @@
 // The file, folder and dialog requests of the page, as plain async handlers.
 //
 // Registration surface: `createFileChannels(deps)` answers a map from request channel name
-// (`file:save`, `dialog:open`, … as in bridge/methods.ts) to a handler. The runtime registers
-// each handler on its channel and passes the page's arguments through unchanged; a handler's
-// answer or failure goes back to the page. Nothing here touches the window: dialogs go through
-// the `DialogHost` the runtime gives, and without one every dialog answers null ("cancel" for
-// the unsaved-changes box, so a missing window never throws unsaved work away).
+// (`file:save`, `dialog:open`, … as bridge/contract.ts names them, checked against it) to a
+// handler. The runtime registers each handler on its channel and passes the page's arguments
+// through unchanged; a handler's answer or failure goes back to the page. Nothing here touches
+// the window: dialogs go through the `DialogHost` the runtime gives, and without one every
+// dialog answers null ("cancel" for the unsaved-changes box, so a missing window never throws
+// unsaved work away).
 import path from 'node:path';
 import { type Clock, type FileSystem, type Platform, type Sleep, currentPlatform, errorCode, nodeFs } from './deps';
 import {
