@@ -64,6 +64,8 @@ async function setScript(page: Page, content: Block[], caretAt = content.length 
     },
     { sel: SCRIPT, content, caretAt },
   );
+  // The editor kit gives the focus a frame later: typing before that would go to the page.
+  await page.waitForFunction((sel) => document.activeElement === document.querySelector(sel), SCRIPT);
 }
 
 /** The script's top-level blocks as "type: text". */
