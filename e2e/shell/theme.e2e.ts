@@ -17,7 +17,7 @@ test('an unknown stored theme starts light and stays stored until the writer cho
   await page.evaluate(() => localStorage.setItem('velquist-theme', 'dark'));
   await page.reload();
   await page.waitForFunction(() => window.__harness?.ready === true);
-  expect(await page.evaluate(rootTheme)).toBe('light');
+  await expect.poll(() => page.evaluate(rootTheme)).toBe('light');
   expect(await page.evaluate(() => localStorage.getItem('velquist-theme'))).toBe('dark');
   // Outside the desktop app: the attribute changes, no overlay request is attempted.
   await page.getByRole('button', { name: 'dark-light-paper' }).click();
