@@ -4,6 +4,9 @@ import type { DocNode } from '../../document/nodes';
 import type { TitlePageData } from '../../document/titlePage';
 import { ExportError } from './errors';
 import { type PdfExportOptions, exportScreenplayPdf } from './exportPdf';
+import { COURIER_PRIME_FILES } from './fonts';
+import { openFont } from './fontkit';
+import { loadPdfLibraries } from './libraries';
 import { readFontFile } from './nodeFonts';
 import { ASCENT_12, PdfProbe } from './pdfProbe';
 
@@ -339,6 +342,23 @@ describe('title page and watermark', () => {
 });
 
 describe('fonts, metadata and failures', () => {
+  test('a subset of more than 255 glyphs writes every character code as its text (the escaped bytes included)', async () => {
+    await loadPdfLibraries(async () => {});
+    const font = openFont(await readFontFile(COURIER_PRIME_FILES.regular));
+    // Every printing character the font has up to U+05FF but the soft hyphen (pdftotext drops it): far more than one byte of codes.
+    const chars: string[] = [];
+    for (let cp = 0x21; cp < 0x600; cp++) {
+      if ((cp >= 0x7f && cp <= 0xa0) || cp === 0xad || !font.hasGlyphForCodePoint(cp)) continue;
+      if (/\p{L}|\p{N}|\p{P}|\p{S}/u.test(String.fromCodePoint(cp))) chars.push(String.fromCodePoint(cp));
+    }
+    expect(chars.length).toBeGreaterThan(300);
+    const words = [];
+    for (let i = 0; i < chars.length; i += 8) words.push(chars.slice(i, i + 8).join(''));
+    const { probe } = await exportAndProbe(doc(node('action', words.join(' '))));
+    const printed = Array.from({ length: probe.pageCount() }, (_, i) => probe.words(i + 1).map((w) => w.text)).flat();
+    expect(printed.join(' ')).toBe(words.join(' '));
+  });
+
   test('only embedded subsets of Courier Prime; the document fields are ours', async () => {
     const { probe } = await exportAndProbe(doc(node('sceneHeading', 'int. a'), node('action', 'é plain', ), { type: 'action', content: [text('slanted', 'italic'), text(' strong', 'bold')] }), {
       boldSceneHeadings: true,
