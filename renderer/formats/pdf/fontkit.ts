@@ -48,9 +48,15 @@ const oneGlyphEach = new WeakMap<Font, Font>();
 function withPlainLayout(font: Font): Font {
   let plain = oneGlyphEach.get(font);
   if (!plain) {
+    // The kit keeps one glyph object per glyph for the font's lifetime, with the characters it was first looked
+    // up for (none for a glyph first met as part of another, such as the dotless i of "i"); the PDF library reads
+    // a glyph's characters for the text map, so each glyph handed to it names the character it stands for here.
     const layout = (text: string) => {
       const glyphs = [];
-      for (const ch of text) glyphs.push(font.glyphForCodePoint(ch.codePointAt(0)!));
+      for (const ch of text) {
+        const cp = ch.codePointAt(0)!;
+        glyphs.push(Object.create(font.glyphForCodePoint(cp), { codePoints: { value: [cp] } }));
+      }
       return { glyphs };
     };
     plain = new Proxy(font, { get: (target, key) => (key === 'layout' ? layout : Reflect.get(target, key, target)) });
