@@ -2,7 +2,7 @@
 // fails if any of those handler maps were accepted.
 import { expect, test } from 'vitest';
 import type { HostBridge } from '../renderer/shell/platform/hostBridge';
-import { BRIDGE_CONTRACT, BRIDGE_EVENTS, requestChannelsOf, type HandlersOf } from './contract';
+import { BRIDGE_CONTRACT, BRIDGE_EVENTS, requestChannelsOf, type HandlersOf, type MessageListeners } from './contract';
 import { BRIDGE_METHODS, REQUEST_CHANNELS } from './methods';
 
 test('each method name and each channel is used once', () => {
@@ -45,9 +45,11 @@ test('handler maps are held to the contract by the typecheck', () => {
     // @ts-expect-error an answer in a promise is checked as well
     'file:hasBackup': async () => 'yes',
   } satisfies Partial<HandlersOf<'files'>>;
+  // @ts-expect-error a message without its listener
+  const unheard = { 'confirm-quit': () => {} } satisfies MessageListeners;
   const fake: Partial<HostBridge> = {
     // @ts-expect-error a fake of the bridge answers in the contract's shapes
     getPlatform: async () => 42,
   };
-  expect([menu, missing, extra, trusting, wrongAnswer, wrongAsyncAnswer, fake].length).toBe(7);
+  expect([menu, missing, extra, trusting, wrongAnswer, wrongAsyncAnswer, unheard, fake].length).toBe(8);
 });

@@ -297,6 +297,17 @@ export type HandlersOf<A extends BridgeArea> = Flatten<UnionToIntersection<A ext
 
 type Flatten<T> = { [K in keyof T]: T[K] };
 
+type MessageEntryOf<C extends string> = {
+  [A in BridgeArea]: {
+    [M in keyof EntriesOf<A>]: EntriesOf<A>[M] extends ContractEntry<'message', C> ? EntriesOf<A>[M] : never;
+  }[keyof EntriesOf<A>];
+}[BridgeArea];
+
+/** The listeners of the messages (no answer): one for each, taking the page's arguments unchecked. */
+export type MessageListeners = {
+  [C in MessageChannel]: SignatureOf<MessageEntryOf<C>> extends (...args: infer P) => void ? (...args: Unchecked<P>) => void : never;
+};
+
 /** The payload the process sends with an event. */
 export type EventPayload<E extends EventName> = {
   [A in BridgeArea]: {

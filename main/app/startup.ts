@@ -5,7 +5,7 @@ import { spawn } from 'node:child_process';
 import { chmodSync, mkdirSync, rmSync } from 'node:fs';
 import { isAbsolute, join } from 'node:path';
 import type { KeyObject } from 'node:crypto';
-import type { HandlersOf } from '../../bridge/contract';
+import type { HandlersOf, MessageListeners } from '../../bridge/contract';
 import { BRIDGE_EVENTS, MESSAGE_CHANNELS, REQUEST_CHANNELS } from '../../bridge/methods';
 import { INTERNAL } from '../../bridge/script';
 import { Channels } from '../runtime/channels';
@@ -294,10 +294,12 @@ export class VelquistApp {
       this.quit.quitting && CLOSED_AFTER_QUIT.has(channel) ? new Error('Velquist is quitting; this change was not written.') : null,
     );
     for (const [channel, handler] of Object.entries(this.ownHandlers())) c.handle(channel, handler);
-    c.on('confirm-quit', (options?: unknown) =>
-      this.quit.confirmQuit({ keepJournal: (options as { keepJournal?: unknown } | null)?.keepJournal === true }),
-    );
-    c.on('cancel-quit', () => this.quit.cancelQuit());
+    const listeners = {
+      'confirm-quit': (options?: unknown) =>
+        this.quit.confirmQuit({ keepJournal: (options as { keepJournal?: unknown } | null)?.keepJournal === true }),
+      'cancel-quit': () => this.quit.cancelQuit(),
+    } satisfies MessageListeners;
+    for (const [channel, listener] of Object.entries(listeners)) c.on(channel, listener);
   }
 
   /** The window's, the menu's, the updater's and the messages' requests. */
