@@ -198,10 +198,13 @@ describe('pages that are not the app', () => {
       await app.page.evaluate((u) => {
         location.href = u;
       }, url);
-    } else {
-      await app.page.goto(url).catch(() => {});
     }
-    await waitFor(async () => (await app.state()).record.externalRefused.includes(url), 30000, 'the refusal');
+    // A navigation driven from outside can be dropped by the browser before it starts (for
+    // one still settling from the step before): drive it again until the window refuses it.
+    await waitFor(async () => {
+      if (from === 'outside') await app.page.goto(url, { timeout: 5000 }).catch(() => {});
+      return (await app.state()).record.externalRefused.includes(url);
+    }, 30000, 'the refusal');
     expect(new URL(app.page.url()).origin).toBe(APP_ORIGIN);
     expect(await app.page.evaluate(() => (window as any).__sameDocument)).toBe(true);
     expect(messages.filter((m) => m.startsWith('other-origin:'))).toEqual([]);
