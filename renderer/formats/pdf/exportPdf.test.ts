@@ -342,7 +342,7 @@ describe('title page and watermark', () => {
 });
 
 describe('fonts, metadata and failures', () => {
-  test('a subset of more than 255 glyphs writes every character code as its text (the escaped bytes included)', async () => {
+  test('a subset of more than 255 glyphs prints every character, after an export that used the parts of composite glyphs', async () => {
     await loadPdfLibraries(async () => {});
     const font = openFont(await readFontFile(COURIER_PRIME_FILES.regular));
     // Every printing character the font has up to U+05FF but the soft hyphen (pdftotext drops it): far more than one byte of codes.
@@ -352,6 +352,8 @@ describe('fonts, metadata and failures', () => {
       if (/\p{L}|\p{N}|\p{P}|\p{S}/u.test(String.fromCodePoint(cp))) chars.push(String.fromCodePoint(cp));
     }
     expect(chars.length).toBeGreaterThan(300);
+    // An earlier export whose subset takes "i" and "j" apart into their parts (dotless i and j, the dot) first.
+    await exportScreenplayPdf(doc(node('action', 'ij')), { fontFetcher: readFontFile });
     const words = [];
     for (let i = 0; i < chars.length; i += 8) words.push(chars.slice(i, i + 8).join(''));
     const { probe } = await exportAndProbe(doc(node('action', words.join(' '))));
