@@ -120,9 +120,20 @@ export function createConsoleTools(view: EditorView) {
     const layout = measure(view);
     const ePages = editorPages(layout);
     const pPages = paginate(layout.doc, layout.options);
-    const result = comparePaginations(layout.doc, ePages, pPages);
+    const result = comparePaginations(layout.doc, ePages, pPages, {
+      blocks: layout.blocks,
+      options: layout.options,
+      lineHeight: layout.lineHeight,
+      bodyLines: Math.floor(DEFAULT_BODY_HEIGHT_PX / layout.lineHeight),
+    });
     console.table(
-      result.allPages.map((r) => ({ page: r.page, editor: r.editorFirstBlock, pdf: r.pdfFirstBlock, differs: r.differs })),
+      result.allPages.map((r) => ({
+        page: r.page,
+        editor: r.editorFirstBlock,
+        pdf: r.pdfFirstBlock,
+        differs: r.differs,
+        kind: result.divergences.find((d) => d.page === r.page)?.label ?? '',
+      })),
     );
     for (const line of comparisonSummary(result)) console.log(line);
     return result;

@@ -13,6 +13,7 @@ import {
 import { paginateEditorBlocks, type PaginationBlock } from './pageEngine';
 
 const para = (type: string, text: string): DocNode => ({ type, content: [{ type: 'text', text }] });
+const textLines = (n: DocNode) => (n.content?.[0]?.text ?? '').split('\n').length;
 // 40 one-line actions: 54 body lines hold 27 of them (a blank line between each) on page 1.
 const doc: DocNode = { type: 'doc', content: Array.from({ length: 40 }, (_, i) => para('action', `Line ${i}`)) };
 const blocks = (marginLines: number): PaginationBlock[] =>
@@ -48,6 +49,12 @@ describe('console tool comparisons', () => {
     expect(c.firstDivergencePage).toBe(2);
     expect(c.firstDivergenceDetail).toMatch(/^editor starts with block #\d+ \[action\] "Line \d+"; PDF starts with block #27 \[action\] "Line 27"$/);
     expect(comparisonSummary(c)[1]).toMatch(/^First divergence on page 2/);
+    // Named only with the measured blocks: the screen lays a block out on more lines than the PDF.
+    expect(c.divergences[0]).toMatchObject({ page: 2, kind: 'unexplained' });
+    const named = comparePaginations(doc, ePages, pPages, { blocks: blocks(2), options: {}, lineHeight: 16, bodyLines: 54 });
+    expect(named.divergences[0]).toMatchObject({ page: 2, kind: 'unexplained', label: 'not a difference the engines allow: block #1 takes 1 line(s) after 2 on screen, 1 after 1 in the PDF' });
+    expect(named.unexplainedPages).toEqual([2]);
+    expect(comparisonSummary(named).at(-1)).toBe('Divergences of no allowed kind on page(s): 2');
 
     const rows = pageBreakRows(doc, 2, ePages, pPages)!;
     expect(rows[0]!.block).toBe(Math.min(0, ePages[1]!.firstSourceIndex));
@@ -60,5 +67,30 @@ describe('console tool comparisons', () => {
     const second = report.rows.find((r) => r.block === 1)!;
     expect(second).toMatchObject({ editorLines: 3, pdfLines: 2, diff: 1, editorCostLines: 3 });
     expect(report.previousPageEditorLines).toBe(report.rows.filter((r) => r.editorPage === 1).at(-1)!.editorRunningLines);
+  });
+
+  test('a scene heading the screen sends on with its speech, where the PDF keeps it, is named', () => {
+    // Page 1 holds 45 lines of one-line actions. The heading (2 blanks and a line) leaves 6 lines:
+    // enough for the PDF, which asks a cue, 2 lines and "(MORE)" of any speech; the screen asks the
+    // whole of a speech with blocks after its dialogue (9 lines). Neither may split that speech.
+    const lines = (n: number) => Array.from({ length: n }, (_, i) => `line ${i}`).join('\n');
+    const content: DocNode[] = Array.from({ length: 23 }, (_, i) => para('action', `Line ${i}`));
+    content.push(para('sceneHeading', 'INT. HALL - DAY'), para('character', 'MARY'), para('dialogue', lines(5)), para('parenthetical', 'beat'), para('dialogue', 'So.'));
+    const d: DocNode = { type: 'doc', content };
+    const measured: PaginationBlock[] = content.map((n, i) => ({
+      sourceIndex: i,
+      kind: n.type,
+      heightPx: n.type === 'dialogue' ? 16 * (textLines(n)) : 16,
+      marginTopPx: i === 0 || n.type === 'dialogue' || n.type === 'parenthetical' ? 0 : n.type === 'sceneHeading' ? 32 : 16,
+    }));
+    const ePages = paginateEditorBlocks(measured);
+    const pPages = paginate(d);
+    expect([ePages[1]!.firstSourceIndex, pPages[1]!.firstSourceIndex]).toEqual([23, 24]);
+    const c = comparePaginations(d, ePages, pPages, { blocks: measured, options: {}, lineHeight: 16, bodyLines: 54 });
+    expect(c.divergences).toEqual([
+      expect.objectContaining({ page: 2, kind: 'scene-heading-need', label: 'need after a scene heading, before a speech' }),
+    ]);
+    expect(c.unexplainedPages).toEqual([]);
+    expect(comparisonSummary(c).at(-1)).toBe('Every divergence is of a kind the page engines allow.');
   });
 });
