@@ -32,7 +32,8 @@ test('the app starts on the welcome screen and signs in with the e-mailed code',
   await page.getByRole('button', { name: 'Continue with email' }).click();
   await page.getByLabel('Email', { exact: true }).fill('first.writer@example.com');
   await page.getByRole('button', { name: 'Email me a code' }).click();
-  await page.getByText('Check your email.').waitFor();
+  // The local stand-in service sends no mail: the screen says where the code is.
+  await page.getByText('Find your code in the terminal.').waitFor();
   const code = await waitFor(() => printedCode('first.writer@example.com'), 10000, 'the printed code');
 
   await page.getByLabel('Sign-in code').fill(code === '000000' ? '111111' : '000000');
