@@ -78,6 +78,15 @@ describe('each element holds the column count of the printed page', () => {
     ];
   });
 
+  // The speech a writer noticed: its first 35 characters end a word, so the PDF breaks a word earlier.
+  rows.push({
+    name: 'dialogue: "I never said that I would stay here and you know it, so stop asking me." takes 3 lines',
+    text: 'I never said that I would stay here and you know it, so stop asking me.',
+    lines: 3,
+    ...ELEMENTS[3],
+    paren: false,
+  });
+
   test.each(rows)('$name', async ({ text, lines, cols, make, paren, locate }) => {
     const page = await openScreen([one('sceneHeading', 'INT. HALL - DAY'), make(text)]);
     const printed = wrapPlainText(paren ? `(${text})` : text, cols);
@@ -101,9 +110,22 @@ describe('each element holds the column count of the printed page', () => {
       while (i < t.length && top(i) === first) i++;
       return t.data.slice(0, i).trimEnd();
     });
-    expect(firstLineEnd.toLowerCase()).toBe(paren ? printed[0].slice(1).replace(/\)$/, '') : printed[0]);
+    // (A cue is drawn in capitals.)
+    expect(firstLineEnd.toLowerCase()).toBe((paren ? printed[0].slice(1).replace(/\)$/, '') : printed[0]).toLowerCase());
     await page.context().close();
   });
+});
+
+test('the wrap calibration tool finds the engine\'s column count in every element', async () => {
+  const long = exactly(40);
+  const page = await openScreen([one('sceneHeading', long), one('action', long), one('character', long.toUpperCase()), one('parenthetical', long), one('dialogue', long)]);
+  await page.locator(`${SCRIPT} > [data-type="dialogue"]`).waitFor();
+  const rows = await page.evaluate(
+    () => (window as unknown as { __velquistCalibrateWrap(): { kind: string; browserCols: number; engineCols: number }[] }).__velquistCalibrateWrap(),
+  );
+  expect(rows.map((r) => [r.kind, Math.floor(r.browserCols)])).toEqual(rows.map((r) => [r.kind, r.engineCols]));
+  expect(rows.map((r) => r.kind)).toEqual(['action', 'dialogue', 'parenthetical', 'character', 'sceneHeading']);
+  await page.context().close();
 });
 
 describe('the pagination compare tool on three scripts in Courier Prime', () => {
