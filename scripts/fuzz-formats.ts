@@ -16,6 +16,7 @@ import { createRequire } from 'node:module';
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { zipSync } from 'fflate';
+import { seededRandom as random } from '../renderer/document/seededRandom';
 
 type Format = 'fountain' | 'fdx' | 'celtx' | 'fadein';
 const FORMATS: Format[] = ['fountain', 'fdx', 'celtx', 'fadein'];
@@ -110,17 +111,6 @@ async function workerMain() {
 
 // ---------------------------------------------------------------- main side
 
-/** A small seeded generator (mulberry32), so every run mutates the same way. */
-function random(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const encoder = new TextEncoder();
 const MB = 1024 * 1024;

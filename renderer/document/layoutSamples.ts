@@ -3,6 +3,7 @@
 // odd transition, dual dialogue and page break), optionally with oversize
 // parts that no page can hold whole.
 import type { DocNode } from './nodes';
+import { seededRandom as rng } from './seededRandom';
 
 export interface SampleScriptOptions {
   /** Roughly how many 54-line pages the script should fill. */
@@ -25,17 +26,6 @@ const NAMES = ['BOB', 'ALICE', 'MARTA', 'DR. OKAFOR', 'JIN', 'SAM (V.O.)', 'LEE'
 const PLACES = ['KITCHEN', 'ROOFTOP', 'POLICE STATION', 'CAR', 'HOSPITAL CORRIDOR', 'BAR', 'APARTMENT'];
 const TIMES = ['DAY', 'NIGHT', 'MORNING', 'LATER', 'CONTINUOUS'];
 
-/** A small deterministic generator (mulberry32). */
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 export function generateScript(options: SampleScriptOptions): DocNode {
   const rand = rng(options.seed ?? 1);

@@ -10,6 +10,9 @@ import { fileURLToPath } from 'node:url';
 import { HISTORY_DIR, VISIBLE_DIR, createSafeWriter } from '../safeWrite';
 import { crashDocument } from './crashDocument';
 import { tempFolder } from './faultFs';
+import { seededRandom } from '../../../renderer/document/seededRandom';
+
+export { seededRandom };
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const child = path.join(here, 'crashWriter.ts');
@@ -28,18 +31,6 @@ export function crashSeed(env: NodeJS.ProcessEnv = process.env): number {
 export function crashKills(fallback: number, env: NodeJS.ProcessEnv = process.env): number {
   const given = Number(env[CRASH_KILLS_VARIABLE]);
   return Number.isSafeInteger(given) && given > 0 ? given : fallback;
-}
-
-/** mulberry32: small, fast and the same on every machine. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 export interface CrashRunOptions {
