@@ -21,8 +21,8 @@ afterAll(async () => {
 
 const SCRIPT = '.screenplay-page .ProseMirror';
 
-async function openScreen(content: DocNode[]): Promise<Page> {
-  const page = await openFixture(browser, 'editor-screen-main', { path: '/docs/hall.velq' });
+async function openScreen(content: DocNode[], query: Record<string, string> = {}): Promise<Page> {
+  const page = await openFixture(browser, 'editor-screen-main', { path: '/docs/hall.velq', ...query });
   await page.waitForSelector(SCRIPT);
   await page.waitForFunction(() => document.querySelector('[data-testid="screenplay-canvas"]')?.getAttribute('data-visible') === 'true');
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
@@ -125,6 +125,14 @@ test('the wrap calibration tool finds the engine\'s column count in every elemen
   );
   expect(rows.map((r) => [r.kind, Math.floor(r.browserCols)])).toEqual(rows.map((r) => [r.kind, r.engineCols]));
   expect(rows.map((r) => r.kind)).toEqual(['action', 'dialogue', 'parenthetical', 'character', 'sceneHeading']);
+  await page.context().close();
+});
+
+test('a stage-play cue keeps the whole text width to be centred in', async () => {
+  const page = await openScreen([one('character', 'ANNA'), one('dialogue', 'Here.'), one('action', 'She goes.')], { format: 'stage-play' });
+  const width = (type: string) => page.locator(`${SCRIPT} > [data-type="${type}"]`).first().evaluate((el) => (el as HTMLElement).offsetWidth);
+  await expect.poll(() => width('character')).toBe(576);
+  expect(await width('action')).toBe(576);
   await page.context().close();
 });
 
