@@ -9,7 +9,7 @@ import { formatTime } from '../lib/formatTime';
 import { episodeLabel, quotedEpisodeLabel, singleLine } from '../lib/titles';
 import { homeForm } from '../home/folderLabels';
 import { AppMenuBar } from '../menubar/AppMenuBar';
-import type { FrameInfo } from './DocumentSession';
+import type { FrameInfo } from './sessionTypes';
 
 const FORMAT_ICONS: Record<string, LucideIcon> = {
   screenplay: Clapperboard,

@@ -15,7 +15,7 @@ import { ImportSummariesNotice, ImportWarningsToast, type ImportWarningLike } fr
 import { writeActiveFile } from './activeFile';
 import { bridgeOrNull, request, tryCall } from './bridge';
 import { baseNameOf, extensionOf, fileNameOf, folderOf, IMPORTABLE_EXTENSIONS, isImportableName, readsAsBytes } from './paths';
-import type { SessionApi } from './DocumentSession';
+import type { SessionApi } from './sessionTypes';
 
 const ImportConfirmDialog = lazy(() => import('../../formats/screens/ImportConfirmDialog'));
 const FileDropGuardDialog = lazy(() => import('../../formats/screens/FileDropGuardDialog'));

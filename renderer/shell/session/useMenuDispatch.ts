@@ -1,0 +1,218 @@
+// Menu dispatch: the native menu's actions, the page's own view shortcuts and the settings
+// screen's buttons all arrive here by action id; the native menu is told the view, the format
+// and the view preferences it shows checked.
+import { useCallback, useEffect, useRef, useState, type Dispatch, type MutableRefObject, type SetStateAction } from 'react';
+import { announce } from '../lib/announce';
+import { trackEvent } from '../platform/analytics';
+import { PRODUCT_SITE_BASE } from '../platform/config';
+import { request, tryCall } from './bridge';
+import { handleMenuAction, handleViewAction, type MenuHandle, type ViewActionContext } from './menuActions';
+import type { DocumentState, View } from './sessionTypes';
+import type { FocusMode } from './useFocusMode';
+import type { SessionCore } from './useSessionState';
+import type { ViewPreferenceActions, ViewPreferences } from './useViewPreferences';
+
+export const CONTINUOUS_HINT_KEY = 'velquist-continuous-hint-shown';
+
+/** The session's dialogs that an action opens. */
+export interface SessionDialogSetters {
+  setNewOpen: Dispatch<SetStateAction<boolean>>;
+  setDeleteOpen: Dispatch<SetStateAction<boolean>>;
+  setHistoryOpen: Dispatch<SetStateAction<boolean>>;
+  setSettingsOpen: Dispatch<SetStateAction<boolean>>;
+  setShortcutsOpen: Dispatch<SetStateAction<boolean>>;
+  setFeedbackOpen: Dispatch<SetStateAction<boolean>>;
+}
+
+export interface MenuDispatchDeps {
+  view: View;
+  doc: DocumentState;
+  viewPrefs: ViewPreferences;
+  viewActions: ViewPreferenceActions;
+  viewActionsRef: MutableRefObject<ViewPreferenceActions>;
+  focus: FocusMode;
+  dialogs: SessionDialogSetters;
+  /** Whether the new-document dialog is open and the home list empty, as the menu's enabling reads them. */
+  newOpen: boolean;
+  homeEmpty: boolean;
+  changeSetting: (key: string, value: unknown) => void;
+  runAfterUnsavedCheck: (action: () => void) => void;
+  openPathRef: MutableRefObject<(path: string) => void>;
+  saveDocumentAs: () => Promise<boolean>;
+  openAccountView: () => void;
+}
+
+export interface MenuDispatch {
+  dispatchMenuAction: (id: string) => void;
+  continuousHint: boolean;
+  dismissContinuousHint: () => void;
+}
+
+export function useMenuDispatch(core: SessionCore, deps: MenuDispatchDeps): MenuDispatch {
+  const { desktop, viewRef, docRef, handleRef } = core;
+  const { view, doc, viewPrefs, viewActions, viewActionsRef, focus, dialogs, changeSetting, runAfterUnsavedCheck, openPathRef, saveDocumentAs, openAccountView } = deps;
+  const { focusRef, nativeFullscreen, setFocusMode, toggleFocusMode } = focus;
+  const [continuousHint, setContinuousHint] = useState(false);
+  const hintChecked = useRef(false);
+
+  const menuState = useRef({ newOpen: deps.newOpen, homeEmpty: deps.homeEmpty });
+  menuState.current = { newOpen: deps.newOpen, homeEmpty: deps.homeEmpty };
+  const dispatchRef = useRef<(id: string) => void>(() => {});
+  const setViewMode = (mode: 'paged' | 'continuous') => {
+    if (!docRef.current.settings) return;
+    changeSetting('viewMode', mode);
+    if (mode === 'continuous' && viewPrefs.zoomMode === 'fitPage') viewActions.setFitMode('fitWidth');
+    if (mode === 'continuous' && !hintChecked.current) {
+      hintChecked.current = true;
+      let shown = false;
+      try {
+        shown = localStorage.getItem(CONTINUOUS_HINT_KEY) === 'true';
+        if (!shown) localStorage.setItem(CONTINUOUS_HINT_KEY, 'true');
+      } catch {
+        shown = false;
+      }
+      if (!shown) setContinuousHint(true);
+    }
+    announce(mode === 'paged' ? 'Paged view' : 'Continuous view');
+    trackEvent('setting_changed', { setting_name: 'view_mode', value: mode });
+  };
+  dispatchRef.current = (id: string) => {
+    if (id === 'focusMode') {
+      if (viewRef.current === 'editor') toggleFocusMode();
+      return;
+    }
+    const handled = handleViewAction(String(id), {
+      view: viewRef.current === 'editor' ? 'editor' : 'home',
+      format: docRef.current.format,
+      viewMode: docRef.current.settings?.viewMode ?? 'paged',
+      prefs: viewPrefs as unknown as ViewActionContext['prefs'],
+      actions: viewActions as unknown as ViewActionContext['actions'],
+      setViewMode,
+    });
+    if (handled) return;
+    handleMenuAction(String(id), {
+      view: viewRef.current === 'editor' ? 'editor' : 'home',
+      format: docRef.current.format,
+      hasFile: docRef.current.filePath !== null,
+      handle: handleRef.current as unknown as MenuHandle | null,
+      newDialogOpen: menuState.current.newOpen,
+      homeListEmpty: menuState.current.homeEmpty,
+      openNewDialog: () => dialogs.setNewOpen(true),
+      runAfterUnsavedCheck,
+      openDocumentPath: (path) => openPathRef.current(path),
+      saveDocumentAs,
+      openDeleteConfirmation: () => dialogs.setDeleteOpen(true),
+      showOpenDialog: () => request((bb) => bb.showOpenDialog()),
+      showImportDialog: () => request((bb) => bb.showImportDialog()),
+      track: trackEvent,
+      bridgeCall: (method) => void request((bb) => bb[method]()).catch(() => {}),
+      openVersionHistory: () => dialogs.setHistoryOpen(true),
+      openSettings: () => dialogs.setSettingsOpen(true),
+      openShortcuts: () => dialogs.setShortcutsOpen(true),
+      openFeedback: () => dialogs.setFeedbackOpen(true),
+      openAccount: () => {
+        dialogs.setSettingsOpen(false);
+        openAccountView();
+      },
+      openWebPage: (path) => {
+        try {
+          window.open(`${PRODUCT_SITE_BASE}${path}`, '_blank', 'noopener,noreferrer');
+        } catch (err) {
+          console.warn('[platform] web page not opened:', err);
+        }
+      },
+    });
+  };
+  const dispatchMenuAction = useCallback((id: string) => dispatchRef.current(id), []);
+  useEffect(() => {
+    const off = tryCall((b) => b.onMenuAction((id) => dispatchMenuAction(String(id))), 'onMenuAction');
+    return () => {
+      if (typeof off === 'function') off();
+    };
+  }, [dispatchMenuAction]);
+
+  // The page's own shortcuts for the view preferences; the native menu takes the ones it binds.
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape' && !e.isComposing) {
+        if (focusRef.current && !document.fullscreenElement) {
+          e.preventDefault();
+          setFocusMode(false);
+          return;
+        }
+        if (!e.defaultPrevented && nativeFullscreen.current && !focusRef.current) {
+          tryCall((b) => b.exitFullScreen(), 'exitFullScreen');
+          return;
+        }
+      }
+      if (e.isComposing || !(e.metaKey || e.ctrlKey) || e.altKey) return;
+      const key = e.key.toLowerCase();
+      if (e.shiftKey && key === 'f') {
+        e.preventDefault();
+        toggleFocusMode();
+        return;
+      }
+      let id: string | null = null;
+      const editorOnly = viewRef.current === 'editor';
+      if (key === '\\' && !e.shiftKey) id = 'toggleNav';
+      else if (e.shiftKey && key === 'y' && editorOnly) id = 'typewriterMode';
+      else if (e.shiftKey && key === 'l' && editorOnly) id = 'spotlightMode';
+      else if (e.shiftKey && key === 'p' && editorOnly)
+        id = (docRef.current.settings?.viewMode ?? 'paged') === 'paged' ? 'viewModeContinuous' : 'viewModePaged';
+      else if ((key === '=' || key === '+') && editorOnly) id = 'zoomIn';
+      else if ((key === '-' || key === '_') && editorOnly) id = 'zoomOut';
+      else if (key === '0' && !e.shiftKey && editorOnly) id = 'zoomReset';
+      else if (key === ';' && !e.shiftKey) {
+        e.preventDefault();
+        dialogs.setSettingsOpen((open) => !open);
+        return;
+      }
+      if (!id) return;
+      e.preventDefault();
+      if (id === 'toggleNav') {
+        viewActionsRef.current.toggleNav();
+        return;
+      }
+      dispatchRef.current(id);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [setFocusMode, toggleFocusMode]);
+
+  // The native menu follows the view and the document's format and view mode.
+  useEffect(() => {
+    if (!desktop) return;
+    tryCall(
+      (b) =>
+        b.setMenuContext({
+          formatToolbarVisible: viewPrefs.formatToolbarVisible,
+          marksVisible: viewPrefs.marksVisible,
+          notesGlyphsInEditor: viewPrefs.notesGlyphsInEditor,
+          showSceneNumbers: viewPrefs.showSceneNumbers,
+          boldSceneHeadings: viewPrefs.boldSceneHeadings,
+          boldCharacterNames: viewPrefs.boldCharacterNames,
+          boldTransitionsActBreaks: viewPrefs.boldTransitionsActBreaks,
+          boldTitle: viewPrefs.boldTitle,
+          view: view === 'editor' ? 'editor' : 'home',
+          sceneNumbersApplicable: doc.format !== 'stage-play',
+          viewMode: doc.settings?.viewMode ?? 'paged',
+        }),
+      'setMenuContext',
+    );
+  }, [
+    desktop,
+    view,
+    doc.format,
+    doc.settings?.viewMode,
+    viewPrefs.formatToolbarVisible,
+    viewPrefs.marksVisible,
+    viewPrefs.notesGlyphsInEditor,
+    viewPrefs.showSceneNumbers,
+    viewPrefs.boldSceneHeadings,
+    viewPrefs.boldCharacterNames,
+    viewPrefs.boldTransitionsActBreaks,
+    viewPrefs.boldTitle,
+  ]);
+
+  return { dispatchMenuAction, continuousHint, dismissContinuousHint: () => setContinuousHint(false) };
+}
