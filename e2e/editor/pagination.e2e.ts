@@ -278,6 +278,44 @@ describe('passes after edits', () => {
   });
 });
 
+describe('passes that read only the changed blocks', () => {
+  // [edit at the end of the three-line action that opens a scene, how the pass is caused]
+  const EDITS: Array<[string, (p: Page) => Promise<void>]> = [
+    ['Enter in its middle (a shorter block and a new one)', async (p) => {
+      for (let i = 0; i < 70; i++) await p.keyboard.press('ArrowLeft');
+      await p.keyboard.press('Enter');
+    }],
+    ['Tab making it a cue (another type, the same number of blocks)', async (p) => {
+      await p.keyboard.press('Enter');
+      await p.keyboard.press('Tab');
+    }],
+    ['a sentence that wraps it onto a fourth line (a taller block)', (p) => p.keyboard.type(' She waits by the door and counts the steps again, slowly.')],
+    ['Backspace joining it to the block above', async (p) => {
+      await p.keyboard.press('Home');
+      await p.keyboard.press('Backspace');
+      await p.keyboard.press('Enter');
+      await p.keyboard.press('Backspace');
+    }],
+  ];
+  test.each(EDITS)('after %s the pages are those of a pass that measures every block', async (_name, edit) => {
+    await loadAndSettle(generateScript(12), 'screenplay', [101]);
+    await page.keyboard.press('End');
+    const passes = () => page.evaluate(() => (window.__harness as { passes: number }).passes);
+    const before = await passes();
+    await edit(page);
+    await page.waitForFunction((n) => (window.__harness as { passes: number }).passes > n, before);
+    await settle(page);
+    const edited = await paginationSummary(page);
+    // A layout preference pass reads every block from the page.
+    const counted = await passes();
+    await h('requestPass');
+    await page.waitForFunction((n) => (window.__harness as { passes: number }).passes > n, counted);
+    await settle(page);
+    expect(edited.pageCount).toBeGreaterThan(5);
+    expect(await paginationSummary(page)).toEqual(edited);
+  });
+});
+
 describe('zoom', () => {
   test('the breaks are the same at zoom 1 and 1.25', async () => {
     const content = doc(...actions(24), b('character', 'MARY'), b('dialogue', lines(10)), ...actions(40, 25));

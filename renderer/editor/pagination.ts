@@ -294,6 +294,73 @@ export function blocksFromMeasured(
   });
 }
 
+/** What a pass measured of one block element: valid while its node, its neighbour above and its size stay. */
+interface BlockMeasure {
+  node: PMNode;
+  prev: Element | null;
+  /** Height without the gaps inside it. */
+  height: number;
+  /** Space from the bottom of the block above (the top of the page's body for the first). */
+  margin: number;
+}
+
+/**
+ * Measures the top-level blocks as `measureBlocks` does, reading the page only for blocks that
+ * changed since the last pass: a block whose element, node and neighbour above are those of the
+ * last pass, and which the size observer has not reported, keeps its height and the space above
+ * it, and its top follows from the blocks before. One read of the last block's offset checks the
+ * sum; when it disagrees, or any block cannot be matched, null (measure everything).
+ */
+function measureChanged(
+  view: EditorView,
+  pageEl: HTMLElement,
+  cache: WeakMap<Element, BlockMeasure>,
+  resized: ReadonlySet<Element>,
+): MeasuredBlock[] | null {
+  const doc = view.state.doc;
+  const renderedTopOf = renderedTopReader(view, pageEl);
+  const nestedHeight = new Map<Element, number>();
+  view.dom.querySelectorAll<HTMLElement>(GAP_SELECTOR).forEach((g) => {
+    if (g.parentElement === view.dom || g.parentElement?.closest('.pagination-split-bundle')) return;
+    let top: HTMLElement | null = g;
+    while (top && top.parentElement !== view.dom) top = top.parentElement;
+    if (top) nestedHeight.set(top, (nestedHeight.get(top) ?? 0) + g.offsetHeight);
+  });
+  const out: MeasuredBlock[] = [];
+  let gaps = 0;
+  let prev: Element | null = null;
+  let prevBottom = 0;
+  for (const child of Array.from(view.dom.children) as HTMLElement[]) {
+    if (isGap(child)) {
+      gaps += child.offsetHeight;
+      continue;
+    }
+    const index = out.length;
+    const node = index < doc.childCount ? topLevelNode(view, child) : null;
+    if (!node || node.type !== doc.child(index).type) continue;
+    const nested = nestedHeight.get(child) ?? 0;
+    const known = cache.get(child);
+    let top: number;
+    let height: number;
+    if (known && known.node === node && known.prev === prev && !resized.has(child)) {
+      top = prev ? prevBottom + known.margin : known.margin;
+      height = known.height;
+    } else {
+      top = renderedTopOf(child) - gaps;
+      height = child.offsetHeight - nested;
+      cache.set(child, { node, prev, height, margin: prev ? top - prevBottom : top });
+    }
+    out.push({ el: child, top, bottom: top + height, renderedTop: top + gaps });
+    gaps += nested;
+    prev = child;
+    prevBottom = top + height;
+  }
+  if (out.length !== doc.childCount || out.length === 0) return null;
+  const last = out[out.length - 1];
+  if (Math.abs(renderedTopOf(last.el) - last.renderedTop) > 0.5) return null;
+  return out;
+}
+
 function measureThroughNodes(view: EditorView, pageEl: HTMLElement): MeasuredBlock[] | null {
   const doc = view.state.doc;
   const els: HTMLElement[] = [];
@@ -398,6 +465,10 @@ class PaginationView {
   private measuredCount = 0;
   /** Each measured block's height without the gaps inside it, to tell its own size changes from a gap's. */
   private contentHeights = new WeakMap<Element, number>();
+  /** Each block element's height and the space above it, as the last pass read them. */
+  private blockMeasures = new WeakMap<Element, BlockMeasure>();
+  /** The next pass reads every block from the page (a layout preference or the view mode changed). */
+  private measureAll = true;
   /** Text offsets of lines inside blocks (by block node and line), valid while no block changed size. */
   private lineStarts = new WeakMap<PMNode, Map<number, number>>();
   private running = false;
@@ -438,6 +509,16 @@ class PaginationView {
 
   private paginateOptions(): CanvasPaginateOptions {
     return this.options.getPaginateOptions(this.canvas());
+  }
+
+  /** Keeps what a full measurement read, for the passes that follow. */
+  private rememberMeasures(view: EditorView, measured: MeasuredBlock[]): void {
+    let prev: MeasuredBlock | null = null;
+    for (const m of measured) {
+      const node = topLevelNode(view, m.el);
+      if (node) this.blockMeasures.set(m.el, { node, prev: prev?.el ?? null, height: m.bottom - m.top, margin: prev ? m.top - prev.bottom : m.top });
+      prev = m;
+    }
   }
 
   private onResize(entries: ResizeObserverEntry[]): void {
@@ -488,10 +569,12 @@ class PaginationView {
     const before = paginationKey.getState(prev);
     const sameDoc = view.state.doc === prev.doc;
     if (now && before && now.viewMode !== before.viewMode && now.viewMode !== undefined) {
+      this.measureAll = true;
       this.scheduleImmediate();
       if (sameDoc) return;
     }
     if (now && before && now.recalcNonce !== before.recalcNonce && now.recalcNonce !== undefined) {
+      this.measureAll = true;
       requestAnimationFrame(() => {
         if (!this.destroyed) this.scheduleImmediate();
       });
@@ -559,7 +642,13 @@ class PaginationView {
 
     const doc = view.state.doc;
     if (doc.childCount === 0 || view.dom.children.length === 0) return undefined;
-    const measured = measureBlocks(view, pageEl);
+    let measured = this.measured && !this.measureAll ? measureChanged(view, pageEl, this.blockMeasures, this.resized) : null;
+    if (!measured) {
+      this.blockMeasures = new WeakMap();
+      measured = measureBlocks(view, pageEl);
+      if (measured) this.rememberMeasures(view, measured);
+    }
+    this.measureAll = false;
     if (!measured) {
       // Not every block could be measured (the view is mid-update): try once more shortly.
       if (!this.retriedMismatch) {
