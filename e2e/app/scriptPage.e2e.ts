@@ -107,6 +107,26 @@ test('at 100 % the sheet is 8.5 in wide and margins and element indents are thos
   }
 });
 
+test("every element holds the page-break engine's column count, and a space at a line's end takes its room", async () => {
+  await chooseZoom(page(), '100%');
+  const measured = await page().evaluate(() => {
+    const pm = document.querySelector<HTMLElement>('.screenplay-page > .ProseMirror')!;
+    const zoom = document.querySelector('.screenplay-page')!.getBoundingClientRect().width / 816;
+    const probe = document.createElement('span');
+    probe.textContent = 'X'.repeat(10);
+    pm.querySelector('[data-type="action"]')!.appendChild(probe);
+    const column = probe.getBoundingClientRect().width / 10 / zoom;
+    probe.remove();
+    const cols: Record<string, number> = {};
+    for (const type of ['sceneHeading', 'action', 'character', 'dialogue', 'parenthetical']) {
+      const el = pm.querySelector<HTMLElement>(`:scope > [data-type="${type}"]`)!;
+      cols[type] = Math.floor(el.getBoundingClientRect().width / zoom / column);
+    }
+    return { cols, whiteSpace: getComputedStyle(pm).whiteSpace };
+  });
+  expect(measured).toEqual({ cols: { sceneHeading: 60, action: 60, character: 38, dialogue: 35, parenthetical: 20 }, whiteSpace: 'break-spaces' });
+});
+
 test('live pagination counts the pages the page engine counts, and the gaps between the sheets are drawn', async () => {
   const p = page();
   // The imported script's file, as the import wrote it.
