@@ -172,7 +172,8 @@ type SelectionOwner = { domSelection?: () => Selection | null };
 const CARET_FLUSH_EVENTS = ['keydown', 'mousedown', 'pointerdown', 'compositionstart', 'paste', 'cut', 'copy', 'drop', 'dragstart', 'focusout'];
 
 /**
- * Writes the caret of typed characters into the page after the key event instead of during it.
+ * Writes the caret of typed characters into the page after the key event instead of during it
+ * (before the next frame is drawn).
  *
  * While the browser handles a key event, every change of the page selection makes it recount
  * the text from the start of the editor up to the caret for the input method, a cost that grows
@@ -188,6 +189,7 @@ class CaretPlacement {
   private target: DomSelectionTarget | null = null;
   private standIn: Selection | null = null;
   private posted = false;
+  private frame = 0;
   private readonly channel: MessageChannel | null;
   private readonly flush = () => this.apply();
 
@@ -218,6 +220,14 @@ class CaretPlacement {
     if (!this.target) {
       this.release();
       return;
+    }
+    // The next frame must draw the caret where it belongs: the frame's own callbacks come first
+    // when the browser draws before it runs the task.
+    if (!this.frame && typeof requestAnimationFrame === 'function') {
+      this.frame = requestAnimationFrame(() => {
+        this.frame = 0;
+        this.apply();
+      });
     }
     if (!this.posted) {
       this.posted = true;
@@ -291,6 +301,8 @@ class CaretPlacement {
   destroy(): void {
     this.target = null;
     this.release();
+    if (this.frame) cancelAnimationFrame(this.frame);
+    this.frame = 0;
     const doc = this.view.dom.ownerDocument;
     for (const type of CARET_FLUSH_EVENTS) doc.removeEventListener(type, this.flush, true);
     this.channel?.port1.close();
