@@ -208,12 +208,15 @@ describe('editor screen: which files are offered a restore', () => {
 
 describe('editor screen: a restore that fails', () => {
   test('shows the restore error under the path, disables the buttons while restoring and enables them again', async () => {
-    const page = await openScreen({ path: '/docs/bad.velq', disk: 'broken', backup: 'fail' });
+    const page = await openScreen({ path: '/docs/bad.velq', disk: 'broken', backup: 'fail', holdRestore: '1' });
     const restore = page.getByRole('button', { name: 'Restore from backup' });
     await restore.waitFor();
     await restore.click();
     await page.getByRole('button', { name: 'Restoring…' }).waitFor();
+    // While the restore runs (held by the fake bridge), both buttons are disabled.
     await expect.poll(() => page.getByRole('button', { name: 'Try again' }).isDisabled()).toBe(true);
+    await page.waitForFunction(() => typeof (window.__harness as { releaseRestore?: () => void }).releaseRestore === 'function');
+    await page.evaluate(() => (window.__harness as { releaseRestore: () => void }).releaseRestore());
     const message = page.getByTestId('load-error-restore-error');
     await message.waitFor();
     await expect.poll(() => message.textContent()).toBe("Couldn't restore from backup. Try again, or get in touch.");

@@ -37,11 +37,18 @@ test('lists the 8 longest of the 16 newest measures, coloured, and clears them',
   const names = (await rows.locator('.vq-perf-hud__name').allTextContents()).filter((n) => n.startsWith('step-'));
   expect(names).toEqual([19, 18, 17, 16, 15, 14, 13, 12].map((i) => `step-${i}`).slice(0, names.length));
   expect(names).not.toContain('step-0');
-  const colourOf = (name: string) =>
-    rows.filter({ hasText: name }).locator('.vq-perf-hud__ms').evaluate((el) => getComputedStyle(el).color);
-  expect(await rows.filter({ hasText: 'step-19' }).locator('.vq-perf-hud__ms').textContent()).toBe('19ms');
-  expect(await colourOf('step-19')).toBe('rgb(255, 209, 102)');
-  expect(await colourOf('step-13')).toBe('rgb(6, 214, 160)');
+  // Read in one go from the page: React's own development measures can push ours off the
+  // list between two separate reads.
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const row = (name: string) =>
+          [...document.querySelectorAll('[data-section="measures"] .vq-perf-hud__item')].find((r) => r.querySelector('.vq-perf-hud__name')?.textContent === name);
+        const ms = (name: string) => row(name)?.querySelector('.vq-perf-hud__ms') ?? null;
+        return { text: ms('step-19')?.textContent, high: ms('step-19') && getComputedStyle(ms('step-19')!).color, low: ms('step-13') && getComputedStyle(ms('step-13')!).color };
+      }),
+    )
+    .toEqual({ text: '19ms', high: 'rgb(255, 209, 102)', low: 'rgb(6, 214, 160)' });
 
   // A long task shows up with its age.
   await page.evaluate(() => {
