@@ -38,9 +38,8 @@ import { useAutosave, useSaveOnLeave, useSaveState } from './autosaveHook';
 import type { SaveTrigger } from './autosave';
 import { makeDualDialogue } from './dualDialogue';
 import { requestFrame, useDocumentIndex } from './documentIndex';
-import { editorEngineExtensions } from './editorExtensions';
+import { scriptEditorExtensions } from './scriptEditorExtensions';
 import { recordPaginationSample } from './paginationTelemetry';
-import { PaginationConsoleTools } from './consoleTools';
 import { PAGE_GAP_PX, PAGE_HEIGHT_PX, PAGE_BOTTOM_MARGIN_PX, PAGE_TOP_MARGIN_PX } from './layoutConstants';
 import { paginationKey, requestPaginationPass, setPaginationViewMode } from './pagination';
 import { useCurrentPage } from './currentPage';
@@ -51,12 +50,10 @@ import { convertElements as convertBlocks } from './screen/convertElements';
 import { clickRuleTarget, documentHasMarkers, elementLabelAtCaret, pasteAsElement, runPageCommand } from './screen/editorHelpers';
 import { EditorLoadingOverlay } from './screen/EditorLoadingOverlay';
 import { FileLoadErrorCard } from './screen/FileLoadErrorCard';
-import { editorPanels, editorHelpers, type MarkerFilter } from './screen/panels';
-import './screen/loadPanels';
-import { AutoContd, SETTINGS_CHANGED_META } from './contd';
-import { CharacterPrediction, PREDICTION_ANNOUNCE_EVENT } from './cuePrediction';
-import { PasteStructure } from './paste';
-import { SmartQuotes } from './smartQuotes';
+import { useEditorComposition } from './screen/composition';
+import type { MarkerFilter } from './screen/panels';
+import { SETTINGS_CHANGED_META } from './contd';
+import { PREDICTION_ANNOUNCE_EVENT } from './cuePrediction';
 import { useElementAutocomplete } from './autocompleteHook';
 import { matchScreenShortcut, platformIsMac } from './screen/shortcuts';
 import { startingState, startingTextFor } from './screen/startingDocument';
@@ -139,6 +136,8 @@ function quietly(step: string, action: () => void): void {
 }
 
 export function ScreenplayEditor(props: ScreenplayEditorProps) {
+  // The panels drawn and the helpers called: the shipped ones, or a test page's.
+  const { panels, helpers } = useEditorComposition();
   const {
     ref,
     documentId = 'draft-1',
@@ -492,20 +491,9 @@ export function ScreenplayEditor(props: ScreenplayEditorProps) {
     const element = host ?? document.createElement('div');
     const forLoaded = loaded && host !== null;
     cachedJson.current = null;
-    const aids = editorHelpers.editorExtensions?.(formatRef.current) ?? {};
     const ed = new Editor({
       element,
-      extensions: editorEngineExtensions({
-        format: formatRef.current,
-        pagination: { recordSample: recordPaginationSample },
-        behaviour: { smartQuotes: SmartQuotes, pasteStructure: PasteStructure, ...aids.behaviour },
-        after: [
-          AutoContd.configure({ format: formatRef.current }),
-          CharacterPrediction,
-          PaginationConsoleTools,
-          ...(aids.after ?? []),
-        ],
-      }),
+      extensions: scriptEditorExtensions(formatRef.current, { pagination: { recordSample: recordPaginationSample } }),
       content: contentRef.current,
       editable: true,
       editorProps: {
@@ -549,7 +537,7 @@ export function ScreenplayEditor(props: ScreenplayEditorProps) {
           perfMark('editor:visible');
           perfMeasure('editor:layout-and-paint', 'editor:create:end', 'editor:visible');
         });
-        quietly('plugin timing', () => editorHelpers.instrumentPluginTiming?.(ed.view));
+        quietly('plugin timing', () => helpers.instrumentPluginTiming?.(ed.view));
         // Legacy divider labels leave the scene headings once per editor; they are written with the next save.
         try {
           const { migrated } = migrateDividerLabels(ed);
@@ -647,17 +635,17 @@ export function ScreenplayEditor(props: ScreenplayEditorProps) {
   }, [editor, spellcheckWhileTyping]);
 
   useEffect(() => {
-    if (!live(editor) || !editorHelpers.setNotesIndicatorData) return;
-    const setData = editorHelpers.setNotesIndicatorData;
+    if (!live(editor) || !helpers.setNotesIndicatorData) return;
+    const setData = helpers.setNotesIndicatorData;
     quietly('note indicators', () => setData(editor, notes));
   }, [editor, notes]);
 
   useEffect(() => {
-    if (!live(loadedEditor) || !editorHelpers.attachInputLagSampler) return;
+    if (!live(loadedEditor) || !helpers.attachInputLagSampler) return;
     let detach: (() => void) | undefined;
     const ed = loadedEditor;
     quietly('input-lag sampler', () => {
-      detach = editorHelpers.attachInputLagSampler?.(ed.view.dom, () => (ed.isDestroyed ? 0 : ed.state.doc.childCount));
+      detach = helpers.attachInputLagSampler?.(ed.view.dom, () => (ed.isDestroyed ? 0 : ed.state.doc.childCount));
     });
     return () => detach?.();
   }, [loadedEditor]);
@@ -867,7 +855,7 @@ export function ScreenplayEditor(props: ScreenplayEditorProps) {
   const deleteSceneById = useCallback(
     (sceneId: string) => {
       const ed = editorRef.current;
-      const h = editorHelpers;
+      const h = helpers;
       if (!live(ed) || !sceneId || !h.collectSceneCards || !h.buildSceneCardSections || !h.deleteSceneById || !h.reanchorDividers) return;
       const cards = h.collectSceneCards(ed);
       const sections = h.buildSceneCardSections(cards, dividersRef.current);
@@ -1058,11 +1046,11 @@ export function ScreenplayEditor(props: ScreenplayEditorProps) {
       triggerGoToPage: openGoToPage,
       triggerFindNext() {
         if (!findOpenRef.current) openFind('find');
-        else withEditor((ed) => editorHelpers.stepSearchMatch?.(ed, 1));
+        else withEditor((ed) => helpers.stepSearchMatch?.(ed, 1));
       },
       triggerFindPrev() {
         if (!findOpenRef.current) openFind('find');
-        else withEditor((ed) => editorHelpers.stepSearchMatch?.(ed, -1));
+        else withEditor((ed) => helpers.stepSearchMatch?.(ed, -1));
       },
       triggerDualDialogue: () =>
         withEditor((ed) => {
@@ -1079,7 +1067,7 @@ export function ScreenplayEditor(props: ScreenplayEditorProps) {
       addMark: (category) =>
         withEditor((ed) => {
           // Without the marker engine nothing is added, so nothing is announced.
-          const toggle = editorHelpers.toggleMarker;
+          const toggle = helpers.toggleMarker;
           if (!toggle) return;
           toggle(ed, category);
           ed.view.focus();
@@ -1190,7 +1178,6 @@ export function ScreenplayEditor(props: ScreenplayEditorProps) {
   }
   if (!loaded) return null;
 
-  const P = editorPanels;
   const stagePlay = format === 'stage-play';
   const canvasClasses = [
     'screenplay-canvas',
@@ -1256,8 +1243,8 @@ export function ScreenplayEditor(props: ScreenplayEditorProps) {
         ) : null}
         <div ref={pageRef} className="screenplay-page" data-testid="script-page" />
       </div>
-      {P.NoteIndicatorMenu ? (
-        <P.NoteIndicatorMenu
+      {panels.NoteIndicatorMenu ? (
+        <panels.NoteIndicatorMenu
           editor={loadedEditor}
           notes={notes}
           onOpenNote={(id) => {
@@ -1270,8 +1257,8 @@ export function ScreenplayEditor(props: ScreenplayEditorProps) {
     </div>
   );
 
-  const notesTab = P.NotesPanel ? (
-    <P.NotesPanel
+  const notesTab = panels.NotesPanel ? (
+    <panels.NotesPanel
       editor={loadedEditor}
       notes={notes}
       onNotesChange={setNotes}
@@ -1295,8 +1282,8 @@ export function ScreenplayEditor(props: ScreenplayEditorProps) {
       }
     />
   ) : null;
-  const marksTab = P.MarksPanel ? (
-    <P.MarksPanel
+  const marksTab = panels.MarksPanel ? (
+    <panels.MarksPanel
       editor={loadedEditor}
       active={inspectorOpen && inspectorTab === 'marks'}
       visibleCategories={markerFilter}
@@ -1317,8 +1304,8 @@ export function ScreenplayEditor(props: ScreenplayEditorProps) {
         inert={!formatToolbarVisible}
         data-testid="toolbar-strip"
       >
-        {P.EditorToolbar ? (
-          <P.EditorToolbar
+        {panels.EditorToolbar ? (
+          <panels.EditorToolbar
             editor={loadedEditor}
             format={format}
             font={font}
@@ -1368,8 +1355,8 @@ export function ScreenplayEditor(props: ScreenplayEditorProps) {
         ) : null}
       </div>
       <div className="vq-editor-row">
-        {P.EditorSidebar ? (
-          <P.EditorSidebar
+        {panels.EditorSidebar ? (
+          <panels.EditorSidebar
             editor={loadedEditor}
             titlePage={titlePage}
             open={navOpen}
@@ -1399,8 +1386,8 @@ export function ScreenplayEditor(props: ScreenplayEditorProps) {
             onScrollToCastPage={scrollToCastPage}
             onScrollToSettingTime={scrollToSettingTime}
             charactersContent={
-              P.CharactersPanel ? (
-                <P.CharactersPanel
+              panels.CharactersPanel ? (
+                <panels.CharactersPanel
                   editor={loadedEditor}
                   characters={index.characters}
                   characterNotes={characterNotes}
@@ -1414,8 +1401,8 @@ export function ScreenplayEditor(props: ScreenplayEditorProps) {
             }
           />
         ) : null}
-        {P.ScenePickerDialog ? (
-          <P.ScenePickerDialog
+        {panels.ScenePickerDialog ? (
+          <panels.ScenePickerDialog
             open={scenePicker !== null}
             scenes={index.scenes}
             suggestedSceneId={scenePicker?.suggested ?? null}
@@ -1427,8 +1414,8 @@ export function ScreenplayEditor(props: ScreenplayEditorProps) {
         <div className="vq-editor-main" inert={boardOpen || sceneCardsOpen}>
           {!overlayGone ? <EditorLoadingOverlay visible={!view.restored} /> : null}
           <div className={`vq-bar-slot${find.revealed ? ' vq-bar-slot--revealed' : ''}`} data-testid="find-slot" data-mounted={find.mounted ? 'true' : 'false'}>
-            {find.mounted && P.FindReplaceBar ? (
-              <P.FindReplaceBar
+            {find.mounted && panels.FindReplaceBar ? (
+              <panels.FindReplaceBar
                 editor={loadedEditor}
                 initialMode={findMode}
                 onClose={() => {
@@ -1440,8 +1427,8 @@ export function ScreenplayEditor(props: ScreenplayEditorProps) {
             ) : null}
           </div>
           <div className={`vq-bar-slot${goTo.revealed ? ' vq-bar-slot--revealed' : ''}`} data-testid="go-to-page-slot" data-mounted={goTo.mounted ? 'true' : 'false'}>
-            {goTo.mounted && P.GoToPageBar ? (
-              <P.GoToPageBar
+            {goTo.mounted && panels.GoToPageBar ? (
+              <panels.GoToPageBar
                 editor={loadedEditor}
                 scrollContainer={canvas}
                 onClose={() => {
@@ -1452,8 +1439,8 @@ export function ScreenplayEditor(props: ScreenplayEditorProps) {
               />
             ) : null}
           </div>
-          {P.EditorContextMenu ? (
-            <P.EditorContextMenu
+          {panels.EditorContextMenu ? (
+            <panels.EditorContextMenu
               editor={loadedEditor}
               format={format}
               disabled={view.titlePagePreferred}
@@ -1464,7 +1451,7 @@ export function ScreenplayEditor(props: ScreenplayEditorProps) {
               onDeleteCurrentScene={deleteCurrentScene}
             >
               {canvasElement}
-            </P.EditorContextMenu>
+            </panels.EditorContextMenu>
           ) : (
             canvasElement
           )}
@@ -1477,8 +1464,8 @@ export function ScreenplayEditor(props: ScreenplayEditorProps) {
             ) : null}
           </div>
         </div>
-        {loadedEditor && P.InspectorPanel ? (
-          <P.InspectorPanel
+        {loadedEditor && panels.InspectorPanel ? (
+          <panels.InspectorPanel
             open={inspectorOpen}
             activeTab={inspectorTab}
             onTabChange={setInspectorTab}
@@ -1489,8 +1476,8 @@ export function ScreenplayEditor(props: ScreenplayEditorProps) {
             ]}
           />
         ) : null}
-        {boardOpen && P.BoardPanel ? (
-          <P.BoardPanel
+        {boardOpen && panels.BoardPanel ? (
+          <panels.BoardPanel
             onClose={() => setBoardOpen(false)}
             format={format}
             cards={boardCards}
@@ -1499,11 +1486,11 @@ export function ScreenplayEditor(props: ScreenplayEditorProps) {
             onColorLabelsChange={setBoardColorLabels}
           />
         ) : null}
-        {sceneCardsOpen && loadedEditor && P.SceneCards ? (
-          <P.SceneCards editor={loadedEditor} dividers={dividers} onDividersChange={setDividers} onClose={() => setSceneCardsOpen(false)} />
+        {sceneCardsOpen && loadedEditor && panels.SceneCards ? (
+          <panels.SceneCards editor={loadedEditor} dividers={dividers} onDividersChange={setDividers} onClose={() => setSceneCardsOpen(false)} />
         ) : null}
       </div>
-      {P.AutocompletePopup ? <P.AutocompletePopup api={autocomplete} fontFamily={font.family} /> : null}
+      {panels.AutocompletePopup ? <panels.AutocompletePopup api={autocomplete} fontFamily={font.family} /> : null}
       <div className="vq-visually-hidden" role="status" aria-live="polite" aria-atomic="true" data-testid="prediction-live-region">
         {liveMessage}
       </div>

@@ -15,7 +15,6 @@ import {
   type AutocompleteState,
   type DocumentVocabulary,
 } from './autocomplete';
-import { registerEditorHelpers } from './screen/panels';
 
 export const VOCABULARY_DELAY_MS = 200;
 const EVALUATED_TYPES = new Set(['character', 'sceneHeading', 'transition']);
@@ -259,4 +258,3 @@ export function useElementAutocomplete(editor: Editor | null, format?: string): 
   return { state, accept, close, selectIndex };
 }
 
-registerEditorHelpers({ useElementAutocomplete: (editor) => useElementAutocomplete(editor) });

@@ -1,7 +1,6 @@
 // The element autocomplete's list, floating at the caret. What is offered and
 // the keys belong to the autocomplete; this places the list and handles the pointer.
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import { registerEditorPanels } from '../editor/screen/panels';
 import type { AutocompleteState } from '../editor/autocomplete';
 import './AutocompletePopup.css';
 
@@ -87,7 +86,5 @@ export function AutocompletePopup({ api, fontFamily }: AutocompletePopupProps) {
     </ul>
   );
 }
-
-registerEditorPanels({ AutocompletePopup: AutocompletePopup as never });
 
 export default AutocompletePopup;

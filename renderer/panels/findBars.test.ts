@@ -1,8 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { Extension } from '@tiptap/core';
 import { findStatusText, seedFromSelection } from './FindReplaceBar';
 import { pageRangeMessage, parsePageNumber } from './GoToPageBar';
-import { withFindAids } from '../editor/findAids';
+import { scriptEditorExtensions } from '../editor/scriptEditorExtensions';
 
 describe('find bar texts', () => {
   test.each([
@@ -47,12 +46,11 @@ describe('go to page input', () => {
   });
 });
 
-test('the find aids are added to what another aid registered, never in its place', () => {
-  const Notes = Extension.create({ name: 'notesIndicator' });
-  const Paste = Extension.create({ name: 'pasteStructure' });
-  const aids = withFindAids(() => ({ behaviour: { pasteStructure: Paste }, after: [Notes] }))('screenplay');
-  expect(Object.keys(aids.behaviour ?? {}).sort()).toEqual(['pasteStructure', 'sceneFlash', 'searchReplace']);
-  expect(aids.after?.map((e) => e.name)).toEqual(['notesIndicator', 'paragraphFocus']);
-  const twice = withFindAids(withFindAids(undefined))('screenplay');
-  expect(twice.after?.map((e) => e.name)).toEqual(['paragraphFocus']);
+test('the find aids sit in the script editor\'s one list beside the other aids, each once', () => {
+  const names = scriptEditorExtensions('screenplay').map((e) => e.name);
+  for (const name of ['sceneFlash', 'searchReplace', 'paragraphFocus', 'pasteStructure', 'notesIndicator']) {
+    expect(names.filter((n) => n === name)).toEqual([name]);
+  }
+  expect(names.indexOf('searchReplace')).toBeLessThan(names.indexOf('screenplayKeymap'));
+  expect(names.indexOf('paragraphFocus')).toBeGreaterThan(names.indexOf('screenplayKeymap'));
 });

@@ -1,10 +1,9 @@
-// The editor panels' slots. The screen draws each panel only when its component is registered
-// here; until then the screen works without it (toggles, shortcuts and the handle keep their
-// state, nothing is drawn). A panel module registers itself by assigning its component.
+// The editor screen's slots: the properties the screen hands each panel and the helpers it
+// calls. The screen draws a panel only when its slot holds a component (toggles, shortcuts and
+// the handle keep their state either way). The shipped components are in defaultComposition.ts.
 import type { ComponentType, ReactNode } from 'react';
-import type { AnyExtension, Editor } from '@tiptap/core';
+import type { Editor } from '@tiptap/core';
 import type { ElementAutocompleteApi } from '../autocompleteHook';
-import type { EngineExtensionOptions } from '../editorExtensions';
 import type { CastPageData, SettingTimeData } from '../../document/castPage';
 import type { BoardCard, CharacterNote, ColorLabels, DocumentNote, SceneCardDivider } from '../../document/documentFile';
 import type { TitlePageData } from '../../document/titlePage';
@@ -234,14 +233,6 @@ export interface EditorPanelComponents {
   NoteIndicatorMenu: ComponentType<NoteIndicatorMenuProps>;
 }
 
-/** The registered panels; each one the screen draws only when present. */
-export const editorPanels: Partial<EditorPanelComponents> = {};
-
-/** Registers panel components (a panel module calls this when it loads). */
-export function registerEditorPanels(components: Partial<EditorPanelComponents>): void {
-  Object.assign(editorPanels, components);
-}
-
 // ---------------------------------------------------------------------------
 // Helpers of the panels and editing aids that the screen calls when they exist.
 
@@ -281,18 +272,4 @@ export interface EditorHelperFunctions {
   stepSearchMatch: (editor: Editor, direction: 1 | -1) => void;
   /** Adds (or removes) a passage marker of that category on the selection. */
   toggleMarker: (editor: Editor, category: string) => void;
-  /** The element autocomplete's state for the popup (a React hook). */
-  useElementAutocomplete: (editor: Editor | null) => AutocompleteApi;
-  /**
-   * Editing aids the screen does not build in itself, added to each new editor, given the format
-   * at its creation: those inside the schema's list (scene flash, find) and those after the key map
-   * (spotlight, note indicators).
-   */
-  editorExtensions: (format: string) => { behaviour?: EngineExtensionOptions['behaviour']; after?: AnyExtension[] };
-}
-
-export const editorHelpers: Partial<EditorHelperFunctions> = {};
-
-export function registerEditorHelpers(helpers: Partial<EditorHelperFunctions>): void {
-  Object.assign(editorHelpers, helpers);
 }

@@ -8,7 +8,7 @@ import { availableElements, elementLabel, type ElementMenuType } from '../../doc
 import { MARKER_CATEGORIES, markerCategoryLabel, type MarkerCategory } from '../../document/nodes';
 import { insertPageBreakCommand } from '../../document/schema';
 import { dissolveDualDialogue, makeDualDialogue, swapDualDialogue } from '../../editor/dualDialogue';
-import { editorHelpers } from '../../editor/screen/panels';
+import { toggleMarkerCommand } from '../../editor/markers';
 import { ELEMENT_ICONS } from '../toolbar/elementIcons';
 import { retypeBlock } from '../toolbar/EditorToolbar';
 import { useEditorFrameValue } from '../toolbar/useEditorTick';
@@ -44,13 +44,8 @@ function MarkerSquare({ category }: { category: MarkerCategory }) {
 }
 
 function toggleMarkerCategory(editor: Editor, category: MarkerCategory): void {
-  const toggle = editorHelpers.toggleMarker;
-  if (toggle) {
-    toggle(editor, category);
-    return;
-  }
-  const command = (editor.commands as unknown as Record<string, ((c: string) => boolean) | undefined>).toggleMarker;
-  command?.(category);
+  if (editor.isDestroyed) return;
+  toggleMarkerCommand(category)(editor.state, editor.view.dispatch);
 }
 
 export function EditorContextMenu({
