@@ -44,6 +44,8 @@ interface RoundTrip {
   id: number;
   fountainChanged?: boolean;
   fdxChanged?: boolean;
+  /** The only change through Final Draft is control characters XML cannot hold. */
+  fdxControlsOnly?: boolean;
   /** The first block that changed, before and after. */
   change?: string;
   /** A writer or reader that threw on the way. */
@@ -97,7 +99,10 @@ async function workerMain() {
         // Past the import cap the Final Draft copy could not be imported anyway.
         if (fdx.length <= 10 * MB) {
           const viaFdx = parseFdx(fdx).content;
-          trip.fdxChanged = shape(viaFdx) !== before;
+          const after = shape(viaFdx);
+          trip.fdxChanged = after !== before;
+          // XML cannot hold C0 controls other than tab and line ends; the writer drops them.
+          trip.fdxControlsOnly = trip.fdxChanged && after === before.replace(/\\u00(?:0[0-8be]|1[0-9a-f])/gi, '');
           if (trip.fdxChanged && !trip.change) trip.change = `via FDX, ${firstChange(result.content, viaFdx)}`;
         }
       } catch (err) {
@@ -271,8 +276,8 @@ async function main() {
     return;
   }
 
-  const stats = new Map<Format, { cases: number; formatErrors: number; throws: number; hangs: number; fountainChanged: number; fdxChanged: number; slowest: number; tripsUnfinished: number; tripErrors: number; examples: string[]; changes: string[] }>();
-  for (const f of FORMATS) stats.set(f, { cases: 0, formatErrors: 0, throws: 0, hangs: 0, fountainChanged: 0, fdxChanged: 0, slowest: 0, tripsUnfinished: 0, tripErrors: 0, examples: [], changes: [] });
+  const stats = new Map<Format, { cases: number; formatErrors: number; throws: number; hangs: number; fountainChanged: number; fdxChanged: number; slowest: number; tripsUnfinished: number; tripErrors: number; fdxControlsOnly: number; examples: string[]; changes: string[] }>();
+  for (const f of FORMATS) stats.set(f, { cases: 0, formatErrors: 0, throws: 0, hangs: 0, fountainChanged: 0, fdxChanged: 0, slowest: 0, tripsUnfinished: 0, tripErrors: 0, fdxControlsOnly: 0, examples: [], changes: [] });
 
   let worker: ChildProcess;
   const start = () =>
@@ -338,15 +343,16 @@ async function main() {
     }
     if (trip.fountainChanged) s.fountainChanged++;
     if (trip.fdxChanged) s.fdxChanged++;
+    if (trip.fdxControlsOnly) s.fdxControlsOnly++;
     if (trip.change && s.changes.length < 12) s.changes.push(`case ${c.id} (${c.mutation}) ${trip.change}`);
   }
   worker!.kill();
 
   console.log(`seed ${seed}, ${perFormat} cases per format, ${((performance.now() - began) / 1000).toFixed(0)} s`);
-  console.log('format    cases  format errors  other throws  hangs (>2 s)  slowest ms  changed via Fountain  changed via FDX  round trips unfinished / threw');
+  console.log('format    cases  format errors  other throws  hangs (>2 s)  slowest ms  changed via Fountain  changed via FDX (controls only)  round trips unfinished / threw');
   for (const [f, s] of stats) {
     console.log(
-      `${f.padEnd(8)} ${String(s.cases).padStart(6)} ${String(s.formatErrors).padStart(14)} ${String(s.throws).padStart(13)} ${String(s.hangs).padStart(13)} ${s.slowest.toFixed(0).padStart(11)} ${String(s.fountainChanged).padStart(21)} ${String(s.fdxChanged).padStart(16)} ${String(s.tripsUnfinished).padStart(14)} / ${s.tripErrors}`,
+      `${f.padEnd(8)} ${String(s.cases).padStart(6)} ${String(s.formatErrors).padStart(14)} ${String(s.throws).padStart(13)} ${String(s.hangs).padStart(13)} ${s.slowest.toFixed(0).padStart(11)} ${String(s.fountainChanged).padStart(21)} ${String(s.fdxChanged).padStart(16)} (${s.fdxControlsOnly}) ${String(s.tripsUnfinished).padStart(14)} / ${s.tripErrors}`,
     );
     for (const e of s.examples) console.log(`    ${e}`);
     for (const e of s.changes) console.log(`    changed: ${e}`);
