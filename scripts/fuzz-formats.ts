@@ -2,7 +2,8 @@
 // fixtures/samples/ (not part of the test run):
 //
 //   node --import tsx scripts/fuzz-formats.ts [cases per format, default 2000] [seed, default 18]
-//   (add --dump <case id> <file> to write one case's bytes to a file)
+//   (add --dump <case id> <file> to write one case's bytes to a file; FUZZ_FORMATS=fountain,fdx runs only
+//   those formats, with the same cases as in a full run)
 //
 // Fountain and Final Draft cases mutate the sample files; Celtx and Fade In
 // cases mutate an archive built from each sample's blocks (the inner page or
@@ -220,7 +221,12 @@ function fadeInDocument(blocks: Block[]): string {
 
 function* cases(perFormat: number, seed: number, samples: { name: string; fountain?: string; fdx?: string; blocks: Block[] }[]): Generator<Case> {
   let id = 0;
+  const only = process.env.FUZZ_FORMATS?.split(',');
   for (const format of FORMATS) {
+    if (only && !only.includes(format)) {
+      id += perFormat;
+      continue;
+    }
     const rand = random(seed * 7919 + FORMATS.indexOf(format));
     const sources = samples
       .map((s) => (format === 'fountain' ? s.fountain : format === 'fdx' ? s.fdx : format === 'celtx' ? celtxPage(s.blocks) : fadeInDocument(s.blocks)))
@@ -344,7 +350,8 @@ async function main() {
     if (trip.fountainChanged) s.fountainChanged++;
     if (trip.fdxChanged) s.fdxChanged++;
     if (trip.fdxControlsOnly) s.fdxControlsOnly++;
-    if (trip.change && s.changes.length < 12) s.changes.push(`case ${c.id} (${c.mutation}) ${trip.change}`);
+    const controlsOnly = trip.fdxControlsOnly && !trip.fountainChanged;
+    if (trip.change && !controlsOnly && s.changes.length < 12) s.changes.push(`case ${c.id} (${c.mutation}) ${trip.change}`);
   }
   worker!.kill();
 
