@@ -289,3 +289,9 @@ describe('Fountain reader: nothing goes without a word', () => {
     expect(lines.content.content![1].content!.length).toBe(2 * 200000 - 1);
   });
 });
+
+test('a line separator inside a title value or a heading does not hide the key or the scene number', () => {
+  const result = parseFountain('Title: One\u2028Two\n\nINT. A\u2028B - DAY #4#');
+  expect(result.titlePage?.title).toBe('One\u2028Two');
+  expect(result.content.content![0].attrs!.lockedSceneNumber).toBe('4');
+});

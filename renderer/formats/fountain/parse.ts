@@ -86,7 +86,8 @@ function line(src: SourceLine, kind: ClassifiedLine['kind'], text: string, extra
   return c;
 }
 
-const KEY_LINE = /^([A-Za-z][A-Za-z ]*):(.*)$/;
+// `[\s\S]` rather than `.`, which stops at U+2028 and U+2029 inside a line.
+const KEY_LINE = /^([A-Za-z][A-Za-z ]*):([\s\S]*)$/;
 const CONTINUATION = /^(?:\t| {3})/;
 
 /** Text without emphasis delimiters (title-page values are plain text). */
@@ -346,7 +347,7 @@ function runsOf(text: string): DocNode[] {
 
 const BY_LINE = /^(?:\S+\s+)?by\b/i;
 
-const SCENE_NUMBER = /^(.*?)\s*#([^#]+)#\s*$/;
+const SCENE_NUMBER = /^([\s\S]*?)\s*#([^#]+)#\s*$/;
 
 /** A centred act-break line whose kind the writer had to state, in a comment other readers skip. */
 const STATED_ACT_KIND = /^\s*>.*<\s*\/\*act (start|end)\*\/\s*$/;
