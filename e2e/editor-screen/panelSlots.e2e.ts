@@ -106,7 +106,7 @@ describe('panel slots', () => {
     expect(await inspector.getAttribute('data-open')).toBe('false');
     expect(await inspector.locator('[data-tab-label]').evaluateAll((els) => els.map((e) => [e.getAttribute('data-tab-label'), e.getAttribute('data-hint')]))).toEqual([
       ['Notes', ''],
-      ['Marks', '⌘⇧M'],
+      ['Marks', 'Ctrl+Shift+M'],
     ]);
     await page.getByRole('button', { name: 'Notes' }).click();
     await expect.poll(async () => [await inspector.getAttribute('data-open'), await inspector.getAttribute('data-tab')]).toEqual(['true', 'notes']);

@@ -82,7 +82,7 @@ test('folds to one line and stays folded after a reload; × hides and stores "1"
   await page.waitForFunction(() => window.__harness?.ready === true);
   await expect.poll(() => page.getByRole('button', { name: 'Expand' }).count()).toBe(1);
   await page.getByRole('button', { name: 'Hide' }).hover();
-  await expect.poll(() => page.getByRole('tooltip').first().textContent()).toBe('Hide (⌘⌥P to toggle)');
+  await expect.poll(() => page.getByRole('tooltip').first().textContent()).toBe('Hide (Ctrl+Alt+P to toggle)');
   await page.getByRole('button', { name: 'Hide' }).click();
   await expect.poll(() => hud(page).count()).toBe(0);
   await expect.poll(() => stored(page, 'velquist:perf-hud:hidden')).toBe('1');

@@ -28,7 +28,7 @@ test('opens with the focus in the filter; SAVE with spaces shows Save and Save a
   await filter(page).fill('  SAVE ');
   await expect.poll(() => groupTitles(page)).toEqual(['General']);
   await expect.poll(() => page.locator('.vq-shortcuts__description').allTextContents()).toEqual(['Save', 'Save as']);
-  await expect.poll(() => page.locator('.vq-shortcuts__keys').allTextContents()).toEqual(['CtrlS', 'Ctrl Shift S']);
+  await expect.poll(() => page.locator('.vq-shortcuts__keys').allTextContents()).toEqual(['Ctrl+S', 'Ctrl+Shift+S']);
 
   await filter(page).fill('qqqzz');
   await expect.poll(() => page.getByText('No matching shortcuts').isVisible()).toBe(true);
@@ -74,7 +74,7 @@ test('slides in at the right edge, 360 px wide; the whole width on a narrow wind
 });
 
 test.each([
-  ['Linux x86_64', 'CtrlH', 'AltCtrlG'],
+  ['Linux x86_64', 'Ctrl+H', 'Ctrl+Alt+G'],
   ['MacIntel', '⌥⌘F', '⌥⌘G'],
 ])('on %s "Find and replace" reads %s and "Go to page" %s', async (platform, findReplace, goToPage) => {
   const page = await openFixture(browser, 'shellui-shortcuts', { platform });

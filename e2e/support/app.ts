@@ -206,7 +206,11 @@ export async function ensurePageBundle(): Promise<string> {
         cwd: REPO_ROOT,
         stdio: 'inherit',
       });
-      if (r.status !== 0) throw new Error('the page bundle did not build');
+      if (r.status !== 0) {
+        // A failed build may have written part of the bundle; it must not pass for a fresh one.
+        rmSync(index, { force: true });
+        throw new Error('the page bundle did not build');
+      }
     }
   } finally {
     rmSync(lock, { force: true });

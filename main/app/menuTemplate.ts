@@ -225,8 +225,9 @@ export function buildMenuTemplate(ctx: MenuContext, platform: string): Menu[] {
       check('Paged View', 'viewModePaged', editor, ctx.viewMode === 'paged'),
       { ...check('Continuous View', 'viewModeContinuous', editor, ctx.viewMode === 'continuous'), accelerator: 'Mod+Shift+P' },
       sep(),
-      item('Zoom In', 'zoomIn', { keys: 'Mod+Plus', ...e }),
-      item('Zoom In', 'zoomIn', { keys: 'Mod+=', ...e, visible: false }),
+      // Shown as the key a writer presses (= without Shift); the plus keys answer as well.
+      item('Zoom In', 'zoomIn', { keys: 'Mod+=', ...e }),
+      item('Zoom In', 'zoomIn', { keys: 'Mod+Plus', ...e, visible: false }),
       item('Zoom Out', 'zoomOut', { keys: 'Mod+-', ...e }),
       item('Reset Zoom', 'zoomReset', { keys: 'Mod+0', ...e }),
       sep(),
@@ -283,6 +284,28 @@ export function parseAccelerator(notation: string): Omit<Accelerator, 'action' |
     alt: flags.has('alt'),
     key: key.toLowerCase(),
   };
+}
+
+const KEY_NAMES: Record<string, { mac: string; other: string }> = {
+  enter: { mac: '↩', other: 'Enter' },
+  plus: { mac: '+', other: 'Plus' },
+};
+
+/**
+ * How a key notation is written wherever the app shows keys (menus, tooltips, the shortcuts
+ * panel): "⌘⇧S" on a Mac, "Ctrl+Shift+S" elsewhere.
+ */
+export function keyLabel(notation: string, mac: boolean): string {
+  const k = parseAccelerator(notation);
+  const named = KEY_NAMES[k.key];
+  const key = named ? (mac ? named.mac : named.other) : k.key.charAt(0).toUpperCase() + k.key.slice(1);
+  if (mac) return `${k.ctrl ? '⌃' : ''}${k.alt ? '⌥' : ''}${k.mod ? '⌘' : ''}${k.shift ? '⇧' : ''}${key}`;
+  const parts: string[] = [];
+  if (k.mod || k.ctrl) parts.push('Ctrl');
+  if (k.alt) parts.push('Alt');
+  if (k.shift) parts.push('Shift');
+  parts.push(key);
+  return parts.join('+');
 }
 
 /** Every item with keys and a page action, in menu order (the first match wins). */

@@ -4,11 +4,13 @@ import { acceleratorLabel, windowMenus } from './host';
 
 test.each([
   ['Mod+Shift+S', 'linux', 'Ctrl+Shift+S'],
-  ['Mod+Plus', 'win32', 'Ctrl++'],
+  ['Mod+Plus', 'win32', 'Ctrl+Plus'],
+  ['Mod+Y', 'linux', 'Ctrl+Y'],
   ['Control+H', 'linux', 'Ctrl+H'],
-  ['Alt+Mod+G', 'linux', 'Alt+Ctrl+G'],
+  ['Alt+Mod+G', 'linux', 'Ctrl+Alt+G'],
   ['Mod+\\', 'linux', 'Ctrl+\\'],
-  ['Mod+p', 'darwin', 'Cmd+P'],
+  ['Mod+Enter', 'linux', 'Ctrl+Enter'],
+  ['Mod+p', 'darwin', '⌘P'],
 ])('the key %s on %s reads %s in the menu bar', (notation, platform, label) => {
   expect(acceleratorLabel(notation, platform)).toBe(label);
 });

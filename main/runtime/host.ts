@@ -11,7 +11,7 @@ import { BRIDGE_METHODS } from '../../bridge/methods';
 import { PAGE_CRASH_REPORT_MAX_BYTES, PAGE_CRASH_REPORT_PATH } from '../../bridge/pageReports';
 import { Channels, decodePayload, encodePayload, toReply, type ChannelReply } from './channels';
 import { APP_ORIGIN, contentSecurityPolicy, serveBundle, type CspHosts, DEFAULT_CSP_HOSTS } from './serve';
-import type { Menu, MenuItem } from '../app/menuTemplate';
+import { keyLabel, type Menu, type MenuItem } from '../app/menuTemplate';
 import {
   buildWindowChromeScript,
   type WindowFileDialogRequest,
@@ -26,21 +26,10 @@ export interface WindowDialogRequests {
   mkdir(token: unknown, folder: unknown, name: unknown): Promise<unknown>;
 }
 
-/** Key notation of the menu template as the menu bar shows it ("Mod+Shift+S" → "Ctrl+Shift+S"). */
+/** Key notation of the menu template as the menu bar shows it ("Mod+Shift+S" → "Ctrl+Shift+S"),
+ *  written as the page writes keys everywhere else. */
 export function acceleratorLabel(notation: string | undefined, platform: string): string {
-  if (!notation) return '';
-  const mac = platform === 'darwin';
-  return notation
-    .split('+')
-    .map((part, i, all) => {
-      if (part === '' && i === all.length - 1) return '+';
-      if (part === 'Mod') return mac ? 'Cmd' : 'Ctrl';
-      if (part === 'Control') return 'Ctrl';
-      if (part === 'Plus') return '+';
-      return part.length === 1 ? part.toUpperCase() : part;
-    })
-    .filter((p) => p !== '')
-    .join('+');
+  return notation ? keyLabel(notation, platform === 'darwin') : '';
 }
 
 /** The menu template as the window's menu bar draws it: hidden items left out, each item's place kept. */

@@ -29,6 +29,7 @@ import { useExportModulePrefetch, useExportTrigger } from '../formats/screens/Ex
 import { ImportScreenplayDialog } from '../formats/screens/ImportScreenplayDialog';
 import { ConfirmDialog } from '../shell/components/ConfirmDialog';
 import { announce } from '../shell/lib/announce';
+import { keyHint } from '../shell/lib/keyHints';
 import { fontCatalogue, getFont, type FontEntry } from '../shell/lib/fontCatalogue';
 import { perfMark, perfMeasure } from '../shell/lib/perfMarks';
 import { usePersistentState } from '../shell/lib/persistentState';
@@ -1472,7 +1473,7 @@ export function ScreenplayEditor(props: ScreenplayEditorProps) {
             onClose={() => setInspectorOpen(false)}
             tabs={[
               { id: 'notes', label: 'Notes', content: notesTab },
-              { id: 'marks', label: 'Marks', shortcutHint: '⌘⇧M', content: marksTab },
+              { id: 'marks', label: 'Marks', shortcutHint: keyHint('Mod+Shift+M'), content: marksTab },
             ]}
           />
         ) : null}

@@ -388,9 +388,25 @@ export const ScreenplayKeymap = Extension.create<ScreenplayKeymapOptions, Screen
 
   addProseMirrorPlugins() {
     const storage = this.storage;
-    return [detectionPlugin(() => storage), typingPlugin()];
+    return [detectionPlugin(() => storage), typingPlugin(), escapePassesPlugin()];
   },
 });
+
+/**
+ * The editor binds nothing to Escape, yet the view's own key handling would cancel its default
+ * all the same; the page's layers (find bar, drawers, overlays) leave a cancelled Escape alone,
+ * so from the script they would never close. Escape is let through untouched.
+ */
+function escapePassesPlugin(): Plugin {
+  return new Plugin({
+    key: new PluginKey('escapePasses'),
+    props: {
+      handleDOMEvents: {
+        keydown: (_view, event) => event.key === 'Escape' && !event.isComposing,
+      },
+    },
+  });
+}
 
 /** The state's pending detection, for tests. */
 export function pendingDetection(state: EditorState): DetectionState['pending'] {

@@ -50,13 +50,13 @@ function selectionSeed(editor: Editor | null): string | null {
 }
 
 /**
- * Whether a menu or popover of the menu kit, or a modal dialog, is open on the page: it takes
- * Escape for itself.
+ * Whether a menu or popover of the menu kit, or a dialog (the page's own `<dialog>`s included,
+ * such as the settings), is open on the page: it takes Escape for itself.
  */
 function escapeTakenElsewhere(): boolean {
   return (
     document.querySelector(
-      '[role="menu"][data-state="open"], [data-radix-menu-content][data-state="open"], [data-radix-popper-content-wrapper] [role="dialog"][data-state="open"], [role="dialog"][aria-modal="true"], [role="alertdialog"]',
+      '[role="menu"][data-state="open"], [data-radix-menu-content][data-state="open"], [data-radix-popper-content-wrapper] [role="dialog"][data-state="open"], [role="dialog"][aria-modal="true"], [role="alertdialog"], dialog[open]',
     ) !== null
   );
 }

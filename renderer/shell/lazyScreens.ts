@@ -1,22 +1,37 @@
 // Screens fetched on first use. Each shows nothing until its code has arrived; some are
 // fetched ahead of time so they are ready when needed.
-import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { createElement, lazy, useState, type ComponentType } from 'react';
 
-export type PreloadableScreen<P = object> = LazyExoticComponent<ComponentType<P>> & { preload: () => Promise<unknown> };
+export type PreloadableScreen<P = object> = ComponentType<P> & { preload: () => Promise<unknown> };
 
-function screen<P = object>(load: () => Promise<{ default: ComponentType<P> }>): PreloadableScreen<P> {
+function screen<P extends object = object>(load: () => Promise<{ default: ComponentType<P> }>): PreloadableScreen<P> {
   let pending: Promise<{ default: ComponentType<P> }> | null = null;
+  let loaded: ComponentType<P> | null = null;
   const get = () => {
     if (!pending) {
-      pending = load().catch((err) => {
-        // A failed fetch may be tried again on the next render.
-        pending = null;
-        throw err;
-      });
+      pending = load().then(
+        (module) => {
+          loaded = module.default;
+          return module;
+        },
+        (err) => {
+          // A failed fetch may be tried again on the next render.
+          pending = null;
+          throw err;
+        },
+      );
     }
     return pending;
   };
-  return Object.assign(lazy(get), { preload: get });
+  const Lazy = lazy(get);
+  // A screen whose code has arrived is drawn at once: the lazy wrapper would still wait one
+  // round for the promise, leaving the place empty for a few frames. Each mounted screen keeps
+  // the way it was first drawn, so it is never mounted afresh when its code arrives.
+  function Screen(props: P) {
+    const [ready] = useState(() => loaded);
+    return ready ? createElement(ready, props) : createElement(Lazy as unknown as ComponentType<P>, props);
+  }
+  return Object.assign(Screen, { preload: get });
 }
 
 export const LandingPage = screen(() => import('../site/LandingPage'));
@@ -25,11 +40,15 @@ export const OpenInAppPage = screen(() => import('../site/OpenInAppPage'));
 export const PrivacyPage = screen(() => import('../site/PrivacyPage'));
 export const TermsPage = screen(() => import('../site/TermsPage'));
 export const DesktopWelcome = screen(() => import('../account/DesktopWelcome'));
+export const AccountScreen = screen<{ onClose?: () => void }>(() =>
+  import('../account/AccountScreen').then((m) => ({ default: m.AccountScreen })),
+);
 
 /** Fetched at start in the desktop app (the screens the signed-in shell mounts at once). */
 const START_SCREENS: PreloadableScreen<never>[] = [];
-/** Fetched when the page is idle after each sign-in. */
-const AFTER_SIGN_IN_SCREENS: PreloadableScreen[] = [PrivacyPage, TermsPage];
+/** Fetched when the page is idle after each sign-in (the account screen, so that it draws at
+ *  once when the account menu opens it, rather than after a blank moment). */
+const AFTER_SIGN_IN_SCREENS: Array<{ preload: () => Promise<unknown> }> = [PrivacyPage, TermsPage, AccountScreen];
 
 function preloadAll(list: Array<{ preload: () => Promise<unknown> }>): void {
   for (const s of list) s.preload().catch((err) => console.warn('[load] screen prefetch failed:', err));

@@ -6,6 +6,7 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import type { Locator } from 'playwright-core';
 import { REPO_ROOT, signInByEmail, startApp, waitFor, type RunningApp } from '../../e2e/support/app';
 
 const outDir = resolve(process.argv[2] ?? join(REPO_ROOT, 'shots'));
@@ -48,10 +49,10 @@ async function shot(name: string, prepare?: () => Promise<void>): Promise<void> 
   }
 }
 
-/** Closes whatever dialog or overlay is open (Escape, twice for nested ones). */
-async function dismiss(what: string): Promise<void> {
+/** Closes whatever dialog or overlay is open (or the given layer) with Escape, as a writer would. */
+async function dismiss(what: string, layer?: Locator): Promise<void> {
   const page = app!.page;
-  const open = page.locator('dialog[open], [role="dialog"]:visible, [role="alertdialog"]:visible');
+  const open = layer ?? page.locator('dialog[open], [role="dialog"]:visible, [role="alertdialog"]:visible');
   if ((await open.count()) === 0) return;
   await page.keyboard.press('Escape').catch(() => {});
   if (await open.first().waitFor({ state: 'hidden', timeout: 2000 }).then(() => true, () => false)) return;
@@ -146,17 +147,18 @@ async function main(): Promise<void> {
   await menu(['View', 'Board']).catch(() => {});
   await menu(['View', 'Scene Cards']).catch(() => {});
   await dismiss('board');
+  const findBar = page.getByRole('search', { name: 'Find and replace' });
   await shot('find', () => menu(['Edit', 'Find']));
-  await dismiss('find');
+  await dismiss('find', findBar);
   await shot('find-replace', () => menu(['Edit', 'Find and Replace']));
-  await dismiss('find-replace');
+  await dismiss('find-replace', findBar);
   await shot('go-to-page', () => menu(['Edit', 'Go to Page…']));
   await app!.page.keyboard.press('Escape');
   await shot('note', async () => {
     await editor.click();
     await menu(['Insert', 'Note']);
   });
-  await dismiss('note');
+  await dismiss('note', page.getByTestId('note-body'));
   await shot('focus-mode', () => menu(['View', 'Focus Mode']));
   await menu(['View', 'Focus Mode']).catch(() => {});
   await shot('keyboard-shortcuts', () => menuDialog(['Help', 'Keyboard Shortcuts']));
@@ -196,7 +198,7 @@ async function main(): Promise<void> {
     await page.getByRole('button', { name: /account/i }).first().click({ timeout: 5000 });
     const item = page.getByRole('menuitem', { name: /account/i }).first();
     if (await item.isVisible().catch(() => false)) await item.click();
-    await page.getByRole('heading').first().waitFor({ timeout: 10000 });
+    await page.getByRole('heading', { name: 'Account', exact: true }).waitFor({ timeout: 10000 });
   });
 }
 

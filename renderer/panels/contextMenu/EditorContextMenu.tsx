@@ -12,6 +12,7 @@ import { toggleMarkerCommand } from '../../editor/markers';
 import { ELEMENT_ICONS } from '../toolbar/elementIcons';
 import { retypeBlock } from '../toolbar/EditorToolbar';
 import { useEditorFrameValue } from '../toolbar/useEditorTick';
+import { actionKeyHint, keyHint } from '../../shell/lib/keyHints';
 import { EMPTY_MENU_STATE, menuStatesEqual, readMenuState, removeMarkerAtCaret, removeMarkerEverywhere, selectionForContextClick, type MenuState } from './menuLogic';
 import '../../editor/screen/menus.css';
 import './contextMenu.css';
@@ -146,7 +147,7 @@ export function EditorContextMenu({
               >
                 <Icon size={14} aria-hidden="true" />
                 <span className="vq-context-menu__label">{elementLabel(entry, format)}</span>
-                <span className="vq-context-menu__hint">⌘{entry.shortcut}</span>
+                <span className="vq-context-menu__hint">{keyHint(`Mod+${entry.shortcut}`)}</span>
               </ContextMenu.Item>
             );
           })}
@@ -154,13 +155,13 @@ export function EditorContextMenu({
           {!state.inDual ? (
             <ContextMenu.Item className="vq-context-menu__item" onSelect={run((ed) => insertPageBreakCommand(ed.state, ed.view.dispatch))}>
               <span className="vq-context-menu__label">Insert Page Break</span>
-              <span className="vq-context-menu__hint">⌘Enter</span>
+              <span className="vq-context-menu__hint">{actionKeyHint('insertPageBreak')}</span>
             </ContextMenu.Item>
           ) : null}
           {!state.inDual && state.canDual ? (
             <ContextMenu.Item className="vq-context-menu__item" onSelect={run((ed) => makeDualDialogue(ed))}>
               <span className="vq-context-menu__label">Dual Dialogue</span>
-              <span className="vq-context-menu__hint">⌘D</span>
+              <span className="vq-context-menu__hint">{actionKeyHint('dualDialogue')}</span>
             </ContextMenu.Item>
           ) : null}
           {state.inDual ? (
@@ -203,7 +204,7 @@ export function EditorContextMenu({
               <ContextMenu.Separator className="vq-editor-menu__separator" />
               <ContextMenu.Item className="vq-context-menu__item" onSelect={noteEntry(onAddNoteAboutScene)}>
                 <span className="vq-context-menu__label">Add note about this scene</span>
-                <span className="vq-context-menu__hint">⌘⇧N</span>
+                <span className="vq-context-menu__hint">{actionKeyHint('addNote')}</span>
               </ContextMenu.Item>
               {state.hasSelection && !state.inSceneHeading && hasOpenNote && onPinOpenNoteHere ? (
                 <ContextMenu.Item className="vq-context-menu__item" onSelect={run(() => onPinOpenNoteHere())}>

@@ -19,6 +19,7 @@ import { scrollCanvasTo } from '../../editor/scrolling';
 import { sceneLetters } from '../../formats/sceneLabels';
 import { ConfirmDialog } from '../../shell/components/ConfirmDialog';
 import { Tooltip } from '../../shell/components/Tooltip';
+import { keyHint } from '../../shell/lib/keyHints';
 import { usePersistentState } from '../../shell/lib/persistentState';
 import { KeyCap, PanelEmptyState } from '../kit/PanelEmptyState';
 import { SceneLabelChip } from '../notes/SceneLabelChip';
@@ -215,7 +216,7 @@ export function MarksPanel(props: MarksPanelProps) {
           title="No marks yet"
           body={
             <>
-              Select text and press <KeyCap>⌘M</KeyCap> to mark a passage. Marks stay in the editor and don't appear in exports.
+              Select text and press <KeyCap>{keyHint('Mod+M')}</KeyCap> to mark a passage. Marks stay in the editor and don't appear in exports.
             </>
           }
         />

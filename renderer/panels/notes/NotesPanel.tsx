@@ -9,6 +9,7 @@ import type { CurrentScene, SceneIndexEntry } from '../../editor/documentIndex';
 import { Tooltip } from '../../shell/components/Tooltip';
 import { announce } from '../../shell/lib/announce';
 import { formatTime } from '../../shell/lib/formatTime';
+import { actionKeyHint, keyHint } from '../../shell/lib/keyHints';
 import { usePersistentState } from '../../shell/lib/persistentState';
 import { trackEvent } from '../../shell/platform/analytics';
 import { jumpToPosition } from '../kit/jump';
@@ -371,7 +372,7 @@ export function NotesPanel(props: NotesPanelProps) {
             title="No notes yet"
             body={
               <>
-                Right-click a scene or press <KeyCap>⌘⇧N</KeyCap> to attach a note.
+                Right-click a scene or press <KeyCap>{actionKeyHint('addNote')}</KeyCap> to attach a note.
               </>
             }
           />
@@ -483,7 +484,7 @@ function NoteRow({ note, expanded, lines, lineLive, showKeyHint, spellcheck, onE
             <div className="vq-note-row__meta">
               {showKeyHint ? (
                 <span aria-hidden="true" data-testid="note-key-hint">
-                  <kbd>↩</kbd> to save · <kbd>⇧↩</kbd> for new line
+                  <kbd>{keyHint('Enter')}</kbd> to save · <kbd>{keyHint('Shift+Enter')}</kbd> for new line
                 </span>
               ) : null}
               <time dateTime={new Date(note.updatedAt).toISOString()}>Saved {formatTime(note.updatedAt)}</time>

@@ -8,6 +8,7 @@ import type { CastPageData, SettingTimeData } from '../../document/castPage';
 import type { TitlePageData } from '../../document/titlePage';
 import { Tooltip } from '../../shell/components/Tooltip';
 import { announce } from '../../shell/lib/announce';
+import { actionKeyHint } from '../../shell/lib/keyHints';
 import { usePersistentState } from '../../shell/lib/persistentState';
 import { scrollCanvasTo } from '../../editor/scrolling';
 import { jumpToPosition } from '../kit/jump';
@@ -415,13 +416,13 @@ export function EditorSidebar(props: EditorSidebarProps) {
           </div>
           <div className="vq-sidebar__actions">
             {props.onSceneCardsOpen && hasScenes ? (
-              <Tooltip content="Scene cards (⌘⇧C)">
+              <Tooltip content={`Scene cards (${actionKeyHint('sceneCards')})`}>
                 <button type="button" className="vq-sidebar__icon-button" aria-label="Open scene cards view" onClick={props.onSceneCardsOpen}>
                   <LayoutGrid size={14} aria-hidden="true" />
                 </button>
               </Tooltip>
             ) : null}
-            <Tooltip content="Close sidebar (⌘\)">
+            <Tooltip content={`Close sidebar (${actionKeyHint('toggleNav')})`}>
               <button type="button" className="vq-sidebar__icon-button" aria-label="Close sidebar" onClick={onClose} data-testid="sidebar-close">
                 <X size={14} aria-hidden="true" />
               </button>

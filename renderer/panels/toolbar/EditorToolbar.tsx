@@ -14,6 +14,7 @@ import type { ZoomMode } from '../../editor/screen/types';
 import type { FontEntry } from '../../shell/lib/fontCatalogue';
 import { Tooltip } from '../../shell/components/Tooltip';
 import { announce } from '../../shell/lib/announce';
+import { actionKeyHint, keyHint } from '../../shell/lib/keyHints';
 import { ELEMENT_ICONS } from './elementIcons';
 import { elementTooltip, FRONT_MATTER_TEXT, pageIndicatorText, RemovalUndo, UNDO_NOTICE_MS, type FrontMatterKind } from './toolbarLogic';
 import { useEditorFrameValue } from './useEditorTick';
@@ -250,7 +251,7 @@ function EditorToolbarView(props: EditorToolbarProps) {
           <div className="vq-toolbar__group" role="group" aria-label="Scenes panel">
             {props.onScenesToggle ? (
               <ToolButton
-                tooltip={props.scenesActive ? 'Close scenes (⌘\\)' : 'Scenes (⌘\\)'}
+                tooltip={`${props.scenesActive ? 'Close scenes' : 'Scenes'} (${actionKeyHint('toggleNav')})`}
                 label={props.scenesActive ? 'Close scenes panel' : 'Open scenes panel'}
                 pressed={!!props.scenesActive}
                 onClick={props.onScenesToggle}
@@ -261,7 +262,7 @@ function EditorToolbarView(props: EditorToolbarProps) {
             ) : null}
             {props.onCastToggle ? (
               <ToolButton
-                tooltip={props.castActive ? 'Close cast (⌘⇧\\)' : 'Cast (⌘⇧\\)'}
+                tooltip={`${props.castActive ? 'Close cast' : 'Cast'} (${actionKeyHint('cycleSidebar')})`}
                 label={props.castActive ? 'Close cast panel' : 'Open cast panel'}
                 pressed={!!props.castActive}
                 onClick={props.onCastToggle}
@@ -274,7 +275,7 @@ function EditorToolbarView(props: EditorToolbarProps) {
         ) : null}
         {props.onSceneCardsToggle ? (
           <ToolButton
-            tooltip={props.sceneCardsOpen ? 'Close scene cards (⌘⇧C)' : 'Scene Cards — reorder your script (⌘⇧C)'}
+            tooltip={`${props.sceneCardsOpen ? 'Close scene cards' : 'Scene Cards — reorder your script'} (${actionKeyHint('sceneCards')})`}
             label={props.sceneCardsOpen ? 'Close scene cards' : 'Open scene cards'}
             pressed={!!props.sceneCardsOpen}
             disabled={!props.hasScenes}
@@ -286,7 +287,7 @@ function EditorToolbarView(props: EditorToolbarProps) {
         ) : null}
         <Divider />
         <ToolButton
-          tooltip="Undo (⌘Z)"
+          tooltip={`Undo (${actionKeyHint('undo')})`}
           label="Undo"
           disabled={!editorState.canUndo}
           onClick={() => editor?.chain().focus().undo().run()}
@@ -295,7 +296,7 @@ function EditorToolbarView(props: EditorToolbarProps) {
           <Undo2 size={16} aria-hidden="true" />
         </ToolButton>
         <ToolButton
-          tooltip="Redo (⌘⇧Z)"
+          tooltip={`Redo (${actionKeyHint('redo')})`}
           label="Redo"
           disabled={!editorState.canRedo}
           onClick={() => editor?.chain().focus().redo().run()}
@@ -397,7 +398,7 @@ function EditorToolbarView(props: EditorToolbarProps) {
           <div className="vq-toolbar__group vq-toolbar__view-modes" role="group" aria-label="View modes">
             {props.onTypewriterModeToggle ? (
               <ToolButton
-                tooltip={props.typewriterMode ? 'Exit typewriter mode (⌘⇧Y)' : 'Typewriter mode (⌘⇧Y)'}
+                tooltip={`${props.typewriterMode ? 'Exit typewriter mode' : 'Typewriter mode'} (${keyHint('Mod+Shift+Y')})`}
                 label={props.typewriterMode ? 'Exit typewriter mode' : 'Enter typewriter mode'}
                 pressed={!!props.typewriterMode}
                 onClick={props.onTypewriterModeToggle}
@@ -409,7 +410,7 @@ function EditorToolbarView(props: EditorToolbarProps) {
             ) : null}
             {props.onParagraphFocusToggle ? (
               <ToolButton
-                tooltip={props.paragraphFocus ? 'Exit spotlight mode (⌘⇧L)' : 'Spotlight mode (⌘⇧L)'}
+                tooltip={`${props.paragraphFocus ? 'Exit spotlight mode' : 'Spotlight mode'} (${keyHint('Mod+Shift+L')})`}
                 label={props.paragraphFocus ? 'Exit spotlight mode' : 'Enter spotlight mode'}
                 pressed={!!props.paragraphFocus}
                 onClick={props.onParagraphFocusToggle}
@@ -420,7 +421,7 @@ function EditorToolbarView(props: EditorToolbarProps) {
             ) : null}
             {props.onFocusModeToggle ? (
               <ToolButton
-                tooltip={props.focusMode ? 'Exit focus mode (⌘⇧F)' : 'Focus mode (⌘⇧F)'}
+                tooltip={`${props.focusMode ? 'Exit focus mode' : 'Focus mode'} (${actionKeyHint('focusMode')})`}
                 label={props.focusMode ? 'Exit focus mode' : 'Enter focus mode'}
                 pressed={!!props.focusMode}
                 onClick={props.onFocusModeToggle}
@@ -437,7 +438,7 @@ function EditorToolbarView(props: EditorToolbarProps) {
             <div className="vq-toolbar__group" role="group" aria-label="Inspector">
               {props.onNotesToggle ? (
                 <ToolButton
-                  tooltip={props.notesActive ? 'Close notes (⌘⇧K)' : 'Notes (⌘⇧K)'}
+                  tooltip={`${props.notesActive ? 'Close notes' : 'Notes'} (${keyHint('Mod+Shift+K')})`}
                   label={props.notesActive ? 'Close notes panel' : 'Open notes panel'}
                   pressed={!!props.notesActive}
                   onClick={props.onNotesToggle}
@@ -448,7 +449,7 @@ function EditorToolbarView(props: EditorToolbarProps) {
               ) : null}
               {props.onMarksToggle ? (
                 <ToolButton
-                  tooltip={props.marksActive ? 'Close marks (⌘⇧M)' : 'Marks (⌘⇧M)'}
+                  tooltip={`${props.marksActive ? 'Close marks' : 'Marks'} (${keyHint('Mod+Shift+M')})`}
                   label={props.marksActive ? 'Close marks panel' : 'Open marks panel'}
                   pressed={!!props.marksActive}
                   onClick={props.onMarksToggle}
@@ -464,7 +465,7 @@ function EditorToolbarView(props: EditorToolbarProps) {
         ) : null}
         {props.onBoardToggle ? (
           <ToolButton
-            tooltip={props.boardOpen ? 'Close board (⌘⇧B)' : 'Board — plan without changing your script (⌘⇧B)'}
+            tooltip={`${props.boardOpen ? 'Close board' : 'Board — plan without changing your script'} (${actionKeyHint('board')})`}
             label={props.boardOpen ? 'Close board' : 'Open board'}
             pressed={!!props.boardOpen}
             onClick={props.onBoardToggle}

@@ -1,10 +1,11 @@
 // The toolbar's texts and small rules, kept apart from its drawing.
 import type { ElementMenuEntry } from '../../document/elements';
+import { keyHint } from '../../shell/lib/keyHints';
 
 export type FrontMatterKind = 'castPage' | 'settingTime';
 
 export function elementTooltip(label: string, entry: Pick<ElementMenuEntry, 'shortcut'>): string {
-  return `${label} (⌘${entry.shortcut})`;
+  return `${label} (${keyHint(`Mod+${entry.shortcut}`)})`;
 }
 
 export interface PageIndicatorText {

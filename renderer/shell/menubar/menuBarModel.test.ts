@@ -46,6 +46,8 @@ test.each([
   ['Toggle Sidebar', 'View', 'Ctrl+\\', '⌘\\'],
   ['Cycle Sidebar', 'View', 'Ctrl+Shift+\\', '⌘⇧\\'],
   ['Zoom In', 'View', 'Ctrl+=', '⌘='],
+  ['Redo', 'Edit', 'Ctrl+Y', '⌘⇧Z'],
+  ['Find and Replace', 'Edit', 'Ctrl+H', '⌥⌘F'],
   ['Zoom Out', 'View', 'Ctrl+-', '⌘-'],
 ])('%s reads %s elsewhere and %s on a Mac', (label, menu, other, mac) => {
   const pick = (isMac: boolean) =>

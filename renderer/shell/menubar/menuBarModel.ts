@@ -1,7 +1,9 @@
 // The in-window menu bar as data: the menus, their items and the shortcut labels, resolved
 // for the shell's display state. The key notation is the application menu's own
 // (main/app/menuTemplate), so a label here reads the same keys the native menu binds.
-import { parseAccelerator } from '../../../main/app/menuTemplate';
+import { isMacPlatform, menuKeys, shortcutLabel } from '../lib/keyHints';
+
+export { isMacPlatform, shortcutLabel };
 
 export type ZoomMode = 'manual' | 'fitWidth' | 'fitPage';
 export type ViewMode = 'paged' | 'continuous';
@@ -33,38 +35,17 @@ export interface MenuBarMenu {
   entries: MenuBarEntry[];
 }
 
-/** The page runs on a Mac when its platform string says so. */
-export function isMacPlatform(platform?: string): boolean {
-  const p = platform ?? (typeof navigator !== 'undefined' ? navigator.platform : '');
-  return typeof p === 'string' && p.includes('Mac');
-}
-
-const KEY_NAMES: Record<string, { mac: string; other: string }> = {
-  enter: { mac: '↩', other: 'Enter' },
-  plus: { mac: '+', other: 'Plus' },
-};
-
-/** The label of a key notation such as "Mod+Shift+S": "⌘⇧S" on a Mac, "Ctrl+Shift+S" elsewhere. */
-export function shortcutLabel(notation: string, mac: boolean): string {
-  const k = parseAccelerator(notation);
-  const named = KEY_NAMES[k.key];
-  const key = named ? (mac ? named.mac : named.other) : k.key.length === 1 ? k.key.toUpperCase() : k.key;
-  if (mac) return `${k.ctrl ? '⌃' : ''}${k.alt ? '⌥' : ''}${k.mod ? '⌘' : ''}${k.shift ? '⇧' : ''}${key}`;
-  const parts: string[] = [];
-  if (k.mod || k.ctrl) parts.push('Ctrl');
-  if (k.alt) parts.push('Alt');
-  if (k.shift) parts.push('Shift');
-  parts.push(key);
-  return parts.join('+');
-}
-
 const sep: MenuBarEntry = { kind: 'separator' };
 const heading = (label: string): MenuBarEntry => ({ kind: 'heading', label });
 
 export function menuBarModel(s: MenuBarState, mac: boolean): MenuBarMenu[] {
-  const keys = (notation: string) => shortcutLabel(notation, mac);
+  // The keys the application menu binds to the action, where it binds any; else the editor's own.
+  const keys = (id: string, notation?: string) => {
+    const bound = menuKeys(id, mac) ?? notation;
+    return bound ? { shortcut: shortcutLabel(bound, mac) } : {};
+  };
   const item = (label: string, id: string, notation?: string, extra: Partial<MenuBarEntry> = {}): MenuBarEntry =>
-    ({ kind: 'item', label, id, ...(notation ? { shortcut: keys(notation) } : {}), ...extra }) as MenuBarEntry;
+    ({ kind: 'item', label, id, ...keys(id, notation), ...extra }) as MenuBarEntry;
   const check = (label: string, id: string, checked: boolean, disabled = false): MenuBarEntry => ({
     kind: 'check',
     label,

@@ -77,8 +77,9 @@ test('import notices', () => {
   expect(importWarningsTitle('Pilot.fdx', 6)).toBe('Imported Pilot with 6 warnings');
   expect(listedWarnings(['a', 'b', 'c', 'd', 'e', 'f'])).toEqual({ shown: ['a', 'b', 'c', 'd'], more: 'and 2 more' });
   expect(listedWarnings(['a'])).toEqual({ shown: ['a'], more: null });
-  expect(summariesSentence(1)).toBe('1 scene summary from your Final Draft script is visible in Scene Cards (\u2318\\\\).');
-  expect(summariesSentence(3)).toBe('3 scene summaries from your Final Draft script are visible in Scene Cards (\u2318\\\\).');
+  expect(summariesSentence(1, true)).toBe('1 scene summary from your Final Draft script is visible in Scene Cards (\u2318\\\\).');
+  expect(summariesSentence(3, true)).toBe('3 scene summaries from your Final Draft script are visible in Scene Cards (\u2318\\\\).');
+  expect(summariesSentence(3, false)).toBe('3 scene summaries from your Final Draft script are visible in Scene Cards (Ctrl+\\\\).');
 });
 
 test.each([

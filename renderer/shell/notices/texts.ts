@@ -1,5 +1,6 @@
 // Texts of the import notices.
 import { baseNameOf } from '../session/paths';
+import { isMacPlatform } from '../lib/keyHints';
 
 export const MAX_LISTED_WARNINGS = 4;
 
@@ -14,7 +15,7 @@ export function listedWarnings(messages: readonly string[]): { shown: string[]; 
   return { shown, more: rest > 0 ? `and ${rest} more` : null };
 }
 
-export function summariesSentence(count: number): string {
+export function summariesSentence(count: number, mac = isMacPlatform()): string {
   const what = count === 1 ? '1 scene summary' : `${count} scene summaries`;
-  return `${what} from your Final Draft script ${count === 1 ? 'is' : 'are'} visible in Scene Cards (\u2318\\\\).`;
+  return `${what} from your Final Draft script ${count === 1 ? 'is' : 'are'} visible in Scene Cards (${mac ? '\u2318' : 'Ctrl+'}\\\\).`;
 }

@@ -4,6 +4,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Tooltip, TooltipProvider } from '../components/Tooltip';
 import { usePersistentState } from '../lib/persistentState';
+import { keyHint } from '../lib/keyHints';
 import {
   dropOldFrames,
   EMPTY_SNAPSHOT,
@@ -24,7 +25,7 @@ import {
 } from './perfHudModel';
 import './perfHud.css';
 
-const HIDE_TIP = 'Hide (⌘⌥P to toggle)';
+const HIDE_TIP = `Hide (${keyHint('Mod+Alt+P')} to toggle)`;
 
 function supported(type: string): boolean {
   try {

@@ -38,6 +38,7 @@ import { useSaveFlows } from './useSaveFlows';
 import { useSessionState } from './useSessionState';
 import { useUnsavedGuard } from './useUnsavedGuard';
 import { useViewPreferences } from './useViewPreferences';
+import { AccountScreen } from '../lazyScreens';
 
 // Screens of other parts of the shell, fetched the first time they open.
 const VersionHistoryDialog = lazy(() => import('../history/VersionHistoryDialog').then((m) => ({ default: m.VersionHistoryDialog })));
@@ -45,7 +46,6 @@ const SettingsDialog = lazy(() => import('../settings/SettingsDialog').then((m) 
 const KeyboardShortcuts = lazy(() => import('../shortcuts/KeyboardShortcuts').then((m) => ({ default: m.KeyboardShortcuts })));
 const FeedbackDialog = lazy(() => import('../feedback/FeedbackDialog').then((m) => ({ default: m.FeedbackDialog })));
 const PerfHud = lazy(() => import('../perf/PerfHud').then((m) => ({ default: m.PerfHud })));
-const AccountScreen = lazy(() => import('../../account/AccountScreen').then((m) => ({ default: m.AccountScreen })));
 
 export function DocumentSession({ editorComponent: Editor, onFilePathChange, renderHeader }: DocumentSessionProps) {
   const saveStatus = useSaveStatus();

@@ -5,6 +5,7 @@ import { Clapperboard, Drama, Monitor, Tv, type LucideIcon } from 'lucide-react'
 import { AccountMenu } from '../../account/AccountMenu';
 import { Tooltip } from '../components/Tooltip';
 import { Logo } from '../Logo';
+import { AccountScreen } from '../lazyScreens';
 import { formatTime } from '../lib/formatTime';
 import { episodeLabel, quotedEpisodeLabel, singleLine } from '../lib/titles';
 import { homeForm } from '../home/folderLabels';
@@ -184,7 +185,15 @@ export function ShellHeader({ frame, onSignOut }: ShellHeaderProps) {
         ) : null}
       </div>
       <div className="vq-shell-header__account" ref={rightRef}>
-        <AccountMenu onAccount={frame.openAccount} onFeedback={frame.openFeedback} onSignOut={onSignOut} />
+        <AccountMenu
+          onAccount={frame.openAccount}
+          onFeedback={frame.openFeedback}
+          onSignOut={onSignOut}
+          /* The account screen's code is fetched as the menu opens, if the idle prefetch has not yet. */
+          onOpenChange={(open) => {
+            if (open) AccountScreen.preload().catch(() => {});
+          }}
+        />
       </div>
     </header>
   );

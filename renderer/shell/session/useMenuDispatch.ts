@@ -73,6 +73,8 @@ export function useMenuDispatch(core: SessionCore, deps: MenuDispatchDeps): Menu
       }
       if (!shown) setContinuousHint(true);
     }
+    // The hint is about the continuous view: back in paged view it would say something untrue.
+    if (mode === 'paged') setContinuousHint(false);
     announce(mode === 'paged' ? 'Paged view' : 'Continuous view');
     trackEvent('setting_changed', { setting_name: 'view_mode', value: mode });
   };

@@ -1,5 +1,25 @@
 import { describe, expect, test } from 'vitest';
+import { menuBarModel, type MenuBarEntry, type MenuBarState } from '../menubar/menuBarModel';
 import { filterShortcuts, shortcutGroups } from './shortcutTable';
+
+const EDITOR_MENU_STATE: MenuBarState = {
+  inEditor: true,
+  formatToolbarVisible: true,
+  marksVisible: true,
+  notesGlyphsInEditor: true,
+  showSceneNumbers: false,
+  boldSceneHeadings: true,
+  boldCharacterNames: true,
+  boldTransitionsActBreaks: true,
+  boldTitle: true,
+  sceneNumbersApplicable: true,
+  zoomMode: 'manual',
+  viewMode: 'paged',
+};
+const flatEntries = (menus: Array<{ entries: MenuBarEntry[] }>): MenuBarEntry[] => {
+  const walk = (entries: MenuBarEntry[]): MenuBarEntry[] => entries.flatMap((e) => (e.kind === 'submenu' ? walk(e.items) : [e]));
+  return menus.flatMap((m) => walk(m.entries));
+};
 
 const row = (mac: boolean, description: string) =>
   shortcutGroups(mac)
@@ -8,19 +28,40 @@ const row = (mac: boolean, description: string) =>
 
 describe('key texts', () => {
   test.each([
-    ['New document', '⌘N', 'CtrlN'],
-    ['Save as', '⌘ ⇧ S', 'Ctrl Shift S'],
-    ['Show / hide scenes', '⌘\\', 'Ctrl\\'],
-    ['Find and replace', '⌥⌘F', 'CtrlH'],
-    ['Go to page', '⌥⌘G', 'AltCtrlG'],
-    ['Cycle sidebar tabs', '⌘ ⇧ \\', 'Ctrl Shift \\'],
-    ['Page Break', '⌘↵', 'Ctrl↵'],
-    ['Previous element format', '⇧ Tab', 'Shift Tab'],
-    ['Soft line break', 'Dialogue → ⇧ Enter', 'Dialogue → Shift Enter'],
+    ['New document', '⌘N', 'Ctrl+N'],
+    ['Save as', '⌘⇧S', 'Ctrl+Shift+S'],
+    ['Redo', '⌘⇧Z', 'Ctrl+Y'],
+    ['Show / hide scenes', '⌘\\', 'Ctrl+\\'],
+    ['Find and replace', '⌥⌘F', 'Ctrl+H'],
+    ['Go to page', '⌥⌘G', 'Ctrl+Alt+G'],
+    ['Cycle sidebar tabs', '⌘⇧\\', 'Ctrl+Shift+\\'],
+    ['Typewriter mode', '⌘⇧Y', 'Ctrl+Shift+Y'],
+    ['Page Break', '⌘↩', 'Ctrl+Enter'],
+    ['Zoom in', '⌘=', 'Ctrl+='],
+    ['Previous element format', '⇧Tab', 'Shift+Tab'],
+    ['Soft line break', 'Dialogue → ⇧ Enter', 'Dialogue → Shift+Enter'],
     ['Becomes a Transition', 'CUT TO:', 'CUT TO:'],
   ])('%s: %s on a Mac, %s elsewhere', (description, mac, other) => {
     expect(row(true, description)).toBe(mac);
     expect(row(false, description)).toBe(other);
+  });
+
+  test.each([true, false])('every row has a key text, and a menu action reads as the menu bar writes it (Mac: %s)', (mac) => {
+    const rows = shortcutGroups(mac).flatMap((g) => g.rows);
+    for (const r of rows) expect(r.keys, r.description).not.toBe('');
+    const menuKeys = new Map(
+      flatEntries(menuBarModel(EDITOR_MENU_STATE, mac)).flatMap((e) => ('shortcut' in e && e.shortcut ? [[e.label, e.shortcut] as const] : [])),
+    );
+    for (const [label, description] of [
+      ['Redo', 'Redo'],
+      ['Find and Replace', 'Find and replace'],
+      ['Zoom In', 'Zoom in'],
+      ['Insert Page Break', 'Page Break'],
+      ['Typewriter Mode', 'Typewriter mode'],
+      ['Continuous', 'Toggle Paged / Continuous view'],
+    ]) {
+      expect(rows.find((r) => r.description === description)!.keys, description).toBe(menuKeys.get(label));
+    }
   });
 
   test('eight groups in order', () => {
@@ -43,7 +84,7 @@ describe('filter', () => {
 
   test('a spaced, upper-case query matches in order, not necessarily adjacent', () => {
     expect(filterShortcuts(groups, '  SAVE ')).toEqual([
-      { title: 'General', rows: [{ keys: 'CtrlS', description: 'Save' }, { keys: 'Ctrl Shift S', description: 'Save as' }] },
+      { title: 'General', rows: [{ keys: 'Ctrl+S', description: 'Save' }, { keys: 'Ctrl+Shift+S', description: 'Save as' }] },
     ]);
     expect(descriptions('fnd')).toEqual(expect.arrayContaining(['Find', 'Find next', 'Find previous', 'Find and replace']));
   });

@@ -1,5 +1,7 @@
 // The keyboard-shortcut reference: eight groups of rows, each a key text and what it does.
-// The table is written with the Mac's glyphs; other systems get the modifier words in place.
+// Keys are written as the menus and tooltips write them ("⌘⇧S" on a Mac, "Ctrl+Shift+S"
+// elsewhere), and an action's keys are the ones the application menu binds on the system.
+import { actionKeyHint, isMacPlatform, keyLabel } from '../lib/keyHints';
 
 export interface ShortcutRow {
   keys: string;
@@ -11,118 +13,132 @@ export interface ShortcutGroup {
   rows: ShortcutRow[];
 }
 
-type Row = [keys: string, description: string, otherSystems?: string];
+/**
+ * A row's keys: a menu action (its keys are the ones the application menu binds on the system),
+ * a key notation the editor binds itself, or a fixed text with the Mac's glyphs, whose
+ * modifiers read as words elsewhere.
+ */
+type Keys = { action: string } | { notation: string } | { text: string };
+type Row = [keys: Keys, description: string];
+
+const act = (action: string): Keys => ({ action });
+const key = (notation: string): Keys => ({ notation });
+const text = (t: string): Keys => ({ text: t });
 
 const TABLE: Array<{ title: string; rows: Row[] }> = [
   {
     title: 'General',
     rows: [
-      ['⌘N', 'New document'],
-      ['⌘O', 'Open'],
-      ['⌘S', 'Save'],
-      ['⌘ ⇧ S', 'Save as'],
-      ['⌘Z', 'Undo'],
-      ['⌘ ⇧ Z', 'Redo'],
-      ['⌘\\', 'Show / hide scenes'],
-      ['⌘F', 'Find'],
-      ['⌥⌘F', 'Find and replace', 'CtrlH'],
-      ['⌘G', 'Find next'],
-      ['⌘ ⇧ G', 'Find previous'],
-      ['⌥⌘G', 'Go to page'],
-      ['⌘ ⇧ F', 'Focus mode'],
-      ['⌘ ⇧ Y', 'Typewriter mode'],
-      ['⌘ ⇧ L', 'Spotlight mode'],
-      ['⌘ ⇧ P', 'Toggle Paged / Continuous view'],
-      ['⌘ ⇧ C', 'Scene Cards'],
-      ['⌘ ⇧ B', 'Board'],
-      ['⌘ ⇧ M', 'Show / hide marks'],
-      ['⌘ ⇧ K', 'Show / hide notes'],
-      ['⌘ ⇧ \\', 'Cycle sidebar tabs'],
-      ['⌘ ⇧ T', 'Show / hide formatting toolbar'],
+      [act('new'), 'New document'],
+      [act('open'), 'Open'],
+      [act('save'), 'Save'],
+      [act('saveAs'), 'Save as'],
+      [act('undo'), 'Undo'],
+      [act('redo'), 'Redo'],
+      [act('toggleNav'), 'Show / hide scenes'],
+      [act('find'), 'Find'],
+      [act('findReplace'), 'Find and replace'],
+      [act('findNext'), 'Find next'],
+      [act('findPrev'), 'Find previous'],
+      [act('goToPage'), 'Go to page'],
+      [act('focusMode'), 'Focus mode'],
+      [key('Mod+Shift+Y'), 'Typewriter mode'],
+      [key('Mod+Shift+L'), 'Spotlight mode'],
+      [act('viewModeContinuous'), 'Toggle Paged / Continuous view'],
+      [act('sceneCards'), 'Scene Cards'],
+      [act('board'), 'Board'],
+      [key('Mod+Shift+M'), 'Show / hide marks'],
+      [key('Mod+Shift+K'), 'Show / hide notes'],
+      [act('cycleSidebar'), 'Cycle sidebar tabs'],
+      [act('toggleFormatToolbar'), 'Show / hide formatting toolbar'],
     ],
   },
   {
     title: 'Text Formatting',
     rows: [
-      ['⌘B', 'Bold'],
-      ['⌘I', 'Italic'],
-      ['⌘U', 'Underline'],
-      ['⌘ ⇧ V', 'Paste as current element'],
+      [key('Mod+B'), 'Bold'],
+      [key('Mod+I'), 'Italic'],
+      [key('Mod+U'), 'Underline'],
+      [act('pasteAsElement'), 'Paste as current element'],
     ],
   },
   {
     title: 'Insert',
     rows: [
-      ['⌘↵', 'Page Break'],
-      ['⌘D', 'Dual Dialogue'],
-      ['⌘ ⇧ N', 'Note'],
+      [act('insertPageBreak'), 'Page Break'],
+      [act('dualDialogue'), 'Dual Dialogue'],
+      [act('addNote'), 'Note'],
     ],
   },
   {
     title: 'Element Formatting',
     rows: [
-      ['⌘1', 'Scene Heading'],
-      ['⌘2', 'Action'],
-      ['⌘3', 'Character'],
-      ['⌘4', 'Dialogue'],
-      ['⌘5', 'Parenthetical'],
-      ['⌘6', 'Transition'],
-      ['⌘7', 'Act Break (TV / Stage Play)'],
-      ['Tab', 'Next element format'],
-      ['⇧ Tab', 'Previous element format'],
+      [key('Mod+1'), 'Scene Heading'],
+      [key('Mod+2'), 'Action'],
+      [key('Mod+3'), 'Character'],
+      [key('Mod+4'), 'Dialogue'],
+      [key('Mod+5'), 'Parenthetical'],
+      [key('Mod+6'), 'Transition'],
+      [key('Mod+7'), 'Act Break (TV / Stage Play)'],
+      [text('Tab'), 'Next element format'],
+      [key('Shift+Tab'), 'Previous element format'],
     ],
   },
   {
     title: 'Smart Flow (Enter)',
     rows: [
-      ['Scene Heading → Enter', 'Action'],
-      ['Character → Enter', 'Dialogue'],
-      ['Dialogue → Enter', 'Action'],
-      ['Parenthetical → Enter', 'Dialogue'],
-      ['Transition → Enter', 'Scene Heading'],
-      ['Act Break → Enter', 'Scene Heading'],
-      ['Empty line → Enter', 'Resets to Action'],
-      ['Dialogue → ⇧ Enter', 'Soft line break'],
+      [text('Scene Heading → Enter'), 'Action'],
+      [text('Character → Enter'), 'Dialogue'],
+      [text('Dialogue → Enter'), 'Action'],
+      [text('Parenthetical → Enter'), 'Dialogue'],
+      [text('Transition → Enter'), 'Scene Heading'],
+      [text('Act Break → Enter'), 'Scene Heading'],
+      [text('Empty line → Enter'), 'Resets to Action'],
+      [text('Dialogue → ⇧ Enter'), 'Soft line break'],
     ],
   },
   {
     title: 'Zoom',
     rows: [
-      ['⌘=', 'Zoom in'],
-      ['⌘-', 'Zoom out'],
-      ['⌘0', 'Reset zoom (125%)'],
+      [act('zoomIn'), 'Zoom in'],
+      [act('zoomOut'), 'Zoom out'],
+      [act('zoomReset'), 'Reset zoom (125%)'],
     ],
   },
   {
     title: 'Auto-Detection',
     rows: [
-      ['INT. / EXT.', 'Becomes a Scene Heading'],
-      ['CUT TO:', 'Becomes a Transition'],
+      [text('INT. / EXT.'), 'Becomes a Scene Heading'],
+      [text('CUT TO:'), 'Becomes a Transition'],
     ],
   },
   {
     title: 'Autocomplete',
     rows: [
-      ['↓ ↑', 'Navigate suggestions'],
-      ['Enter or →', 'Accept suggestion'],
-      ['Esc', 'Dismiss suggestions'],
+      [text('↓ ↑'), 'Navigate suggestions'],
+      [text('Enter or →'), 'Accept suggestion'],
+      [text('Esc'), 'Dismiss suggestions'],
     ],
   },
 ];
 
-const WORDS: Record<string, string> = { '⌘': 'Ctrl', '⇧': 'Shift', '⌥': 'Alt' };
+const WORDS: Record<string, string> = { '⌘': 'Ctrl+', '⇧': 'Shift+', '⌥': 'Alt+' };
 
 export function isMacPlatformName(platform: string | undefined | null): boolean {
-  return typeof platform === 'string' && platform.includes('Mac');
+  return isMacPlatform(platform ?? '');
 }
 
+function keysText(keys: Keys, mac: boolean): string {
+  if ('action' in keys) return actionKeyHint(keys.action, undefined, mac);
+  if ('notation' in keys) return keyLabel(keys.notation, mac);
+  return mac ? keys.text : keys.text.replace(/([⌘⇧⌥]) ?/g, (_m, glyph: string) => WORDS[glyph]!);
+}
+
+/** The table with its key texts written for a Mac or for other systems, as menus and tooltips write them. */
 export function shortcutGroups(mac: boolean): ShortcutGroup[] {
   return TABLE.map((group) => ({
     title: group.title,
-    rows: group.rows.map(([keys, description, other]) => ({
-      keys: mac ? keys : (other ?? keys.replace(/[⌘⇧⌥]/g, (glyph) => WORDS[glyph])),
-      description,
-    })),
+    rows: group.rows.map(([keys, description]) => ({ keys: keysText(keys, mac), description })),
   }));
 }
 

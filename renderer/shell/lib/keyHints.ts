@@ -1,0 +1,57 @@
+// Key hints as the writer reads them beside a menu item, in a tooltip, in the shortcuts panel or
+// in a panel's help text: one way of writing keys for the whole page, the platform's own. On a
+// Mac "⌘⇧S", elsewhere "Ctrl+Shift+S". The keys of a menu action are the ones the application
+// menu binds on this system (main/app/menuTemplate), so a hint never names a key that the menu
+// does not answer (redo is Ctrl+Y outside the Mac).
+import { buildMenuTemplate, DEFAULT_MENU_CONTEXT, keyLabel, type MenuItem } from '../../../main/app/menuTemplate';
+
+/** The page runs on a Mac when its platform string says so. */
+export function isMacPlatform(platform?: string): boolean {
+  const p = platform ?? (typeof navigator !== 'undefined' ? navigator.platform : '');
+  return typeof p === 'string' && p.includes('Mac');
+}
+
+/** The label of a key notation such as "Mod+Shift+S": "⌘⇧S" on a Mac, "Ctrl+Shift+S" elsewhere. */
+export const shortcutLabel = keyLabel;
+export { keyLabel };
+
+const menuKeyTables = new Map<boolean, Map<string, string>>();
+
+/**
+ * The key notation the application menu binds to a menu action on a Mac or elsewhere, or
+ * undefined when the menu binds none. A shown item's keys come before a hidden twin's.
+ */
+export function menuKeys(action: string, mac: boolean): string | undefined {
+  let table = menuKeyTables.get(mac);
+  if (!table) {
+    const found = new Map<string, string>();
+    const hidden = new Map<string, string>();
+    const walk = (items: MenuItem[]) => {
+      for (const it of items) {
+        if (it.submenu) walk(it.submenu);
+        if (!it.action || !it.accelerator) continue;
+        const into = it.visible ? found : hidden;
+        if (!into.has(it.action)) into.set(it.action, it.accelerator);
+      }
+    };
+    for (const menu of buildMenuTemplate({ ...DEFAULT_MENU_CONTEXT, view: 'editor' }, mac ? 'darwin' : 'linux')) walk(menu.items);
+    for (const [id, keys] of hidden) if (!found.has(id)) found.set(id, keys);
+    table = found;
+    menuKeyTables.set(mac, table);
+  }
+  return table.get(action);
+}
+
+/** A key notation written for this page's system: keyHint('Mod+Shift+N') → "⌘⇧N" or "Ctrl+Shift+N". */
+export function keyHint(notation: string, mac = isMacPlatform()): string {
+  return shortcutLabel(notation, mac);
+}
+
+/**
+ * The hint for a menu action's keys on this page's system; `otherwise` is the notation of a key
+ * that the editor binds itself (no menu item carries it).
+ */
+export function actionKeyHint(action: string, otherwise?: string, mac = isMacPlatform()): string {
+  const notation = menuKeys(action, mac) ?? otherwise;
+  return notation ? shortcutLabel(notation, mac) : '';
+}
