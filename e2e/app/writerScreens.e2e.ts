@@ -39,6 +39,39 @@ describe('the continuous-view hint', () => {
   });
 });
 
+describe('the account screen', () => {
+  test('opens from the editor drawn at once: its code is fetched before the writer asks for it', async () => {
+    await expect
+      .poll(() => page().evaluate(() => performance.getEntriesByType('resource').some((e) => /\/AccountScreen-[^/]*\.js$/.test(e.name))), { timeout: 15000 })
+      .toBe(true);
+    // Every frame from the click on: the main area says "Account" only with the account screen in it.
+    await page().evaluate(() => {
+      const w = window as unknown as { __blankFrames: number; __watching: boolean };
+      w.__blankFrames = 0;
+      w.__watching = true;
+      const frame = () => {
+        const main = document.getElementById('main-content');
+        if (main?.getAttribute('aria-label') === 'Account' && !main.querySelector('.vq-account h1')) w.__blankFrames++;
+        if (w.__watching) requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    await intoScript();
+    await page().getByRole('button', { name: /^Account menu/ }).click();
+    await page().getByRole('menuitem', { name: 'Account' }).click();
+    await page().getByRole('heading', { name: 'Account', exact: true }).waitFor();
+    await expect.poll(() => page().getByText('this device').isVisible()).toBe(true);
+    const blank = await page().evaluate(() => {
+      const w = window as unknown as { __blankFrames: number; __watching: boolean };
+      w.__watching = false;
+      return w.__blankFrames;
+    });
+    expect(blank).toBe(0);
+    await page().getByRole('button', { name: 'Close' }).click();
+    await editorSurface(page()).waitFor();
+  });
+});
+
 describe('Escape', () => {
   test('closes the find bar while the caret is in the script', async () => {
     await choose(['Edit', 'Find']);
@@ -159,38 +192,5 @@ describe('key hints', () => {
       await expect.poll(tooltips).toEqual(expect.arrayContaining([expect.stringMatching(tip)]));
     }
     expect(await glyphs()).toBe(null);
-  });
-});
-
-describe('the account screen', () => {
-  test('opens from the editor drawn at once: its code is fetched before the writer asks for it', async () => {
-    await expect
-      .poll(() => page().evaluate(() => performance.getEntriesByType('resource').some((e) => /\/AccountScreen-[^/]*\.js$/.test(e.name))), { timeout: 15000 })
-      .toBe(true);
-    // Every frame from the click on: the main area says "Account" only with the account screen in it.
-    await page().evaluate(() => {
-      const w = window as unknown as { __blankFrames: number; __watching: boolean };
-      w.__blankFrames = 0;
-      w.__watching = true;
-      const frame = () => {
-        const main = document.getElementById('main-content');
-        if (main?.getAttribute('aria-label') === 'Account' && !main.querySelector('.vq-account h1')) w.__blankFrames++;
-        if (w.__watching) requestAnimationFrame(frame);
-      };
-      requestAnimationFrame(frame);
-    });
-    await intoScript();
-    await page().getByRole('button', { name: /^Account menu/ }).click();
-    await page().getByRole('menuitem', { name: 'Account' }).click();
-    await page().getByRole('heading', { name: 'Account', exact: true }).waitFor();
-    await expect.poll(() => page().getByText('this device').isVisible()).toBe(true);
-    const blank = await page().evaluate(() => {
-      const w = window as unknown as { __blankFrames: number; __watching: boolean };
-      w.__watching = false;
-      return w.__blankFrames;
-    });
-    expect(blank).toBe(0);
-    await page().getByRole('button', { name: 'Close' }).click();
-    await editorSurface(page()).waitFor();
   });
 });
