@@ -273,12 +273,17 @@ describe('typing', () => {
     [['ArrowLeft', 'X'], 'Rain aXb'],
     [['ArrowLeft', 'ArrowLeft', 'X'], 'Rain Xab'],
     [['Shift+ArrowLeft', 'X'], 'Rain aX'],
+    [['Enter', 'ArrowLeft', 'X'], 'Rain abX|'],
+    [['Enter', 'Tab', 'ArrowLeft', 'X'], 'Rain abX|'],
   ];
   test.each(NATIVE_AFTER_TYPING)('typing "ab" then %j gives the text of the caret moved from the typed end', async (keys, expected) => {
     await load(page, { doc: doc(b('action', 'Rain ')), caret: { path: [0], offset: 'end' } });
     await page.keyboard.type('ab');
     for (const key of keys) await page.keyboard.press(key);
-    expect(outline(await docJSON(page))).toEqual([`action:${expected}`]);
+    // "|" ends the action: the rest of the outline is the block Enter made.
+    const blocks = outline(await docJSON(page));
+    if (expected.endsWith('|')) expect(blocks[0]).toBe(`action:${expected.slice(0, -1)}`);
+    else expect(blocks).toEqual([`action:${expected}`]);
   });
 
   test('once the key is handled, the page selection stands where the editor has the caret', async () => {

@@ -317,14 +317,32 @@ class CaretPlacement {
  * text-input handlers (smart quotes, input rules) are asked first. Composition
  * (input methods, dead keys) never fires these key presses and stays native.
  */
+/** Each editor view's caret placement (made by the typing plugin's view). */
+const placements = new WeakMap<EditorView, CaretPlacement>();
+
+/** Runs a key's command with the caret it places written into the page after the key event. */
+function withCaretPlacement(view: EditorView, command: () => boolean): boolean {
+  const placement = placements.get(view);
+  if (!placement) return command();
+  let handled = false;
+  placement.run(() => {
+    handled = command();
+  });
+  return handled;
+}
+
 function typingPlugin(): Plugin {
-  const placements = new WeakMap<EditorView, CaretPlacement>();
   return new Plugin({
     key: new PluginKey('screenplayTyping'),
     view(view) {
       const placement = new CaretPlacement(view);
       placements.set(view, placement);
-      return { destroy: () => placement.destroy() };
+      return {
+        destroy: () => {
+          placement.destroy();
+          placements.delete(view);
+        },
+      };
     },
     props: {
       handleKeyPress(view, event) {
@@ -360,8 +378,8 @@ export const ScreenplayKeymap = Extension.create<ScreenplayKeymapOptions, Screen
 
   addKeyboardShortcuts() {
     const shortcuts: Record<string, (props: { editor: Editor }) => boolean> = {
-      Tab: ({ editor }) => cycleElement(editor, false),
-      'Shift-Tab': ({ editor }) => cycleElement(editor, true),
+      Tab: ({ editor }) => withCaretPlacement(editor.view, () => cycleElement(editor, false)),
+      'Shift-Tab': ({ editor }) => withCaretPlacement(editor.view, () => cycleElement(editor, true)),
       // No-merge rule, then the page-break key, then the empty parenthetical.
       Backspace: ({ editor }) => {
         const { state, view } = editor;
@@ -371,9 +389,9 @@ export const ScreenplayKeymap = Extension.create<ScreenplayKeymapOptions, Screen
           emptyParentheticalBackspaceCommand(state, view.dispatch)
         );
       },
-      'Mod-Enter': ({ editor }) => insertPageBreakCommand(editor.state, editor.view.dispatch),
-      Enter: ({ editor }) => enterCommand(editor.state, editor.view.dispatch),
-      'Shift-Enter': ({ editor }) => shiftEnterCommand(editor.state, editor.view.dispatch),
+      'Mod-Enter': ({ editor }) => withCaretPlacement(editor.view, () => insertPageBreakCommand(editor.state, editor.view.dispatch)),
+      Enter: ({ editor }) => withCaretPlacement(editor.view, () => enterCommand(editor.state, editor.view.dispatch)),
+      'Shift-Enter': ({ editor }) => withCaretPlacement(editor.view, () => shiftEnterCommand(editor.state, editor.view.dispatch)),
     };
     for (const digit of Object.keys(SHORTCUT_ELEMENTS).map(Number)) {
       shortcuts[`Mod-${digit}`] = ({ editor }) => {
