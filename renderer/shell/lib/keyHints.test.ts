@@ -1,0 +1,33 @@
+import { expect, test } from 'vitest';
+import { actionKeyHint, keyLabel, menuKeys } from './keyHints';
+
+test.each([
+  ['Mod+Shift+S', '⌘⇧S', 'Ctrl+Shift+S'],
+  ['Alt+Mod+G', '⌥⌘G', 'Ctrl+Alt+G'],
+  ['Control+H', '⌃H', 'Ctrl+H'],
+  ['Mod+Enter', '⌘↩', 'Ctrl+Enter'],
+  ['Mod+Plus', '⌘+', 'Ctrl+Plus'],
+  ['Shift+Tab', '⇧Tab', 'Shift+Tab'],
+  ['Mod+\\', '⌘\\', 'Ctrl+\\'],
+])('%s reads %s on a Mac and %s elsewhere', (notation, mac, other) => {
+  expect(keyLabel(notation, true)).toBe(mac);
+  expect(keyLabel(notation, false)).toBe(other);
+});
+
+test.each([
+  ['redo', true, 'Shift+Mod+Z'],
+  ['redo', false, 'Mod+Y'],
+  ['findReplace', false, 'Control+H'],
+  // The shown item's keys, not its hidden twin's.
+  ['settings', true, 'Mod+;'],
+  ['zoomIn', false, 'Mod+='],
+  ['typewriterMode', false, undefined],
+] as const)('the menu binds %s (Mac: %s) to %s', (action, mac, keys) => {
+  expect(menuKeys(action, mac)).toBe(keys);
+});
+
+test('a key the menu does not carry is written from the editor notation given', () => {
+  expect(actionKeyHint('typewriterMode', 'Mod+Shift+Y', false)).toBe('Ctrl+Shift+Y');
+  expect(actionKeyHint('redo', 'Mod+Shift+Z', false)).toBe('Ctrl+Y');
+  expect(actionKeyHint('typewriterMode', undefined, true)).toBe('');
+});
