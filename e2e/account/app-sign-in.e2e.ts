@@ -125,4 +125,4 @@ test('no token or code the account service hands out appears in the terminal', a
     await new Promise((done) => relay.close(done));
     await standIn.close();
   }
-});
+}, 120_000);

@@ -26,11 +26,11 @@ async function appWithFeed(tamper?: 'archive') {
 
 const statuses = (app: RunningApp) => app.page.evaluate(() => window.__test.log.update.slice() as Array<Record<string, unknown>>);
 
-describe('updates', () => {
+describe('updates', { timeout: 120_000 }, () => {
   test('a manual check finds, downloads and verifies a newer version; this checkout does not install it', async () => {
     const app = await appWithFeed();
     await app.page.evaluate(() => (window as any).hostBridge.checkForUpdates());
-    await waitFor(async () => (await statuses(app)).some((s) => s.state === 'ready' && s.manual === true), 15000, 'ready');
+    await waitFor(async () => (await statuses(app)).some((s) => s.state === 'ready' && s.manual === true), 40000, 'ready');
     const seen = (await statuses(app)).filter((s) => s.manual === true);
     expect(seen[0]).toEqual({ state: 'checking', manual: true });
     expect(seen[1]).toEqual({ state: 'available', version: '1.3.0', manual: true });

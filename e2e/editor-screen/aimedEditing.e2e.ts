@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openFixture } from '../support/browser';
+import { holdsFor } from '../support/holds';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -150,6 +151,26 @@ describe('undo while the board or Scene Cards covers the script', () => {
     if (overlay === 'board') await expect.poll(() => scriptFocused(page)).toBe(true);
     await page.context().close();
   });
+});
+
+test('on the board, undo in a card field past the field\'s own typing never reaches the script', async () => {
+  const page = await openScreen({ scenes: '3' });
+  const scriptText = () => blocks(page).then((out) => out.join('\n'));
+  await page.locator(`${SCRIPT} > *`, { hasText: 'Rain.' }).first().click();
+  await page.keyboard.press('End');
+  await page.keyboard.type(' Hello');
+  await expect.poll(scriptText).toContain('Rain. Hello');
+  await handle(page, 'toggleBoard');
+  await page.getByTestId('board').waitFor();
+  await page.getByRole('button', { name: 'Add a card' }).click();
+  const title = page.getByLabel('Card title');
+  await expect.poll(() => title.evaluate((el) => el === document.activeElement)).toBe(true);
+  await page.keyboard.type('Beat');
+  // The field's own typing goes first; the further steps find nothing of the field's left.
+  for (let i = 0; i < 3; i++) await handle(page, 'triggerUndo');
+  await expect.poll(() => title.inputValue()).toBe('');
+  await holdsFor(300, async () => expect(await scriptText()).toContain('Rain. Hello'));
+  await page.context().close();
 });
 
 describe('undoing a Scene Cards change brings its sections back with the scene order', () => {

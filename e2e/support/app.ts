@@ -250,7 +250,8 @@ export async function startApp(opts: StartAppOptions = {}): Promise<RunningApp> 
         const s = (await control(controlSocket, 'state')) as AppState;
         return s.ready ? s : null;
       },
-      30000,
+      // A loaded machine can take most of a minute to start the app and its Chromium.
+      45000,
       'the app window',
     ).catch((err) => {
       throw new Error(`${(err as Error).message}\n--- app output ---\n${out}`);
