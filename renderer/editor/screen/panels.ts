@@ -7,6 +7,7 @@ import type { ElementAutocompleteApi } from '../autocompleteHook';
 import type { CastPageData, SettingTimeData } from '../../document/castPage';
 import type { BoardCard, CharacterNote, ColorLabels, DocumentNote, SceneCardDivider } from '../../document/documentFile';
 import type { TitlePageData } from '../../document/titlePage';
+import type { SceneCardRecord, SceneCardSection } from '../../panels/cards/sceneCardsModel';
 import type { FontEntry } from '../../shell/lib/fontCatalogue';
 import type { CharacterEntry, CurrentScene, SceneIndexEntry } from '../documentIndex';
 import type { InspectorTab } from '../viewState';
@@ -236,26 +237,9 @@ export interface EditorPanelComponents {
 // ---------------------------------------------------------------------------
 // Helpers of the panels and editing aids that the screen calls when they exist.
 
-export interface SceneCardEntry {
-  sceneId: string;
-  index: number;
-  heading: string;
-  summary: string;
-  color: string | null;
-  pos: number;
-  actionPreview: string;
-}
-
-export interface SceneCardSection {
-  id: string;
-  divider: SceneCardDivider | null;
-  actBreak: unknown;
-  scenes: SceneCardEntry[];
-}
-
 export interface EditorHelperFunctions {
-  collectSceneCards: (editor: Editor) => SceneCardEntry[];
-  buildSceneCardSections: (cards: SceneCardEntry[], dividers: readonly SceneCardDivider[]) => SceneCardSection[];
+  collectSceneCards: (editor: Editor) => SceneCardRecord[];
+  buildSceneCardSections: (cards: SceneCardRecord[], dividers: readonly SceneCardDivider[]) => SceneCardSection[];
   deleteSceneById: (editor: Editor, sceneId: string, dividers?: { before: readonly SceneCardDivider[]; after: readonly SceneCardDivider[] }) => boolean;
   reanchorDividers: (
     sections: SceneCardSection[],
