@@ -2,27 +2,24 @@
 // through the autosave controller, owns everything of the document that is not the script
 // text (front matter, notes, board, dividers, view state, preserved keys), saves every change,
 // draws the page canvas and the panels that exist, and gives the shell its handle.
-import { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { Editor } from '@tiptap/core';
 import { TextSelection } from '@tiptap/pm/state';
 import type { Node as PMNode } from '@tiptap/pm/model';
 import { castPageForSave, type CastPageData, type SettingTimeData } from '../document/castPage';
 import {
-  FutureFileVersionError,
   paragraphSnippet,
-  serializeDocument,
   type BoardCard,
   type CharacterNote,
   type ColorLabels,
   type DocumentNote,
   type SceneCardDivider,
-  type ViewState,
 } from '../document/documentFile';
 import { CastPageEditor, SettingTimeEditor, TitlePageEditor } from '../document/frontMatter';
-import { DEFAULT_CAST_HEADING, markerCategoryLabel, type DocNode } from '../document/nodes';
+import { DEFAULT_CAST_HEADING, type DocNode } from '../document/nodes';
 import { SETTINGS_CHANGED_EVENT } from '../document/preferences';
-import { insertPageBreakCommand, migrateDividerLabels } from '../document/schema';
-import { emptyTitlePage, titlePageHasContent, type TitlePageData } from '../document/titlePage';
+import { migrateDividerLabels } from '../document/schema';
+import { titlePageHasContent, type TitlePageData } from '../document/titlePage';
 import { lineHeightPx } from '../document/layout';
 import type { ImportResult } from '../formats/types';
 import { useExportModulePrefetch, useExportTrigger } from '../formats/screens/ExportStatus';
@@ -34,10 +31,8 @@ import { fontCatalogue, getFont, type FontEntry } from '../shell/lib/fontCatalog
 import { perfMark, perfMeasure } from '../shell/lib/perfMarks';
 import { usePersistentState } from '../shell/lib/persistentState';
 import { trackEvent } from '../shell/platform/analytics';
-import { getHostBridge, isDesktop } from '../shell/platform/hostBridge';
 import { useAutosave, useSaveOnLeave, useSaveState } from './autosaveHook';
 import type { SaveTrigger } from './autosave';
-import { makeDualDialogue } from './dualDialogue';
 import { requestFrame, useDocumentIndex } from './documentIndex';
 import { scriptEditorExtensions } from './scriptEditorExtensions';
 import { recordPaginationSample } from './paginationTelemetry';
@@ -45,22 +40,23 @@ import { PAGE_GAP_PX, PAGE_HEIGHT_PX, PAGE_BOTTOM_MARGIN_PX, PAGE_TOP_MARGIN_PX 
 import { paginationKey, requestPaginationPass, setPaginationViewMode } from './pagination';
 import { useCurrentPage } from './currentPage';
 import { useDocumentStats } from './stats';
-import { scrollCanvasTo } from './scrolling';
 import { buildViewState, documentKey, useViewRestore, type InspectorTab } from './viewState';
-import { convertElements as convertBlocks } from './screen/convertElements';
-import { clickRuleTarget, documentHasMarkers, elementLabelAtCaret, pasteAsElement, runPageCommand } from './screen/editorHelpers';
+import { clickRuleTarget, documentHasMarkers, elementLabelAtCaret } from './screen/editorHelpers';
 import { EditorLoadingOverlay } from './screen/EditorLoadingOverlay';
 import { FileLoadErrorCard } from './screen/FileLoadErrorCard';
+import { newUuid, readLocal, useDocumentData } from './screen/documentData';
+import { NEWER_VERSION_MESSAGE, useDocumentLoad } from './screen/useDocumentLoad';
+import { useScreenHandle } from './screen/useScreenHandle';
+import { useScreenShortcuts } from './screen/useScreenShortcuts';
 import { useEditorComposition } from './screen/composition';
 import type { MarkerFilter } from './screen/panels';
 import { SETTINGS_CHANGED_META } from './contd';
 import { PREDICTION_ANNOUNCE_EVENT } from './cuePrediction';
 import { useElementAutocomplete } from './autocompleteHook';
-import { matchScreenShortcut, platformIsMac } from './screen/shortcuts';
 import { startingState, startingTextFor } from './screen/startingDocument';
 import { useTwoStepReveal } from './screen/reveal';
 import { useFitZoom, useTypewriterScroll, useWheelZoom, useZoomAnchor } from './screen/canvasMotion';
-import type { ScreenplayEditorHandle, ScreenplayEditorProps, SidebarTab } from './screen/types';
+import type { ScreenplayEditorProps, SidebarTab } from './screen/types';
 import { DividerHistory } from './dividerHistory';
 import '../assets/styles/components.css';
 import './pageStyles';
@@ -68,44 +64,13 @@ import './screen/editorScreen.css';
 
 export type { ScreenplayEditorHandle, ScreenplayEditorProps, ExternalChange, ZoomMode } from './screen/types';
 
-export const NEWER_VERSION_MESSAGE = 'This file was made with a newer version of Velquist. Update Velquist to open it.';
-export const LOAD_FAILED_MESSAGE = "Couldn't open this file.";
-const LEGACY_CHARACTER_NOTES_PREFIX = 'velquist-char-notes-';
+export { LOAD_FAILED_MESSAGE, NEWER_VERSION_MESSAGE } from './screen/useDocumentLoad';
 const DEFAULT_ZOOM_STEPS: readonly number[] = [0.5, 0.75, 0.9, 1, 1.1, 1.25, 1.5, 1.75, 2];
 const DEFAULT_MARKER_FILTER: MarkerFilter = { 'needs-work': true, revisit: true, keep: true };
 const OVERLAY_LINGER_MS = 250;
 const MARKS_PULSE_MS = 1700;
 /** Documents whose Marks button has pulsed in this page's life. */
 const pulsedDocuments = new Set<string>();
-
-type Setter<T> = (next: T) => void;
-
-/** A document value with a current-value reference, so that a save always takes the latest one. */
-function useDocValue<T>(initial: T | (() => T)): [T, { current: T }, Setter<T>] {
-  const [value, setValue] = useState<T>(initial);
-  const ref = useRef<T>(value);
-  const set = useCallback((next: T) => {
-    ref.current = next;
-    setValue(next);
-  }, []);
-  return [value, ref, set];
-}
-
-const newUuid = (): string => {
-  try {
-    return crypto.randomUUID();
-  } catch {
-    return `${Date.now().toString(16)}-${Math.random().toString(16).slice(2)}`;
-  }
-};
-
-function readLocal(key: string): string | null {
-  try {
-    return globalThis.localStorage?.getItem(key) ?? null;
-  } catch {
-    return null;
-  }
-}
 
 function typewriterPositionFrom(text: string | null): number | null {
   if (text === null) return 0.4;
@@ -174,19 +139,40 @@ export function ScreenplayEditor(props: ScreenplayEditorProps) {
   const contentRef = useRef<DocNode>(starting.content);
   const cachedJson = useRef<DocNode | null>(null);
 
-  const [titlePage, titlePageRef, storeTitlePage] = useDocValue<TitlePageData>(emptyTitlePage);
-  const [castPage, castPageRef, storeCastPage] = useDocValue<CastPageData | undefined>(starting.castPage);
-  const [settingTime, settingTimeRef, storeSettingTime] = useDocValue<SettingTimeData | undefined>(starting.settingTime);
-  const [titlePageHidden, titlePageHiddenRef, storeTitlePageHidden] = useDocValue(false);
-  const createdAtRef = useRef<string | null>(null);
-  const projectIdRef = useRef<string | null>(null);
-  const [characterNotes, characterNotesRef, storeCharacterNotes] = useDocValue<Record<string, CharacterNote>>({});
-  const [boardCards, boardCardsRef, storeBoardCards] = useDocValue<BoardCard[]>([]);
-  const [boardColorLabels, boardColorLabelsRef, storeBoardColorLabels] = useDocValue<ColorLabels>({});
-  const [dividers, dividersRef, storeDividers] = useDocValue<SceneCardDivider[]>([]);
-  const [notes, notesRef, storeNotes] = useDocValue<DocumentNote[]>([]);
-  const preservedFieldsRef = useRef<Record<string, unknown> | undefined>(undefined);
-  const [loadedViewState, setLoadedViewState] = useState<ViewState | undefined>(undefined);
+  const docData = useDocumentData(starting);
+  const {
+    titlePage,
+    titlePageRef,
+    storeTitlePage,
+    castPage,
+    castPageRef,
+    storeCastPage,
+    settingTime,
+    settingTimeRef,
+    storeSettingTime,
+    titlePageHidden,
+    titlePageHiddenRef,
+    storeTitlePageHidden,
+    createdAtRef,
+    projectIdRef,
+    characterNotes,
+    characterNotesRef,
+    storeCharacterNotes,
+    boardCards,
+    boardCardsRef,
+    storeBoardCards,
+    boardColorLabels,
+    boardColorLabelsRef,
+    storeBoardColorLabels,
+    dividers,
+    dividersRef,
+    storeDividers,
+    notes,
+    notesRef,
+    storeNotes,
+    preservedFieldsRef,
+    loadedViewState,
+  } = docData;
 
   const [loaded, setLoaded] = useState(false);
   const loadedRef = useRef(false);
@@ -366,117 +352,7 @@ export function ScreenplayEditor(props: ScreenplayEditorProps) {
   // ---------------------------------------------------------------------------
   // Load sequence
 
-  useEffect(() => {
-    let cancelled = false;
-    (async () => {
-      setLoadError(null);
-      const p = propsRef.current;
-      const shellFormat = p.format ?? 'screenplay';
-      const path = p.filePath ?? null;
-      let doc;
-      try {
-        doc = await controller.load();
-      } catch (error) {
-        if (cancelled) return;
-        console.error('[load] failed:', error);
-        setLoadError(error instanceof FutureFileVersionError ? NEWER_VERSION_MESSAGE : LOAD_FAILED_MESSAGE);
-        return;
-      }
-      if (cancelled) return;
-
-      if (doc.content) {
-        contentRef.current = doc.content;
-        cachedJson.current = null;
-        if (path) saveState.setDirty(false);
-      }
-      if (doc.titlePage) {
-        storeTitlePage(doc.titlePage);
-        p.onTitleChange?.(doc.titlePage.title ?? '', doc.titlePage.episodeTitle, doc.titlePage.episodeNumber);
-        setAutoFocusTitle(!titlePageHasContent(doc.titlePage));
-      } else {
-        setAutoFocusTitle(true);
-        p.onTitleChange?.('');
-      }
-      if (path || doc.recovered) {
-        storeCastPage(doc.castPage);
-        storeSettingTime(doc.settingTime);
-        storeTitlePageHidden(doc.titlePageHidden === true);
-      }
-      if (doc.createdAt) createdAtRef.current = doc.createdAt;
-      const hadProjectId = !!doc.projectId;
-      const projectId = doc.projectId || newUuid();
-      projectIdRef.current = projectId;
-
-      let notesByCue = doc.characterNotes ?? {};
-      if (Object.keys(notesByCue).length === 0) {
-        const legacyKey = LEGACY_CHARACTER_NOTES_PREFIX + projectId;
-        const legacy = readLocal(legacyKey);
-        if (legacy) {
-          try {
-            notesByCue = JSON.parse(legacy) as Record<string, CharacterNote>;
-            try {
-              localStorage.removeItem(legacyKey);
-            } catch {
-              // The key stays; the notes are in the document from the next save.
-            }
-          } catch (error) {
-            console.error('[migrate] character notes parse failed:', error);
-            notesByCue = {};
-          }
-        }
-      }
-      storeCharacterNotes(notesByCue);
-      storeBoardCards(doc.boardCards ?? []);
-      storeBoardColorLabels(doc.boardColorLabels ?? {});
-      storeDividers(doc.sceneCardDividers ?? []);
-      storeNotes(doc.notes ?? []);
-      preservedFieldsRef.current = doc.preservedFields;
-      setLoadedViewState(doc.viewState);
-
-      if (doc.format && doc.format !== shellFormat) p.onFormatLoaded?.(doc.format);
-      p.onSettingsLoaded?.(doc.settings, doc.format ?? shellFormat);
-
-      let mtime = doc.mtime;
-      if (!hadProjectId && doc.content && path && isDesktop()) {
-        try {
-          const text = serializeDocument(
-            doc.titlePage?.title || 'Untitled',
-            doc.format ?? shellFormat,
-            doc.content,
-            doc.titlePage ?? emptyTitlePage,
-            doc.createdAt ?? undefined,
-            projectId,
-            notesByCue,
-            doc.boardCards,
-            doc.boardColorLabels,
-            doc.viewState,
-            doc.settings,
-            doc.notes,
-            doc.castPage,
-            doc.settingTime,
-            doc.titlePageHidden,
-            doc.sceneCardDividers,
-            doc.preservedFields,
-          );
-          const reply = await getHostBridge().saveFile(path, text, { expectedMtime: doc.mtime, userInitiated: true });
-          if (typeof reply?.mtime === 'number') mtime = reply.mtime;
-        } catch (error) {
-          console.error('[migrate] projectId write failed:', error);
-        }
-        if (cancelled) return;
-      }
-
-      controller.markReady(mtime, doc.recovered);
-      if (doc.recovered && !path) saveState.setDirty(true);
-      perfMark('editor:create:start');
-      setLoaded(true);
-    })();
-    return () => {
-      cancelled = true;
-    };
-    // The load runs at the start and for each retry.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [loadAttempt]);
+  useDocumentLoad({ controller, propsRef, saveState, contentRef, cachedJson, docData, setLoadError, setAutoFocusTitle, setLoaded, loadAttempt });
 
   // ---------------------------------------------------------------------------
   // The editor: created at once with the starting content, again when the document has loaded
@@ -969,199 +845,51 @@ export function ScreenplayEditor(props: ScreenplayEditorProps) {
   // ---------------------------------------------------------------------------
   // The handle
 
-  const exportRef = useRef(exportBinding.triggerExport);
-  exportRef.current = exportBinding.triggerExport;
-  const chooseTitlePageRef = useRef(view.chooseTitlePage);
-  chooseTitlePageRef.current = view.chooseTitlePage;
-
-  const handle = useMemo<ScreenplayEditorHandle>(() => {
-    const withEditor = (action: (ed: Editor) => void) => {
-      const ed = editorRef.current;
-      if (live(ed)) action(ed);
-    };
-    // Undo and redo. While the board or Scene Cards covers the script, the script is never
-    // focused: a focused text field of the overlay steps its own history; Scene Cards' changes
-    // are script changes and undo as such; the board's undo leaves the script's typing alone.
-    const historyStep = (ed: Editor, step: 'undo' | 'redo') => {
-      if (!boardOpenRef.current && !sceneCardsOpenRef.current) {
-        if (step === 'undo') ed.chain().focus().undo().run();
-        else ed.chain().focus().redo().run();
-        return;
-      }
-      const field = document.activeElement;
-      if (field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement) {
-        document.execCommand(step);
-        return;
-      }
-      if (!sceneCardsOpenRef.current) return;
-      if (step === 'undo') ed.commands.undo();
-      else ed.commands.redo();
-    };
-    return {
-      async saveNow(path, title) {
-        const trimmed = typeof title === 'string' ? title.trim() : '';
-        const named = trimmed && titlePageRef.current.title.trim() === '' ? { ...titlePageRef.current, title: trimmed } : null;
-        const overrideTitle = named ? trimmed : undefined;
-        captureContent();
-        // The file is written with the new title; the document takes it only once the write
-        // succeeded, so a failed first save leaves the document as it was.
-        if (named) {
-          const ed = editorRef.current;
-          if (loadedRef.current && live(ed)) {
-            const json = cachedJson.current ?? (ed.getJSON() as DocNode);
-            controller.captureContent(() => json, named);
-          }
-        }
-        const ok = path
-          ? await controller.saveNow({ trigger: 'user-rename', overrideFilePath: path, overrideTitle })
-          : await controller.saveNow({ trigger: 'user-save', overrideTitle });
-        if (ok && named && titlePageRef.current.title.trim() === '') {
-          const next = { ...titlePageRef.current, title: trimmed };
-          storeTitlePage(next);
-          propsRef.current.onTitleChange?.(trimmed, next.episodeTitle, next.episodeNumber);
-        }
-        return ok;
-      },
-      async forceSaveNow() {
-        captureContent();
-        return controller.saveNow({ trigger: 'user-save', force: true });
-      },
-      flushPendingSave: () => controller.flushPending(),
-      async keepAsVersion() {
-        captureContent();
-        return controller.keepAsVersion();
-      },
-      async checkExternalChange() {
-        const change = await controller.checkFreshness();
-        return change ? { ...change, dirty: saveState.isDirty() } : null;
-      },
-      triggerImport: () => setImportOpen(true),
-      getPaginationStats() {
-        const ed = editorRef.current;
-        const state = live(ed) ? paginationKey.getState(ed.state) : undefined;
-        return { pageCount: state?.pageCount ?? 0, dialogueSplitCount: state?.dialogueSplitCount ?? 0 };
-      },
-      triggerExport: (kind) => exportRef.current(kind),
-      triggerFind: () => openFind('find'),
-      triggerFindReplace: () => openFind('replace'),
-      triggerGoToPage: openGoToPage,
-      triggerFindNext() {
-        if (!findOpenRef.current) openFind('find');
-        else withEditor((ed) => helpers.stepSearchMatch?.(ed, 1));
-      },
-      triggerFindPrev() {
-        if (!findOpenRef.current) openFind('find');
-        else withEditor((ed) => helpers.stepSearchMatch?.(ed, -1));
-      },
-      triggerDualDialogue: () =>
-        withEditor((ed) => {
-          const made = makeDualDialogue(ed);
-          ed.view.focus();
-          if (made) announce('Dual dialogue inserted');
-        }),
-      insertPageBreak: () =>
-        withEditor((ed) => {
-          insertPageBreakCommand(ed.state, ed.view.dispatch);
-          ed.view.focus();
-          announce('Page break inserted');
-        }),
-      addMark: (category) =>
-        withEditor((ed) => {
-          // Without the marker engine nothing is added, so nothing is announced.
-          const toggle = helpers.toggleMarker;
-          if (!toggle) return;
-          toggle(ed, category);
-          ed.view.focus();
-          announce(`${markerCategoryLabel(category)} mark added`);
-        }),
-      toggleSceneCards() {
-        if (!hasScenesRef.current) return;
-        const wasOpen = sceneCardsOpenRef.current;
-        setSceneCardsOpen(!wasOpen);
-        announce(wasOpen ? 'Scene cards closed' : 'Scene cards opened');
-      },
-      toggleBoard() {
-        const wasOpen = boardOpenRef.current;
-        setBoardOpen(!wasOpen);
-        announce(wasOpen ? 'Board closed' : 'Board opened');
-      },
-      toggleMarkers: () => announce(toggleInspectorTab('marks') ? 'Marks panel opened' : 'Marks panel closed'),
-      toggleNotes: () => announce(toggleInspectorTab('notes') ? 'Notes panel opened' : 'Notes panel closed'),
-      cycleSidebar: () => announce(cycleSidebarTab() === 'characters' ? 'Cast' : 'Scenes'),
-      addNote: addNoteAboutScene,
-      triggerUndo: () => withEditor((ed) => historyStep(ed, 'undo')),
-      triggerRedo: () => withEditor((ed) => historyStep(ed, 'redo')),
-      triggerCut: () => withEditor((ed) => runPageCommand(ed, 'cut')),
-      triggerCopy: () => withEditor((ed) => runPageCommand(ed, 'copy')),
-      triggerPaste: () => withEditor((ed) => runPageCommand(ed, 'paste')),
-      triggerPasteAsElement: () => withEditor((ed) => pasteAsElement(ed, () => runPageCommand(ed, 'paste'))),
-      triggerSelectAll: () =>
-        withEditor((ed) => {
-          if (ed.view.composing) return;
-          ed.chain().focus().selectAll().run();
-        }),
-      toggleSpotlight: () => announce(toggleSpotlight() ? 'Spotlight mode on' : 'Spotlight mode off'),
-      getContent,
-      convertElements(map) {
-        const ed = editorRef.current;
-        if (!live(ed)) return;
-        convertBlocks(ed, map);
-        cachedJson.current = ed.getJSON() as DocNode;
-      },
-      scrollToTop() {
-        chooseTitlePageRef.current();
-        scrollCanvasTo(0, canvasRef.current);
-      },
-    };
-    // The handle reads the screen's state through references at the moment of each call.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [controller]);
-  useImperativeHandle(ref, () => handle, [handle]);
+  useScreenHandle(ref, {
+    controller,
+    saveState,
+    helpers,
+    editorRef,
+    loadedRef,
+    cachedJson,
+    titlePageRef,
+    propsRef,
+    canvasRef,
+    storeTitlePage,
+    captureContent,
+    getContent,
+    openImport: () => setImportOpen(true),
+    triggerExport: exportBinding.triggerExport,
+    chooseTitlePage: view.chooseTitlePage,
+    openFind,
+    openGoToPage,
+    findOpenRef,
+    hasScenesRef,
+    sceneCardsOpenRef,
+    setSceneCardsOpen,
+    boardOpenRef,
+    setBoardOpen,
+    toggleInspectorTab,
+    cycleSidebarTab,
+    addNoteAboutScene,
+    toggleSpotlight,
+  });
 
   // ---------------------------------------------------------------------------
   // Screen shortcuts
 
-  useEffect(() => {
-    const mac = platformIsMac();
-    const onKey = (event: KeyboardEvent) => {
-      const action = matchScreenShortcut(event, { mac, overlayOpen: boardOpenRef.current || sceneCardsOpenRef.current });
-      if (!action) return;
-      event.preventDefault();
-      switch (action) {
-        case 'save':
-          saveFromShortcut();
-          break;
-        case 'find':
-          openFind('find');
-          break;
-        case 'replace':
-          openFind('replace');
-          break;
-        case 'board':
-          setBoardOpen((open) => !open);
-          break;
-        case 'sceneCards':
-          if (hasScenesRef.current) setSceneCardsOpen((open) => !open);
-          break;
-        case 'marks':
-          toggleInspectorTab('marks');
-          break;
-        case 'addNote':
-          addNoteAboutScene();
-          break;
-        case 'notes':
-          toggleInspectorTab('notes');
-          break;
-        case 'sidebarTab':
-          cycleSidebarTab();
-          break;
-        case 'consume':
-          break;
-      }
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [saveFromShortcut, openFind, toggleInspectorTab, addNoteAboutScene, cycleSidebarTab]);
+  useScreenShortcuts({
+    saveFromShortcut,
+    openFind,
+    toggleInspectorTab,
+    addNoteAboutScene,
+    cycleSidebarTab,
+    boardOpenRef,
+    sceneCardsOpenRef,
+    hasScenesRef,
+    setBoardOpen,
+    setSceneCardsOpen,
+  });
 
   // ---------------------------------------------------------------------------
   // Drawing

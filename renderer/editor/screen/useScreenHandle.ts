@@ -1,0 +1,232 @@
+// The editor screen's handle: what the session and the menus call on the screen (save, the
+// export and import flows, find, the panels' toggles, the page commands, undo and redo). The
+// handle is made once for the screen's autosave controller and reads the screen's state through
+// references at the moment of each call.
+import { useImperativeHandle, useMemo, useRef, type MutableRefObject, type Ref } from 'react';
+import type { Editor } from '@tiptap/core';
+import type { Node as PMNode } from '@tiptap/pm/model';
+import { markerCategoryLabel, type DocNode } from '../../document/nodes';
+import { insertPageBreakCommand } from '../../document/schema';
+import type { TitlePageData } from '../../document/titlePage';
+import { announce } from '../../shell/lib/announce';
+import type { AutosaveController } from '../autosave';
+import type { SaveState } from '../autosaveScreen';
+import { makeDualDialogue } from '../dualDialogue';
+import { paginationKey } from '../pagination';
+import { scrollCanvasTo } from '../scrolling';
+import { convertElements as convertBlocks } from './convertElements';
+import { pasteAsElement, runPageCommand } from './editorHelpers';
+import type { EditorHelperFunctions } from './panels';
+import type { ScreenplayEditorHandle, ScreenplayEditorProps, SidebarTab } from './types';
+
+export interface ScreenHandleDeps {
+  controller: AutosaveController;
+  saveState: SaveState<PMNode>;
+  helpers: Partial<EditorHelperFunctions>;
+  editorRef: MutableRefObject<Editor | null>;
+  loadedRef: MutableRefObject<boolean>;
+  cachedJson: MutableRefObject<DocNode | null>;
+  titlePageRef: MutableRefObject<TitlePageData>;
+  propsRef: MutableRefObject<ScreenplayEditorProps>;
+  canvasRef: MutableRefObject<HTMLDivElement | null>;
+  storeTitlePage: (next: TitlePageData) => void;
+  captureContent: () => void;
+  getContent: () => DocNode;
+  openImport: () => void;
+  triggerExport: ScreenplayEditorHandle['triggerExport'];
+  chooseTitlePage: () => void;
+  openFind: (mode: 'find' | 'replace') => void;
+  openGoToPage: () => void;
+  findOpenRef: MutableRefObject<boolean>;
+  hasScenesRef: MutableRefObject<boolean>;
+  sceneCardsOpenRef: MutableRefObject<boolean>;
+  setSceneCardsOpen: (open: boolean) => void;
+  boardOpenRef: MutableRefObject<boolean>;
+  setBoardOpen: (open: boolean) => void;
+  toggleInspectorTab: (tab: 'marks' | 'notes') => boolean;
+  cycleSidebarTab: () => SidebarTab;
+  addNoteAboutScene: () => void;
+  toggleSpotlight: () => boolean;
+}
+
+function live(editor: Editor | null | undefined): editor is Editor {
+  return !!editor && !editor.isDestroyed;
+}
+
+export function useScreenHandle(ref: Ref<ScreenplayEditorHandle> | undefined, deps: ScreenHandleDeps): void {
+  const exportRef = useRef(deps.triggerExport);
+  exportRef.current = deps.triggerExport;
+  const chooseTitlePageRef = useRef(deps.chooseTitlePage);
+  chooseTitlePageRef.current = deps.chooseTitlePage;
+  const { controller } = deps;
+
+  const handle = useMemo<ScreenplayEditorHandle>(() => {
+    const {
+      saveState,
+      helpers,
+      editorRef,
+      loadedRef,
+      cachedJson,
+      titlePageRef,
+      propsRef,
+      canvasRef,
+      storeTitlePage,
+      captureContent,
+      getContent,
+      openImport,
+      openFind,
+      openGoToPage,
+      findOpenRef,
+      hasScenesRef,
+      sceneCardsOpenRef,
+      setSceneCardsOpen,
+      boardOpenRef,
+      setBoardOpen,
+      toggleInspectorTab,
+      cycleSidebarTab,
+      addNoteAboutScene,
+      toggleSpotlight,
+    } = deps;
+    const withEditor = (action: (ed: Editor) => void) => {
+      const ed = editorRef.current;
+      if (live(ed)) action(ed);
+    };
+    // Undo and redo. While the board or Scene Cards covers the script, the script is never
+    // focused: a focused text field of the overlay steps its own history; Scene Cards' changes
+    // are script changes and undo as such; the board's undo leaves the script's typing alone.
+    const historyStep = (ed: Editor, step: 'undo' | 'redo') => {
+      if (!boardOpenRef.current && !sceneCardsOpenRef.current) {
+        if (step === 'undo') ed.chain().focus().undo().run();
+        else ed.chain().focus().redo().run();
+        return;
+      }
+      const field = document.activeElement;
+      if (field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement) {
+        document.execCommand(step);
+        return;
+      }
+      if (!sceneCardsOpenRef.current) return;
+      if (step === 'undo') ed.commands.undo();
+      else ed.commands.redo();
+    };
+    return {
+      async saveNow(path, title) {
+        const trimmed = typeof title === 'string' ? title.trim() : '';
+        const named = trimmed && titlePageRef.current.title.trim() === '' ? { ...titlePageRef.current, title: trimmed } : null;
+        const overrideTitle = named ? trimmed : undefined;
+        captureContent();
+        // The file is written with the new title; the document takes it only once the write
+        // succeeded, so a failed first save leaves the document as it was.
+        if (named) {
+          const ed = editorRef.current;
+          if (loadedRef.current && live(ed)) {
+            const json = cachedJson.current ?? (ed.getJSON() as DocNode);
+            controller.captureContent(() => json, named);
+          }
+        }
+        const ok = path
+          ? await controller.saveNow({ trigger: 'user-rename', overrideFilePath: path, overrideTitle })
+          : await controller.saveNow({ trigger: 'user-save', overrideTitle });
+        if (ok && named && titlePageRef.current.title.trim() === '') {
+          const next = { ...titlePageRef.current, title: trimmed };
+          storeTitlePage(next);
+          propsRef.current.onTitleChange?.(trimmed, next.episodeTitle, next.episodeNumber);
+        }
+        return ok;
+      },
+      async forceSaveNow() {
+        captureContent();
+        return controller.saveNow({ trigger: 'user-save', force: true });
+      },
+      flushPendingSave: () => controller.flushPending(),
+      async keepAsVersion() {
+        captureContent();
+        return controller.keepAsVersion();
+      },
+      async checkExternalChange() {
+        const change = await controller.checkFreshness();
+        return change ? { ...change, dirty: saveState.isDirty() } : null;
+      },
+      triggerImport: openImport,
+      getPaginationStats() {
+        const ed = editorRef.current;
+        const state = live(ed) ? paginationKey.getState(ed.state) : undefined;
+        return { pageCount: state?.pageCount ?? 0, dialogueSplitCount: state?.dialogueSplitCount ?? 0 };
+      },
+      triggerExport: (kind) => exportRef.current(kind),
+      triggerFind: () => openFind('find'),
+      triggerFindReplace: () => openFind('replace'),
+      triggerGoToPage: openGoToPage,
+      triggerFindNext() {
+        if (!findOpenRef.current) openFind('find');
+        else withEditor((ed) => helpers.stepSearchMatch?.(ed, 1));
+      },
+      triggerFindPrev() {
+        if (!findOpenRef.current) openFind('find');
+        else withEditor((ed) => helpers.stepSearchMatch?.(ed, -1));
+      },
+      triggerDualDialogue: () =>
+        withEditor((ed) => {
+          const made = makeDualDialogue(ed);
+          ed.view.focus();
+          if (made) announce('Dual dialogue inserted');
+        }),
+      insertPageBreak: () =>
+        withEditor((ed) => {
+          insertPageBreakCommand(ed.state, ed.view.dispatch);
+          ed.view.focus();
+          announce('Page break inserted');
+        }),
+      addMark: (category) =>
+        withEditor((ed) => {
+          // Without the marker engine nothing is added, so nothing is announced.
+          const toggle = helpers.toggleMarker;
+          if (!toggle) return;
+          toggle(ed, category);
+          ed.view.focus();
+          announce(`${markerCategoryLabel(category)} mark added`);
+        }),
+      toggleSceneCards() {
+        if (!hasScenesRef.current) return;
+        const wasOpen = sceneCardsOpenRef.current;
+        setSceneCardsOpen(!wasOpen);
+        announce(wasOpen ? 'Scene cards closed' : 'Scene cards opened');
+      },
+      toggleBoard() {
+        const wasOpen = boardOpenRef.current;
+        setBoardOpen(!wasOpen);
+        announce(wasOpen ? 'Board closed' : 'Board opened');
+      },
+      toggleMarkers: () => announce(toggleInspectorTab('marks') ? 'Marks panel opened' : 'Marks panel closed'),
+      toggleNotes: () => announce(toggleInspectorTab('notes') ? 'Notes panel opened' : 'Notes panel closed'),
+      cycleSidebar: () => announce(cycleSidebarTab() === 'characters' ? 'Cast' : 'Scenes'),
+      addNote: addNoteAboutScene,
+      triggerUndo: () => withEditor((ed) => historyStep(ed, 'undo')),
+      triggerRedo: () => withEditor((ed) => historyStep(ed, 'redo')),
+      triggerCut: () => withEditor((ed) => runPageCommand(ed, 'cut')),
+      triggerCopy: () => withEditor((ed) => runPageCommand(ed, 'copy')),
+      triggerPaste: () => withEditor((ed) => runPageCommand(ed, 'paste')),
+      triggerPasteAsElement: () => withEditor((ed) => pasteAsElement(ed, () => runPageCommand(ed, 'paste'))),
+      triggerSelectAll: () =>
+        withEditor((ed) => {
+          if (ed.view.composing) return;
+          ed.chain().focus().selectAll().run();
+        }),
+      toggleSpotlight: () => announce(toggleSpotlight() ? 'Spotlight mode on' : 'Spotlight mode off'),
+      getContent,
+      convertElements(map) {
+        const ed = editorRef.current;
+        if (!live(ed)) return;
+        convertBlocks(ed, map);
+        cachedJson.current = ed.getJSON() as DocNode;
+      },
+      scrollToTop() {
+        chooseTitlePageRef.current();
+        scrollCanvasTo(0, canvasRef.current);
+      },
+    };
+    // The handle reads the screen's state through references at the moment of each call.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [controller]);
+  useImperativeHandle(ref, () => handle, [handle]);
+}
