@@ -1,6 +1,7 @@
 // The page canvas at the window sizes a writer meets: the default window (1200 × 840) with the
 // sidebar open, and 1280 × 800 with the sidebar and the inspector. At every zoom step the canvas
-// scrolls to both edges of the sheet; a fresh profile starts at 125 %.
+// scrolls to both edges of the sheet, in paged and continuous view and in focus mode; a fresh profile
+// starts at 125 %.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { RunningApp } from '../support/app';
 import { chooseZoom, newScreenplay, startSignedIn } from './writer';
@@ -88,3 +89,69 @@ test.each(STEPS)('1280 × 800 with the sidebar and the inspector: at %s both edg
   }
   await expectBothEdgesReachable(label);
 });
+
+/**
+ * The window, panels and view a row asks for: the sidebar and the inspector open (focus mode hides the
+ * sidebar), focus mode on paged sheets, the continuous view without it. The window is sized last, as
+ * focus mode makes it full screen.
+ */
+async function arrange(view: 'continuous view' | 'focus mode', width: number, height: number) {
+  const page = app!.page;
+  const state = () =>
+    page.evaluate(() => {
+      const q = (s: string) => document.querySelector<HTMLElement>(s);
+      return {
+        size: [innerWidth, innerHeight],
+        sidebar: q('[data-testid="sidebar-frame"]')?.dataset.open,
+        inspector: q('[data-testid="editor-screen-state"]')?.dataset.inspectorOpen,
+        continuous: !!q('[data-testid="screenplay-canvas"].continuous'),
+        focus: q('[data-testid="editor-screen"]')?.dataset.focusMode,
+      };
+    });
+  const choose = async (path: string[]) => expect(await app!.chooseMenu(path)).toBe(true);
+  const focus = view === 'focus mode';
+  const continuous = !focus;
+  let now = await state();
+  if (now.focus === 'true' && !focus) {
+    await choose(['View', 'Focus Mode']);
+    await expect.poll(async () => (await state()).focus, { timeout: 10000 }).toBe('false');
+  }
+  now = await state();
+  if (now.focus !== 'true') {
+    if (now.sidebar !== 'true') {
+      await choose(['View', 'Toggle Sidebar']);
+      await expect.poll(async () => (await state()).sidebar, { timeout: 10000 }).toBe('true');
+    }
+    if (now.inspector !== 'true') {
+      await page.getByTestId('toolbar-notes').click();
+      await expect.poll(async () => (await state()).inspector, { timeout: 10000 }).toBe('true');
+    }
+    if (now.continuous !== continuous) {
+      await choose(['View', continuous ? 'Continuous View' : 'Paged View']);
+      await expect.poll(async () => (await state()).continuous, { timeout: 10000 }).toBe(continuous);
+    }
+    if (focus) {
+      await choose(['View', 'Focus Mode']);
+      await expect.poll(async () => (await state()).focus, { timeout: 10000 }).toBe('true');
+    }
+  }
+  await page.setViewportSize({ width, height });
+  await expect.poll(async () => (await state()).size, { timeout: 10000 }).toEqual([width, height]);
+  expect(await state()).toMatchObject({ inspector: 'true', continuous, focus: String(focus) });
+  if (!focus) expect((await state()).sidebar).toBe('true');
+}
+
+const VIEWS = [
+  ['continuous view', 1200, 840],
+  ['continuous view', 1280, 800],
+  ['focus mode', 1200, 840],
+  ['focus mode', 1280, 800],
+] as const;
+
+test.each(VIEWS.flatMap(([view, width, height]) => STEPS.map((label) => [view, width, height, label] as const)))(
+  'in %s at %d × %d with the sidebar and the inspector open: at %s both edges are reachable',
+  async (view, width, height, label) => {
+    await arrange(view, width, height);
+    await expectBothEdgesReachable(label);
+  },
+);
