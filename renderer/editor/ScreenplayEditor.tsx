@@ -1,10 +1,15 @@
 // The editor screen: one open document. It builds the script editor, loads the document
 // through the autosave controller, owns everything of the document that is not the script
 // text (front matter, notes, board, dividers, view state, preserved keys), saves every change,
-// draws the page canvas and the panels that exist, and gives the shell its handle.
+// draws the page canvas and its panels, and gives the shell its handle.
+//
+// The flows that stand on their own are in screen/: the document's values (documentData), the
+// load (useDocumentLoad), the editor instance (useScriptEditorInstance), the handle
+// (useScreenHandle) and the screen's keys (useScreenShortcuts). What stays here is longer than
+// the other modules because the panel operations and the drawing read nearly all of the
+// screen's state; they are kept together rather than passed through another layer of props.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { Editor } from '@tiptap/core';
-import { TextSelection } from '@tiptap/pm/state';
 import type { Node as PMNode } from '@tiptap/pm/model';
 import { castPageForSave, type CastPageData, type SettingTimeData } from '../document/castPage';
 import {
@@ -18,7 +23,6 @@ import {
 import { CastPageEditor, SettingTimeEditor, TitlePageEditor } from '../document/frontMatter';
 import { DEFAULT_CAST_HEADING, type DocNode } from '../document/nodes';
 import { SETTINGS_CHANGED_EVENT } from '../document/preferences';
-import { migrateDividerLabels } from '../document/schema';
 import { titlePageHasContent, type TitlePageData } from '../document/titlePage';
 import { lineHeightPx } from '../document/layout';
 import type { ImportResult } from '../formats/types';
@@ -28,25 +32,24 @@ import { ConfirmDialog } from '../shell/components/ConfirmDialog';
 import { announce } from '../shell/lib/announce';
 import { keyHint } from '../shell/lib/keyHints';
 import { fontCatalogue, getFont, type FontEntry } from '../shell/lib/fontCatalogue';
-import { perfMark, perfMeasure } from '../shell/lib/perfMarks';
 import { usePersistentState } from '../shell/lib/persistentState';
 import { trackEvent } from '../shell/platform/analytics';
 import { useAutosave, useSaveOnLeave, useSaveState } from './autosaveHook';
 import type { SaveTrigger } from './autosave';
-import { requestFrame, useDocumentIndex } from './documentIndex';
-import { scriptEditorExtensions } from './scriptEditorExtensions';
-import { recordPaginationSample } from './paginationTelemetry';
+import { useDocumentIndex } from './documentIndex';
 import { PAGE_GAP_PX, PAGE_HEIGHT_PX, PAGE_BOTTOM_MARGIN_PX, PAGE_TOP_MARGIN_PX } from './layoutConstants';
 import { paginationKey, requestPaginationPass, setPaginationViewMode } from './pagination';
 import { useCurrentPage } from './currentPage';
 import { useDocumentStats } from './stats';
 import { buildViewState, documentKey, useViewRestore, type InspectorTab } from './viewState';
-import { clickRuleTarget, documentHasMarkers, elementLabelAtCaret } from './screen/editorHelpers';
+import { documentHasMarkers, elementLabelAtCaret } from './screen/editorHelpers';
 import { EditorLoadingOverlay } from './screen/EditorLoadingOverlay';
 import { FileLoadErrorCard } from './screen/FileLoadErrorCard';
 import { newUuid, readLocal, useDocumentData } from './screen/documentData';
 import { NEWER_VERSION_MESSAGE, useDocumentLoad } from './screen/useDocumentLoad';
+import { live, quietly } from './screen/liveEditor';
 import { useScreenHandle } from './screen/useScreenHandle';
+import { useScriptEditorInstance } from './screen/useScriptEditorInstance';
 import { useScreenShortcuts } from './screen/useScreenShortcuts';
 import { useEditorComposition } from './screen/composition';
 import type { MarkerFilter } from './screen/panels';
@@ -57,7 +60,6 @@ import { startingState, startingTextFor } from './screen/startingDocument';
 import { useTwoStepReveal } from './screen/reveal';
 import { useFitZoom, useTypewriterScroll, useWheelZoom, useZoomAnchor } from './screen/canvasMotion';
 import type { ScreenplayEditorProps, SidebarTab } from './screen/types';
-import { DividerHistory } from './dividerHistory';
 import '../assets/styles/components.css';
 import './pageStyles';
 import './screen/editorScreen.css';
@@ -86,19 +88,6 @@ function normalizeMarkerFilter(stored: unknown): MarkerFilter {
     revisit: record.revisit !== false,
     keep: record.keep !== false,
   };
-}
-
-function live(editor: Editor | null | undefined): editor is Editor {
-  return !!editor && !editor.isDestroyed;
-}
-
-/** Steps that reach the editor's view while it is being rebuilt may fail; the next editor repeats them. */
-function quietly(step: string, action: () => void): void {
-  try {
-    action();
-  } catch (error) {
-    console.info(`[editor] ${step} skipped:`, error);
-  }
 }
 
 export function ScreenplayEditor(props: ScreenplayEditorProps) {
@@ -360,82 +349,25 @@ export function ScreenplayEditor(props: ScreenplayEditorProps) {
 
   const formatRef = useRef(format);
   formatRef.current = format;
-  const spellcheckRef = useRef(spellcheckWhileTyping);
-  spellcheckRef.current = spellcheckWhileTyping;
-
-  useEffect(() => {
-    const host = loaded ? pageRef.current : null;
-    const element = host ?? document.createElement('div');
-    const forLoaded = loaded && host !== null;
-    cachedJson.current = null;
-    const ed = new Editor({
-      element,
-      extensions: scriptEditorExtensions(formatRef.current, { pagination: { recordSample: recordPaginationSample } }),
-      content: contentRef.current,
-      editable: true,
-      editorProps: {
-        attributes: {
-          'aria-label': 'Screenplay editor',
-          'aria-multiline': 'true',
-          role: 'textbox',
-          spellcheck: spellcheckRef.current ? 'true' : 'false',
-        },
-        handleDOMEvents: {
-          mousedown: (view, event) => {
-            if (event.button !== 0) return false;
-            const target = clickRuleTarget(view.state.doc, startingText);
-            if (target === null) return false;
-            event.preventDefault();
-            view.dispatch(view.state.tr.setSelection(TextSelection.create(view.state.doc, target)));
-            view.focus();
-            return true;
-          },
-        },
-      },
-    });
-    editorRef.current = ed;
-    let current = true;
-    const dividerHistory = new DividerHistory();
-    ed.on('transaction', ({ transaction }) => {
-      if (!transaction.docChanged) return;
-      cachedJson.current = null;
-      const restored = dividerHistory.follow(transaction, transaction.before, ed.state.doc);
-      if (restored) setDividersRef.current([...restored]);
-      if (!forLoaded || transaction.getMeta('addToHistory') === false) return;
-      saveState.noteWriterEdit(ed.state.doc, titlePageRef.current);
-      scheduleSave();
-    });
-    ed.on('create', () => {
-      if (!current) return;
-      if (forLoaded) {
-        perfMark('editor:create:end');
-        perfMeasure('editor:create', 'editor:create:start', 'editor:create:end');
-        requestFrame(() => {
-          perfMark('editor:visible');
-          perfMeasure('editor:layout-and-paint', 'editor:create:end', 'editor:visible');
-        });
-        quietly('plugin timing', () => helpers.instrumentPluginTiming?.(ed.view));
-        // Legacy divider labels leave the scene headings once per editor; they are written with the next save.
-        try {
-          const { migrated } = migrateDividerLabels(ed);
-          if (migrated.length > 0) storeDividers([...dividersRef.current, ...migrated]);
-        } catch (error) {
-          console.error('[migrate] divider labels failed:', error);
-        }
-      }
-      setEditorState({ editor: ed, loaded: forLoaded });
-    });
-    return () => {
-      current = false;
-      // A font change rebuilds the editor: the new one starts with the current text.
-      if (forLoaded && !ed.isDestroyed) contentRef.current = ed.getJSON() as DocNode;
-      if (editorRef.current === ed) editorRef.current = null;
-      setEditorState((prev) => (prev?.editor === ed ? null : prev));
-      ed.destroy();
-      if (host) host.replaceChildren();
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [loaded, font.id]);
+  useScriptEditorInstance({
+    loaded,
+    fontId: font.id,
+    format,
+    spellcheckWhileTyping,
+    startingText,
+    pageRef,
+    editorRef,
+    contentRef,
+    cachedJson,
+    titlePageRef,
+    dividersRef,
+    setDividersRef,
+    storeDividers,
+    saveState,
+    scheduleSave,
+    helpers,
+    setEditorState,
+  });
 
   // ---------------------------------------------------------------------------
   // View restore, index, statistics

@@ -16,6 +16,7 @@ import { paginationKey } from '../pagination';
 import { scrollCanvasTo } from '../scrolling';
 import { convertElements as convertBlocks } from './convertElements';
 import { pasteAsElement, runPageCommand } from './editorHelpers';
+import { live } from './liveEditor';
 import type { EditorHelperFunctions } from './panels';
 import type { ScreenplayEditorHandle, ScreenplayEditorProps, SidebarTab } from './types';
 
@@ -47,10 +48,6 @@ export interface ScreenHandleDeps {
   cycleSidebarTab: () => SidebarTab;
   addNoteAboutScene: () => void;
   toggleSpotlight: () => boolean;
-}
-
-function live(editor: Editor | null | undefined): editor is Editor {
-  return !!editor && !editor.isDestroyed;
 }
 
 export function useScreenHandle(ref: Ref<ScreenplayEditorHandle> | undefined, deps: ScreenHandleDeps): void {
