@@ -4,7 +4,6 @@ import { useEffect, useRef, useState } from 'react';
 import type { Editor } from '@tiptap/core';
 import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
 import { Trash2 } from 'lucide-react';
-import type { DocumentNote } from '../document/documentFile';
 import { ConfirmDialog } from '../shell/components/ConfirmDialog';
 import {
   NOTE_INDICATOR_CLICK,
@@ -14,15 +13,9 @@ import {
 } from './noteIndicators';
 import './screen/menus.css';
 import './noteIndicators.css';
+import type { NoteIndicatorMenuProps } from './screen/panels';
 
-export interface NoteIndicatorMenuProps {
-  editor: Editor | null;
-  notes: readonly DocumentNote[];
-  /** A note was chosen: the screen opens it in the notes panel. */
-  onOpenNote: (noteId: string) => void;
-  /** Notes deleted from the menu, by id. */
-  onDeleteNotes: (noteIds: string[]) => void;
-}
+export type { NoteIndicatorMenuProps };
 
 interface MenuAt {
   x: number;

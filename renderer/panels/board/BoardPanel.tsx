@@ -19,7 +19,7 @@ import {
 } from '@dnd-kit/core';
 import { SortableContext, rectSortingStrategy, sortableKeyboardCoordinates } from '@dnd-kit/sortable';
 import { Check, Plus, Settings2, X } from 'lucide-react';
-import type { BoardCard, ColorLabels } from '../../document/documentFile';
+import type { BoardCard } from '../../document/documentFile';
 import { ConfirmDialog } from '../../shell/components/ConfirmDialog';
 import { Tooltip } from '../../shell/components/Tooltip';
 import { usePersistentState } from '../../shell/lib/persistentState';
@@ -50,15 +50,9 @@ import {
 } from './boardModel';
 import '../../editor/screen/menus.css';
 import './board.css';
+import type { BoardPanelProps } from '../../editor/screen/panels';
 
-export interface BoardPanelProps {
-  onClose: () => void;
-  format: string;
-  cards: readonly BoardCard[];
-  onCardsChange: (cards: BoardCard[]) => void;
-  colorLabels: ColorLabels;
-  onColorLabelsChange: (labels: ColorLabels) => void;
-}
+export type { BoardPanelProps };
 
 export const BOARD_DENSITY_KEY = 'velquist-board-density-expanded';
 const MEASURE_WIDTH = Math.max(242, 50);

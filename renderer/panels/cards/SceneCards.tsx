@@ -49,13 +49,9 @@ import {
 } from './sceneCardsModel';
 import '../../editor/screen/menus.css';
 import './sceneCards.css';
+import type { SceneCardsProps } from '../../editor/screen/panels';
 
-export interface SceneCardsProps {
-  editor: Editor | null;
-  dividers: readonly SceneCardDivider[];
-  onDividersChange: (dividers: SceneCardDivider[]) => void;
-  onClose: () => void;
-}
+export type { SceneCardsProps };
 
 export const VIEW_MODE_KEY = 'velquist-scene-cards-view-mode';
 

@@ -30,17 +30,10 @@ import { AgePicker, PronounsPicker, RolePicker } from './DetailPickers';
 import '../kit/kit.css';
 import '../../editor/screen/menus.css';
 import './cast.css';
+import type { CharactersPanelProps as CharactersPanelSlotProps } from '../../editor/screen/panels';
 
-export interface CharactersPanelProps {
-  editor: Editor | null;
-  characters: readonly CharacterEntry[];
-  characterNotes: Record<string, CharacterNote>;
-  onCharacterNotesChange: (notes: Record<string, CharacterNote>) => void;
-  currentSceneIndex?: number | null;
-  currentSceneText?: string | null;
-  currentScenePos?: number | null;
-  multiCam?: boolean;
-}
+/** The screen's slot properties; a page that draws the panel alone may leave out all but editor, characters, characterNotes, onCharacterNotesChange. */
+export type CharactersPanelProps = Pick<CharactersPanelSlotProps, 'editor' | 'characters' | 'characterNotes' | 'onCharacterNotesChange'> & Partial<Omit<CharactersPanelSlotProps, 'editor' | 'characters' | 'characterNotes' | 'onCharacterNotesChange'>>;
 
 interface Pending {
   name: string;

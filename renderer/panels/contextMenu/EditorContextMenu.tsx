@@ -1,6 +1,6 @@
 // The script's own right-click menu: retype the block, page break, dual dialogue, passage
 // markers, notes and scene deletion. It wraps the page canvas.
-import { isValidElement, useRef, useState, type MouseEvent as ReactMouseEvent, type ReactNode } from 'react';
+import { isValidElement, useRef, useState, type MouseEvent as ReactMouseEvent } from 'react';
 import type { Editor } from '@tiptap/core';
 import * as ContextMenu from '@radix-ui/react-context-menu';
 import { ChevronRight } from 'lucide-react';
@@ -16,18 +16,10 @@ import { actionKeyHint, keyHint } from '../../shell/lib/keyHints';
 import { EMPTY_MENU_STATE, menuStatesEqual, readMenuState, removeMarkerAtCaret, removeMarkerEverywhere, selectionForContextClick, type MenuState } from './menuLogic';
 import '../../editor/screen/menus.css';
 import './contextMenu.css';
+import type { EditorContextMenuProps as EditorContextMenuSlotProps } from '../../editor/screen/panels';
 
-export interface EditorContextMenuProps {
-  editor: Editor | null;
-  format?: string;
-  disabled?: boolean;
-  onAddNoteAboutScene?: () => void;
-  onAddNoteAboutPassage?: () => void;
-  onPinOpenNoteHere?: () => void;
-  hasOpenNote?: boolean;
-  onDeleteCurrentScene?: () => void;
-  children: ReactNode;
-}
+/** The screen's slot properties; a page that draws the panel alone may leave out all but editor, children. */
+export type EditorContextMenuProps = Pick<EditorContextMenuSlotProps, 'editor' | 'children'> & Partial<Omit<EditorContextMenuSlotProps, 'editor' | 'children'>>;
 
 export const MARKER_SWATCH: Readonly<Record<MarkerCategory, { fill: string; stroke: string }>> = {
   'needs-work': { fill: '#f6c3c0', stroke: '#d4483f' },

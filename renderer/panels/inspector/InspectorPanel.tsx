@@ -3,29 +3,15 @@
 // of what its tabs show; the editor screen decides whether it is open and which tab is active.
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type ReactNode } from 'react';
 import { Highlighter, PanelRightClose, StickyNote } from 'lucide-react';
-import type { InspectorTab } from '../../editor/viewState';
 import { Tooltip } from '../../shell/components/Tooltip';
 import { usePersistentState } from '../../shell/lib/persistentState';
 import { PANEL_FRAME_EASING, PANEL_FRAME_MS } from '../kit/dragSettings';
 import { isTopDrawer, keepTabInside, openDrawerLayer, tabbableIn } from '../kit/drawerLayers';
 import { useWideWindow } from '../kit/SidePanelFrame';
 import './inspector.css';
+import type { InspectorTabEntry, InspectorPanelProps } from '../../editor/screen/panels';
 
-export interface InspectorTabEntry {
-  id: InspectorTab;
-  label: string;
-  icon?: ReactNode;
-  shortcutHint?: string;
-  content: ReactNode;
-}
-
-export interface InspectorPanelProps {
-  open: boolean;
-  activeTab: InspectorTab;
-  onTabChange: (tab: InspectorTab) => void;
-  onClose: () => void;
-  tabs: InspectorTabEntry[];
-}
+export type { InspectorTabEntry, InspectorPanelProps };
 
 export const inspectorWidthLimits = { min: 280, max: 420, default: 320 } as const;
 export const INSPECTOR_WIDTH_KEY = 'velquist-inspector-width';

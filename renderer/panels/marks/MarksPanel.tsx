@@ -23,7 +23,7 @@ import { keyHint } from '../../shell/lib/keyHints';
 import { usePersistentState } from '../../shell/lib/persistentState';
 import { KeyCap, PanelEmptyState } from '../kit/PanelEmptyState';
 import { SceneLabelChip } from '../notes/SceneLabelChip';
-import type { MarkerFilter } from '../../editor/screen/panels';
+import type { MarksPanelProps } from '../../editor/screen/panels';
 import { MarkerChip } from './MarkerChip';
 import {
   anyCategoryHidden,
@@ -42,17 +42,7 @@ import '../../editor/screen/menus.css';
 import '../notes/notes.css';
 import './marks.css';
 
-export interface MarksPanelProps {
-  editor: Editor | null;
-  active: boolean;
-  visibleCategories: MarkerFilter;
-  onVisibleCategoriesChange: (filter: MarkerFilter) => void;
-  markersVisible: boolean;
-  onMarkersVisibleChange: (visible: boolean) => void;
-  styleIndicators: boolean;
-  onStyleIndicatorsChange: (on: boolean) => void;
-  multiCam: boolean;
-}
+export type { MarksPanelProps };
 
 function live(editor: Editor | null): editor is Editor {
   return !!editor && !editor.isDestroyed;

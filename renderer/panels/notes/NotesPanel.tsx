@@ -5,7 +5,6 @@ import type { Editor } from '@tiptap/core';
 import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
 import { Check, CornerDownRight, MoreHorizontal, Pin, PinOff, Plus, SlidersHorizontal, StickyNote, Trash2, X } from 'lucide-react';
 import type { DocumentNote } from '../../document/documentFile';
-import type { CurrentScene, SceneIndexEntry } from '../../editor/documentIndex';
 import { Tooltip } from '../../shell/components/Tooltip';
 import { announce } from '../../shell/lib/announce';
 import { formatTime } from '../../shell/lib/formatTime';
@@ -30,22 +29,9 @@ import {
 import { SceneLabelChip } from './SceneLabelChip';
 import '../../editor/screen/menus.css';
 import './notes.css';
+import type { NotesPanelProps } from '../../editor/screen/panels';
 
-export interface NotesPanelProps {
-  editor: Editor | null;
-  notes: readonly DocumentNote[];
-  onNotesChange: (notes: DocumentNote[]) => void;
-  scenes: readonly SceneIndexEntry[];
-  currentScene: CurrentScene | null;
-  openNoteId: string | null;
-  onOpenNoteConsumed: () => void;
-  onSelectedNoteChange: (noteId: string | null) => void;
-  liveParagraphIds: ReadonlySet<string>;
-  showNoteGlyphsInEditor: boolean;
-  onShowNoteGlyphsInEditorChange: (visible: boolean) => void;
-  spellcheckWhileTyping: boolean;
-  onRequestScenePicker: (suggestedSceneId: string | null, onPick: (sceneId: string) => void) => void;
-}
+export type { NotesPanelProps };
 
 type Toast = { kind: 'added'; noteId: string; raisedAt: number } | { kind: 'deleted'; note: DocumentNote; raisedAt: number };
 

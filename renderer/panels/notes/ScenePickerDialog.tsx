@@ -3,14 +3,9 @@ import { useEffect, useId, useMemo, useRef, useState, type KeyboardEvent, type M
 import type { SceneIndexEntry } from '../../editor/documentIndex';
 import { useDialogAnimation } from '../../shell/components/useDialogAnimation';
 import './notes.css';
+import type { ScenePickerDialogProps } from '../../editor/screen/panels';
 
-export interface ScenePickerDialogProps {
-  open: boolean;
-  scenes: readonly SceneIndexEntry[];
-  suggestedSceneId: string | null;
-  onPick: (sceneId: string) => void;
-  onCancel: () => void;
-}
+export type { ScenePickerDialogProps };
 
 /** The rows under "All scenes": scenes with an id, less the suggestion, matching the query. */
 export function pickerRows(scenes: readonly SceneIndexEntry[], suggestedSceneId: string | null, query: string): SceneIndexEntry[] {

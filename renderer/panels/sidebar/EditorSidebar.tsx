@@ -4,8 +4,6 @@ import { useCallback, useDeferredValue, useEffect, useRef, useState, type ReactN
 import type { Editor } from '@tiptap/core';
 import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
 import { Check, LayoutGrid, ListTree, SlidersHorizontal, Users, X } from 'lucide-react';
-import type { CastPageData, SettingTimeData } from '../../document/castPage';
-import type { TitlePageData } from '../../document/titlePage';
 import { Tooltip } from '../../shell/components/Tooltip';
 import { announce } from '../../shell/lib/announce';
 import { actionKeyHint } from '../../shell/lib/keyHints';
@@ -36,6 +34,7 @@ import { useNavigator } from './useNavigator';
 import '../kit/kit.css';
 import '../../editor/screen/menus.css';
 import './sidebar.css';
+import type { EditorSidebarProps as EditorSidebarSlotProps } from '../../editor/screen/panels';
 
 // Once per page: a width stored under the older key moves to the current one.
 let legacyWidthMoved = false;
@@ -52,37 +51,8 @@ moveLegacyWidthOnce();
 
 export type SidebarTab = 'scenes' | 'characters';
 
-export interface EditorSidebarProps {
-  editor: Editor | null;
-  titlePage: TitlePageData;
-  open: boolean;
-  onClose: () => void;
-  preferTitlePage?: boolean;
-  onSelectTitlePage?: () => void;
-  width?: number;
-  onWidthChange?: (width: number) => void;
-  sidebarTab?: SidebarTab;
-  onSidebarTabChange?: (tab: SidebarTab) => void;
-  charactersContent?: ReactNode;
-  notesCountByScene?: ReadonlyMap<string, number>;
-  spotlightMode?: boolean;
-  onSceneCardsOpen?: () => void;
-  format?: string;
-  multiCam?: boolean;
-  characterCount?: number;
-  castPage?: CastPageData;
-  settingTime?: SettingTimeData;
-  onScrollToCastPage?: () => void;
-  onScrollToSettingTime?: () => void;
-  titlePageHidden?: boolean;
-  onAddTitlePage?: () => void;
-  onRemoveTitlePage?: () => void;
-  onAddCastPage?: () => void;
-  onRemoveCastPage?: () => void;
-  onAddSettingTime?: () => void;
-  onRemoveSettingTime?: () => void;
-  onDeleteScene?: (sceneId: string) => void;
-}
+/** The screen's slot properties; a page that draws the panel alone may leave out all but editor, titlePage, open, onClose. */
+export type EditorSidebarProps = Pick<EditorSidebarSlotProps, 'editor' | 'titlePage' | 'open' | 'onClose'> & Partial<Omit<EditorSidebarSlotProps, 'editor' | 'titlePage' | 'open' | 'onClose'>>;
 
 const LIVE_CLEAR_MS = 3000;
 const ROW_SCROLL_OFFSET = 60;

@@ -10,8 +10,6 @@ import { defaultCastPage, defaultSettingTime } from '../../document/castPage';
 import { setElementType } from '../../editor/screenplayKeymap';
 import { FontPicker } from '../../editor/screen/FontPicker';
 import { ZoomMenu } from '../../editor/screen/ZoomMenu';
-import type { ZoomMode } from '../../editor/screen/types';
-import type { FontEntry } from '../../shell/lib/fontCatalogue';
 import { Tooltip } from '../../shell/components/Tooltip';
 import { announce } from '../../shell/lib/announce';
 import { actionKeyHint, keyHint } from '../../shell/lib/keyHints';
@@ -19,54 +17,10 @@ import { ELEMENT_ICONS } from './elementIcons';
 import { elementTooltip, FRONT_MATTER_TEXT, pageIndicatorText, RemovalUndo, UNDO_NOTICE_MS, type FrontMatterKind } from './toolbarLogic';
 import { useEditorFrameValue } from './useEditorTick';
 import './toolbar.css';
+import type { EditorToolbarProps as EditorToolbarSlotProps } from '../../editor/screen/panels';
 
-export interface EditorToolbarProps {
-  editor: Editor | null;
-  format?: string;
-  font?: FontEntry;
-  onFontChange?: (font: FontEntry) => void;
-  zoom?: number;
-  zoomMode?: ZoomMode;
-  zoomSteps?: readonly number[];
-  defaultZoom?: number;
-  viewMode?: 'paged' | 'continuous';
-  onSetZoomLevel?: (zoom: number) => void;
-  onSetFitMode?: (mode: ZoomMode) => void;
-  wordCount?: number;
-  pageCount?: number;
-  currentPage?: number;
-  onGoToPage?: () => void;
-  goToPageOpen?: boolean;
-  statsReady?: boolean;
-  scenesActive?: boolean;
-  onScenesToggle?: () => void;
-  castActive?: boolean;
-  onCastToggle?: () => void;
-  focusMode?: boolean;
-  onFocusModeToggle?: () => void;
-  typewriterMode?: boolean;
-  onTypewriterModeToggle?: () => void;
-  paragraphFocus?: boolean;
-  onParagraphFocusToggle?: () => void;
-  onGoHome?: () => void;
-  preferTitlePage?: boolean;
-  boardOpen?: boolean;
-  onBoardToggle?: () => void;
-  sceneCardsOpen?: boolean;
-  onSceneCardsToggle?: () => void;
-  hasScenes?: boolean;
-  notesActive?: boolean;
-  onNotesToggle?: () => void;
-  marksActive?: boolean;
-  onMarksToggle?: () => void;
-  markersAttentionPulse?: boolean;
-  castPage?: CastPageData;
-  onCastPageChange?: (page: CastPageData | undefined) => void;
-  onScrollToCastPage?: () => void;
-  settingTime?: SettingTimeData;
-  onSettingTimeChange?: (data: SettingTimeData | undefined) => void;
-  onScrollToSettingTime?: () => void;
-}
+/** The screen's slot properties; a page that draws the panel alone may leave out all but editor. */
+export type EditorToolbarProps = Pick<EditorToolbarSlotProps, 'editor'> & Partial<Omit<EditorToolbarSlotProps, 'editor'>>;
 
 interface ToggleProps {
   tooltip: string;
