@@ -12,7 +12,7 @@ import { FontPicker } from '../../editor/screen/FontPicker';
 import { ZoomMenu } from '../../editor/screen/ZoomMenu';
 import { Tooltip } from '../../shell/components/Tooltip';
 import { announce } from '../../shell/lib/announce';
-import { actionKeyHint, keyHint } from '../../shell/lib/keyHints';
+import { actionKeyHint, keyHint, PAGE_ACTION_KEYS } from '../../shell/lib/keyHints';
 import { ELEMENT_ICONS } from './elementIcons';
 import { elementTooltip, FRONT_MATTER_TEXT, pageIndicatorText, RemovalUndo, UNDO_NOTICE_MS, type FrontMatterKind } from './toolbarLogic';
 import { useEditorFrameValue } from './useEditorTick';
@@ -352,7 +352,7 @@ function EditorToolbarView(props: EditorToolbarProps) {
           <div className="vq-toolbar__group vq-toolbar__view-modes" role="group" aria-label="View modes">
             {props.onTypewriterModeToggle ? (
               <ToolButton
-                tooltip={`${props.typewriterMode ? 'Exit typewriter mode' : 'Typewriter mode'} (${keyHint('Mod+Shift+Y')})`}
+                tooltip={`${props.typewriterMode ? 'Exit typewriter mode' : 'Typewriter mode'} (${actionKeyHint('typewriterMode', PAGE_ACTION_KEYS.typewriterMode)})`}
                 label={props.typewriterMode ? 'Exit typewriter mode' : 'Enter typewriter mode'}
                 pressed={!!props.typewriterMode}
                 onClick={props.onTypewriterModeToggle}
@@ -364,7 +364,7 @@ function EditorToolbarView(props: EditorToolbarProps) {
             ) : null}
             {props.onParagraphFocusToggle ? (
               <ToolButton
-                tooltip={`${props.paragraphFocus ? 'Exit spotlight mode' : 'Spotlight mode'} (${keyHint('Mod+Shift+L')})`}
+                tooltip={`${props.paragraphFocus ? 'Exit spotlight mode' : 'Spotlight mode'} (${actionKeyHint('spotlightMode', PAGE_ACTION_KEYS.spotlightMode)})`}
                 label={props.paragraphFocus ? 'Exit spotlight mode' : 'Enter spotlight mode'}
                 pressed={!!props.paragraphFocus}
                 onClick={props.onParagraphFocusToggle}

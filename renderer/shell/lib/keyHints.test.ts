@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { actionKeyHint, keyLabel, menuKeys } from './keyHints';
+import { actionKeyHint, keyLabel, menuKeys, PAGE_ACTION_KEYS, pressMatches } from './keyHints';
 
 test.each([
   ['Mod+Shift+S', '⌘⇧S', 'Ctrl+Shift+S'],
@@ -30,4 +30,15 @@ test('a key the menu does not carry is written from the editor notation given', 
   expect(actionKeyHint('typewriterMode', 'Mod+Shift+Y', false)).toBe('Ctrl+Shift+Y');
   expect(actionKeyHint('redo', 'Mod+Shift+Z', false)).toBe('Ctrl+Y');
   expect(actionKeyHint('typewriterMode', undefined, true)).toBe('');
+});
+
+test.each([
+  [{ key: 'L', metaKey: true, ctrlKey: false, shiftKey: true, altKey: false }, true],
+  [{ key: 'l', metaKey: false, ctrlKey: true, shiftKey: true, altKey: false }, true],
+  [{ key: 'l', metaKey: true, ctrlKey: false, shiftKey: false, altKey: false }, false],
+  [{ key: 'l', metaKey: true, ctrlKey: false, shiftKey: true, altKey: true }, false],
+  [{ key: 'y', metaKey: true, ctrlKey: false, shiftKey: true, altKey: false }, false],
+  [{ key: 'L', metaKey: false, ctrlKey: false, shiftKey: true, altKey: false }, false],
+])('the spotlight keys match %j: %s', (press, expected) => {
+  expect(pressMatches(press, PAGE_ACTION_KEYS.spotlightMode)).toBe(expected);
 });

@@ -3,7 +3,7 @@
 // Mac "⌘⇧S", elsewhere "Ctrl+Shift+S". The keys of a menu action are the ones the application
 // menu binds on this system (main/app/menuTemplate), so a hint never names a key that the menu
 // does not answer (redo is Ctrl+Y outside the Mac).
-import { buildMenuTemplate, DEFAULT_MENU_CONTEXT, keyLabel, type MenuItem } from '../../../main/app/menuTemplate';
+import { buildMenuTemplate, DEFAULT_MENU_CONTEXT, keyLabel, parseAccelerator, type MenuItem } from '../../../main/app/menuTemplate';
 
 /** The page runs on a Mac when its platform string says so. */
 export function isMacPlatform(platform?: string): boolean {
@@ -40,6 +40,24 @@ export function menuKeys(action: string, mac: boolean): string | undefined {
     menuKeyTables.set(mac, table);
   }
   return table.get(action);
+}
+
+/**
+ * The view keys the page binds itself, for actions the application menu lists without keys. The
+ * session's key handler, the in-window menu bar, the toolbar's tooltips and the shortcuts panel
+ * all read them here.
+ */
+export const PAGE_ACTION_KEYS = {
+  typewriterMode: 'Mod+Shift+Y',
+  spotlightMode: 'Mod+Shift+L',
+} as const;
+
+/** Whether a key press is the one a key notation names ("Mod" is ⌘ or Ctrl). */
+export function pressMatches(event: Pick<KeyboardEvent, 'key' | 'metaKey' | 'ctrlKey' | 'shiftKey' | 'altKey'>, notation: string): boolean {
+  const k = parseAccelerator(notation);
+  return (
+    (event.metaKey || event.ctrlKey) === k.mod && event.shiftKey === k.shift && event.altKey === k.alt && event.key.toLowerCase() === k.key
+  );
 }
 
 /** A key notation written for this page's system: keyHint('Mod+Shift+N') → "⌘⇧N" or "Ctrl+Shift+N". */

@@ -1,7 +1,7 @@
 // The in-window menu bar as data: the menus, their items and the shortcut labels, resolved
 // for the shell's display state. The key notation is the application menu's own
 // (main/app/menuTemplate), so a label here reads the same keys the native menu binds.
-import { isMacPlatform, menuKeys, shortcutLabel } from '../lib/keyHints';
+import { isMacPlatform, menuKeys, PAGE_ACTION_KEYS, shortcutLabel } from '../lib/keyHints';
 
 export { isMacPlatform, shortcutLabel };
 
@@ -113,8 +113,8 @@ export function menuBarModel(s: MenuBarState, mac: boolean): MenuBarMenu[] {
       item('Toggle Sidebar', 'toggleNav', 'Mod+\\'),
       item('Cycle Sidebar', 'cycleSidebar', 'Mod+Shift+\\'),
       item('Focus Mode', 'focusMode', 'Mod+Shift+F'),
-      item('Typewriter Mode', 'typewriterMode', 'Mod+Shift+Y'),
-      item('Spotlight Mode', 'spotlightMode', 'Mod+Shift+L'),
+      item('Typewriter Mode', 'typewriterMode', PAGE_ACTION_KEYS.typewriterMode),
+      item('Spotlight Mode', 'spotlightMode', PAGE_ACTION_KEYS.spotlightMode),
       sep,
       heading('Toolbar'),
       item(s.formatToolbarVisible ? 'Hide Formatting Toolbar' : 'Show Formatting Toolbar', 'toggleFormatToolbar', 'Mod+Shift+T'),

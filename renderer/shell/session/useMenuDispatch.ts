@@ -3,6 +3,7 @@
 // and the view preferences it shows checked.
 import { useCallback, useEffect, useRef, useState, type Dispatch, type MutableRefObject, type SetStateAction } from 'react';
 import { announce } from '../lib/announce';
+import { PAGE_ACTION_KEYS, pressMatches } from '../lib/keyHints';
 import { trackEvent } from '../platform/analytics';
 import { PRODUCT_SITE_BASE } from '../platform/config';
 import { request, tryCall } from './bridge';
@@ -157,8 +158,8 @@ export function useMenuDispatch(core: SessionCore, deps: MenuDispatchDeps): Menu
       let id: string | null = null;
       const editorOnly = viewRef.current === 'editor';
       if (key === '\\' && !e.shiftKey) id = 'toggleNav';
-      else if (e.shiftKey && key === 'y' && editorOnly) id = 'typewriterMode';
-      else if (e.shiftKey && key === 'l' && editorOnly) id = 'spotlightMode';
+      else if (editorOnly && pressMatches(e, PAGE_ACTION_KEYS.typewriterMode)) id = 'typewriterMode';
+      else if (editorOnly && pressMatches(e, PAGE_ACTION_KEYS.spotlightMode)) id = 'spotlightMode';
       else if (e.shiftKey && key === 'p' && editorOnly)
         id = (docRef.current.settings?.viewMode ?? 'paged') === 'paged' ? 'viewModeContinuous' : 'viewModePaged';
       else if ((key === '=' || key === '+') && editorOnly) id = 'zoomIn';

@@ -1,7 +1,7 @@
 // The keyboard-shortcut reference: eight groups of rows, each a key text and what it does.
 // Keys are written as the menus and tooltips write them ("⌘⇧S" on a Mac, "Ctrl+Shift+S"
 // elsewhere), and an action's keys are the ones the application menu binds on the system.
-import { actionKeyHint, isMacPlatform, keyLabel } from '../lib/keyHints';
+import { actionKeyHint, isMacPlatform, keyLabel, PAGE_ACTION_KEYS } from '../lib/keyHints';
 
 export interface ShortcutRow {
   keys: string;
@@ -42,8 +42,8 @@ const TABLE: Array<{ title: string; rows: Row[] }> = [
       [act('findPrev'), 'Find previous'],
       [act('goToPage'), 'Go to page'],
       [act('focusMode'), 'Focus mode'],
-      [key('Mod+Shift+Y'), 'Typewriter mode'],
-      [key('Mod+Shift+L'), 'Spotlight mode'],
+      [key(PAGE_ACTION_KEYS.typewriterMode), 'Typewriter mode'],
+      [key(PAGE_ACTION_KEYS.spotlightMode), 'Spotlight mode'],
       [act('viewModeContinuous'), 'Toggle Paged / Continuous view'],
       [act('sceneCards'), 'Scene Cards'],
       [act('board'), 'Board'],
