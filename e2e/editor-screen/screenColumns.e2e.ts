@@ -120,6 +120,12 @@ test('the wrap calibration tool finds the engine\'s column count in every elemen
   const long = exactly(40);
   const page = await openScreen([one('sceneHeading', long), one('action', long), one('character', long.toUpperCase()), one('parenthetical', long), one('dialogue', long)]);
   await page.locator(`${SCRIPT} > [data-type="dialogue"]`).waitFor();
+  // The parenthetical is italic: its face loads when it is first drawn, and until then the
+  // browser measures a fallback font.
+  await page.evaluate(async () => {
+    await Promise.all(['12pt "Courier Prime"', 'italic 12pt "Courier Prime"', 'bold 12pt "Courier Prime"'].map((f) => document.fonts.load(f)));
+    await document.fonts.ready;
+  });
   const rows = await page.evaluate(
     () => (window as unknown as { __velquistCalibrateWrap(): { kind: string; browserCols: number; engineCols: number }[] }).__velquistCalibrateWrap(),
   );

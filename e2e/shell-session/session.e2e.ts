@@ -735,13 +735,14 @@ describe('menus and the account view', () => {
     await page.getByRole('dialog', { name: 'Send feedback' }).waitFor({ state: 'hidden' });
 
     await menu(page, 'openAccount');
-    await page.getByRole('main', { name: 'Account' }).waitFor();
+    // The account screen's code is fetched on first use; a loaded dev server can take a while.
+    await page.getByRole('main', { name: 'Account' }).waitFor({ timeout: 60_000 });
     await expect.poll(() => page.getByTestId('fake-editor').isVisible()).toBe(false);
     await page.locator('body').press('Escape');
     await page.getByRole('main', { name: 'Crossing' }).waitFor();
     expect((await editor(page)).mounts).toBe(mount);
     await page.context().close();
-  });
+  }, 120_000);
 });
 
 describe('view preferences', () => {
