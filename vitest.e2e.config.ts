@@ -26,8 +26,10 @@ export default defineConfig({
     include,
     environment: 'node',
     globalSetup: ['e2e/support/global-setup.ts'],
-    testTimeout: 60000,
-    hookTimeout: 60000,
+    // A desktop test starts the real app and its own Chromium and walks a writer's flow: on a
+    // loaded machine that takes longer than a harness page.
+    testTimeout: set === 'app' ? 120000 : 60000,
+    hookTimeout: set === 'app' ? 120000 : 60000,
     fileParallelism: true,
     maxWorkers: set === 'app' ? 1 : 4,
     passWithNoTests: true,

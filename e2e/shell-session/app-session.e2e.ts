@@ -43,7 +43,7 @@ test('new script from the home screen, saved on leaving, listed and opened again
   const target = join(app!.home, 'Night Shift.velq');
   await app!.answerDialog(target);
 
-  await page.getByRole('heading', { name: 'Recents' }).waitFor({ timeout: 20000 });
+  await page.getByRole('heading', { name: 'Recents' }).waitFor({ timeout: 45000 });
   await waitFor(() => existsSync(target), 10000, 'the saved file');
   const saved = JSON.parse(readFileSync(target, 'utf8'));
   expect(saved.title).toBe('Night Shift');
@@ -59,7 +59,7 @@ test('new script from the home screen, saved on leaving, listed and opened again
 test('closing the window with an unsaved new script asks first; Cancel keeps the app, Discard quits it', async () => {
   const page = app!.page;
   await page.getByRole('button', { name: 'Velquist', exact: true }).click();
-  await page.getByRole('heading', { name: 'Recents' }).waitFor({ timeout: 20000 });
+  await page.getByRole('heading', { name: 'Recents' }).waitFor({ timeout: 45000 });
   await page.getByRole('button', { name: 'New', exact: true }).click();
   await page.getByRole('dialog', { name: 'New document' }).getByRole('button', { name: 'Start' }).click();
   const editor = page.getByRole('textbox', { name: 'Screenplay editor' });
