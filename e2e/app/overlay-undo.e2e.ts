@@ -2,12 +2,13 @@
 // screen through the window's menu keys, never focuses the hidden script, and typing stays out
 // of it.
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { signInByEmail, startApp, waitFor, type RunningApp } from '../support/app';
+import type { RunningApp } from '../support/app';
+import { newScreenplay, startSignedIn } from './writer';
 
 let app: RunningApp | undefined;
 
 beforeAll(async () => {
-  app = await startApp({ env: { VELQUIST_ACCOUNT_SERVICE: '' } });
+  app = await startSignedIn({}, 'undo.writer@example.com');
 }, 240_000);
 afterAll(async () => {
   await app?.stop();
@@ -25,18 +26,7 @@ const caretType = () =>
 
 test('a new screenplay with two scenes', async () => {
   const page = app!.page;
-  await page.getByText('Sign in to start writing.').waitFor({ timeout: 30000 });
-  await signInByEmail(app!, 'undo.writer@example.com');
-  const skip = page.getByRole('button', { name: 'Skip' });
-  const home = page.getByText('What are you writing?');
-  await waitFor(async () => (await skip.isVisible()) || (await home.isVisible()), 30000, 'the tour or the home screen');
-  if (await skip.isVisible()) await skip.click();
-  await home.waitFor({ timeout: 30000 });
-  await page.getByRole('radio', { name: /Screenplay/ }).click();
-  await page.getByRole('button', { name: 'Start' }).click();
-  const editor = page.getByRole('textbox', { name: 'Screenplay editor' });
-  await editor.waitFor({ timeout: 30000 });
-  await editor.click();
+  await newScreenplay(app!);
   await expect.poll(caretType, { timeout: 10000 }).toBe('sceneHeading');
   await page.keyboard.type('int. hall - day');
   await page.keyboard.press('Enter');
