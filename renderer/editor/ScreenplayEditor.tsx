@@ -38,7 +38,7 @@ import { useAutosave, useSaveOnLeave, useSaveState } from './autosaveHook';
 import type { SaveTrigger } from './autosave';
 import { useDocumentIndex } from './documentIndex';
 import { PAGE_GAP_PX, PAGE_HEIGHT_PX, PAGE_BOTTOM_MARGIN_PX, PAGE_TOP_MARGIN_PX } from './layoutConstants';
-import { paginationKey, requestPaginationPass, setPaginationViewMode } from './pagination';
+import { paginationKey, requestPaginationPass, setPaginationViewMode } from './livePagination';
 import { useCurrentPage } from './currentPage';
 import { useDocumentStats } from './stats';
 import { buildViewState, documentKey, useViewRestore, type InspectorTab } from './viewState';

@@ -7,8 +7,8 @@ import type { EditorView } from '@tiptap/pm/view';
 import type { DocNode } from '../document/nodes';
 import { paginate, wrapPlainText, WRAP_COLS, type PaginateOptions } from '../document/paginate';
 import { lineHeightPx } from './layoutConstants';
-import { DEFAULT_BODY_HEIGHT_PX, paginateEditorBlocks, type PaginationBlock, type PaginationTraceEvent } from './pageEngine';
-import { blocksFromMeasured, defaultGetPaginateOptions, scaleOf, walkTopLevelBlocks } from './pagination';
+import { DEFAULT_BODY_HEIGHT_PX, paginateEditorBlocks, type PaginationBlock, type PaginationTraceEvent } from './editorPageEngine';
+import { blocksFromMeasured, defaultGetPaginateOptions, scaleOf, walkTopLevelBlocks } from './livePagination';
 import {
   blockCountMismatch,
   collapsedText,

@@ -10,7 +10,7 @@ import {
   pageContentReport,
   pageNotFound,
 } from './consoleToolsCore';
-import { paginateEditorBlocks, type PaginationBlock } from './pageEngine';
+import { paginateEditorBlocks, type PaginationBlock } from './editorPageEngine';
 
 const para = (type: string, text: string): DocNode => ({ type, content: [{ type: 'text', text }] });
 const textLines = (n: DocNode) => (n.content?.[0]?.text ?? '').split('\n').length;

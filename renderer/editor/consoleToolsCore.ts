@@ -2,7 +2,7 @@
 // pages beside the page-break engine's, block by block. No DOM here, so it can be checked in Node.
 import type { DocNode } from '../document/nodes';
 import { buildLayoutBlocks, type PaginatedPage, type PaginateOptions } from '../document/paginate';
-import { blockHeightPx, type EditorPage, type PaginationBlock } from './pageEngine';
+import { blockHeightPx, type EditorPage, type PaginationBlock } from './editorPageEngine';
 
 export function blockCountMismatch(domCount: number, docCount: number): Error {
   return new Error(

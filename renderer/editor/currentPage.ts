@@ -3,7 +3,7 @@
 // the bottoms of the live pagination's gap elements, measured again only when the layout moved.
 import { useEffect, useRef, useState } from 'react';
 import type { Editor } from '@tiptap/core';
-import { paginationState, type BreakPosition } from './pagination';
+import { paginationState, type BreakPosition } from './livePagination';
 import { requestFrame } from './documentIndex';
 
 export const PAGE_GAP_SELECTOR = '.pagination-spacer';

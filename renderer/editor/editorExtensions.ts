@@ -4,7 +4,7 @@
 import type { AnyExtension } from '@tiptap/core';
 import { screenplayExtensions, type BehaviourExtensions } from '../document/schema';
 import { DualDialogueKeys } from './dualDialogue';
-import { Pagination, type PaginationOptions } from './pagination';
+import { Pagination, type PaginationOptions } from './livePagination';
 import { ScreenplayKeymap } from './screenplayKeymap';
 import './pageStyles';
 

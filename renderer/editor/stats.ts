@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { Editor } from '@tiptap/core';
 import type { Node as PMNode } from '@tiptap/pm/model';
-import { paginationState } from './pagination';
+import { paginationState } from './livePagination';
 import { perfMark, perfMeasure } from '../shell/lib/perfMarks';
 
 export const STATS_DELAY_MS = 500;

@@ -7,7 +7,7 @@ import { X } from 'lucide-react';
 import { Button } from '../shell/components/Button';
 import { Tooltip } from '../shell/components/Tooltip';
 import { measurePageBoundaries } from '../editor/currentPage';
-import { paginationState } from '../editor/pagination';
+import { paginationState } from '../editor/livePagination';
 import { getCanvasElement, scrollCanvasTo } from '../editor/scrolling';
 import type { GoToPageBarProps } from '../editor/screen/panels';
 import './GoToPageBar.css';

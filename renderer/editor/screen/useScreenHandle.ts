@@ -12,7 +12,7 @@ import { announce } from '../../shell/lib/announce';
 import type { AutosaveController } from '../autosave';
 import type { SaveState } from '../autosaveScreen';
 import { makeDualDialogue } from '../dualDialogue';
-import { paginationKey } from '../pagination';
+import { paginationKey } from '../livePagination';
 import { scrollCanvasTo } from '../scrolling';
 import { convertElements as convertBlocks } from './convertElements';
 import { pasteAsElement, runPageCommand } from './editorHelpers';

@@ -22,7 +22,7 @@ import {
 import { SortableContext, rectSortingStrategy, sortableKeyboardCoordinates } from '@dnd-kit/sortable';
 import { X } from 'lucide-react';
 import type { SceneCardDivider } from '../../document/documentFile';
-import { paginationKey } from '../../editor/pagination';
+import { paginationKey } from '../../editor/livePagination';
 import { ConfirmDialog } from '../../shell/components/ConfirmDialog';
 import { usePersistentState } from '../../shell/lib/persistentState';
 import { DRAG_ACTIVATION_DISTANCE_PX, DRAG_OVERLAY_SHADOW, dropAnimationSettings, overlayScale, prefersReducedMotion } from '../kit/dragSettings';

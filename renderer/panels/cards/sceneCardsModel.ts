@@ -12,7 +12,7 @@ import type { SceneCardDivider } from '../../document/documentFile';
 import { DIVIDER_CHANGE_META, type DividerChange } from '../../editor/dividerHistory';
 import { isPaletteColor, paletteColorOrNull } from '../../document/palette';
 import { UNTITLED_SCENE } from '../../editor/documentIndex';
-import { paginationKey } from '../../editor/pagination';
+import { paginationKey } from '../../editor/livePagination';
 
 const LOG = '[SceneCards]';
 export const PRE_SECTION_ID = '__pre__';

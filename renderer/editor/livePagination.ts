@@ -8,7 +8,7 @@ import { Plugin, PluginKey, Selection, TextSelection, type EditorState, type Tra
 import { Decoration, DecorationSet, type EditorView } from '@tiptap/pm/view';
 import type { Node as PMNode } from '@tiptap/pm/model';
 import { CONTD_SUFFIX, MORE_MARKER, PAGE_HEIGHT_PX, lineHeightPx } from './layoutConstants';
-import { paginateEditorBlocks, type EditorPage, type PaginationBlock } from './pageEngine';
+import { paginateEditorBlocks, type EditorPage, type PaginationBlock } from './editorPageEngine';
 import { perfMark, perfMeasure } from '../shell/lib/perfMarks';
 
 export type ViewMode = 'paged' | 'continuous';

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { paginateEditorBlocks, type PaginationBlock, type PaginationTraceEvent } from './pageEngine';
+import { paginateEditorBlocks, type PaginationBlock, type PaginationTraceEvent } from './editorPageEngine';
 
 const L = 16;
 
