@@ -2,6 +2,7 @@
 import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
 import { Check, ChevronDown } from 'lucide-react';
 import { Tooltip } from '../../shell/components/Tooltip';
+import type { EditorToolbarProps } from './panels';
 import type { ZoomMode } from './types';
 import './menus.css';
 
@@ -43,15 +44,8 @@ export function zoomSpokenLabel(zoom: number, mode: ZoomMode): string {
   return `Zoom ${d} percent`;
 }
 
-export interface ZoomMenuProps {
-  zoom: number;
-  zoomMode: ZoomMode;
-  zoomSteps: readonly number[];
-  defaultZoom: number;
-  viewMode: 'paged' | 'continuous';
-  onSetZoomLevel: (zoom: number) => void;
-  onSetFitMode: (mode: ZoomMode) => void;
-}
+/** The toolbar's own zoom properties, handed on as they are. */
+export type ZoomMenuProps = Pick<EditorToolbarProps, 'zoom' | 'zoomMode' | 'zoomSteps' | 'defaultZoom' | 'viewMode' | 'onSetZoomLevel' | 'onSetFitMode'>;
 
 export function ZoomMenu({ zoom, zoomMode, zoomSteps, defaultZoom, viewMode, onSetZoomLevel, onSetFitMode }: ZoomMenuProps) {
   return (
