@@ -41,5 +41,16 @@ test('imports nothing outside its own folder', () => {
     }
   };
   visit(join(here, 'paginate.ts'));
-  expect([...seen].map((f) => f.slice(here.length + 1)).sort()).toEqual(['layout.ts', 'nodes.ts', 'paginate.ts', 'wrap.ts']);
+  expect([...seen].map((f) => f.slice(here.length + 1)).sort()).toEqual([
+    'fillPages.ts',
+    'layout.ts',
+    'layoutBlocks.ts',
+    'nodes.ts',
+    'pageTypes.ts',
+    'pageWriter.ts',
+    'paginate.ts',
+    'speakers.ts',
+    'speeches.ts',
+    'wrap.ts',
+  ]);
 });
