@@ -3,7 +3,7 @@
 // modes, the inspector toggles and the board. A control whose callback is not given is not shown.
 import { memo, useCallback, useEffect, useRef, useState, type MouseEvent as ReactMouseEvent, type ReactNode } from 'react';
 import type { Editor } from '@tiptap/core';
-import { ArrowLeft, Crosshair, Focus, Highlighter, Kanban, LayoutGrid, PanelLeft, Redo2, StickyNote, Undo2, Users, Keyboard, MapPin } from 'lucide-react';
+import { ArrowLeft, Crosshair, Focus, Highlighter, Kanban, LayoutGrid, PanelLeft, Redo2, StickyNote, Undo2, Users, Keyboard, MapPin, type LucideIcon } from 'lucide-react';
 import { availableElements, elementLabel, elementShortLabel, isElementActive, isStagePlay, type ElementMenuType } from '../../document/elements';
 import type { CastPageData, SettingTimeData } from '../../document/castPage';
 import { defaultCastPage, defaultSettingTime } from '../../document/castPage';
@@ -54,6 +54,91 @@ function ToolButton({ tooltip, label, pressed, disabled, onClick, children, test
 }
 
 const Divider = ({ className }: { className?: string }) => <span className={['vq-toolbar__divider', className].filter(Boolean).join(' ')} aria-hidden="true" />;
+
+/** A panel, overlay or view-mode toggle: its names when off and on, its keys and its icon. */
+interface ToggleSpec {
+  tooltip: readonly [off: string, on: string];
+  label: readonly [off: string, on: string];
+  /** The hint of the keys that toggle it too. */
+  keys: () => string;
+  Icon: LucideIcon;
+  testId: string;
+  keepEditorFocus?: boolean;
+  className?: string;
+}
+
+const TOGGLES = {
+  scenes: { tooltip: ['Scenes', 'Close scenes'], label: ['Open scenes panel', 'Close scenes panel'], keys: () => actionKeyHint('toggleNav'), Icon: PanelLeft, testId: 'toolbar-scenes' },
+  cast: { tooltip: ['Cast', 'Close cast'], label: ['Open cast panel', 'Close cast panel'], keys: () => actionKeyHint('cycleSidebar'), Icon: Users, testId: 'toolbar-cast' },
+  sceneCards: {
+    tooltip: ['Scene Cards — reorder your script', 'Close scene cards'],
+    label: ['Open scene cards', 'Close scene cards'],
+    keys: () => actionKeyHint('sceneCards'),
+    Icon: LayoutGrid,
+    testId: 'toolbar-scene-cards',
+  },
+  typewriter: {
+    tooltip: ['Typewriter mode', 'Exit typewriter mode'],
+    label: ['Enter typewriter mode', 'Exit typewriter mode'],
+    keys: () => actionKeyHint('typewriterMode', PAGE_ACTION_KEYS.typewriterMode),
+    Icon: Keyboard,
+    testId: 'toolbar-typewriter',
+    keepEditorFocus: true,
+  },
+  spotlight: {
+    tooltip: ['Spotlight mode', 'Exit spotlight mode'],
+    label: ['Enter spotlight mode', 'Exit spotlight mode'],
+    keys: () => actionKeyHint('spotlightMode', PAGE_ACTION_KEYS.spotlightMode),
+    Icon: Crosshair,
+    testId: 'toolbar-spotlight',
+  },
+  focus: { tooltip: ['Focus mode', 'Exit focus mode'], label: ['Enter focus mode', 'Exit focus mode'], keys: () => actionKeyHint('focusMode'), Icon: Focus, testId: 'toolbar-focus' },
+  notes: { tooltip: ['Notes', 'Close notes'], label: ['Open notes panel', 'Close notes panel'], keys: () => keyHint('Mod+Shift+K'), Icon: StickyNote, testId: 'toolbar-notes' },
+  marks: {
+    tooltip: ['Marks', 'Close marks'],
+    label: ['Open marks panel', 'Close marks panel'],
+    keys: () => keyHint('Mod+Shift+M'),
+    Icon: Highlighter,
+    testId: 'toolbar-marks',
+    className: 'vq-tool--with-dot',
+  },
+  board: {
+    tooltip: ['Board — plan without changing your script', 'Close board'],
+    label: ['Open board', 'Close board'],
+    keys: () => actionKeyHint('board'),
+    Icon: Kanban,
+    testId: 'toolbar-board',
+  },
+} satisfies Record<string, ToggleSpec>;
+
+interface ToggleButtonProps {
+  spec: ToggleSpec;
+  on: boolean | undefined;
+  /** Not given: the toggle is not shown. */
+  onToggle: (() => void) | undefined;
+  disabled?: boolean;
+  children?: ReactNode;
+}
+
+function ToggleButton({ spec, on, onToggle, disabled, children }: ToggleButtonProps) {
+  if (!onToggle) return null;
+  const i = on ? 1 : 0;
+  return (
+    <ToolButton
+      tooltip={`${spec.tooltip[i]} (${spec.keys()})`}
+      label={spec.label[i]}
+      pressed={!!on}
+      disabled={disabled}
+      onClick={onToggle}
+      keepEditorFocus={spec.keepEditorFocus}
+      testId={spec.testId}
+      className={spec.className}
+    >
+      <spec.Icon size={16} aria-hidden="true" />
+      {children}
+    </ToolButton>
+  );
+}
 
 interface EditorState {
   element: ElementMenuType | null;
@@ -203,42 +288,11 @@ function EditorToolbarView(props: EditorToolbarProps) {
         ) : null}
         {props.onScenesToggle || props.onCastToggle ? (
           <div className="vq-toolbar__group" role="group" aria-label="Scenes panel">
-            {props.onScenesToggle ? (
-              <ToolButton
-                tooltip={`${props.scenesActive ? 'Close scenes' : 'Scenes'} (${actionKeyHint('toggleNav')})`}
-                label={props.scenesActive ? 'Close scenes panel' : 'Open scenes panel'}
-                pressed={!!props.scenesActive}
-                onClick={props.onScenesToggle}
-                testId="toolbar-scenes"
-              >
-                <PanelLeft size={16} aria-hidden="true" />
-              </ToolButton>
-            ) : null}
-            {props.onCastToggle ? (
-              <ToolButton
-                tooltip={`${props.castActive ? 'Close cast' : 'Cast'} (${actionKeyHint('cycleSidebar')})`}
-                label={props.castActive ? 'Close cast panel' : 'Open cast panel'}
-                pressed={!!props.castActive}
-                onClick={props.onCastToggle}
-                testId="toolbar-cast"
-              >
-                <Users size={16} aria-hidden="true" />
-              </ToolButton>
-            ) : null}
+            <ToggleButton spec={TOGGLES.scenes} on={props.scenesActive} onToggle={props.onScenesToggle} />
+            <ToggleButton spec={TOGGLES.cast} on={props.castActive} onToggle={props.onCastToggle} />
           </div>
         ) : null}
-        {props.onSceneCardsToggle ? (
-          <ToolButton
-            tooltip={`${props.sceneCardsOpen ? 'Close scene cards' : 'Scene Cards — reorder your script'} (${actionKeyHint('sceneCards')})`}
-            label={props.sceneCardsOpen ? 'Close scene cards' : 'Open scene cards'}
-            pressed={!!props.sceneCardsOpen}
-            disabled={!props.hasScenes}
-            onClick={props.onSceneCardsToggle}
-            testId="toolbar-scene-cards"
-          >
-            <LayoutGrid size={16} aria-hidden="true" />
-          </ToolButton>
-        ) : null}
+        <ToggleButton spec={TOGGLES.sceneCards} on={props.sceneCardsOpen} onToggle={props.onSceneCardsToggle} disabled={!props.hasScenes} />
         <Divider />
         <ToolButton
           tooltip={`Undo (${actionKeyHint('undo')})`}
@@ -350,84 +404,23 @@ function EditorToolbarView(props: EditorToolbarProps) {
         ) : null}
         {props.onTypewriterModeToggle || props.onParagraphFocusToggle || props.onFocusModeToggle ? (
           <div className="vq-toolbar__group vq-toolbar__view-modes" role="group" aria-label="View modes">
-            {props.onTypewriterModeToggle ? (
-              <ToolButton
-                tooltip={`${props.typewriterMode ? 'Exit typewriter mode' : 'Typewriter mode'} (${actionKeyHint('typewriterMode', PAGE_ACTION_KEYS.typewriterMode)})`}
-                label={props.typewriterMode ? 'Exit typewriter mode' : 'Enter typewriter mode'}
-                pressed={!!props.typewriterMode}
-                onClick={props.onTypewriterModeToggle}
-                keepEditorFocus
-                testId="toolbar-typewriter"
-              >
-                <Keyboard size={16} aria-hidden="true" />
-              </ToolButton>
-            ) : null}
-            {props.onParagraphFocusToggle ? (
-              <ToolButton
-                tooltip={`${props.paragraphFocus ? 'Exit spotlight mode' : 'Spotlight mode'} (${actionKeyHint('spotlightMode', PAGE_ACTION_KEYS.spotlightMode)})`}
-                label={props.paragraphFocus ? 'Exit spotlight mode' : 'Enter spotlight mode'}
-                pressed={!!props.paragraphFocus}
-                onClick={props.onParagraphFocusToggle}
-                testId="toolbar-spotlight"
-              >
-                <Crosshair size={16} aria-hidden="true" />
-              </ToolButton>
-            ) : null}
-            {props.onFocusModeToggle ? (
-              <ToolButton
-                tooltip={`${props.focusMode ? 'Exit focus mode' : 'Focus mode'} (${actionKeyHint('focusMode')})`}
-                label={props.focusMode ? 'Exit focus mode' : 'Enter focus mode'}
-                pressed={!!props.focusMode}
-                onClick={props.onFocusModeToggle}
-                testId="toolbar-focus"
-              >
-                <Focus size={16} aria-hidden="true" />
-              </ToolButton>
-            ) : null}
+            <ToggleButton spec={TOGGLES.typewriter} on={props.typewriterMode} onToggle={props.onTypewriterModeToggle} />
+            <ToggleButton spec={TOGGLES.spotlight} on={props.paragraphFocus} onToggle={props.onParagraphFocusToggle} />
+            <ToggleButton spec={TOGGLES.focus} on={props.focusMode} onToggle={props.onFocusModeToggle} />
           </div>
         ) : null}
         {props.onNotesToggle || props.onMarksToggle ? (
           <>
             <Divider />
             <div className="vq-toolbar__group" role="group" aria-label="Inspector">
-              {props.onNotesToggle ? (
-                <ToolButton
-                  tooltip={`${props.notesActive ? 'Close notes' : 'Notes'} (${keyHint('Mod+Shift+K')})`}
-                  label={props.notesActive ? 'Close notes panel' : 'Open notes panel'}
-                  pressed={!!props.notesActive}
-                  onClick={props.onNotesToggle}
-                  testId="toolbar-notes"
-                >
-                  <StickyNote size={16} aria-hidden="true" />
-                </ToolButton>
-              ) : null}
-              {props.onMarksToggle ? (
-                <ToolButton
-                  tooltip={`${props.marksActive ? 'Close marks' : 'Marks'} (${keyHint('Mod+Shift+M')})`}
-                  label={props.marksActive ? 'Close marks panel' : 'Open marks panel'}
-                  pressed={!!props.marksActive}
-                  onClick={props.onMarksToggle}
-                  testId="toolbar-marks"
-                  className="vq-tool--with-dot"
-                >
-                  <Highlighter size={16} aria-hidden="true" />
-                  {props.markersAttentionPulse && !props.marksActive ? <span className="vq-tool__pulse" data-testid="marks-pulse" aria-hidden="true" /> : null}
-                </ToolButton>
-              ) : null}
+              <ToggleButton spec={TOGGLES.notes} on={props.notesActive} onToggle={props.onNotesToggle} />
+              <ToggleButton spec={TOGGLES.marks} on={props.marksActive} onToggle={props.onMarksToggle}>
+                {props.markersAttentionPulse && !props.marksActive ? <span className="vq-tool__pulse" data-testid="marks-pulse" aria-hidden="true" /> : null}
+              </ToggleButton>
             </div>
           </>
         ) : null}
-        {props.onBoardToggle ? (
-          <ToolButton
-            tooltip={`${props.boardOpen ? 'Close board' : 'Board — plan without changing your script'} (${actionKeyHint('board')})`}
-            label={props.boardOpen ? 'Close board' : 'Open board'}
-            pressed={!!props.boardOpen}
-            onClick={props.onBoardToggle}
-            testId="toolbar-board"
-          >
-            <Kanban size={16} aria-hidden="true" />
-          </ToolButton>
-        ) : null}
+        <ToggleButton spec={TOGGLES.board} on={props.boardOpen} onToggle={props.onBoardToggle} />
       </div>
     </div>
   );
