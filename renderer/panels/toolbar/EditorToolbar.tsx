@@ -111,6 +111,11 @@ const TOGGLES = {
   },
 } satisfies Record<string, ToggleSpec>;
 
+const HISTORY_STEPS = [
+  { step: 'undo', label: 'Undo', Icon: Undo2 },
+  { step: 'redo', label: 'Redo', Icon: Redo2 },
+] as const;
+
 interface ToggleButtonProps {
   spec: ToggleSpec;
   on: boolean | undefined;
@@ -294,24 +299,18 @@ function EditorToolbarView(props: EditorToolbarProps) {
         ) : null}
         <ToggleButton spec={TOGGLES.sceneCards} on={props.sceneCardsOpen} onToggle={props.onSceneCardsToggle} disabled={!props.hasScenes} />
         <Divider />
-        <ToolButton
-          tooltip={`Undo (${actionKeyHint('undo')})`}
-          label="Undo"
-          disabled={!editorState.canUndo}
-          onClick={() => editor?.chain().focus().undo().run()}
-          testId="toolbar-undo"
-        >
-          <Undo2 size={16} aria-hidden="true" />
-        </ToolButton>
-        <ToolButton
-          tooltip={`Redo (${actionKeyHint('redo')})`}
-          label="Redo"
-          disabled={!editorState.canRedo}
-          onClick={() => editor?.chain().focus().redo().run()}
-          testId="toolbar-redo"
-        >
-          <Redo2 size={16} aria-hidden="true" />
-        </ToolButton>
+        {HISTORY_STEPS.map(({ step, label, Icon }) => (
+          <ToolButton
+            key={step}
+            tooltip={`${label} (${actionKeyHint(step)})`}
+            label={label}
+            disabled={!(step === 'undo' ? editorState.canUndo : editorState.canRedo)}
+            onClick={() => editor?.chain().focus()[step]().run()}
+            testId={`toolbar-${step}`}
+          >
+            <Icon size={16} aria-hidden="true" />
+          </ToolButton>
+        ))}
         {props.font && props.onFontChange ? <FontPicker selected={props.font} onSelect={props.onFontChange} /> : null}
         <Divider />
         <div className="vq-toolbar__group vq-toolbar__elements" role="group" aria-label="Script elements">
