@@ -1,24 +1,18 @@
-// Fountain reader.
+// Fountain reader: the block reader. The title page (titlePage.ts) is read
+// first; the body loses its boneyard and notes (notes.ts), then each line is
+// classified, cues and their speech are found, lines become blocks, dual
+// dialogue is paired and the notes are anchored to their scenes. Inline
+// emphasis is emphasis.ts.
 import { emptyFileError } from '../errors';
-import {
-  isActBreakLabel,
-  isEndOfActLabel,
-  makeBlock,
-  newId,
-  phonePattern,
-  quoteForWarning,
-  stripBom,
-  textNode,
-  unquote,
-  type RunSpec,
-} from '../shared';
-import type { CreditLine, DocNode, DocumentNote, ImportResult, ImportWarning, SceneCardDivider, TitlePageData } from '../types';
+import { isActBreakLabel, isEndOfActLabel, makeBlock, newId, quoteForWarning, stripBom, textNode, type RunSpec } from '../shared';
+import type { DocNode, DocumentNote, ImportResult, ImportWarning, SceneCardDivider } from '../types';
 import { parseEmphasis } from './emphasis';
+import { cutNotes, removeBoneyard, type SourceLine, unescapeField } from './notes';
 import { PARAGRAPH_END, hasCueForm, isCentered, pageBreakForm, sceneHeadingPrefix, transitionForm } from './syntax';
+import { plainText, readTitlePage } from './titlePage';
 
-export const fountainTitleKeys: readonly string[] = [
-  'title', 'credit', 'author', 'authors', 'source', 'notes', 'draft date', 'draft', 'date', 'contact', 'copyright', 'revision',
-];
+export { fountainTitleKeys } from './titlePage';
+export { unescapeField } from './notes';
 
 export type FountainLineKind =
   | 'blank'
@@ -30,13 +24,6 @@ export type FountainLineKind =
   | 'transition'
   | 'character'
   | 'action';
-
-interface SourceLine {
-  text: string;
-  /** 1-based line in the file. */
-  line: number;
-  notes: string[];
-}
 
 interface ClassifiedLine {
   kind: FountainLineKind | 'dialogue' | 'parenthetical' | 'castHeading' | 'castEntry' | 'settingTime';
@@ -86,240 +73,6 @@ function line(src: SourceLine, kind: ClassifiedLine['kind'], text: string, extra
   return c;
 }
 
-// `[\s\S]` rather than `.`, which stops at U+2028 and U+2029 inside a line.
-const KEY_LINE = /^([A-Za-z][A-Za-z ]*):([\s\S]*)$/;
-const CONTINUATION = /^(?:\t| {3})/;
-
-/** Text without emphasis delimiters (title-page values are plain text). */
-function plainText(value: string): string {
-  return value
-    .split('\n')
-    .map((line) => parseEmphasis(line).map((r) => r.text).join(''))
-    .join('\n');
-}
-
-/** Free text of notes, summaries and section labels, with the writer's escapes undone. */
-export function unescapeField(text: string): string {
-  if (!text.includes('\\')) return text;
-  return text.replace(/\\([\\*[#])/g, '$1');
-}
-
-function creditLine(text: string): CreditLine {
-  return {
-    runs: parseEmphasis(text).map((r) => {
-      const run: CreditLine['runs'][number] = { text: r.text };
-      if (r.bold) run.bold = true;
-      if (r.italic) run.italic = true;
-      if (r.underline) run.underline = true;
-      return run;
-    }),
-  };
-}
-
-/** Keys read beside `fountainTitleKeys`; they too make a key block a title page. */
-const READ_TITLE_KEYS = ['episode', 'series'];
-
-interface KeyLine {
-  /** The value on this line. */
-  text: string;
-  /** The whole line, trimmed. */
-  raw: string;
-  line: number;
-}
-
-interface TitlePageRead {
-  titlePage?: TitlePageData;
-  bodyStart: number;
-  /** Lines of the key block that nothing on the title page holds. */
-  unread: KeyLine[];
-  /** Notes cut from lines before the key block. */
-  leadingNotes: number;
-}
-
-const NOTE_ONLY = /^\s*(?:\[\[(?:(?!\]\]).)*\]\]\s*)+$/;
-
-function readTitlePage(lines: string[]): TitlePageRead {
-  // Notes and empty lines before the keys do not hide them.
-  let first = 0;
-  let leadingNotes = 0;
-  while (first < lines.length && (lines[first].trim() === '' || NOTE_ONLY.test(lines[first]))) {
-    leadingNotes += (lines[first].match(/\[\[/g) ?? []).length;
-    first++;
-  }
-  const none: TitlePageRead = { bodyStart: 0, unread: [], leadingNotes: 0 };
-  if (first >= lines.length || !KEY_LINE.test(lines[first])) return none;
-  let blankAt = -1;
-  for (let i = first; i < lines.length; i++) {
-    if (lines[i].trim() === '') {
-      blankAt = i;
-      break;
-    }
-  }
-  if (blankAt < 0) return none;
-  // Each key's lines in order; a repeated key replaces the lines read before.
-  const values = new Map<string, KeyLine[]>();
-  const unread: KeyLine[] = [];
-  let current: KeyLine[] | null = null;
-  for (let i = first; i < blankAt; i++) {
-    const text = lines[i];
-    const m = KEY_LINE.exec(text);
-    const at: KeyLine = { text: text.trim(), raw: text.trim(), line: i + 1 };
-    if (m) {
-      const key = m[1].trim().toLowerCase();
-      for (const l of values.get(key) ?? []) unread.push(l);
-      current = [{ ...at, text: m[2].trim() }];
-      values.set(key, current);
-    } else if (current !== null && CONTINUATION.test(text)) {
-      current.push(at);
-    } else unread.push(at);
-  }
-  const keys = [...values.keys()];
-  if (!keys.some((k) => fountainTitleKeys.includes(k) || READ_TITLE_KEYS.includes(k))) return none;
-  let bodyStart = blankAt;
-  while (bodyStart < lines.length && lines[bodyStart].trim() === '') bodyStart++;
-
-  const used = new Set<KeyLine>();
-  const linesOf = (key: string) => (values.get(key) ?? []).filter((l) => l.text !== '');
-  const take = (l: KeyLine) => {
-    used.add(l);
-    return l.text;
-  };
-  const get = (key: string) => linesOf(key).map(take).join('\n');
-  const credits: CreditLine[] = [];
-  const creditLines = linesOf('credit');
-  const authorKey = values.has('author') ? 'author' : 'authors';
-  const authorLines = linesOf(authorKey);
-  if (creditLines.length) {
-    for (const l of creditLines) credits.push(creditLine(take(l)));
-    // A separate author key (the usual "Credit: Written by" / "Author: …" pair)
-    // keeps the writer's name.
-    for (const l of authorLines) {
-      if (!credits.some((c) => plainText(l.text) === c.runs.map((r) => r.text).join(''))) credits.push(creditLine(l.text));
-      used.add(l);
-    }
-  } else if (authorLines.length) {
-    credits.push({ runs: [{ text: 'Written by' }] });
-    for (const l of authorLines) credits.push(creditLine(take(l)));
-  }
-  for (const l of linesOf('source')) credits.push(creditLine(take(l)));
-
-  let contactName = '';
-  let contactEmail: KeyLine | null = null;
-  let contactPhone: KeyLine | null = null;
-  for (const l of linesOf('contact')) {
-    const text = plainText(l.text);
-    if (text.includes('@')) contactEmail = l;
-    else if (phonePattern.test(text)) contactPhone = l;
-    else if (!contactName) contactName = plainText(take(l));
-  }
-  if (contactEmail) used.add(contactEmail);
-  if (contactPhone) used.add(contactPhone);
-  const draftKey = values.has('draft date') && linesOf('draft date').length ? 'draft date' : 'draft';
-  const titlePage: TitlePageData = {
-    title: plainText(get('title')),
-    credits,
-    contactName,
-    contactEmail: contactEmail ? plainText(contactEmail.text) : '',
-    contactPhone: contactPhone ? plainText(contactPhone.text) : '',
-    draft: plainText(get(draftKey)),
-    date: plainText(get('date')),
-  };
-  if (values.has('episode')) titlePage.episodeTitle = unquote(plainText(get('episode')));
-  if (values.has('series')) titlePage.episodeNumber = plainText(get('series'));
-  // Every line that holds something and went nowhere is named in a warning.
-  for (const list of values.values()) for (const l of list) if (l.text && !used.has(l)) unread.push(l);
-  unread.sort((a, b) => a.line - b.line);
-  return { titlePage, bodyStart, unread: unread.filter((l) => l.text.trim()), leadingNotes };
-}
-
-/** Removes boneyard spans, keeping their line breaks so line numbers stay true. */
-function removeBoneyard(body: string): string {
-  if (!body.includes('/*')) return body;
-  let out = '';
-  let pos = 0;
-  for (;;) {
-    const open = body.indexOf('/*', pos);
-    if (open < 0) break;
-    const close = body.indexOf('*/', open + 2);
-    if (close < 0) break;
-    out += body.slice(pos, open) + body.slice(open, close + 2).replace(/[^\n]/g, '');
-    pos = close + 2;
-  }
-  return out + body.slice(pos);
-}
-
-/** A line that ends a note: empty, or a single white-space character. */
-const breaksNote = (line: string) => line.length === 0 || (line.length === 1 && /\s/.test(line));
-
-/**
- * Cuts "[[…]]" notes out of the lines. A note may run over several lines but
- * not over an empty one; it belongs to the line where it opens.
- */
-function cutNotes(raw: string[], firstLine: number): SourceLine[] {
-  const out: SourceLine[] = [];
-  let failUntil = -1;
-  for (let i = 0; i < raw.length; i++) {
-    let line = raw[i];
-    const lineNo = firstLine + i;
-    if (!line.includes('[[')) {
-      out.push({ text: line, line: lineNo, notes: [] });
-      continue;
-    }
-    const notes: string[] = [];
-    let text = '';
-    let pos = 0;
-    let lastClose = line.lastIndexOf(']]');
-    for (;;) {
-      const open = line.indexOf('[[', pos);
-      if (open < 0) {
-        text += line.slice(pos);
-        break;
-      }
-      // Once a line has no closing brackets after some point it has none after
-      // any later opening either, which keeps long lines linear.
-      const close = open + 2 > lastClose ? -1 : line.indexOf(']]', open + 2);
-      if (close >= 0) {
-        notes.push(line.slice(open + 2, close));
-        text += line.slice(pos, open);
-        pos = close + 2;
-        continue;
-      }
-      // Look for the closing brackets on the following lines.
-      let found = -1;
-      let closeAt = -1;
-      if (i + 1 > failUntil) {
-        let j = i + 1;
-        for (; j < raw.length; j++) {
-          if (breaksNote(raw[j])) break;
-          const c = raw[j].indexOf(']]');
-          if (c >= 0) {
-            found = j;
-            closeAt = c;
-            break;
-          }
-        }
-        if (found < 0) failUntil = j;
-      }
-      if (found < 0) {
-        text += line.slice(pos, open + 2);
-        pos = open + 2;
-        continue;
-      }
-      notes.push([line.slice(open + 2), ...raw.slice(i + 1, found), raw[found].slice(0, closeAt)].join('\n'));
-      text += line.slice(pos, open);
-      // The rest of the closing line continues this line.
-      line = raw[found];
-      pos = closeAt + 2;
-      lastClose = line.lastIndexOf(']]');
-      i = found;
-    }
-    // Where notes were cut, the spaces around them close up; a "[[" that opened
-    // no note leaves the line as it was.
-    const cleaned = notes.length ? text.replace(/[ \t]{2,}/g, ' ').trim() : text;
-    out.push({ text: cleaned, line: lineNo, notes: notes.map((n) => unescapeField(n.trim())).filter(Boolean) });
-  }
-  return out;
-}
 
 /** Pushes one by one: spreading a long list into `push` overflows the stack. */
 function appendAll<T>(target: T[], items: readonly T[]): void {
