@@ -5,7 +5,7 @@
 // Environment: VELQUIST_BENCH_PAGES (comma-separated sizes, default "120,300"),
 // VELQUIST_BENCH_VSYNC=1 (keep Chromium's 60 Hz frame-rate limit on), VELQUIST_BENCH_ROUNDS
 // (rounds of the writer's pattern per size, default 3), VELQUIST_BENCH_PROFILE=<dir> (write a
-// CPU profile of the typing of each size there, for DevTools).
+// CPU profile of the typing of each size and a trace of the opening there, for DevTools).
 import { build, preview } from 'vite';
 import { chromium, type Page } from 'playwright-core';
 import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
@@ -236,7 +236,26 @@ export async function run(): Promise<void> {
       const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
       const page = await context.newPage();
       page.on('pageerror', (err) => console.error('[bench:editor] page error:', err.message));
+      const cdp = PROFILE_DIR ? await page.context().newCDPSession(page) : null;
+      if (cdp) {
+        // A trace of the whole opening (script, style, layout, paint) and a CPU profile of it, for DevTools.
+        mkdirSync(PROFILE_DIR, { recursive: true });
+        await page.goto(`${origin}/harness/index.html`);
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+        await cdp.send('Profiler.start');
+        await browser.startTracing(page, {
+          path: join(PROFILE_DIR, `editor-open-${OPEN_PAGES}p.trace.json`),
+          categories: ['devtools.timeline', 'disable-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing'],
+        });
+      }
       const openMs = await openScript(page, origin, OPEN_PAGES);
+      if (cdp) {
+        await browser.stopTracing();
+        const { profile } = await cdp.send('Profiler.stop');
+        writeFileSync(join(PROFILE_DIR, `editor-open-${OPEN_PAGES}p.cpuprofile`), JSON.stringify(profile));
+        await cdp.detach();
+      }
       const verdict = openMs <= OPEN_GOAL_MS ? 'met' : 'NOT MET';
       console.log(`\nopening a ${OPEN_PAGES}-page script to an editable, paginated page: ${fmt(openMs)} ms  goal <= ${OPEN_GOAL_MS} ms: ${verdict}`);
       await context.close();

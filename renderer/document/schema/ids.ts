@@ -217,9 +217,72 @@ export function openingFixup(state: EditorState): Transaction | null {
   return tr ? tr.setMeta('addToHistory', false).setMeta(ID_FIXUP_META, true) : null;
 }
 
-/** The `paragraphId` extension: the opening pass and the paragraph id fix-up. */
+/**
+ * The document an editor opens with, with the ids the opening pass would give: a fresh
+ * `paragraphId` for every block without one or with a repeated one and then, as the scene fix-up
+ * would follow that pass, a fresh `sceneId` for every such scene heading. Only the blocks that
+ * change (and the containers holding them) are built again; the same document when all is well.
+ * Giving them before the view first draws the document spares a transaction that would replace
+ * every block and draw it again.
+ */
+export function withOpeningIds(doc: PMNode): PMNode {
+  const seen = new Set<string>();
+  const mend = (node: PMNode): PMNode => {
+    if (holdsParagraphId(node.type.name)) {
+      const id = node.attrs.paragraphId;
+      if (typeof id === 'string' && id !== '' && !seen.has(id)) {
+        seen.add(id);
+        return node;
+      }
+      return node.type.create({ ...node.attrs, paragraphId: newId() }, node.content, node.marks);
+    }
+    if (node.isTextblock || node.childCount === 0) return node;
+    let children: PMNode[] | null = null;
+    for (let i = 0; i < node.childCount; i++) {
+      const child = node.child(i);
+      const next = mend(child);
+      if (next !== child && !children) {
+        children = [];
+        for (let j = 0; j < i; j++) children.push(node.child(j));
+      }
+      children?.push(next);
+    }
+    return children ? node.copy(Fragment.fromArray(children)) : node;
+  };
+  const mended = mend(doc);
+  if (mended === doc) return doc;
+  const scenes = sceneIdRepairs(mended);
+  if (!scenes) return mended;
+  const children: PMNode[] = [];
+  let pos = 0;
+  let next = 0;
+  for (let i = 0; i < mended.childCount; i++) {
+    const child = mended.child(i);
+    if (scenes[next] === pos) {
+      next++;
+      children.push(child.type.create({ ...child.attrs, sceneId: newId() }, child.content, child.marks));
+    } else children.push(child);
+    pos += child.nodeSize;
+  }
+  return mended.copy(Fragment.fromArray(children));
+}
+
+/** The `paragraphId` extension: the opening ids, the opening pass and the paragraph id fix-up. */
 export const ParagraphId = Extension.create({
   name: 'paragraphId',
+  onBeforeCreate() {
+    // A document given as JSON gets its ids before the editor builds its state and view.
+    const options = this.editor.options;
+    const content = options.content as { type?: unknown } | null;
+    if (!content || typeof content !== 'object' || Array.isArray(content) || content.type !== 'doc') return;
+    let doc: PMNode;
+    try {
+      doc = this.editor.schema.nodeFromJSON(content);
+    } catch {
+      return; // The kit reports content it cannot read in its own way.
+    }
+    options.content = withOpeningIds(doc) as unknown as typeof options.content;
+  },
   onCreate() {
     const tr = openingFixup(this.editor.state);
     if (tr) this.editor.view.dispatch(tr);

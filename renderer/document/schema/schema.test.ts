@@ -88,6 +88,54 @@ describe('id fix-ups', () => {
     expect(editor.can().undo()).toBe(false);
   });
 
+  test.each([
+    ['no ids at all', doc(block('sceneHeading', 'INT. A'), block('action', 'A'), block('character', 'BOB'), block('dialogue', 'Hi.'))],
+    [
+      'a repeated paragraph id and a repeated scene id',
+      doc(
+        block('sceneHeading', 'INT. A', { sceneId: 's1' }),
+        block('action', 'A', { paragraphId: 'p1' }),
+        block('sceneHeading', 'INT. B', { sceneId: 's1' }),
+        block('action', 'B', { paragraphId: 'p1' }),
+      ),
+    ],
+    [
+      'dual dialogue without ids',
+      doc(block('action', 'A', { paragraphId: 'p1' }), {
+        type: 'dualDialogue',
+        content: [
+          { type: 'dualDialogueColumn', attrs: { side: 'left' }, content: [block('character', 'BOB'), block('dialogue', 'Hi.', { paragraphId: 'p1' })] },
+          { type: 'dualDialogueColumn', attrs: { side: 'right' }, content: [block('character', 'AMY', { paragraphId: 'p9' }), block('dialogue', 'Yo.')] },
+        ],
+      }),
+    ],
+  ])('a document opened with %s has its ids before the view draws it: no fix-up transaction', async (_name, content) => {
+    const editor = new Editor({ element: document.createElement('div'), extensions: screenplayExtensions(), content });
+    editors.push(editor);
+    let fixups = 0;
+    editor.on('transaction', ({ transaction }) => {
+      if (transaction.docChanged) fixups++;
+    });
+    await new Promise<void>((resolve) => editor.on('create', () => resolve()));
+    expect(fixups).toBe(0);
+    // Every id holder in document order, given and opened: the first holder of an id keeps it,
+    // every other holder has a fresh one, and no id repeats.
+    const holders = (node: JSONContent): (string | null)[] => {
+      const own = node.type === 'sceneHeading' ? 'sceneId' : node.type === 'doc' || node.type?.startsWith('dualDialogue') ? null : 'paragraphId';
+      const here = own ? [(node.attrs?.[own] as string | undefined) ?? null] : [];
+      return [...here, ...(own ? [] : (node.content ?? []).flatMap(holders))];
+    };
+    const given = holders(content);
+    const opened = holders(editor.getJSON());
+    expect(opened).toHaveLength(given.length);
+    expect(new Set(opened).size).toBe(opened.length);
+    given.forEach((id, i) => {
+      if (id && given.indexOf(id) === i) expect(opened[i]).toBe(id);
+      else expect(opened[i]).toMatch(/^[0-9a-f-]{36}$/);
+    });
+    expect(editor.can().undo()).toBe(false);
+  });
+
   test('scene headings get ids at the first change, not at opening, when paragraphs already have theirs', async () => {
     const editor = await makeEditor(doc(block('sceneHeading', 'INT. A'), block('action', 'x', { paragraphId: 'p1' })));
     expect(editor.state.doc.child(0).attrs.sceneId).toBeNull();
