@@ -18,7 +18,9 @@ import { convertElements as convertBlocks } from './convertElements';
 import { pasteAsElement, runPageCommand } from './editorHelpers';
 import { live } from './liveEditor';
 import type { EditorHelperFunctions } from './panels';
-import type { ScreenplayEditorHandle, ScreenplayEditorProps, SidebarTab } from './types';
+import type { PanelOperations } from './usePanelOperations';
+import type { PanelState } from './usePanelState';
+import type { ScreenplayEditorHandle, ScreenplayEditorProps } from './types';
 
 export interface ScreenHandleDeps {
   controller: AutosaveController;
@@ -36,18 +38,8 @@ export interface ScreenHandleDeps {
   openImport: () => void;
   triggerExport: ScreenplayEditorHandle['triggerExport'];
   chooseTitlePage: () => void;
-  openFind: (mode: 'find' | 'replace') => void;
-  openGoToPage: () => void;
-  findOpenRef: MutableRefObject<boolean>;
-  hasScenesRef: MutableRefObject<boolean>;
-  sceneCardsOpenRef: MutableRefObject<boolean>;
-  setSceneCardsOpen: (open: boolean) => void;
-  boardOpenRef: MutableRefObject<boolean>;
-  setBoardOpen: (open: boolean) => void;
-  toggleInspectorTab: (tab: 'marks' | 'notes') => boolean;
-  cycleSidebarTab: () => SidebarTab;
-  addNoteAboutScene: () => void;
-  toggleSpotlight: () => boolean;
+  ui: Pick<PanelState, 'findOpenRef' | 'sceneCardsOpenRef' | 'setSceneCardsOpen' | 'boardOpenRef' | 'setBoardOpen'>;
+  ops: Pick<PanelOperations, 'openFind' | 'openGoToPage' | 'hasScenesRef' | 'toggleInspectorTab' | 'cycleSidebarTab' | 'addNoteAboutScene' | 'toggleSpotlight'>;
 }
 
 export function useScreenHandle(ref: Ref<ScreenplayEditorHandle> | undefined, deps: ScreenHandleDeps): void {
@@ -58,32 +50,9 @@ export function useScreenHandle(ref: Ref<ScreenplayEditorHandle> | undefined, de
   const { controller } = deps;
 
   const handle = useMemo<ScreenplayEditorHandle>(() => {
-    const {
-      saveState,
-      helpers,
-      editorRef,
-      loadedRef,
-      cachedJson,
-      titlePageRef,
-      propsRef,
-      canvasRef,
-      storeTitlePage,
-      captureContent,
-      getContent,
-      openImport,
-      openFind,
-      openGoToPage,
-      findOpenRef,
-      hasScenesRef,
-      sceneCardsOpenRef,
-      setSceneCardsOpen,
-      boardOpenRef,
-      setBoardOpen,
-      toggleInspectorTab,
-      cycleSidebarTab,
-      addNoteAboutScene,
-      toggleSpotlight,
-    } = deps;
+    const { saveState, helpers, editorRef, loadedRef, cachedJson, titlePageRef, propsRef, canvasRef, storeTitlePage, captureContent, getContent, openImport } = deps;
+    const { findOpenRef, sceneCardsOpenRef, setSceneCardsOpen, boardOpenRef, setBoardOpen } = deps.ui;
+    const { openFind, openGoToPage, hasScenesRef, toggleInspectorTab, cycleSidebarTab, addNoteAboutScene, toggleSpotlight } = deps.ops;
     const withEditor = (action: (ed: Editor) => void) => {
       const ed = editorRef.current;
       if (live(ed)) action(ed);

@@ -1,25 +1,20 @@
 // The editor screen's own keys (save, find, the board, Scene Cards, the inspector's tabs, a new
 // note, the sidebar's tab), as the screen's shortcut table matches them.
-import { useEffect, type Dispatch, type MutableRefObject, type SetStateAction } from 'react';
+import { useEffect } from 'react';
 import { matchScreenShortcut, platformIsMac } from './shortcuts';
-import type { SidebarTab } from './types';
+import type { PanelOperations } from './usePanelOperations';
+import type { PanelState } from './usePanelState';
 
 export interface ScreenShortcutDeps {
   saveFromShortcut: () => void;
-  openFind: (mode: 'find' | 'replace') => void;
-  toggleInspectorTab: (tab: 'marks' | 'notes') => boolean;
-  addNoteAboutScene: () => void;
-  cycleSidebarTab: () => SidebarTab;
-  boardOpenRef: MutableRefObject<boolean>;
-  sceneCardsOpenRef: MutableRefObject<boolean>;
-  hasScenesRef: MutableRefObject<boolean>;
-  setBoardOpen: Dispatch<SetStateAction<boolean>>;
-  setSceneCardsOpen: Dispatch<SetStateAction<boolean>>;
+  ui: Pick<PanelState, 'boardOpenRef' | 'sceneCardsOpenRef' | 'setBoardOpen' | 'setSceneCardsOpen'>;
+  ops: Pick<PanelOperations, 'openFind' | 'toggleInspectorTab' | 'addNoteAboutScene' | 'cycleSidebarTab' | 'hasScenesRef'>;
 }
 
 export function useScreenShortcuts(deps: ScreenShortcutDeps): void {
-  const { saveFromShortcut, openFind, toggleInspectorTab, addNoteAboutScene, cycleSidebarTab, boardOpenRef, sceneCardsOpenRef, hasScenesRef, setBoardOpen, setSceneCardsOpen } =
-    deps;
+  const { saveFromShortcut } = deps;
+  const { boardOpenRef, sceneCardsOpenRef, setBoardOpen, setSceneCardsOpen } = deps.ui;
+  const { openFind, toggleInspectorTab, addNoteAboutScene, cycleSidebarTab, hasScenesRef } = deps.ops;
   useEffect(() => {
     const mac = platformIsMac();
     const onKey = (event: KeyboardEvent) => {

@@ -3,21 +3,19 @@
 // changes. Each editor notes the writer's edits for the save and follows the dividers' history.
 import { useEffect, useRef, type Dispatch, type MutableRefObject, type SetStateAction } from 'react';
 import { Editor } from '@tiptap/core';
-import type { Node as PMNode } from '@tiptap/pm/model';
 import { TextSelection } from '@tiptap/pm/state';
-import type { SceneCardDivider } from '../../document/documentFile';
 import type { DocNode } from '../../document/nodes';
 import { migrateDividerLabels } from '../../document/schema';
-import type { TitlePageData } from '../../document/titlePage';
 import { perfMark, perfMeasure } from '../../shell/lib/perfMarks';
-import type { SaveState } from '../autosaveScreen';
 import { DividerHistory } from '../dividerHistory';
 import { requestFrame } from '../documentIndex';
 import { recordPaginationSample } from '../paginationTelemetry';
 import { scriptEditorExtensions } from '../scriptEditorExtensions';
 import { clickRuleTarget } from './editorHelpers';
 import { quietly } from './liveEditor';
+import type { DocumentData } from './documentData';
 import type { EditorHelperFunctions } from './panels';
+import type { ScreenSaving } from './useScreenSaving';
 
 export interface ScriptEditorInstanceDeps {
   loaded: boolean;
@@ -29,36 +27,16 @@ export interface ScriptEditorInstanceDeps {
   editorRef: MutableRefObject<Editor | null>;
   contentRef: MutableRefObject<DocNode>;
   cachedJson: MutableRefObject<DocNode | null>;
-  titlePageRef: MutableRefObject<TitlePageData>;
-  dividersRef: MutableRefObject<SceneCardDivider[]>;
-  setDividersRef: MutableRefObject<(next: SceneCardDivider[]) => void>;
-  storeDividers: (next: SceneCardDivider[]) => void;
-  saveState: SaveState<PMNode>;
-  scheduleSave: () => void;
+  docData: Pick<DocumentData, 'titlePageRef' | 'dividersRef' | 'storeDividers'>;
+  saving: Pick<ScreenSaving, 'setDividersRef' | 'saveState' | 'scheduleSave'>;
   helpers: Partial<EditorHelperFunctions>;
   setEditorState: Dispatch<SetStateAction<{ editor: Editor; loaded: boolean } | null>>;
 }
 
 export function useScriptEditorInstance(deps: ScriptEditorInstanceDeps): void {
-  const {
-    loaded,
-    fontId,
-    format,
-    spellcheckWhileTyping,
-    startingText,
-    pageRef,
-    editorRef,
-    contentRef,
-    cachedJson,
-    titlePageRef,
-    dividersRef,
-    setDividersRef,
-    storeDividers,
-    saveState,
-    scheduleSave,
-    helpers,
-    setEditorState,
-  } = deps;
+  const { loaded, fontId, format, spellcheckWhileTyping, startingText, pageRef, editorRef, contentRef, cachedJson, helpers, setEditorState } = deps;
+  const { titlePageRef, dividersRef, storeDividers } = deps.docData;
+  const { setDividersRef, saveState, scheduleSave } = deps.saving;
   const formatRef = useRef(format);
   formatRef.current = format;
   const spellcheckRef = useRef(spellcheckWhileTyping);
