@@ -10,7 +10,7 @@ import { CastPageEditor, SettingTimeEditor, TitlePageEditor } from '../../docume
 import { lineHeightPx } from '../../document/layout';
 import { ImportScreenplayDialog } from '../../formats/screens/ImportScreenplayDialog';
 import type { FontEntry } from '../../shell/lib/fontCatalogue';
-import { keyHint } from '../../shell/lib/keyHints';
+import { keyHint, PAGE_ACTION_KEYS } from '../../shell/lib/keyHints';
 import type { ElementAutocompleteApi } from '../autocompleteHook';
 import type { DocumentIndex } from '../documentIndex';
 import type { DocumentStats } from '../stats';
@@ -354,7 +354,7 @@ export function EditorScreenView(s: EditorScreenViewProps) {
             onClose={() => ui.setInspectorOpen(false)}
             tabs={[
               { id: 'notes', label: 'Notes', content: notesTab },
-              { id: 'marks', label: 'Marks', shortcutHint: keyHint('Mod+Shift+M'), content: marksTab },
+              { id: 'marks', label: 'Marks', shortcutHint: keyHint(PAGE_ACTION_KEYS.marksPanel), content: marksTab },
             ]}
           />
         ) : null}

@@ -1,15 +1,28 @@
 import { describe, expect, test } from 'vitest';
 import { matchScreenShortcut, type ShortcutKey } from './shortcuts';
 
+// A key press as the window's key event gives it: its fields are getters on the prototype, not
+// properties of its own.
+class Press implements ShortcutKey {
+  constructor(private readonly init: ShortcutKey) {}
+  get key() {
+    return this.init.key;
+  }
+  get metaKey() {
+    return this.init.metaKey;
+  }
+  get ctrlKey() {
+    return this.init.ctrlKey;
+  }
+  get shiftKey() {
+    return this.init.shiftKey;
+  }
+}
+
 // Key values as a US keyboard gives them: with Shift held a letter arrives as its capital and
 // the backslash key as "|".
-const press = (key: string, mods: Partial<Omit<ShortcutKey, 'key'>> = {}): ShortcutKey => ({
-  key,
-  metaKey: false,
-  ctrlKey: false,
-  shiftKey: false,
-  ...mods,
-});
+const press = (key: string, mods: Partial<Omit<ShortcutKey, 'key'>> = {}): ShortcutKey =>
+  new Press({ key, metaKey: false, ctrlKey: false, shiftKey: false, ...mods });
 
 describe('matchScreenShortcut', () => {
   const plain = { mac: false, overlayOpen: false };

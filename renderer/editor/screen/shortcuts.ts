@@ -1,5 +1,7 @@
 // The keyboard shortcuts that the editor screen answers itself, on the page's window, for
 // commands that exist only while the editor is shown. Mod is Meta or Control on every platform.
+// The keys are the application menu's for its actions and the page's own for the inspector's.
+import { menuKeys, PAGE_ACTION_KEYS, pressMatches } from '../../shell/lib/keyHints';
 
 export type ScreenShortcut =
   | 'save'
@@ -35,17 +37,24 @@ export function matchScreenShortcut(event: ShortcutKey, context: ShortcutContext
   if (mod && !shiftKey && key === 'f') return 'find';
   if (event.ctrlKey && key === 'h' && !context.mac) return 'replace';
   if (!mod || !shiftKey) return null;
-  const lower = key.toLowerCase();
-  if (lower === 'b') return 'board';
-  if (lower === 'c') return 'sceneCards';
-  if (context.overlayOpen && (lower === 'm' || lower === 'n' || lower === 'k')) return 'consume';
-  if (lower === 'm') return 'marks';
-  if (lower === 'n') return 'addNote';
-  if (lower === 'k') return 'notes';
+  // The Alt key is not looked at here.
+  const press = { key, metaKey: event.metaKey, ctrlKey: event.ctrlKey, shiftKey, altKey: false };
+  const pressed = (notation: string | undefined) => notation !== undefined && pressMatches(press, notation);
+  if (pressed(menuKeys('board', context.mac))) return 'board';
+  if (pressed(menuKeys('sceneCards', context.mac))) return 'sceneCards';
+  const panel = PANEL_KEYS.find(([, notation]) => pressed(notation(context.mac)));
+  if (panel) return context.overlayOpen ? 'consume' : panel[0];
   // Shift turns the backslash key into "|" on most layouts.
   if (key === '\\' || key === '|') return 'sidebarTab';
   return null;
 }
+
+/** The keys of the inspector's panels and a new note: kept from the page while the board or Scene Cards is open. */
+const PANEL_KEYS: ReadonlyArray<[ScreenShortcut, (mac: boolean) => string | undefined]> = [
+  ['marks', () => PAGE_ACTION_KEYS.marksPanel],
+  ['addNote', (mac) => menuKeys('addNote', mac)],
+  ['notes', () => PAGE_ACTION_KEYS.notesPanel],
+];
 
 export function platformIsMac(): boolean {
   try {

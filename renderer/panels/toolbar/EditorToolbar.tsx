@@ -93,11 +93,11 @@ const TOGGLES = {
     testId: 'toolbar-spotlight',
   },
   focus: { tooltip: ['Focus mode', 'Exit focus mode'], label: ['Enter focus mode', 'Exit focus mode'], keys: () => actionKeyHint('focusMode'), Icon: Focus, testId: 'toolbar-focus' },
-  notes: { tooltip: ['Notes', 'Close notes'], label: ['Open notes panel', 'Close notes panel'], keys: () => keyHint('Mod+Shift+K'), Icon: StickyNote, testId: 'toolbar-notes' },
+  notes: { tooltip: ['Notes', 'Close notes'], label: ['Open notes panel', 'Close notes panel'], keys: () => keyHint(PAGE_ACTION_KEYS.notesPanel), Icon: StickyNote, testId: 'toolbar-notes' },
   marks: {
     tooltip: ['Marks', 'Close marks'],
     label: ['Open marks panel', 'Close marks panel'],
-    keys: () => keyHint('Mod+Shift+M'),
+    keys: () => keyHint(PAGE_ACTION_KEYS.marksPanel),
     Icon: Highlighter,
     testId: 'toolbar-marks',
     className: 'vq-tool--with-dot',

@@ -42,3 +42,17 @@ test.each([
 ])('the spotlight keys match %j: %s', (press, expected) => {
   expect(pressMatches(press, PAGE_ACTION_KEYS.spotlightMode)).toBe(expected);
 });
+
+// "+" and "=" share a key on one layout and not on another; "_" is the minus key with Shift.
+test.each([
+  ['Mod+=', { key: '=', shiftKey: false }, true],
+  ['Mod+=', { key: '+', shiftKey: true }, true],
+  ['Mod+=', { key: '=', shiftKey: true }, true],
+  ['Mod+Plus', { key: '+', shiftKey: false }, true],
+  ['Mod+-', { key: '_', shiftKey: true }, true],
+  ['Mod+-', { key: '-', shiftKey: false }, true],
+  ['Mod+0', { key: '0', shiftKey: true }, false],
+  ['Mod+=', { key: '-', shiftKey: false }, false],
+])('%s matches %j: %s', (notation, press, expected) => {
+  expect(pressMatches({ metaKey: false, ctrlKey: true, altKey: false, ...press }, notation)).toBe(expected);
+});

@@ -43,21 +43,31 @@ export function menuKeys(action: string, mac: boolean): string | undefined {
 }
 
 /**
- * The view keys the page binds itself, for actions the application menu lists without keys. The
- * session's key handler, the in-window menu bar, the toolbar's tooltips and the shortcuts panel
- * all read them here.
+ * The keys the page binds itself, for actions the application menu lists without keys (the view
+ * modes) or not at all (the inspector's panels). The page's key handlers, the in-window menu bar,
+ * the toolbar's tooltips, the inspector's tabs and the shortcuts panel all read them here.
  */
 export const PAGE_ACTION_KEYS = {
   typewriterMode: 'Mod+Shift+Y',
   spotlightMode: 'Mod+Shift+L',
+  marksPanel: 'Mod+Shift+M',
+  notesPanel: 'Mod+Shift+K',
 } as const;
+
+/**
+ * Keys that share a key with their shifted form on one layout and not on another: "+" is
+ * Shift+= on some, its own key on others. A press of either value counts, with Shift or without.
+ */
+const SHIFT_ALIKE: Record<string, readonly string[]> = { '=': ['=', '+'], plus: ['=', '+'], '-': ['-', '_'] };
 
 /** Whether a key press is the one a key notation names ("Mod" is ⌘ or Ctrl). */
 export function pressMatches(event: Pick<KeyboardEvent, 'key' | 'metaKey' | 'ctrlKey' | 'shiftKey' | 'altKey'>, notation: string): boolean {
   const k = parseAccelerator(notation);
-  return (
-    (event.metaKey || event.ctrlKey) === k.mod && event.shiftKey === k.shift && event.altKey === k.alt && event.key.toLowerCase() === k.key
-  );
+  if ((event.metaKey || event.ctrlKey) !== k.mod || event.altKey !== k.alt) return false;
+  const key = event.key.toLowerCase();
+  const alike = SHIFT_ALIKE[k.key];
+  if (alike) return alike.includes(key);
+  return event.shiftKey === k.shift && key === k.key;
 }
 
 /** A key notation written for this page's system: keyHint('Mod+Shift+N') → "⌘⇧N" or "Ctrl+Shift+N". */

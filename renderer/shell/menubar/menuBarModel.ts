@@ -39,7 +39,8 @@ const sep: MenuBarEntry = { kind: 'separator' };
 const heading = (label: string): MenuBarEntry => ({ kind: 'heading', label });
 
 export function menuBarModel(s: MenuBarState, mac: boolean): MenuBarMenu[] {
-  // The keys the application menu binds to the action, where it binds any; else the editor's own.
+  // The keys the application menu binds to the action, where it binds any; else the page's own
+  // (PAGE_ACTION_KEYS) or the text field's (cut, copy, paste, select all).
   const keys = (id: string, notation?: string) => {
     const bound = menuKeys(id, mac) ?? notation;
     return bound ? { shortcut: shortcutLabel(bound, mac) } : {};
@@ -58,12 +59,12 @@ export function menuBarModel(s: MenuBarState, mac: boolean): MenuBarMenu[] {
   const file: MenuBarMenu = {
     label: 'File',
     entries: [
-      item('New…', 'new', 'Mod+N'),
-      item('Open…', 'open', 'Mod+O'),
+      item('New…', 'new'),
+      item('Open…', 'open'),
       ...editor(
         sep,
-        item('Save', 'save', 'Mod+S'),
-        item('Save As…', 'saveAs', 'Mod+Shift+S'),
+        item('Save', 'save'),
+        item('Save As…', 'saveAs'),
         item('Revert to Previous Version…', 'versionHistory'),
       ),
       sep,
@@ -82,26 +83,26 @@ export function menuBarModel(s: MenuBarState, mac: boolean): MenuBarMenu[] {
         item('Delete…', 'delete'),
       ),
       sep,
-      item('Settings…', 'settings', 'Mod+;'),
+      item('Settings…', 'settings'),
     ],
   };
 
   const edit: MenuBarMenu = {
     label: 'Edit',
     entries: [
-      item('Undo', 'undo', 'Mod+Z'),
-      item('Redo', 'redo', 'Mod+Shift+Z'),
+      item('Undo', 'undo'),
+      item('Redo', 'redo'),
       sep,
       item('Cut', 'cut', 'Mod+X'),
       item('Copy', 'copy', 'Mod+C'),
       item('Paste', 'paste', 'Mod+V'),
       item('Select All', 'selectAll', 'Mod+A'),
       sep,
-      item('Find', 'find', 'Mod+F'),
-      item('Find and Replace', 'findReplace', 'Mod+H'),
+      item('Find', 'find'),
+      item('Find and Replace', 'findReplace'),
       sep,
-      item('Insert Page Break', 'insertPageBreak', 'Mod+Enter'),
-      item('Dual Dialogue', 'dualDialogue', 'Mod+D'),
+      item('Insert Page Break', 'insertPageBreak'),
+      item('Dual Dialogue', 'dualDialogue'),
     ],
   };
 
@@ -110,14 +111,14 @@ export function menuBarModel(s: MenuBarState, mac: boolean): MenuBarMenu[] {
     label: 'View',
     entries: [
       heading('Layout'),
-      item('Toggle Sidebar', 'toggleNav', 'Mod+\\'),
-      item('Cycle Sidebar', 'cycleSidebar', 'Mod+Shift+\\'),
-      item('Focus Mode', 'focusMode', 'Mod+Shift+F'),
+      item('Toggle Sidebar', 'toggleNav'),
+      item('Cycle Sidebar', 'cycleSidebar'),
+      item('Focus Mode', 'focusMode'),
       item('Typewriter Mode', 'typewriterMode', PAGE_ACTION_KEYS.typewriterMode),
       item('Spotlight Mode', 'spotlightMode', PAGE_ACTION_KEYS.spotlightMode),
       sep,
       heading('Toolbar'),
-      item(s.formatToolbarVisible ? 'Hide Formatting Toolbar' : 'Show Formatting Toolbar', 'toggleFormatToolbar', 'Mod+Shift+T'),
+      item(s.formatToolbarVisible ? 'Hide Formatting Toolbar' : 'Show Formatting Toolbar', 'toggleFormatToolbar'),
       sep,
       heading('Editor'),
       check('Show Marks', 'toggleShowMarks', s.marksVisible),
@@ -129,17 +130,17 @@ export function menuBarModel(s: MenuBarState, mac: boolean): MenuBarMenu[] {
       check('Bold Title', 'toggleBoldTitle', s.boldTitle),
       sep,
       heading('Cards'),
-      item('Scene Cards', 'sceneCards', 'Mod+Shift+C'),
-      item('Board', 'board', 'Mod+Shift+B'),
+      item('Scene Cards', 'sceneCards'),
+      item('Board', 'board'),
       sep,
       heading('Page Layout'),
       item('Paged', 'viewModePaged', undefined, { active: s.viewMode === 'paged' }),
-      item('Continuous', 'viewModeContinuous', 'Mod+Shift+P', { active: s.viewMode === 'continuous' }),
+      item('Continuous', 'viewModeContinuous', undefined, { active: s.viewMode === 'continuous' }),
       sep,
       heading('Zoom'),
-      item('Zoom In', 'zoomIn', 'Mod+='),
-      item('Zoom Out', 'zoomOut', 'Mod+-'),
-      item('Reset Zoom', 'zoomReset', 'Mod+0'),
+      item('Zoom In', 'zoomIn'),
+      item('Zoom Out', 'zoomOut'),
+      item('Reset Zoom', 'zoomReset'),
       item('Fit Width', 'fitWidth', undefined, { active: s.zoomMode === 'fitWidth' }),
       item('Fit Page', 'fitPage', undefined, { active: s.zoomMode === 'fitPage', disabled: s.viewMode === 'continuous' }),
     ],

@@ -3,7 +3,7 @@
 // and the view preferences it shows checked.
 import { useCallback, useEffect, useRef, useState, type Dispatch, type MutableRefObject, type SetStateAction } from 'react';
 import { announce } from '../lib/announce';
-import { PAGE_ACTION_KEYS, pressMatches } from '../lib/keyHints';
+import { isMacPlatform, menuKeys, PAGE_ACTION_KEYS, pressMatches } from '../lib/keyHints';
 import { trackEvent } from '../platform/analytics';
 import { PRODUCT_SITE_BASE } from '../platform/config';
 import { request, tryCall } from './bridge';
@@ -14,6 +14,23 @@ import type { SessionCore } from './useSessionState';
 import type { ViewPreferenceActions, ViewPreferences } from './useViewPreferences';
 
 export const CONTINUOUS_HINT_KEY = 'velquist-continuous-hint-shown';
+
+/**
+ * The view keys the page answers itself, whether or not a native menu is there to: an action's
+ * keys are the ones the application menu binds to it, or the page's own. Most answer only in
+ * the editor. The continuous-view key switches between the two views.
+ */
+const PAGE_VIEW_KEYS: ReadonlyArray<{ id: string; keys?: string; anyView?: boolean }> = [
+  { id: 'focusMode', anyView: true },
+  { id: 'toggleNav', anyView: true },
+  { id: 'typewriterMode', keys: PAGE_ACTION_KEYS.typewriterMode },
+  { id: 'spotlightMode', keys: PAGE_ACTION_KEYS.spotlightMode },
+  { id: 'viewModeContinuous' },
+  { id: 'zoomIn' },
+  { id: 'zoomOut' },
+  { id: 'zoomReset' },
+  { id: 'settings', anyView: true },
+];
 
 /** The session's dialogs that an action opens. */
 export interface SessionDialogSetters {
@@ -149,34 +166,20 @@ export function useMenuDispatch(core: SessionCore, deps: MenuDispatchDeps): Menu
         }
       }
       if (e.isComposing || !(e.metaKey || e.ctrlKey) || e.altKey) return;
-      const key = e.key.toLowerCase();
-      if (e.shiftKey && key === 'f') {
-        e.preventDefault();
-        toggleFocusMode();
-        return;
-      }
-      let id: string | null = null;
-      const editorOnly = viewRef.current === 'editor';
-      if (key === '\\' && !e.shiftKey) id = 'toggleNav';
-      else if (editorOnly && pressMatches(e, PAGE_ACTION_KEYS.typewriterMode)) id = 'typewriterMode';
-      else if (editorOnly && pressMatches(e, PAGE_ACTION_KEYS.spotlightMode)) id = 'spotlightMode';
-      else if (e.shiftKey && key === 'p' && editorOnly)
-        id = (docRef.current.settings?.viewMode ?? 'paged') === 'paged' ? 'viewModeContinuous' : 'viewModePaged';
-      else if ((key === '=' || key === '+') && editorOnly) id = 'zoomIn';
-      else if ((key === '-' || key === '_') && editorOnly) id = 'zoomOut';
-      else if (key === '0' && !e.shiftKey && editorOnly) id = 'zoomReset';
-      else if (key === ';' && !e.shiftKey) {
-        e.preventDefault();
-        dialogs.setSettingsOpen((open) => !open);
-        return;
-      }
-      if (!id) return;
+      const inEditor = viewRef.current === 'editor';
+      const mac = isMacPlatform();
+      const found = PAGE_VIEW_KEYS.find((k) => {
+        const keys = k.keys ?? menuKeys(k.id, mac);
+        return (k.anyView || inEditor) && keys !== undefined && pressMatches(e, keys);
+      });
+      if (!found) return;
       e.preventDefault();
-      if (id === 'toggleNav') {
-        viewActionsRef.current.toggleNav();
-        return;
-      }
-      dispatchRef.current(id);
+      if (found.id === 'focusMode') toggleFocusMode();
+      else if (found.id === 'toggleNav') viewActionsRef.current.toggleNav();
+      else if (found.id === 'settings') dialogs.setSettingsOpen((open) => !open);
+      else if (found.id === 'viewModeContinuous')
+        dispatchRef.current((docRef.current.settings?.viewMode ?? 'paged') === 'paged' ? 'viewModeContinuous' : 'viewModePaged');
+      else dispatchRef.current(found.id);
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
