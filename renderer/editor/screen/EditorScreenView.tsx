@@ -97,6 +97,11 @@ export function EditorScreenView(s: EditorScreenViewProps) {
     '--screenplay-font': s.font.family,
   } as CSSProperties;
   const canvasVisible = view.restored || view.fontSwitching;
+  // A bar closing hands the focus back to the script.
+  const closeBar = (setOpen: (open: boolean) => void) => () => {
+    setOpen(false);
+    editorRef.current?.commands.focus();
+  };
 
   const canvasElement = (
     <div
@@ -295,32 +300,26 @@ export function EditorScreenView(s: EditorScreenViewProps) {
         {/* Under the board or Scene Cards the script takes no focus and no typing. */}
         <div className="vq-editor-main" inert={ui.boardOpen || ui.sceneCardsOpen}>
           {!s.overlayGone ? <EditorLoadingOverlay visible={!view.restored} /> : null}
-          <div className={`vq-bar-slot${ui.find.revealed ? ' vq-bar-slot--revealed' : ''}`} data-testid="find-slot" data-mounted={ui.find.mounted ? 'true' : 'false'}>
-            {ui.find.mounted && panels.FindReplaceBar ? (
+          <BarSlot testId="find-slot" reveal={ui.find}>
+            {panels.FindReplaceBar ? (
               <panels.FindReplaceBar
                 editor={loadedEditor}
                 initialMode={ui.findMode}
-                onClose={() => {
-                  ui.setFindOpen(false);
-                  editorRef.current?.commands.focus();
-                }}
+                onClose={closeBar(ui.setFindOpen)}
                 focusTrigger={ui.findFocus}
               />
             ) : null}
-          </div>
-          <div className={`vq-bar-slot${ui.goTo.revealed ? ' vq-bar-slot--revealed' : ''}`} data-testid="go-to-page-slot" data-mounted={ui.goTo.mounted ? 'true' : 'false'}>
-            {ui.goTo.mounted && panels.GoToPageBar ? (
+          </BarSlot>
+          <BarSlot testId="go-to-page-slot" reveal={ui.goTo}>
+            {panels.GoToPageBar ? (
               <panels.GoToPageBar
                 editor={loadedEditor}
                 scrollContainer={s.canvas}
-                onClose={() => {
-                  ui.setGoToOpen(false);
-                  editorRef.current?.commands.focus();
-                }}
+                onClose={closeBar(ui.setGoToOpen)}
                 focusTrigger={ui.goToFocus}
               />
             ) : null}
-          </div>
+          </BarSlot>
           {panels.EditorContextMenu ? (
             <panels.EditorContextMenu
               editor={loadedEditor}
@@ -396,6 +395,15 @@ export function EditorScreenView(s: EditorScreenViewProps) {
         notesCount={data.notes.length}
         fontId={s.font.id}
       />
+    </div>
+  );
+}
+
+/** The slot of a bar above the canvas (find, go to page): the bar is mounted and revealed in two steps. */
+function BarSlot({ testId, reveal, children }: { testId: string; reveal: { mounted: boolean; revealed: boolean }; children: ReactNode }) {
+  return (
+    <div className={`vq-bar-slot${reveal.revealed ? ' vq-bar-slot--revealed' : ''}`} data-testid={testId} data-mounted={reveal.mounted ? 'true' : 'false'}>
+      {reveal.mounted ? children : null}
     </div>
   );
 }
