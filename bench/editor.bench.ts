@@ -5,7 +5,8 @@
 // Environment: VELQUIST_BENCH_PAGES (comma-separated sizes, default "120,300"),
 // VELQUIST_BENCH_VSYNC=1 (keep Chromium's 60 Hz frame-rate limit on), VELQUIST_BENCH_ROUNDS
 // (rounds of the writer's pattern per size, default 3), VELQUIST_BENCH_PROFILE=<dir> (write a
-// CPU profile of the typing of each size and a trace of the opening there, for DevTools).
+// CPU profile of the typing of each size and a trace of the opening there, for DevTools),
+// VELQUIST_BENCH_TRACE=<dir> (write a Chromium trace of each size's typing there).
 import { build, preview } from 'vite';
 import { chromium, type Page } from 'playwright-core';
 import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
@@ -18,6 +19,7 @@ const OPEN_PAGES = 150;
 const ROUNDS = Number(process.env.VELQUIST_BENCH_ROUNDS ?? '3');
 const VSYNC = process.env.VELQUIST_BENCH_VSYNC === '1';
 const PROFILE_DIR = process.env.VELQUIST_BENCH_PROFILE ?? '';
+const TRACE_DIR = process.env.VELQUIST_BENCH_TRACE ?? '';
 /** Pause after a character, and after Enter or Tab (a writer looks at the new element). */
 const CHAR_PAUSE_MS = 90;
 const BLOCK_PAUSE_MS = 300;
@@ -170,8 +172,17 @@ async function measure(page: Page, origin: string, pages: number) {
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     await cdp.send('Profiler.start');
   }
+  const browser = page.context().browser();
+  if (TRACE_DIR && browser) {
+    mkdirSync(TRACE_DIR, { recursive: true });
+    await browser.startTracing(page, {
+      path: join(TRACE_DIR, `editor-${pages}p.trace.json`),
+      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'v8.execute'],
+    });
+  }
   await page.evaluate(() => ((window.__harness as Record<string, unknown>).recording = true));
   for (let r = 0; r < ROUNDS; r++) await typeRound(page);
+  if (TRACE_DIR && browser) await browser.stopTracing();
   await page.waitForTimeout(400);
   await page.evaluate(() => ((window.__harness as Record<string, unknown>).recording = false));
   if (cdp) {
