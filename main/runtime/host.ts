@@ -1,57 +1,28 @@
 // The window host: the system's Chromium in app mode, driven through
 // playwright-core. It serves the page bundle under the app origin, installs the
 // bridge, guards navigation, and turns the window's close into a request the
-// application can answer.
+// application can answer. The pages' requests are pageRequests.ts, the window's
+// state and size windowBounds.ts, its menu bar's menus windowMenus.ts.
 import { EventEmitter } from 'node:events';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type CDPSession, type Dialog, type Page, type Route } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession, type Dialog, type Page } from 'playwright-core';
 import { buildBridgeScript, INTERNAL } from '../../bridge/script';
 import { BRIDGE_METHODS } from '../../bridge/methods';
-import { PAGE_CRASH_REPORT_MAX_BYTES, PAGE_CRASH_REPORT_PATH } from '../../bridge/pageReports';
+import type { Menu } from '../app/menuTemplate';
 import { Channels, decodePayload, encodePayload, toReply, type ChannelReply } from './channels';
-import { APP_ORIGIN, contentSecurityPolicy, serveBundle, type CspHosts, DEFAULT_CSP_HOSTS } from './serve';
-import { keyLabel, type Menu, type MenuItem } from '../app/menuTemplate';
-import {
-  buildWindowChromeScript,
-  type WindowFileDialogRequest,
-  type WindowMenu,
-  type WindowMenuItem,
-  type WindowMessageBoxRequest,
-} from './windowChrome';
+import { originOf, routePageRequest } from './pageRequests';
+import { APP_ORIGIN, type CspHosts } from './serve';
+import { WindowBounds } from './windowBounds';
+import { buildWindowChromeScript, type WindowFileDialogRequest, type WindowMenu, type WindowMessageBoxRequest } from './windowChrome';
+import { windowMenus } from './windowMenus';
+
+export { acceleratorLabel, windowMenus } from './windowMenus';
 
 /** The requests of the window's own dialogs that the application process answers. */
 export interface WindowDialogRequests {
   list(token: unknown, folder: unknown): Promise<unknown>;
   mkdir(token: unknown, folder: unknown, name: unknown): Promise<unknown>;
-}
-
-/** Key notation of the menu template as the menu bar shows it ("Mod+Shift+S" → "Ctrl+Shift+S"),
- *  written as the page writes keys everywhere else. */
-export function acceleratorLabel(notation: string | undefined, platform: string): string {
-  return notation ? keyLabel(notation, platform === 'darwin') : '';
-}
-
-/** The menu template as the window's menu bar draws it: hidden items left out, each item's place kept. */
-export function windowMenus(menus: readonly Menu[], platform: string): WindowMenu[] {
-  const convert = (items: readonly MenuItem[], at: number[]): WindowMenuItem[] =>
-    items.flatMap((item, i): WindowMenuItem[] => {
-      if (!item.visible) return [];
-      const where = [...at, i];
-      return [
-        {
-          type: item.type,
-          label: item.label ?? '',
-          accelerator: acceleratorLabel(item.accelerator, platform),
-          enabled: item.enabled,
-          checked: item.checked === true,
-          id: item.action ?? item.command ?? item.role ?? '',
-          path: where,
-          ...(item.submenu ? { submenu: convert(item.submenu, where) } : {}),
-        },
-      ];
-    });
-  return menus.map((m, i) => ({ label: m.label, items: convert(m.items, [i]) }));
 }
 
 export interface HostOptions {
@@ -98,33 +69,14 @@ export interface HostEvents {
 
 let sandboxNoticeShown = false;
 
-const MIN_WIDTH = 800;
-const MIN_HEIGHT = 600;
-
 const BLANK = 'data:text/html,<meta charset="utf-8"><title>Velquist</title><body style="background:%23FDFCFA"></body>';
-
-function pathOf(address: string): string | null {
-  try {
-    return new URL(address).pathname;
-  } catch {
-    return null;
-  }
-}
-
-function originOf(address: string): string | null {
-  try {
-    return new URL(address).origin;
-  } catch {
-    return null;
-  }
-}
 
 export class WindowHost extends EventEmitter<HostEvents> {
   readonly origin = APP_ORIGIN;
   private context: BrowserContext | null = null;
   private page: Page | null = null;
   private cdp: CDPSession | null = null;
-  private windowId: number | null = null;
+  private bounds = new WindowBounds(null, null);
   private readonly binding = `__vqHost_${randomBytes(6).toString('hex')}`;
   private readonly dispatchName = `__vqEvent_${randomBytes(6).toString('hex')}`;
   private readonly chromeBinding = `__vqChrome_${randomBytes(6).toString('hex')}`;
@@ -198,7 +150,9 @@ export class WindowHost extends EventEmitter<HostEvents> {
       }
     });
 
-    await context.route('**/*', (route) => this.routeRequest(route));
+    await context.route('**/*', (route) =>
+      routePageRequest(route, this.opts, { page: this.page, external: (address) => this.emit('external', address) }),
+    );
     await context.exposeBinding(this.binding, (source, message) =>
       this.onBinding(source.page, source.frame, message),
     );
@@ -241,12 +195,14 @@ export class WindowHost extends EventEmitter<HostEvents> {
       page.goto(this.entryUrl).catch(() => {});
     });
     this.cdp = await context.newCDPSession(page);
+    let windowId: number | null;
     try {
       const win = (await this.cdp.send('Browser.getWindowForTarget' as never)) as { windowId: number };
-      this.windowId = win.windowId;
+      windowId = win.windowId;
     } catch {
-      this.windowId = null;
+      windowId = null;
     }
+    this.bounds = new WindowBounds(this.cdp, windowId);
     // The page tells the desktop app from the web site by this user agent.
     try {
       const ua = await page.evaluate(() => navigator.userAgent);
@@ -265,96 +221,6 @@ export class WindowHost extends EventEmitter<HostEvents> {
     if (this.closed) return;
     this.closed = true;
     this.emit('closed');
-  }
-
-  private async routeRequest(route: Route): Promise<void> {
-    const request = route.request();
-    const url = request.url();
-    if (originOf(url) === APP_ORIGIN) {
-      let fromMainWindow = false;
-      try {
-        fromMainWindow = !this.page || request.frame().page() === this.page;
-      } catch {
-        fromMainWindow = true; // a worker's request has no frame; only the app's pages start workers
-      }
-      if (!fromMainWindow) {
-        await route.abort('blockedbyclient').catch(() => {});
-        return;
-      }
-      if (request.method() === 'POST' && pathOf(url) === PAGE_CRASH_REPORT_PATH) {
-        const body = request.postDataBuffer();
-        if (body && body.length <= PAGE_CRASH_REPORT_MAX_BYTES) {
-          try {
-            this.opts.onPageCrashReport?.(body);
-          } catch (err) {
-            console.error('[window] a page crash report was not passed on:', (err as Error).message);
-          }
-        }
-        await route.fulfill({ status: 200, contentType: 'application/json', body: '{}' }).catch(() => {});
-        return;
-      }
-      if (this.opts.devServer) {
-        await this.proxyDevServer(route, url);
-        return;
-      }
-      const served = await serveBundle(this.opts.pageRoot, url);
-      await route
-        .fulfill({
-          status: served.status,
-          contentType: served.contentType,
-          headers: {
-            'content-security-policy': contentSecurityPolicy(this.opts.buildMode, this.opts.cspHosts ?? DEFAULT_CSP_HOSTS),
-            'x-content-type-options': 'nosniff',
-            'cache-control': 'no-store',
-          },
-          body: served.body,
-        })
-        .catch(() => {});
-      return;
-    }
-    let isNavigation = false;
-    let frameIsMain = true;
-    try {
-      isNavigation = request.isNavigationRequest();
-    } catch {
-      isNavigation = false;
-    }
-    if (isNavigation) {
-      try {
-        frameIsMain = request.frame().parentFrame() === null;
-      } catch {
-        // A navigation into a new renderer can arrive before its frame is known: that is the
-        // top-level page changing site (the policy keeps other sites out of sub-frames).
-        frameIsMain = true;
-      }
-    }
-    if (isNavigation && frameIsMain) {
-      // Only the app's own pages load in the window. A "no content" answer
-      // keeps the current page as it is (an aborted navigation would replace
-      // it with an error page).
-      if (!url.startsWith('data:')) {
-        console.warn(`[window] blocked navigation to ${url.slice(0, 256)}`);
-        this.emit('external', url);
-      }
-      await route.fulfill({ status: 204, body: '' }).catch(() => {});
-      return;
-    }
-    await route.continue().catch(() => {});
-  }
-
-  private async proxyDevServer(route: Route, url: string): Promise<void> {
-    const address = new URL(url);
-    const upstream = new URL(address.pathname + address.search, this.opts.devServer);
-    try {
-      const response = await route.fetch({ url: upstream.href });
-      const headers = { ...response.headers() };
-      delete headers['content-security-policy'];
-      headers['content-security-policy'] = contentSecurityPolicy('development', this.opts.cspHosts ?? DEFAULT_CSP_HOSTS);
-      await route.fulfill({ response, headers });
-    } catch (err) {
-      console.error(`[window] the development server did not answer ${upstream.pathname}: ${(err as Error).message.split('\n')[0]}`);
-      await route.fulfill({ status: 502, contentType: 'text/plain; charset=utf-8', body: 'The development server did not answer.' }).catch(() => {});
-    }
   }
 
   private async onBinding(page: Page, frame: import('playwright-core').Frame, message: unknown): Promise<ChannelReply> {
@@ -403,7 +269,7 @@ export class WindowHost extends EventEmitter<HostEvents> {
         }
         break;
       case INTERNAL.resized:
-        await this.keepMinimumSize();
+        await this.bounds.keepMinimumSize();
         break;
       case INTERNAL.fullscreen:
         this.emit('fullscreen', args[0] === true);
@@ -536,44 +402,8 @@ export class WindowHost extends EventEmitter<HostEvents> {
     }, title).catch(() => {});
   }
 
-  private async setWindowState(state: 'normal' | 'fullscreen' | 'minimized' | 'maximized'): Promise<boolean> {
-    if (!this.cdp || this.windowId === null) return false;
-    try {
-      await this.cdp.send('Browser.setWindowBounds' as never, { windowId: this.windowId, bounds: { windowState: state } } as never);
-      return true;
-    } catch {
-      return false;
-    }
-  }
-
   async windowState(): Promise<string | null> {
-    if (!this.cdp || this.windowId === null) return null;
-    try {
-      const r = (await this.cdp.send('Browser.getWindowBounds' as never, { windowId: this.windowId } as never)) as {
-        bounds: { windowState: string };
-      };
-      return r.bounds.windowState;
-    } catch {
-      return null;
-    }
-  }
-
-  /** The window is never smaller than 800 × 600 (in its normal state). */
-  private async keepMinimumSize(): Promise<void> {
-    if (!this.cdp || this.windowId === null) return;
-    try {
-      const r = (await this.cdp.send('Browser.getWindowBounds' as never, { windowId: this.windowId } as never)) as {
-        bounds: { width: number; height: number; windowState: string };
-      };
-      const { width, height, windowState } = r.bounds;
-      if (windowState !== 'normal' || (width >= MIN_WIDTH && height >= MIN_HEIGHT)) return;
-      await this.cdp.send('Browser.setWindowBounds' as never, {
-        windowId: this.windowId,
-        bounds: { width: Math.max(width, MIN_WIDTH), height: Math.max(height, MIN_HEIGHT) },
-      } as never);
-    } catch {
-      /* the window is going away */
-    }
+    return this.bounds.state();
   }
 
   async setFullScreen(on: boolean): Promise<void> {
@@ -582,13 +412,13 @@ export class WindowHost extends EventEmitter<HostEvents> {
     const current = await this.windowState();
     if (on && current === 'fullscreen') return;
     if (!on && current !== 'fullscreen') return;
-    if (await this.setWindowState(on ? 'fullscreen' : 'normal')) this.emit('fullscreen', on);
+    if (await this.bounds.setState(on ? 'fullscreen' : 'normal')) this.emit('fullscreen', on);
   }
 
   /** Restores a minimised window and brings it to the front. */
   async raise(): Promise<void> {
     if (!this.isOpen) return;
-    if ((await this.windowState()) === 'minimized') await this.setWindowState('normal');
+    if ((await this.windowState()) === 'minimized') await this.bounds.setState('normal');
     await this.page?.bringToFront().catch(() => {});
   }
 
