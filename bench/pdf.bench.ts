@@ -22,6 +22,7 @@ import { generateScript } from '../renderer/document/layoutSamples';
 import { serializeFountain } from '../renderer/formats/fountain/serialize';
 import { importScreenplay } from '../renderer/formats/import';
 import { chromiumArgs, findChromium, isRoot } from '../e2e/support/browser';
+import { FONTKIT_FILE, slimFontkitSource } from '../renderer/formats/pdf/slimFontkit';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT = join(ROOT, 'bench', 'out');
@@ -76,6 +77,15 @@ async function bundle(dir: string): Promise<string> {
     // The packages' module builds, as the app's bundler takes them.
     mainFields: ['module', 'main'],
     minify: true,
+    // The font kit as the app's build takes it (vite.config.ts), so the bench times what ships.
+    plugins: [
+      {
+        name: 'slim-fontkit',
+        setup(on) {
+          on.onLoad({ filter: FONTKIT_FILE }, (file) => ({ contents: slimFontkitSource(readFileSync(file.path, 'utf8')), loader: 'js' }));
+        },
+      },
+    ],
     outfile,
     define: { FONT_DIR: JSON.stringify(join(ROOT, 'renderer', 'assets', 'fonts')) },
     banner: { js: "import { createRequire as __vqRequire } from 'node:module'; const require = __vqRequire(import.meta.url);" },
