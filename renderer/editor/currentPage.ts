@@ -1,30 +1,36 @@
 // The page the writer is looking at: the page under the caret when the caret is in view,
 // otherwise the page under the line a quarter of the way down the canvas. Page boundaries are
-// the bottoms of the live pagination's gap elements, measured again only when the layout moved.
+// the bottoms of the live pagination's gap elements, read by a binary search at each look-up.
 import { useEffect, useRef, useState } from 'react';
 import type { Editor } from '@tiptap/core';
-import { paginationState, type BreakPosition } from './livePagination';
 import { requestFrame } from './documentIndex';
 
-export const PAGE_GAP_SELECTOR = '.pagination-spacer';
+export const PAGE_GAP_CLASS = 'pagination-spacer';
+export const PAGE_GAP_SELECTOR = `.${PAGE_GAP_CLASS}`;
 
 /**
  * The page at `line`: 1 before the first boundary, else k + 2 for the last boundary k (from 0)
- * at or above it. Boundaries are ascending offsets from the editor's top; `editorOffset` is the
- * editor's top in the same coordinates as `line`.
+ * at or above it. `bottomAt(k)` gives boundary k, ascending, as an offset from the editor's top;
+ * `editorOffset` is the editor's top in the same coordinates as `line`. A binary search, so only
+ * the boundaries it visits are read.
  */
-export function pageAtLine(boundaries: readonly number[], editorOffset: number, line: number): number {
+export function pageAt(count: number, bottomAt: (index: number) => number, editorOffset: number, line: number): number {
   let lo = 0;
-  let hi = boundaries.length - 1;
+  let hi = count - 1;
   let found = -1;
   while (lo <= hi) {
     const mid = (lo + hi) >> 1;
-    if (boundaries[mid] + editorOffset <= line) {
+    if (bottomAt(mid) + editorOffset <= line) {
       found = mid;
       lo = mid + 1;
     } else hi = mid - 1;
   }
   return found < 0 ? 1 : found + 2;
+}
+
+/** `pageAt` over boundaries already measured. */
+export function pageAtLine(boundaries: readonly number[], editorOffset: number, line: number): number {
+  return pageAt(boundaries.length, (index) => boundaries[index], editorOffset, line);
 }
 
 /** Bottom edges of the gap elements, from the top of the editor element, in order. */
@@ -45,22 +51,14 @@ export function useCurrentPage(editor: Editor | null | undefined, canvas: HTMLEl
     if (!editor || editor.isDestroyed || !canvas) return;
     const view = editor.view;
     const dom = view.dom as HTMLElement;
-    let boundaries: number[] = [];
-    let measuredBreaks: readonly BreakPosition[] | null = null;
-    let measuredHeight = -1;
-    let forceMeasure = true;
+    // The gap elements in page order (a live list: the page keeps it current). Each look-up reads
+    // the bottoms of the few gaps its search visits, so nothing is measured ahead or kept stale.
+    const gaps = dom.getElementsByClassName(PAGE_GAP_CLASS);
     let cancelFrame: (() => void) | null = null;
 
     const compute = () => {
       if (editor.isDestroyed) return;
-      const breaks = paginationState(editor.state)?.breakPositions ?? null;
       const editorRect = dom.getBoundingClientRect();
-      if (forceMeasure || breaks !== measuredBreaks || Math.abs(editorRect.height - measuredHeight) > 0.5) {
-        boundaries = measurePageBoundaries(dom);
-        measuredBreaks = breaks;
-        measuredHeight = editorRect.height;
-        forceMeasure = false;
-      }
       const canvasRect = canvas.getBoundingClientRect();
       const visible = canvas.clientHeight;
       let line = canvas.scrollTop + visible * 0.25;
@@ -73,7 +71,7 @@ export function useCurrentPage(editor: Editor | null | undefined, canvas: HTMLEl
         }
       }
       const editorOffset = editorRect.top - canvasRect.top + canvas.scrollTop;
-      const next = pageAtLine(boundaries, editorOffset, line);
+      const next = pageAt(gaps.length, (index) => gaps[index].getBoundingClientRect().bottom - editorRect.top, editorOffset, line);
       if (next !== heldRef.current) {
         heldRef.current = next;
         setPage(next);
@@ -86,10 +84,6 @@ export function useCurrentPage(editor: Editor | null | undefined, canvas: HTMLEl
         compute();
       });
     };
-    const onResize = () => {
-      forceMeasure = true;
-      request();
-    };
 
     compute();
     canvas.addEventListener('scroll', request, { passive: true });
@@ -97,7 +91,7 @@ export function useCurrentPage(editor: Editor | null | undefined, canvas: HTMLEl
     editor.on('selectionUpdate', request);
     editor.on('focus', request);
     editor.on('blur', request);
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(onResize) : null;
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(request) : null;
     observer?.observe(canvas);
     observer?.observe(dom);
     return () => {

@@ -71,9 +71,15 @@ export function characterName(cue: string): string {
 // ---------------------------------------------------------------------------
 // Passes
 
+/** The last answer of `caretScene`: the screen's index and the scene list ask it for the same state in one frame. */
+let lastCaretScene: { doc: PMNode; from: number; found: CurrentScene | null } | null = null;
+
 /** The last scene heading that starts at or before `selectionFrom`; null before the first. */
 export function caretScene(doc: PMNode, selectionFrom: number): CurrentScene | null {
-  let found: CurrentScene | null = null;
+  if (lastCaretScene && lastCaretScene.doc === doc && lastCaretScene.from === selectionFrom) return lastCaretScene.found;
+  // The walk keeps the heading and reads its text once at the end: a heading's text is built anew on each read.
+  let heading: PMNode | null = null;
+  let headingPos = 0;
   let count = 0;
   let pos = 0;
   for (let i = 0; i < doc.childCount; i++) {
@@ -81,11 +87,17 @@ export function caretScene(doc: PMNode, selectionFrom: number): CurrentScene | n
     if (pos > selectionFrom) break;
     if (block.type.name === 'sceneHeading') {
       count += 1;
-      const text = block.textContent;
-      found = { text: text === '' ? UNTITLED_SCENE : text, index: count, pos, sceneId: textAttr(block, 'sceneId'), color: textAttr(block, 'color') };
+      heading = block;
+      headingPos = pos;
     }
     pos += block.nodeSize;
   }
+  let found: CurrentScene | null = null;
+  if (heading) {
+    const text = heading.textContent;
+    found = { text: text === '' ? UNTITLED_SCENE : text, index: count, pos: headingPos, sceneId: textAttr(heading, 'sceneId'), color: textAttr(heading, 'color') };
+  }
+  lastCaretScene = { doc, from: selectionFrom, found };
   return found;
 }
 

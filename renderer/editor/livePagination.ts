@@ -130,6 +130,23 @@ function splitBundle(
   return bundle;
 }
 
+/**
+ * The gaps between blocks are widgets at the top level of the document, so the editor kit keeps
+ * them in the set's own list, and on every update asks the set for each top-level block's
+ * decorations: by default a scan of that whole list for inline decorations reaching into the
+ * block, of which the gaps have none (O(blocks x gaps) per keystroke). The returned set answers
+ * from its per-block children alone, which holds exactly the gaps inside that block; a set of
+ * widgets only is required.
+ */
+export function withBlockLookup(set: DecorationSet): DecorationSet {
+  if (set === DecorationSet.empty) return set;
+  const inner = set as unknown as { children: unknown[]; forChild: DecorationSet['forChild'] };
+  const lookup = { local: [], children: inner.children };
+  const base = DecorationSet.prototype.forChild;
+  inner.forChild = (offset, node) => base.call(lookup as unknown as DecorationSet, offset, node);
+  return set;
+}
+
 // ---------------------------------------------------------------------------
 // Measuring
 
@@ -823,7 +840,7 @@ class PaginationView {
 
     const tr = view.state.tr
       .setMeta(paginationKey, {
-        decorations: DecorationSet.create(doc, decorations),
+        decorations: withBlockLookup(DecorationSet.create(doc, decorations)),
         pageCount: N,
         breakPositions: [...breakPositions],
         dialogueSplitCount: splitCount,
@@ -955,7 +972,7 @@ export function paginationPlugin(options: PaginationOptions): Plugin<PaginationS
           const pos = tr.mapping.map(b.pos, -1);
           if (pos > 0) breakPositions.push({ ...b, pos });
         }
-        return { ...value, breakPositions, decorations: value.decorations.map(tr.mapping, tr.doc) };
+        return { ...value, breakPositions, decorations: withBlockLookup(value.decorations.map(tr.mapping, tr.doc)) };
       },
     },
     props: {

@@ -1,0 +1,49 @@
+import { expect, test } from 'vitest';
+import { getSchema, type JSONContent } from '@tiptap/core';
+import { Node as PMNode } from '@tiptap/pm/model';
+import { EditorState } from '@tiptap/pm/state';
+import { Decoration, DecorationSet } from '@tiptap/pm/view';
+import { screenplayExtensions } from '../document/schema';
+import { withBlockLookup } from './livePagination';
+
+const schema = getSchema(screenplayExtensions());
+const b = (type: string, text: string): JSONContent => ({ type, content: [{ type: 'text', text }] });
+const doc = PMNode.fromJSON(schema, {
+  type: 'doc',
+  content: [b('sceneHeading', 'INT. HOUSE - DAY'), b('action', 'A long action that breaks.'), b('character', 'MARY'), b('dialogue', 'Words.'), b('action', 'End.')],
+});
+const starts: number[] = [];
+doc.forEach((_node, offset) => starts.push(offset));
+const widget = (pos: number, key: string) => Decoration.widget(pos, () => ({}) as never, { key, side: -1 });
+// Gaps before blocks 1, 2 and 4 (the top level) and inside blocks 1 and 3.
+const gaps = [widget(starts[1], 'a'), widget(starts[1] + 6, 'in-1'), widget(starts[2], 'b'), widget(starts[3] + 3, 'in-3'), widget(starts[4], 'c')];
+
+/** What the set gives each top-level block: the keys and positions (within the block) of its decorations. */
+function perBlock(set: DecorationSet, d: PMNode): string[][] {
+  const out: string[][] = [];
+  d.forEach((child, offset) => {
+    const inner = set.forChild(offset, child);
+    const found = inner instanceof DecorationSet ? inner.find() : [];
+    out.push(found.map((deco) => `${(deco.spec as { key: string }).key}@${deco.from}`));
+  });
+  return out;
+}
+
+test.each([
+  ['as built', (set: DecorationSet) => ({ set, d: doc })],
+  [
+    'after typing before the second block and inside the fourth',
+    (set: DecorationSet) => {
+      const tr = EditorState.create({ doc }).tr.insertText('xy', starts[1] - 2).insertText('z', starts[3] + 4);
+      return { set: set.map(tr.mapping, tr.doc), d: tr.doc };
+    },
+  ],
+])('each block gets the gaps inside it and no other, %s', (_name, step) => {
+  const plain = step(DecorationSet.create(doc, [...gaps]));
+  const quick = step(withBlockLookup(DecorationSet.create(doc, [...gaps])));
+  const expected = perBlock(plain.set, plain.d);
+  expect(expected.map((keys) => keys.map((k) => k.split('@')[0]))).toEqual([[], ['in-1'], [], ['in-3'], []]);
+  expect(perBlock(withBlockLookup(quick.set), quick.d)).toEqual(expected);
+  // The widgets between blocks stay with the whole set.
+  expect(withBlockLookup(quick.set).find().map((deco) => (deco.spec as { key: string }).key).sort()).toEqual(['a', 'b', 'c', 'in-1', 'in-3']);
+});
