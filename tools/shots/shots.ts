@@ -31,12 +31,20 @@ async function shot(name: string, prepare?: () => Promise<void>): Promise<void> 
   try {
     if (prepare) await prepare();
     // Let a transition or a layout pass settle before the picture is taken.
-    await page.evaluate(async () => {
-      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-      const settled = Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined)));
-      await Promise.race([settled, new Promise((r) => setTimeout(r, 2000))]);
-      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-    });
+    // A bar or panel may start its transition a frame or a timer after the step that opened
+    // it, so wait until two frames in a row run no animation that ends (at most three seconds).
+    await page.evaluate(`(async () => {
+      const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      const until = Date.now() + 3000;
+      let quiet = 0;
+      while (quiet < 2 && Date.now() < until) {
+        await frames();
+        const running = document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+        if (running.length === 0) { quiet += 1; continue; }
+        quiet = 0;
+        await Promise.race([Promise.all(running.map((a) => a.finished.catch(() => undefined))), new Promise((r) => setTimeout(r, until - Date.now()))]);
+      }
+    })()`);
     const file = join(outDir, `${String(written.length + failed.length + 1).padStart(2, '0')}-${name}.png`);
     await page.screenshot({ path: file });
     written.push(file);
