@@ -50,9 +50,11 @@ async function open(docKey: string, viewState?: unknown) {
 describe('view restore', () => {
   test('a first opening takes the caret from the file and puts its block a third of the way down', async () => {
     const pos = posInBlock(80);
-    const started = Date.now();
     await open('/docs/first.velq', { cursorPosition: pos });
-    expect(Date.now() - started).toBeGreaterThanOrEqual(450);
+    // The caret is put back once the pages are laid out, so its block is found where it stays.
+    const events = await page.evaluate(() => (window.__harness as { events: string[] }).events.slice());
+    expect(events.indexOf('pages')).toBeGreaterThanOrEqual(0);
+    expect(events.indexOf('pages')).toBeLessThan(events.indexOf(`caret ${pos}`));
     expect(await h('caret')).toBe(pos);
     const { top, height } = await h<{ top: number; height: number }>('caretBlockTop');
     expect(Math.abs(top - height / 3)).toBeLessThan(2);

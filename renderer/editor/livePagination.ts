@@ -473,6 +473,23 @@ function readZoom(pageEl: HTMLElement | null, fallback: number): number {
   return Number.isFinite(z) && z > 0 ? z : fallback;
 }
 
+/** Each editor view's live pagination, for those waiting for its first pass. */
+const paginationViews = new WeakMap<EditorView, PaginationView>();
+
+/**
+ * Calls `then` once the editor's pages have been laid out by the first pass of its live
+ * pagination (at once when they have been, or when the editor has none); answers a function
+ * that cancels the wait.
+ */
+export function afterFirstPagination(view: EditorView, then: () => void): () => void {
+  const pagination = paginationViews.get(view);
+  if (!pagination || pagination.firstPassDone) {
+    then();
+    return () => {};
+  }
+  return pagination.onFirstPass(then);
+}
+
 class PaginationView {
   private observer: ResizeObserver | null = null;
   private observed = new Set<Element>();
@@ -491,7 +508,13 @@ class PaginationView {
   private running = false;
   private retryAfterDrop = false;
   private retriedMismatch = false;
-  private startTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The last pass could not measure every block and left a retry waiting. */
+  private mismatchRetry = false;
+  /** The first pass's frame, while it waits for the view's first layout and the fonts. */
+  private startFrame = 0;
+  /** A first pass has run to its end (published pages, or found nothing it could lay out). */
+  firstPassDone = false;
+  private firstPassWaiters = new Set<() => void>();
   private delayTimer: ReturnType<typeof setTimeout> | null = null;
   private frame = 0;
   private markerFrame = 0;
@@ -506,14 +529,41 @@ class PaginationView {
     if (typeof ResizeObserver !== 'undefined') {
       this.observer = new ResizeObserver((entries) => this.onResize(entries));
     }
-    this.startTimer = setTimeout(() => {
-      this.startTimer = null;
-      this.runPass();
-    }, 150);
-    document.fonts?.ready.then(() => {
-      if (!this.destroyed) this.scheduleDelayed();
-    });
+    paginationViews.set(view, this);
+    this.startFrame = requestAnimationFrame(() => this.firstPass());
     view.dom.addEventListener('compositionend', this.onCompositionEnd);
+  }
+
+  /**
+   * The first pass, in the first frame after the view was created: once its layout is known and
+   * the fonts that layout asked for have loaded, so that no later pass moves the first breaks.
+   */
+  private firstPass(): void {
+    this.startFrame = 0;
+    if (this.destroyed) return;
+    // Reading a size lays the page out, which starts loading the fonts its text uses.
+    void this.view.dom.getBoundingClientRect();
+    const fonts = document.fonts;
+    if (fonts && fonts.status === 'loading') {
+      void fonts.ready.then(() => {
+        if (!this.destroyed && !this.firstPassDone) this.startFrame = requestAnimationFrame(() => this.firstPass());
+      });
+      return;
+    }
+    this.runPass();
+  }
+
+  onFirstPass(then: () => void): () => void {
+    this.firstPassWaiters.add(then);
+    return () => this.firstPassWaiters.delete(then);
+  }
+
+  private firstPassEnded(): void {
+    if (this.firstPassDone) return;
+    this.firstPassDone = true;
+    const waiters = [...this.firstPassWaiters];
+    this.firstPassWaiters.clear();
+    for (const then of waiters) then();
   }
 
   private canvas(): HTMLElement | null {
@@ -592,6 +642,8 @@ class PaginationView {
     }
     if (now && before && now.recalcNonce !== before.recalcNonce && now.recalcNonce !== undefined) {
       this.measureAll = true;
+      // Before the first pass, that pass is the one asked for: it measures everything anyway.
+      if (this.startFrame && sameDoc) return;
       requestAnimationFrame(() => {
         if (!this.destroyed) this.scheduleImmediate();
       });
@@ -619,6 +671,7 @@ class PaginationView {
     if (!root.isConnected || root.offsetWidth === 0 || root.offsetHeight === 0) return;
     if (getComputedStyle(root).display === 'none') return;
     this.running = true;
+    this.mismatchRetry = false;
     const docAtStart = view.state.doc;
     perfMark('pagination:recalc:start');
     const t0 = performance.now();
@@ -633,6 +686,7 @@ class PaginationView {
       perfMeasure('pagination:recalc', 'pagination:recalc:start', 'pagination:recalc:end');
       if (view.state.doc !== docAtStart) this.scheduleImmediate();
       this.options.recordSample?.(performance.now() - t0, pageCount, readZoom(this.pageElement(), 1));
+      if (!this.mismatchRetry) this.firstPassEnded();
     }
   }
 
@@ -670,6 +724,7 @@ class PaginationView {
       // Not every block could be measured (the view is mid-update): try once more shortly.
       if (!this.retriedMismatch) {
         this.retriedMismatch = true;
+        this.mismatchRetry = true;
         this.scheduleDelayed();
       }
       return undefined;
@@ -901,7 +956,10 @@ class PaginationView {
     this.destroyed = true;
     this.observer?.disconnect();
     this.observer = null;
-    if (this.startTimer) clearTimeout(this.startTimer);
+    if (this.startFrame) cancelAnimationFrame(this.startFrame);
+    this.startFrame = 0;
+    this.firstPassWaiters.clear();
+    if (paginationViews.get(this.view) === this) paginationViews.delete(this.view);
     this.cancelScheduled();
     if (this.markerFrame) cancelAnimationFrame(this.markerFrame);
     this.view.dom.removeEventListener('compositionend', this.onCompositionEnd);

@@ -6,10 +6,16 @@ import type { Editor } from '@tiptap/core';
 import { TextSelection } from '@tiptap/pm/state';
 import type { ViewState } from '../document/documentFile';
 import { requestFrame } from './documentIndex';
+import { afterFirstPagination } from './livePagination';
 
 export const CURSOR_KEY_PREFIX = 'cursor-';
 export const TITLE_PAGE_KEY_PREFIX = 'titlepage-';
-export const CARET_RESTORE_DELAY_MS = 500;
+/**
+ * The place is put back once the first pass of the live pagination has laid the pages out, so
+ * that the canvas is first shown with its page breaks and the caret's block is found where it
+ * stays; should no pass come (a page that never draws), the place is put back after this long.
+ */
+export const FIRST_LAYOUT_WAIT_MS = 2000;
 
 export type InspectorTab = 'notes' | 'marks';
 
@@ -247,23 +253,40 @@ export function useViewRestore(options: ViewRestoreOptions): ViewRestore {
       settled = true;
       finish();
     };
+    // Once the pages are laid out (or after the longest wait for it), then `step`.
+    const afterLayout = (step: () => void) => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      let cancelWait: (() => void) | undefined;
+      let waiting = true;
+      const stop = () => {
+        waiting = false;
+        clearTimeout(timer);
+        cancelWait?.();
+      };
+      const go = () => {
+        if (!waiting) return;
+        stop();
+        step();
+      };
+      cancels.push(stop);
+      timer = setTimeout(go, FIRST_LAYOUT_WAIT_MS);
+      if (waiting) cancelWait = afterFirstPagination(editor.view, go);
+    };
     if (place.kind === 'titlePage') {
       preferTitlePage(true);
-      cancels.push(
-        requestFrame(() => {
-          restoreDone.current = true;
-          started = true;
-          try {
-            const el = canvasRef.current;
-            if (el) el.scrollTop = 0;
-          } finally {
-            rememberedScroll.current = null;
-            done();
-          }
-        }),
-      );
+      afterLayout(() => {
+        restoreDone.current = true;
+        started = true;
+        try {
+          const el = canvasRef.current;
+          if (el) el.scrollTop = 0;
+        } finally {
+          rememberedScroll.current = null;
+          done();
+        }
+      });
     } else {
-      const timer = setTimeout(() => {
+      afterLayout(() => {
         restoreDone.current = true;
         started = true;
         try {
@@ -271,7 +294,7 @@ export function useViewRestore(options: ViewRestoreOptions): ViewRestore {
           const pos = Math.max(0, Math.min(place.pos, editor.state.doc.content.size));
           editor.view.dispatch(editor.state.tr.setSelection(TextSelection.near(editor.state.doc.resolve(pos))));
           editor.view.focus();
-          const afterLayout = () => {
+          const placeView = () => {
             try {
               const el = canvasRef.current;
               if (el && !editor.isDestroyed) {
@@ -289,13 +312,12 @@ export function useViewRestore(options: ViewRestoreOptions): ViewRestore {
               done();
             }
           };
-          cancels.push(requestFrame(() => cancels.push(requestFrame(afterLayout))));
+          cancels.push(requestFrame(() => cancels.push(requestFrame(placeView))));
         } catch (error) {
           console.error('[restore] restoring the caret failed:', error);
           done();
         }
-      }, CARET_RESTORE_DELAY_MS);
-      cancels.push(() => clearTimeout(timer));
+      });
     }
     return () => {
       for (const cancel of cancels) cancel();

@@ -11,6 +11,7 @@ import { getHostBridge, isDesktop } from '../../shell/platform/hostBridge';
 import type { AutosaveController } from '../autosave';
 import type { SaveState } from '../autosaveScreen';
 import { newUuid, readLocal, type DocumentData } from './documentData';
+import { scriptFontLoaded } from './scriptFont';
 import type { ScreenplayEditorProps } from './types';
 
 export const NEWER_VERSION_MESSAGE = 'This file was made with a newer version of Velquist. Update Velquist to open it.';
@@ -54,6 +55,8 @@ export function useDocumentLoad(deps: DocumentLoadDeps): void {
       const p = propsRef.current;
       const shellFormat = p.format ?? 'screenplay';
       const path = p.filePath ?? null;
+      // The script font loads while the file is read.
+      const fontLoaded = scriptFontLoaded(p.settings?.font);
       let doc;
       try {
         doc = await controller.load();
@@ -147,6 +150,8 @@ export function useDocumentLoad(deps: DocumentLoadDeps): void {
         if (cancelled) return;
       }
 
+      await fontLoaded;
+      if (cancelled) return;
       controller.markReady(mtime, doc.recovered);
       if (doc.recovered && !path) saveState.setDirty(true);
       perfMark('editor:create:start');

@@ -69,9 +69,13 @@ export function useShellProperties(deps: ShellPropertiesDeps) {
     return () => window.removeEventListener(SETTINGS_CHANGED_EVENT, onSettingsChanged);
   }, [setMultiCamPref, setTypewriterPosition, editorRef]);
 
-  // The multi-camera preference and the zoom change the measured layout: the pages are laid out again.
+  // The multi-camera preference and the zoom change the measured layout: the pages are laid out
+  // again. A new editor lays its pages out with them at its first pass.
+  const laidOutFor = useRef<unknown>(null);
   useEffect(() => {
-    if (live(editor)) quietly('pagination pass', () => requestPaginationPass(editor.view));
+    if (!live(editor)) return;
+    if (laidOutFor.current !== editor) laidOutFor.current = editor;
+    else quietly('pagination pass', () => requestPaginationPass(editor.view));
   }, [editor, ui.multiCamPref, zoom]);
 
   const viewMode = settings?.viewMode === 'continuous' ? 'continuous' : 'paged';
