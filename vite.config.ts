@@ -1,7 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
-import { slimFontkitPlugin } from './renderer/formats/pdf/slimFontkit';
+import { slimLibrariesPlugin } from './renderer/formats/pdf/slimLibraries';
 
 /** The static page's canonical link names the product site of the build (a build setting). */
 function canonicalSiteBase(mode: string): Plugin {
@@ -17,8 +17,8 @@ function canonicalSiteBase(mode: string): Plugin {
 export default defineConfig(({ mode }) => ({
   root: resolve(import.meta.dirname),
   base: './',
-  // The PDF export's font kit without the parts the export never runs, in the build and in the dev server's deps.
-  plugins: [react(), canonicalSiteBase(mode), slimFontkitPlugin()],
+  // The PDF export's libraries without the parts the export never runs, in the build and in the dev server's deps.
+  plugins: [react(), canonicalSiteBase(mode), slimLibrariesPlugin()],
   build: {
     outDir: 'dist/renderer',
     emptyOutDir: true,
@@ -35,6 +35,6 @@ export default defineConfig(({ mode }) => ({
   // new dependency mid-test and reloads the page under a browser test.
   optimizeDeps: {
     entries: ['index.html', 'harness/index.html', 'harness/fixtures/*.tsx', 'renderer/**/*.tsx'],
-    rolldownOptions: { plugins: [slimFontkitPlugin()] },
+    rolldownOptions: { plugins: [slimLibrariesPlugin()] },
   },
 }));

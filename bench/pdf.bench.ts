@@ -22,7 +22,7 @@ import { generateScript } from '../renderer/document/layoutSamples';
 import { serializeFountain } from '../renderer/formats/fountain/serialize';
 import { importScreenplay } from '../renderer/formats/import';
 import { chromiumArgs, findChromium, isRoot } from '../e2e/support/browser';
-import { FONTKIT_FILE, slimFontkitSource } from '../renderer/formats/pdf/slimFontkit';
+import { SLIMMED_FILES, slimLibrarySource } from '../renderer/formats/pdf/slimLibraries';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT = join(ROOT, 'bench', 'out');
@@ -77,12 +77,12 @@ async function bundle(dir: string): Promise<string> {
     // The packages' module builds, as the app's bundler takes them.
     mainFields: ['module', 'main'],
     minify: true,
-    // The font kit as the app's build takes it (vite.config.ts), so the bench times what ships.
+    // The PDF libraries as the app's build takes them (vite.config.ts), so the bench times what ships.
     plugins: [
       {
-        name: 'slim-fontkit',
+        name: 'slim-pdf-libraries',
         setup(on) {
-          on.onLoad({ filter: FONTKIT_FILE }, (file) => ({ contents: slimFontkitSource(readFileSync(file.path, 'utf8')), loader: 'js' }));
+          on.onLoad({ filter: SLIMMED_FILES }, (file) => ({ contents: slimLibrarySource(file.path, readFileSync(file.path, 'utf8')), loader: 'js' }));
         },
       },
     ],

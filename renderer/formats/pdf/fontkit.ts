@@ -30,7 +30,9 @@ export function openFont(bytes: Uint8Array): Font {
   const key = fingerprint(bytes);
   font = byContent.get(key);
   if (!font) {
-    font = loadedFontkit().create(bytes);
+    // The kit copies a typed array into its own buffer byte by byte, but views an ArrayBuffer as it is.
+    const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes.buffer : bytes.slice().buffer;
+    font = loadedFontkit().create(whole as unknown as Uint8Array);
     if (byContent.size >= MAX_FONTS) byContent.delete(byContent.keys().next().value!);
     byContent.set(key, font);
   }

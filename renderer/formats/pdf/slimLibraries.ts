@@ -1,16 +1,20 @@
-// The font kit ships as one prebuilt file that, when first evaluated, decodes
-// data the export never reads: the Brotli dictionary of its WOFF2 reader and
-// the Unicode tables of its text shapers. The export opens TrueType files and
-// lays text out one glyph per character, so the bundles of the app and of the
-// PDF benchmark take a slimmer copy of that file: no Brotli decoder (a WOFF2
-// font is refused with a clear error) and the Unicode tables decoded on first
-// use instead of at load. Everything the export runs is the kit's own code.
+// Two of the PDF export's libraries do work when they are first evaluated
+// that the export never needs. The font kit ships as one prebuilt file that
+// decodes the Brotli dictionary of its WOFF2 reader, builds East Asian code
+// tables and inflates the Unicode tables of its text shapers; the standard
+// PDF fonts' package inflates its character encodings. The export opens
+// TrueType files, lays text out one glyph per character and embeds no
+// standard font, so the bundles of the app and of the PDF benchmark take
+// slimmer copies of those files: no Brotli decoder (a WOFF2 font is refused
+// with a clear error), no East Asian tables, and the other tables made on
+// first use instead of at load (a glyph works out whether it is a mark only
+// when asked). Everything the export runs is the libraries' own code.
 //
-// Each cut names the exact text it replaces; when the kit's file changes and a
-// cut no longer matches, the build fails here rather than shipping a broken kit.
+// Each cut names the exact text it replaces; when a library's file changes
+// and a cut no longer matches, the build fails here rather than shipping a
+// broken library.
 
-/** The file the cuts apply to, as the bundlers name it. */
-export const FONTKIT_FILE = /[\\/]@pdf-lib[\\/]fontkit[\\/]dist[\\/]fontkit\.es\.js$/;
+const FONTKIT_FILE = /[\\/]@pdf-lib[\\/]fontkit[\\/]dist[\\/]fontkit\.es\.js$/;
 
 export const WOFF2_REFUSED = 'WOFF2 fonts cannot be read here; use the TrueType (.ttf) file of the font.';
 
@@ -50,7 +54,7 @@ function vqLazy(make) {
 /** What a font whose names are in an East Asian Macintosh encoding meets: the tables of those encodings are left out. */
 export const EAST_ASIAN_NAMES_REFUSED = 'This font names itself in an East Asian Macintosh encoding, which cannot be read here.';
 
-const CUTS: readonly Cut[] = [
+const FONTKIT_CUTS: readonly Cut[] = [
   {
     what: 'the East Asian code tables of the text decoder (font names in Macintosh CJK encodings only)',
     from: 'var shiftjis = [',
@@ -70,6 +74,29 @@ const CUTS: readonly Cut[] = [
     what: 'the WOFF2 reader, which now refuses the font as it is opened',
     from: 'fontkit.registerFormat(WOFF2Font);',
     to: `fontkit.registerFormat({ probe: function (buffer) { if (WOFF2Font.probe(buffer)) throw new Error(${JSON.stringify(WOFF2_REFUSED)}); return false; } });`,
+  },
+  {
+    // Only text layout reads whether a glyph is a mark; the export lays text out itself, so the Unicode
+    // properties table is not decoded for every glyph the export draws.
+    what: 'whether a glyph is a mark, worked out when read',
+    from: [
+      '    this.isMark = this.codePoints.length > 0 && this.codePoints.every(unicode.isMark);',
+      '    this.isLigature = this.codePoints.length > 1;',
+      '  }',
+      '',
+      '  var _proto = Glyph.prototype;',
+    ].join('\n'),
+    to: [
+      '    this.isLigature = this.codePoints.length > 1;',
+      '  }',
+      '',
+      '  var _proto = Glyph.prototype;',
+      "  Object.defineProperty(_proto, 'isMark', {",
+      '    configurable: true,',
+      '    get: function () { return this.codePoints.length > 0 && this.codePoints.every(unicode.isMark); },',
+      "    set: function (value) { Object.defineProperty(this, 'isMark', { value: value, writable: true, configurable: true, enumerable: true }); },",
+      '  });',
+    ].join('\n'),
   },
   {
     what: 'the Unicode properties table',
@@ -119,32 +146,79 @@ const CUTS: readonly Cut[] = [
   },
 ];
 
-/** Where `needle` occurs in `text`, which must hold it exactly once. */
-function onlyIndexOf(text: string, needle: string, what: string, from = 0): number {
+const ENCODING_CUTS: readonly Cut[] = [
+  {
+    what: 'the encodings inflated at load',
+    from: 'var decompressedEncodings = decompressJson(AllEncodingsCompressed);\nvar allUnicodeMappings = JSON.parse(decompressedEncodings);',
+    to:
+      'var allUnicodeMappings;\nvar encodingsMade = {};\n' +
+      'function encodingNamed(name, key) {\n' +
+      '    allUnicodeMappings = allUnicodeMappings || JSON.parse(decompressJson(AllEncodingsCompressed));\n' +
+      '    return encodingsMade[name] || (encodingsMade[name] = new Encoding(name, allUnicodeMappings[key]));\n' +
+      '}',
+  },
+  {
+    what: 'the three encodings',
+    from: 'export var Encodings = {',
+    through: '};',
+    to:
+      'export var Encodings = {\n' +
+      "    get Symbol() { return encodingNamed('Symbol', 'symbol'); },\n" +
+      "    get ZapfDingbats() { return encodingNamed('ZapfDingbats', 'zapfdingbats'); },\n" +
+      "    get WinAnsi() { return encodingNamed('WinAnsi', 'win1252'); },\n" +
+      '};',
+  },
+];
+
+interface SlimmedFile {
+  library: string;
+  file: RegExp;
+  cuts: readonly Cut[];
+  /** Added at the end of the file. */
+  appended?: string;
+}
+
+const SLIMMED: readonly SlimmedFile[] = [
+  { library: '@pdf-lib/fontkit', file: FONTKIT_FILE, cuts: FONTKIT_CUTS, appended: LAZY_HELPER },
+  { library: '@pdf-lib/standard-fonts', file: /[\\/]@pdf-lib[\\/]standard-fonts[\\/]es[\\/]Encoding\.js$/, cuts: ENCODING_CUTS },
+];
+
+/** Every file that is slimmed, for a bundler's file filter. */
+export const SLIMMED_FILES = new RegExp(SLIMMED.map(({ file }) => `(?:${file.source})`).join('|'));
+
+/** Where `needle` occurs in `text` after `from`, which must hold it exactly once there. */
+function onlyIndexOf(text: string, needle: string, failure: string, from = 0): number {
   const at = text.indexOf(needle, from);
-  if (at < 0 || text.indexOf(needle, at + 1) >= 0) {
-    throw new Error(`The font kit's file no longer matches the export's slimmed copy (${what}); update slimFontkit.ts for this version of @pdf-lib/fontkit.`);
-  }
+  if (at < 0 || text.indexOf(needle, at + 1) >= 0) throw new Error(failure);
   return at;
 }
 
-/** The font kit's file with the cuts above applied. Throws when one of them does not match exactly once. */
-export function slimFontkitSource(source: string): string {
+/**
+ * A library file's source with its cuts applied; other files as they are.
+ * Throws when a cut does not match exactly once.
+ */
+export function slimLibrarySource(path: string, source: string): string {
+  const slimmed = SLIMMED.find(({ file }) => file.test(path));
+  if (!slimmed) return source;
   let out = source.replace(/\r\n/g, '\n');
-  for (const cut of CUTS) {
-    const start = onlyIndexOf(out, cut.from, cut.what);
-    const end = cut.through ? onlyIndexOf(out, cut.through, cut.what, start) + cut.through.length : start + cut.from.length;
-    out = out.slice(0, start) + cut.to + out.slice(end);
+  for (const cut of slimmed.cuts) {
+    const failure = `${slimmed.library} no longer matches the PDF export's slimmed copy (${cut.what}); update slimLibraries.ts for this version.`;
+    const start = onlyIndexOf(out, cut.from, failure);
+    // The end of a cut is the first match of `through` after its start.
+    const end = cut.through ? out.indexOf(cut.through, start) : start;
+    if (end < 0) throw new Error(failure);
+    out = out.slice(0, start) + cut.to + out.slice(end + (cut.through ?? cut.from).length);
   }
-  return out + LAZY_HELPER;
+  return out + (slimmed.appended ?? '');
 }
 
 /** The cuts as a bundler plugin (Vite, Rollup, Rolldown: the `transform` hook). */
-export function slimFontkitPlugin() {
+export function slimLibrariesPlugin() {
   return {
-    name: 'velquist-slim-fontkit',
+    name: 'velquist-slim-pdf-libraries',
     transform(code: string, id: string) {
-      return FONTKIT_FILE.test(id.split('?')[0]) ? { code: slimFontkitSource(code), map: null } : null;
+      const path = id.split('?')[0];
+      return SLIMMED_FILES.test(path) ? { code: slimLibrarySource(path, code), map: null } : null;
     },
   };
 }

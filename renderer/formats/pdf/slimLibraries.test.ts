@@ -1,0 +1,114 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { afterAll, describe, expect, test, vi } from 'vitest';
+import type { DocNode } from '../../document/nodes';
+import type { PdfExportOptions } from './exportPdf';
+import { readFontFile } from './nodeFonts';
+import { WOFF2_REFUSED, slimLibrarySource } from './slimLibraries';
+
+const require = createRequire(import.meta.url);
+const KIT_FILE = require.resolve('@pdf-lib/fontkit/dist/fontkit.es.js');
+const KIT_SOURCE = readFileSync(KIT_FILE, 'utf8');
+const ENCODING_FILE = join(dirname(require.resolve('@pdf-lib/standard-fonts/package.json')), 'es', 'Encoding.js');
+const ENCODING_SOURCE = readFileSync(ENCODING_FILE, 'utf8');
+const dir = mkdtempSync(join(tmpdir(), 'velquist-slim-fontkit-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+type Kit = { create(bytes: Uint8Array): unknown };
+
+/** The slimmed kit as the bundles ship it, loaded as a module of its own. */
+async function slimKit(): Promise<Kit> {
+  const file = join(dir, 'fontkit.mjs');
+  const pako = JSON.stringify(pathToFileURL(require.resolve('pako')).href);
+  writeFileSync(file, slimLibrarySource(KIT_FILE, KIT_SOURCE).replace("import pako from 'pako';", `import pako from ${pako};`));
+  const module = (await import(/* @vite-ignore */ pathToFileURL(file).href)) as { default: Kit };
+  return module.default;
+}
+
+/** One export in a fresh copy of the export's modules, with the given kit in place of the installed one. */
+async function exportWith(kit: Kit | null, document: DocNode, options: PdfExportOptions): Promise<Uint8Array> {
+  vi.resetModules();
+  if (kit) vi.doMock('@pdf-lib/fontkit', () => ({ default: kit }));
+  else vi.doUnmock('@pdf-lib/fontkit');
+  const { exportScreenplayPdf } = await import('./exportPdf');
+  const { bytes } = await exportScreenplayPdf(document, { fontFetcher: readFontFile, ...options });
+  const { loadedFontkit } = await import('./libraries');
+  if (kit) expect(loadedFontkit()).toBe(kit);
+  return bytes;
+}
+
+const text = (t: string, ...marks: string[]): DocNode => ({ type: 'text', text: t, marks: marks.map((type) => ({ type })) });
+const block = (type: string, ...content: DocNode[]): DocNode => ({ type, content });
+const script: DocNode = {
+  type: 'doc',
+  content: [
+    block('sceneHeading', text('INT. KITCHEN - NIGHT')),
+    block('action', text('Café lights flicker. '), text('Somebody', 'bold'), text(' is ', 'italic'), text('here', 'underline', 'bold', 'italic'), text('.')),
+    block('character', text('MARÍA')),
+    block('parenthetical', text('(quietly)')),
+    block('dialogue', text('Naïve “quotes”, dashes — and ellipses… fiancée, œuvre.')),
+    block('transition', text('CUT TO:')),
+  ],
+};
+
+/** The slimmed standard-font encodings, their package's other files where they are. */
+async function slimEncodings(): Promise<typeof import('@pdf-lib/standard-fonts')['Encodings']> {
+  const file = join(dir, 'Encoding.mjs');
+  const sibling = (name: string) => JSON.stringify(pathToFileURL(join(dirname(ENCODING_FILE), name)).href);
+  writeFileSync(
+    file,
+    slimLibrarySource(ENCODING_FILE, ENCODING_SOURCE)
+      .replace("from './utils';", `from ${sibling('utils.js')};`)
+      .replace("from './all-encodings.compressed.json';", `from ${sibling('all-encodings.compressed.json')};`),
+  );
+  return ((await import(/* @vite-ignore */ pathToFileURL(file).href)) as typeof import('@pdf-lib/standard-fonts')).Encodings;
+}
+
+describe('the slimmed PDF libraries', () => {
+  test.each([
+    ['a screenplay with a title page and a watermark', { titlePage: { title: 'The Kitchen', credits: [{ runs: [{ text: 'by Ana' }] }], contactName: '', contactEmail: '', contactPhone: '', draft: '', date: '' }, watermarkText: 'Draft' }],
+    ['a stage play', { stagePlay: true }],
+  ] as [string, PdfExportOptions][])('export %s to the same bytes as the libraries themselves', async (_, options) => {
+    const stock = await exportWith(null, script, options);
+    const slim = await exportWith(await slimKit(), script, options);
+    expect(slim.length).toBeGreaterThan(1000);
+    expect(Buffer.from(slim).equals(Buffer.from(stock))).toBe(true);
+  });
+
+  test('refuse a WOFF2 font with a message that says what to use instead', async () => {
+    const kit = await slimKit();
+    const woff2 = readFileSync(require.resolve('@fontsource/ibm-plex-mono/files/ibm-plex-mono-latin-400-normal.woff2'));
+    expect(() => kit.create(woff2)).toThrow(WOFF2_REFUSED);
+  });
+
+  test('tell whether a glyph is a mark as the kit itself does', async () => {
+    type MarkKit = { create(bytes: Uint8Array): { glyphForCodePoint(cp: number): { isMark: boolean } } };
+    const stock = ((await import('@pdf-lib/fontkit')) as unknown as { default: MarkKit }).default;
+    const slim = (await slimKit()) as MarkKit;
+    const bytes = await readFontFile(new URL('../../assets/fonts/courier-prime/CourierPrime-Regular.ttf', import.meta.url));
+    const marks = (kit: MarkKit) => [0x41, 0xe9, 0x301, 0x308, 0x5d0].map((cp) => kit.create(bytes).glyphForCodePoint(cp).isMark);
+    expect(marks(slim)).toEqual(marks(stock));
+    expect(marks(slim)).toContain(true);
+  });
+
+  test('give the standard fonts\' encodings as the library does, one object each', async () => {
+    const { Encodings: stock } = await import('@pdf-lib/standard-fonts');
+    const slim = await slimEncodings();
+    for (const name of ['WinAnsi', 'Symbol', 'ZapfDingbats'] as const) {
+      expect(slim[name]).toBe(slim[name]);
+      expect(slim[name].name).toBe(name);
+      expect(slim[name].supportedCodePoints).toEqual(stock[name].supportedCodePoints);
+      const codes = (encoding: (typeof stock)[typeof name]) => encoding.supportedCodePoints.map((cp) => encoding.encodeUnicodeCodePoint(cp));
+      expect(codes(slim[name])).toEqual(codes(stock[name]));
+    }
+  });
+
+  test('stop the build when a library no longer holds the text a cut replaces', () => {
+    expect(() => slimLibrarySource(KIT_FILE, KIT_SOURCE.replace('var decompress = decode.BrotliDecompressBuffer;', ''))).toThrow(/fontkit.*Brotli/);
+    expect(() => slimLibrarySource(KIT_FILE, KIT_SOURCE + '\nvar shiftjis = [];')).toThrow(/East Asian/);
+    expect(() => slimLibrarySource(ENCODING_FILE, ENCODING_SOURCE.replace('export var Encodings', 'export const Encodings'))).toThrow(/standard-fonts/);
+  });
+});
