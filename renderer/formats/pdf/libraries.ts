@@ -1,8 +1,8 @@
-// The PDF library and the font kit are large and do much when they are first
-// evaluated (the kit decodes a Brotli dictionary and its Unicode tables), so
-// they are loaded when an export first needs them, one at a time with a turn
-// of the event loop between: the page can paint and take input between the
-// two evaluations instead of waiting for both at once.
+// The PDF library and the font kit are large and take a while to evaluate
+// (even as the bundles slim them, see slimLibraries.ts), so they are loaded
+// when an export first needs them, one at a time with a turn of the event
+// loop between: the page can paint and take input between the two
+// evaluations instead of waiting for both at once.
 import type * as PdfLibModule from 'pdf-lib';
 import type * as FontkitModule from '@pdf-lib/fontkit';
 

@@ -97,10 +97,17 @@ class CharacterSet {
 
 /** What each character of a subset is written as inside a literal string. */
 class CodeTable {
-  private readonly basic: string[] = new Array<string>(0x10000);
+  private readonly basic: string[];
   private readonly astral = new Map<number, string>();
 
   constructor(codes: ReadonlyMap<string, string>) {
+    // Indexed by code up to the highest character of the subset, not over the whole plane.
+    let top = 0;
+    for (const ch of codes.keys()) {
+      const cp = ch.codePointAt(0)!;
+      if (cp < 0x10000 && cp > top) top = cp;
+    }
+    this.basic = new Array<string>(top + 1);
     for (const [ch, hex] of codes) {
       const cp = ch.codePointAt(0)!;
       if (cp < 0x10000) this.basic[cp] = literalCodes(hex);
