@@ -1,6 +1,7 @@
 // Opening a script on the editor screen as the app mounts it (the benchmark's fixture: the
 // shell's editor view with its default panels): the first canvas the writer sees already has its
-// page breaks, laid out in the script font, by one pagination pass.
+// page breaks, laid out in the script font, by one pagination pass, in paged and in continuous
+// view.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { inject } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
@@ -13,15 +14,19 @@ interface Opening {
   spacersWhenShown: number | null;
   pagesWhenShown: number | null;
   breaksWhenShown: number[] | null;
+  /** The most gaps of any height seen at once on the page, shown or not. */
+  tallGapsSeen: number;
 }
 
 // Watches the page from its start: the script's editor arriving, and the canvas being shown.
 const WATCH = `
-  window.__opening = { fontAtFirstLayout: null, spacersWhenShown: null, pagesWhenShown: null, breaksWhenShown: null };
+  window.__opening = { fontAtFirstLayout: null, spacersWhenShown: null, pagesWhenShown: null, breaksWhenShown: null, tallGapsSeen: 0 };
   const breaks = () => [...document.querySelectorAll('[data-testid="script-page"] .ProseMirror > .pagination-spacer, [data-testid="script-page"] .ProseMirror .pagination-split-bundle, [data-testid="script-page"] .ProseMirror [data-intra-block="true"]')]
     .map((el) => Math.round(el.getBoundingClientRect().top - el.closest('.ProseMirror').getBoundingClientRect().top));
   new MutationObserver(() => {
     const o = window.__opening;
+    const tall = [...document.querySelectorAll('[data-testid="script-page"] .pagination-spacer')].filter((el) => el.offsetHeight > 0).length;
+    o.tallGapsSeen = Math.max(o.tallGapsSeen, tall);
     if (o.fontAtFirstLayout === null && document.querySelector('[data-testid="script-page"] .ProseMirror')) {
       o.fontAtFirstLayout = document.fonts.check('16px "Courier Prime"') && document.fonts.check('bold 16px "Courier Prime"');
     }
@@ -35,14 +40,19 @@ const WATCH = `
 `;
 
 let browser: Browser;
-let page: Page;
 beforeAll(async () => {
   browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function openScript(view: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
-  page = await context.newPage();
+  const page = await context.newPage();
   page.on('pageerror', (err) => console.error('[harness:editor-bench] page error:', err.message));
   await page.addInitScript({ content: WATCH });
-  await page.goto(`${inject('harnessOrigin')}/harness/index.html?fixture=editor-bench&pages=12`);
+  await page.goto(`${inject('harnessOrigin')}/harness/index.html?fixture=editor-bench&pages=12&view=${view}`);
   await page.waitForFunction(() => (window.__harness as { editorReady?: boolean }).editorReady === true, undefined, { timeout: 30000 });
   // Settled: no pass for a while after the opening (a late font or size report would run one).
   await page.waitForFunction(
@@ -53,14 +63,19 @@ beforeAll(async () => {
     undefined,
     { timeout: 30000, polling: 100 },
   );
-});
-afterAll(async () => {
-  await browser?.close();
-});
+  return page;
+}
 
-const opening = () => page.evaluate(() => (window as unknown as { __opening: Opening }).__opening);
+describe.each([['paged'], ['continuous']])('opening a script in %s view', (view) => {
+  let page: Page;
+  beforeAll(async () => {
+    page = await openScript(view);
+  });
+  afterAll(async () => {
+    await page?.context().close();
+  });
+  const opening = () => page.evaluate(() => (window as unknown as { __opening: Opening }).__opening);
 
-describe('opening a script', () => {
   test('the canvas is first shown with its pages laid out, breaks where they stay', async () => {
     const o = await opening();
     const pages = await page.evaluate(() => (window.__harness as { pageCount: () => number }).pageCount());
@@ -68,6 +83,9 @@ describe('opening a script', () => {
     expect(o.pagesWhenShown).toBe(pages);
     expect(o.spacersWhenShown).toBe(pages - 1);
     expect(o.breaksWhenShown).toEqual(await page.evaluate(() => (window as unknown as { __breaks: () => number[] }).__breaks()));
+    // Continuous view never lays the gaps out with height, not even before the canvas is shown.
+    if (view === 'continuous') expect(o.tallGapsSeen).toBe(0);
+    else expect(o.tallGapsSeen).toBe(pages - 1);
   });
 
   test('the script is laid out in its font from the start', async () => {

@@ -16,6 +16,7 @@ import type { DocNode } from '../document/nodes';
 import { useExportModulePrefetch, useExportTrigger } from '../formats/screens/ExportStatus';
 import { getFont, type FontEntry } from '../shell/lib/fontCatalogue';
 import { useDocumentIndex } from './documentIndex';
+import { viewModeOf } from './livePagination';
 import { useCurrentPage } from './currentPage';
 import { useDocumentStats } from './stats';
 import { documentKey, useViewRestore } from './viewState';
@@ -114,7 +115,7 @@ export function ScreenplayEditor(props: ScreenplayEditorProps) {
   // The editor: created at once with the starting content, again when the document has loaded
   // and whenever the font changes.
 
-  useScriptEditorInstance({ loaded, fontId: font.id, format, spellcheckWhileTyping, startingText, pageRef, editorRef, contentRef, cachedJson, docData, saving, helpers, setEditorState });
+  useScriptEditorInstance({ loaded, fontId: font.id, format, spellcheckWhileTyping, viewMode: viewModeOf(settings?.viewMode), startingText, pageRef, editorRef, contentRef, cachedJson, docData, saving, helpers, setEditorState });
 
   // ---------------------------------------------------------------------------
   // View restore, index, statistics

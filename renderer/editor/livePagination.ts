@@ -13,6 +13,11 @@ import { perfMark, perfMeasure } from '../shell/lib/perfMarks';
 
 export type ViewMode = 'paged' | 'continuous';
 
+/** A document's view mode from its settings' value: paged unless it says continuous. */
+export function viewModeOf(value: unknown): ViewMode {
+  return value === 'continuous' ? 'continuous' : 'paged';
+}
+
 export interface BreakPosition {
   /** Where the page starts: just before a top-level block, or inside a block's text. */
   pos: number;
@@ -637,6 +642,8 @@ class PaginationView {
     const sameDoc = view.state.doc === prev.doc;
     if (now && before && now.viewMode !== before.viewMode && now.viewMode !== undefined) {
       this.measureAll = true;
+      // Before the first pass, that pass lays the pages out in the new mode.
+      if (this.startFrame && sameDoc) return;
       this.scheduleImmediate();
       if (sameDoc) return;
     }

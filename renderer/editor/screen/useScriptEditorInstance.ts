@@ -9,6 +9,7 @@ import { migrateDividerLabels } from '../../document/schema';
 import { perfMark, perfMeasure } from '../../shell/lib/perfMarks';
 import { DividerHistory } from '../dividerHistory';
 import { requestFrame } from '../documentIndex';
+import { setPaginationViewMode, type ViewMode } from '../livePagination';
 import { recordPaginationSample } from '../paginationTelemetry';
 import { scriptEditorExtensions } from '../scriptEditorExtensions';
 import { clickRuleTarget } from './editorHelpers';
@@ -22,6 +23,8 @@ export interface ScriptEditorInstanceDeps {
   fontId: string;
   format: string;
   spellcheckWhileTyping: boolean;
+  /** The document's view mode: the loaded editor lays its first pages out in it. */
+  viewMode: ViewMode;
   startingText: string;
   pageRef: MutableRefObject<HTMLDivElement | null>;
   editorRef: MutableRefObject<Editor | null>;
@@ -34,13 +37,15 @@ export interface ScriptEditorInstanceDeps {
 }
 
 export function useScriptEditorInstance(deps: ScriptEditorInstanceDeps): void {
-  const { loaded, fontId, format, spellcheckWhileTyping, startingText, pageRef, editorRef, contentRef, cachedJson, helpers, setEditorState } = deps;
+  const { loaded, fontId, format, spellcheckWhileTyping, viewMode, startingText, pageRef, editorRef, contentRef, cachedJson, helpers, setEditorState } = deps;
   const { titlePageRef, dividersRef, storeDividers } = deps.docData;
   const { setDividersRef, saveState, scheduleSave } = deps.saving;
   const formatRef = useRef(format);
   formatRef.current = format;
   const spellcheckRef = useRef(spellcheckWhileTyping);
   spellcheckRef.current = spellcheckWhileTyping;
+  const viewModeRef = useRef(viewMode);
+  viewModeRef.current = viewMode;
 
   useEffect(() => {
     const host = loaded ? pageRef.current : null;
@@ -73,6 +78,7 @@ export function useScriptEditorInstance(deps: ScriptEditorInstanceDeps): void {
       },
     });
     editorRef.current = ed;
+    if (forLoaded && viewModeRef.current !== 'paged') quietly('view mode', () => setPaginationViewMode(ed.view, viewModeRef.current));
     let current = true;
     const dividerHistory = new DividerHistory();
     ed.on('transaction', ({ transaction }) => {

@@ -12,7 +12,7 @@ import { announce } from '../../shell/lib/announce';
 import { fontCatalogue, getFont, type FontEntry } from '../../shell/lib/fontCatalogue';
 import { SETTINGS_CHANGED_META } from '../contd';
 import { PREDICTION_ANNOUNCE_EVENT } from '../cuePrediction';
-import { paginationKey, requestPaginationPass, setPaginationViewMode } from '../livePagination';
+import { paginationKey, requestPaginationPass, setPaginationViewMode, viewModeOf } from '../livePagination';
 import { useFitZoom, useTypewriterScroll, useWheelZoom, useZoomAnchor } from './canvasMotion';
 import { readLocal } from './documentData';
 import { documentHasMarkers, elementLabelAtCaret } from './editorHelpers';
@@ -78,7 +78,7 @@ export function useShellProperties(deps: ShellPropertiesDeps) {
     else quietly('pagination pass', () => requestPaginationPass(editor.view));
   }, [editor, ui.multiCamPref, zoom]);
 
-  const viewMode = settings?.viewMode === 'continuous' ? 'continuous' : 'paged';
+  const viewMode = viewModeOf(settings?.viewMode);
   useEffect(() => {
     if (!live(editor)) return;
     const state = paginationKey.getState(editor.state);
