@@ -440,6 +440,7 @@ async function render(
   const pageOffset = options.titlePage ? 1 : 0;
   // Every page is drawn before the fonts are embedded, so each subset holds its glyphs in the font's own order.
   if (options.titlePage) {
+    await pause();
     writer.beginPage();
     drawTitlePage(ctx, options.titlePage);
     if (watermark) drawWatermark(ctx, watermark);
