@@ -49,12 +49,12 @@ export function BoardCardItem({ card, density, height, reducedMotion, autoFocus,
   return (
     <div
       ref={setNodeRef}
-      className={`vq-board-card vq-board-card--${density}${isDragging ? ' vq-board-card--dragging' : ''}`}
+      className={`vq-overlay-card vq-board-card vq-board-card--${density}${isDragging ? ' vq-board-card--dragging' : ''}`}
       style={{ height, transform: CSS.Translate.toString(transform), transition: reducedMotion ? undefined : transition }}
       data-card-id={card.id}
       data-testid="board-card"
     >
-      <div className="vq-board-card__header" style={tint ? { background: tint } : undefined} data-tinted={tint ? 'true' : 'false'}>
+      <div className="vq-overlay-card__header vq-board-card__header" style={tint ? { background: tint } : undefined} data-tinted={tint ? 'true' : 'false'}>
         <span className="vq-board-card__grip" {...attributes} {...listeners} aria-label={`Move card ${card.title || 'without title'}`}>
           <GripVertical size={14} aria-hidden="true" />
         </span>
@@ -66,31 +66,31 @@ export function BoardCardItem({ card, density, height, reducedMotion, autoFocus,
           value={card.title}
           onChange={(e) => onUpdate(card.id, { title: e.target.value })}
         />
-        <span className="vq-board-card__picker" {...keepFromDrag}>
+        <span className="vq-overlay-card__picker vq-board-card__picker" {...keepFromDrag}>
           <CardColorPicker color={card.color} onColorChange={(value) => onUpdate(card.id, { color: value })} labels={colorLabels} onLabelsChange={onColorLabelsChange} />
         </span>
         <DropdownMenu.Root>
           <DropdownMenu.Trigger asChild>
-            <button type="button" className="vq-board-icon-button" aria-label="Card actions" {...keepFromDrag}>
+            <button type="button" className="vq-overlay-icon-button vq-board-icon-button" aria-label="Card actions" {...keepFromDrag}>
               <MoreHorizontal size={14} aria-hidden="true" />
             </button>
           </DropdownMenu.Trigger>
           <DropdownMenu.Portal>
-            <DropdownMenu.Content className="vq-editor-menu vq-board-menu" align="end" sideOffset={4}>
+            <DropdownMenu.Content className="vq-editor-menu vq-overlay-menu vq-board-menu" align="end" sideOffset={4}>
               <DropdownMenu.Item className="vq-board-menu__item" onSelect={() => onDuplicate(card.id)}>
                 <Copy size={13} aria-hidden="true" /> Duplicate card
               </DropdownMenu.Item>
               <DropdownMenu.Separator className="vq-editor-menu__separator" />
-              <DropdownMenu.Item className="vq-board-menu__item vq-board-menu__item--destructive" onSelect={() => onDelete(card.id)}>
+              <DropdownMenu.Item className="vq-board-menu__item vq-overlay-menu__item--destructive" onSelect={() => onDelete(card.id)}>
                 <Trash2 size={13} aria-hidden="true" /> Delete card
               </DropdownMenu.Item>
             </DropdownMenu.Content>
           </DropdownMenu.Portal>
         </DropdownMenu.Root>
       </div>
-      <div className="vq-board-card__body">
+      <div className="vq-overlay-card__body vq-board-card__body">
         <textarea
-          className="board-card-body-input"
+          className="vq-overlay-card__textarea board-card-body-input"
           aria-label="Card notes"
           placeholder="Notes..."
           value={card.body}
@@ -98,7 +98,7 @@ export function BoardCardItem({ card, density, height, reducedMotion, autoFocus,
             if (e.target.value.length <= BOARD_BODY_MAX) onUpdate(card.id, { body: e.target.value });
           }}
         />
-        {left <= 100 ? <span className={`vq-board-card__counter${left <= 20 ? ' vq-board-card__counter--warning' : ''}`}>{left}</span> : null}
+        {left <= 100 ? <span className={`vq-overlay-card__counter vq-board-card__counter${left <= 20 ? ' vq-overlay-card__counter--warning' : ''}`}>{left}</span> : null}
       </div>
     </div>
   );
@@ -108,17 +108,17 @@ export function BoardCardFloating({ card, width, height, scale }: { card: BoardC
   const tint = colorTint(card.color);
   return (
     <div
-      className="vq-board-card vq-board-card--floating"
+      className="vq-overlay-card vq-board-card vq-board-card--floating"
       style={{ width: width ?? undefined, height, transform: scale !== 1 ? `scale(${scale})` : undefined }}
       data-testid="board-card-floating"
     >
-      <div className="vq-board-card__header" style={tint ? { background: tint } : undefined}>
+      <div className="vq-overlay-card__header vq-board-card__header" style={tint ? { background: tint } : undefined}>
         <span className="vq-board-card__grip">
           <GripVertical size={14} aria-hidden="true" />
         </span>
         <span className={`vq-board-card__floating-title${card.title ? '' : ' vq-board-card__floating-title--empty'}`}>{card.title || BOARD_TITLE_PLACEHOLDER}</span>
       </div>
-      {card.body ? <div className="vq-board-card__body vq-board-card__floating-body">{card.body}</div> : null}
+      {card.body ? <div className="vq-overlay-card__body vq-board-card__body vq-board-card__floating-body">{card.body}</div> : null}
     </div>
   );
 }
@@ -144,7 +144,7 @@ export function BoardDividerHeader({ card, hasCards, autoFocus, onFocused, onUpd
     <div className="vq-board-divider" data-divider-id={card.id} data-testid="board-divider">
       <input
         ref={ref}
-        className="vq-board-divider__title"
+        className="vq-overlay-divider__title vq-board-divider__title"
         aria-label="Section name"
         placeholder="Section name..."
         value={card.title}
@@ -156,20 +156,20 @@ export function BoardDividerHeader({ card, hasCards, autoFocus, onFocused, onUpd
           }
         }}
       />
-      <span className="vq-board-divider__rule" aria-hidden="true" />
+      <span className="vq-overlay-divider__rule" aria-hidden="true" />
       <DropdownMenu.Root>
         <DropdownMenu.Trigger asChild>
-          <button type="button" className="vq-board-icon-button" aria-label="Section actions">
+          <button type="button" className="vq-overlay-icon-button vq-board-icon-button" aria-label="Section actions">
             <MoreHorizontal size={14} aria-hidden="true" />
           </button>
         </DropdownMenu.Trigger>
         <DropdownMenu.Portal>
-          <DropdownMenu.Content className="vq-editor-menu vq-board-menu" align="end" sideOffset={4}>
+          <DropdownMenu.Content className="vq-editor-menu vq-overlay-menu vq-board-menu" align="end" sideOffset={4}>
             <DropdownMenu.Item className="vq-board-menu__item" onSelect={() => onDeleteHeader(card.id)}>
               {hasCards ? 'Remove header, keep cards' : 'Remove section'}
             </DropdownMenu.Item>
             {hasCards ? (
-              <DropdownMenu.Item className="vq-board-menu__item vq-board-menu__item--destructive" onSelect={() => onDeleteAll(card.id)}>
+              <DropdownMenu.Item className="vq-board-menu__item vq-overlay-menu__item--destructive" onSelect={() => onDeleteAll(card.id)}>
                 Delete section and its cards
               </DropdownMenu.Item>
             ) : null}
@@ -183,7 +183,7 @@ export function BoardDividerHeader({ card, hasCards, autoFocus, onFocused, onUpd
 export function BoardSectionDropZone({ id, isActive, children }: { id: string; isActive: boolean; children?: ReactNode }) {
   const { setNodeRef } = useDroppable({ id });
   return (
-    <section ref={setNodeRef} className={`vq-board-section${isActive ? ' vq-board-section--active' : ''}`} data-section-id={id} data-active={isActive ? 'true' : 'false'} data-testid="board-section">
+    <section ref={setNodeRef} className={`vq-overlay-section vq-board-section${isActive ? ' vq-overlay-section--target' : ''}`} data-section-id={id} data-active={isActive ? 'true' : 'false'} data-testid="board-section">
       {children}
     </section>
   );

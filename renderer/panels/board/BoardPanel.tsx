@@ -49,6 +49,7 @@ import {
   type CardField,
 } from './boardModel';
 import '../../editor/screen/menus.css';
+import '../kit/overlay.css';
 import './board.css';
 import type { BoardPanelProps } from '../../editor/screen/panels';
 
@@ -86,7 +87,7 @@ function measureCardHeight(density: BoardDensity): number {
 
 function EmptyBoardDrawing() {
   return (
-    <svg width="120" height="80" viewBox="0 0 120 80" aria-hidden="true" className="vq-board__drawing">
+    <svg width="120" height="80" viewBox="0 0 120 80" aria-hidden="true" className="vq-overlay__drawing">
       {[0, 1, 2, 3].map((i) => (
         <rect key={i} x={8 + i * 26} y={10 + (i % 2) * 14} width="24" height="44" rx="4" fill="none" stroke="currentColor" strokeWidth="1.5" opacity={0.5 + i * 0.12} />
       ))}
@@ -248,23 +249,23 @@ export function BoardPanel({ onClose, cards, onCardsChange, colorLabels, onColor
   const count = countBoardCards(shown);
 
   return (
-    <div className="vq-board" role="region" aria-label="Board" data-testid="board" onKeyDown={onKeyDown}>
-      <header className="vq-board__header">
-        <div className="vq-board__titles">
-          <h2 className="vq-board__title">Board</h2>
-          <span className="vq-board__subtitle">Freeform notes and ideas</span>
+    <div className="vq-overlay vq-board" role="region" aria-label="Board" data-testid="board" onKeyDown={onKeyDown}>
+      <header className="vq-overlay__header">
+        <div className="vq-overlay__titles">
+          <h2 className="vq-overlay__title">Board</h2>
+          <span className="vq-overlay__hint">Freeform notes and ideas</span>
         </div>
-        <div className="vq-board__actions">
+        <div className="vq-overlay__actions vq-board__actions">
           <DropdownMenu.Root>
             <Tooltip content="Board settings">
               <DropdownMenu.Trigger asChild>
-                <button type="button" className="vq-board-icon-button vq-board-icon-button--large" aria-label="Board settings">
+                <button type="button" className="vq-overlay-icon-button vq-board-icon-button--large" aria-label="Board settings">
                   <Settings2 size={16} aria-hidden="true" />
                 </button>
               </DropdownMenu.Trigger>
             </Tooltip>
             <DropdownMenu.Portal>
-              <DropdownMenu.Content className="vq-editor-menu vq-board-menu" align="end" sideOffset={4}>
+              <DropdownMenu.Content className="vq-editor-menu vq-overlay-menu vq-board-menu" align="end" sideOffset={4}>
                 <DropdownMenu.Label className="vq-board-menu__label">Card size</DropdownMenu.Label>
                 <DropdownMenu.RadioGroup value={density} onValueChange={(v) => setDensity(v === 'compact' ? 'compact' : 'standard')}>
                   {BOARD_DENSITIES.map((d) => (
@@ -281,22 +282,22 @@ export function BoardPanel({ onClose, cards, onCardsChange, colorLabels, onColor
               </DropdownMenu.Content>
             </DropdownMenu.Portal>
           </DropdownMenu.Root>
-          <button type="button" className="vq-overlay-close" aria-label="Close board" onClick={onClose}>
+          <button type="button" className="vq-overlay-text-button vq-overlay-close" aria-label="Close board" onClick={onClose}>
             <span className="vq-overlay-close__hint">Esc to close</span>
             <X size={16} aria-hidden="true" />
           </button>
         </div>
       </header>
-      <div className="vq-board__body" ref={scrollRef} data-testid="board-body" data-card-height={cardHeight}>
+      <div className="vq-overlay__body vq-board__body" ref={scrollRef} data-testid="board-body" data-card-height={cardHeight}>
         {shown.length === 0 ? (
-          <div className="vq-board__empty">
+          <div className="vq-overlay__empty">
             <EmptyBoardDrawing />
             <p>Sketch out beats, scenes, or ideas. Nothing here changes your script.</p>
             <div className="vq-board__empty-actions">
-              <button type="button" className="vq-board-button vq-board-button--primary" onClick={() => commit(addBoardCard(cards))}>
+              <button type="button" className="vq-overlay-button vq-board-button vq-board-button--primary" onClick={() => commit(addBoardCard(cards))}>
                 Add a card
               </button>
-              <button type="button" className="vq-board-button" onClick={() => addSection(null)}>
+              <button type="button" className="vq-overlay-button vq-board-button" onClick={() => addSection(null)}>
                 Add a section
               </button>
             </div>
@@ -342,10 +343,10 @@ export function BoardPanel({ onClose, cards, onCardsChange, colorLabels, onColor
                   </button>
                 ) : null}
                 <div className="vq-board-section__actions">
-                  <button type="button" className="vq-board-link" aria-label="Add card to this section" onClick={() => commit(addCardToSection(cards, section.id))}>
+                  <button type="button" className="vq-overlay-text-button vq-board-link" aria-label="Add card to this section" onClick={() => commit(addCardToSection(cards, section.id))}>
                     <Plus size={13} aria-hidden="true" /> Add card
                   </button>
-                  <button type="button" className="vq-board-link" aria-label="Add a section after this one" onClick={() => addSection(section.id)}>
+                  <button type="button" className="vq-overlay-text-button vq-board-link" aria-label="Add a section after this one" onClick={() => addSection(section.id)}>
                     <Plus size={13} aria-hidden="true" /> Add a section
                   </button>
                 </div>
@@ -371,7 +372,7 @@ export function BoardPanel({ onClose, cards, onCardsChange, colorLabels, onColor
         }}
         onCancel={() => setPendingSection(null)}
       />
-      <footer className="vq-board__footer">
+      <footer className="vq-overlay__footer">
         <span data-testid="board-count">
           {count} {count === 1 ? 'card' : 'cards'}
         </span>

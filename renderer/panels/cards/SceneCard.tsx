@@ -40,7 +40,7 @@ const keepFromDrag = {
 function CardHeader({ card, pageNumber, children }: { card: SceneCardRecord; pageNumber?: number; children?: React.ReactNode }) {
   const tint = colorTint(card.color);
   return (
-    <div className="vq-scene-card__header" style={tint ? { background: tint } : undefined} data-tinted={tint ? 'true' : 'false'}>
+    <div className="vq-overlay-card__header vq-scene-card__header" style={tint ? { background: tint } : undefined} data-tinted={tint ? 'true' : 'false'}>
       <GripVertical className="vq-scene-card__grip" size={14} aria-hidden="true" />
       <span className="vq-scene-card__index">{card.index}</span>
       <span className="vq-scene-card__dash" aria-hidden="true">
@@ -73,7 +73,7 @@ function SummaryField({ card, onUpdateSummary, onFocusChange }: { card: SceneCar
   return (
     <div className="vq-scene-card__summary-wrap" data-no-jump="">
       <textarea
-        className="vq-scene-card__summary"
+        className="vq-overlay-card__textarea vq-scene-card__summary"
         value={draft}
         placeholder="What happens..."
         aria-label="Scene summary"
@@ -96,7 +96,7 @@ function SummaryField({ card, onUpdateSummary, onFocusChange }: { card: SceneCar
         {...keepFromDrag}
       />
       {focused && left <= 20 ? (
-        <span className={`vq-scene-card__counter${left <= 10 ? ' vq-scene-card__counter--warning' : ''}`} data-testid="summary-counter">
+        <span className={`vq-overlay-card__counter vq-scene-card__counter${left <= 10 ? ' vq-overlay-card__counter--warning' : ''}`} data-testid="summary-counter">
           {left}
         </span>
       ) : null}
@@ -139,24 +139,24 @@ function SceneCardView(props: SceneCardProps) {
         <Plus size={12} aria-hidden="true" />
       </button>
       <div
-        className={`vq-scene-card${active ? ' vq-scene-card--active' : ''}`}
+        className={`vq-overlay-card vq-scene-card${active ? ' vq-scene-card--active' : ''}`}
         {...attributes}
         {...listeners}
         aria-label={`Scene ${card.index}: ${card.heading}`}
         onDoubleClick={onDoubleClick}
       >
         <CardHeader card={card} pageNumber={pageNumber}>
-          <span className="vq-scene-card__picker" {...keepFromDrag} data-no-jump="">
+          <span className="vq-overlay-card__picker" {...keepFromDrag} data-no-jump="">
             <CardColorPicker color={card.color} onColorChange={(value) => onUpdateColor(card.sceneId, value)} labels={colorLabels} onLabelsChange={onColorLabelsChange} />
           </span>
           <DropdownMenu.Root>
             <DropdownMenu.Trigger asChild>
-              <button type="button" className="vq-scene-card__menu-button" aria-label="Scene actions" {...keepFromDrag}>
+              <button type="button" className="vq-overlay-icon-button" aria-label="Scene actions" {...keepFromDrag}>
                 <MoreHorizontal size={14} aria-hidden="true" />
               </button>
             </DropdownMenu.Trigger>
             <DropdownMenu.Portal>
-              <DropdownMenu.Content className="vq-editor-menu vq-cards-menu" align="end" sideOffset={4}>
+              <DropdownMenu.Content className="vq-editor-menu vq-overlay-menu" align="end" sideOffset={4}>
                 <DropdownMenu.Item className="vq-cards-menu__item" onSelect={() => onJump(card.pos)}>
                   Jump to scene
                 </DropdownMenu.Item>
@@ -164,14 +164,14 @@ function SceneCardView(props: SceneCardProps) {
                   Insert section before
                 </DropdownMenu.Item>
                 <DropdownMenu.Separator className="vq-editor-menu__separator" />
-                <DropdownMenu.Item className="vq-cards-menu__item vq-cards-menu__item--destructive" onSelect={() => onDelete(card.sceneId)}>
+                <DropdownMenu.Item className="vq-cards-menu__item vq-overlay-menu__item--destructive" onSelect={() => onDelete(card.sceneId)}>
                   Delete scene
                 </DropdownMenu.Item>
               </DropdownMenu.Content>
             </DropdownMenu.Portal>
           </DropdownMenu.Root>
         </CardHeader>
-        <div className="vq-scene-card__body">
+        <div className="vq-overlay-card__body vq-scene-card__body">
           {viewMode === 'notes' ? <SummaryField card={card} onUpdateSummary={props.onUpdateSummary} onFocusChange={setSummaryFocused} /> : previewBody(card)}
         </div>
       </div>
@@ -198,9 +198,9 @@ export const SceneCard = memo(
 /** The floating copy that follows the pointer while a card is dragged. */
 export function SceneCardFloating({ card, viewMode, scale }: { card: SceneCardRecord; viewMode: SceneCardsViewMode; scale: number }) {
   return (
-    <div className="vq-scene-card vq-scene-card--floating" style={{ transform: scale !== 1 ? `scale(${scale})` : undefined }} data-testid="scene-card-floating">
+    <div className="vq-overlay-card vq-scene-card vq-scene-card--floating" style={{ transform: scale !== 1 ? `scale(${scale})` : undefined }} data-testid="scene-card-floating">
       <CardHeader card={card} />
-      <div className="vq-scene-card__body">
+      <div className="vq-overlay-card__body vq-scene-card__body">
         {viewMode === 'notes' ? (
           <p className={`vq-scene-card__preview${card.summary ? '' : ' vq-scene-card__preview--empty'}`}>{card.summary}</p>
         ) : (
@@ -240,7 +240,7 @@ export function SectionDividerRow({ divider, isFirst, autoFocus, onFocused, onUp
     <div className={`vq-section-row${isFirst ? ' vq-section-row--first' : ''}`} data-testid="section-divider-row" data-divider-id={divider.id}>
       <input
         ref={inputRef}
-        className="vq-section-row__title"
+        className="vq-overlay-divider__title vq-section-row__title"
         aria-label="Section title"
         placeholder="Section title..."
         value={text}
@@ -253,15 +253,15 @@ export function SectionDividerRow({ divider, isFirst, autoFocus, onFocused, onUp
           }
         }}
       />
-      <span className="vq-section-row__rule" aria-hidden="true" />
+      <span className="vq-overlay-divider__rule" aria-hidden="true" />
       <DropdownMenu.Root>
         <DropdownMenu.Trigger asChild>
-          <button type="button" className="vq-section-row__menu-button" aria-label="Section actions">
+          <button type="button" className="vq-overlay-icon-button" aria-label="Section actions">
             <MoreHorizontal size={14} aria-hidden="true" />
           </button>
         </DropdownMenu.Trigger>
         <DropdownMenu.Portal>
-          <DropdownMenu.Content className="vq-editor-menu vq-cards-menu" align="end" sideOffset={4}>
+          <DropdownMenu.Content className="vq-editor-menu vq-overlay-menu" align="end" sideOffset={4}>
             <DropdownMenu.Item className="vq-cards-menu__item" onSelect={() => onRemove(divider.id)}>
               Remove divider
             </DropdownMenu.Item>
@@ -275,10 +275,10 @@ export function SectionDividerRow({ divider, isFirst, autoFocus, onFocused, onUp
 export function ActBreakRow({ label, isFirst }: { label: string; isFirst: boolean }) {
   return (
     <div className={`vq-act-row${isFirst ? ' vq-section-row--first' : ''}`} role="separator" aria-label={`Act break: ${label}`} data-testid="act-break-row">
-      <span className="vq-act-row__rule" aria-hidden="true" />
+      <span className="vq-overlay-divider__rule" aria-hidden="true" />
       <Lock size={12} aria-hidden="true" />
       <span className="vq-act-row__label">{label}</span>
-      <span className="vq-act-row__rule" aria-hidden="true" />
+      <span className="vq-overlay-divider__rule" aria-hidden="true" />
     </div>
   );
 }

@@ -48,6 +48,7 @@ import {
   type SceneCardSection,
 } from './sceneCardsModel';
 import '../../editor/screen/menus.css';
+import '../kit/overlay.css';
 import './sceneCards.css';
 import type { SceneCardsProps } from '../../editor/screen/panels';
 
@@ -93,7 +94,7 @@ function live(editor: Editor | null): editor is Editor {
 
 function EmptyCardsDrawing() {
   return (
-    <svg width="120" height="80" viewBox="0 0 120 80" aria-hidden="true" className="vq-scene-cards__drawing">
+    <svg width="120" height="80" viewBox="0 0 120 80" aria-hidden="true" className="vq-overlay__drawing">
       {[0, 1, 2, 3].map((i) => (
         <rect key={i} x={6 + (i % 2) * 58} y={4 + Math.floor(i / 2) * 38} width="50" height="32" rx="5" fill="none" stroke="currentColor" strokeWidth="1.5" opacity={0.5 + i * 0.12} />
       ))}
@@ -131,7 +132,7 @@ function SectionView({ section, isFirstShown, dropTarget, placeholderIndex, drag
   return (
     <section
       ref={setNodeRef}
-      className={`vq-scene-section${dropTarget ? ' vq-scene-section--drop-target' : ''}`}
+      className={`vq-overlay-section vq-scene-section${dropTarget ? ' vq-overlay-section--target' : ''}`}
       data-section-id={section.id}
       data-drop-target={dropTarget ? 'true' : 'false'}
       data-testid="scene-section"
@@ -363,13 +364,13 @@ export function SceneCards({ editor, dividers, onDividersChange, onClose }: Scen
   const sectionCount = dividers.length;
 
   return (
-    <div className={`vq-scene-cards${reducedMotion ? ' vq-scene-cards--still' : ''}`} role="region" aria-label="Scene Cards" data-testid="scene-cards">
-      <header className="vq-scene-cards__header">
-        <div className="vq-scene-cards__titles">
-          <h2 className="vq-scene-cards__title">Scene Cards</h2>
-          <span className="vq-scene-cards__hint">Drag to reorder · Double-click to jump to scene</span>
+    <div className={`vq-overlay vq-scene-cards${reducedMotion ? ' vq-scene-cards--still' : ''}`} role="region" aria-label="Scene Cards" data-testid="scene-cards">
+      <header className="vq-overlay__header">
+        <div className="vq-overlay__titles vq-scene-cards__titles">
+          <h2 className="vq-overlay__title vq-scene-cards__title">Scene Cards</h2>
+          <span className="vq-overlay__hint">Drag to reorder · Double-click to jump to scene</span>
         </div>
-        <div className="vq-scene-cards__actions">
+        <div className="vq-overlay__actions vq-scene-cards__actions">
           {loaded && sceneCount > 0 ? (
             <div className="vq-segmented" role="radiogroup" aria-label="Card body content">
               {(
@@ -378,21 +379,21 @@ export function SceneCards({ editor, dividers, onDividersChange, onClose }: Scen
                   ['notes', 'Summary'],
                 ] as const
               ).map(([mode, label]) => (
-                <button key={mode} type="button" role="radio" aria-checked={viewMode === mode} className={`vq-segmented__item${viewMode === mode ? ' vq-segmented__item--on' : ''}`} onClick={() => setViewMode(mode)}>
+                <button key={mode} type="button" role="radio" aria-checked={viewMode === mode} className={`vq-overlay-text-button vq-segmented__item${viewMode === mode ? ' vq-segmented__item--on' : ''}`} onClick={() => setViewMode(mode)}>
                   {label}
                 </button>
               ))}
             </div>
           ) : null}
-          <button type="button" className="vq-overlay-close" aria-label="Close scene cards" onClick={onClose}>
+          <button type="button" className="vq-overlay-text-button vq-overlay-close" aria-label="Close scene cards" onClick={onClose}>
             <span className="vq-overlay-close__hint">Esc to close</span>
             <X size={16} aria-hidden="true" />
           </button>
         </div>
       </header>
-      <div className="vq-scene-cards__body" data-testid="scene-cards-body">
+      <div className="vq-overlay__body vq-scene-cards__body" data-testid="scene-cards-body">
         {!loaded ? null : sceneCount === 0 ? (
-          <div className="vq-scene-cards__empty">
+          <div className="vq-overlay__empty">
             <EmptyCardsDrawing />
             <p>No scenes yet. Add a scene heading in the editor to see your story here as cards.</p>
           </div>
@@ -443,12 +444,12 @@ export function SceneCards({ editor, dividers, onDividersChange, onClose }: Scen
         )}
       </div>
       {loaded && sceneCount > 0 ? (
-        <footer className="vq-scene-cards__footer">
+        <footer className="vq-overlay__footer">
           <span className="vq-scene-cards__count" data-testid="scene-cards-count">
             {sceneCount} {sceneCount === 1 ? 'scene' : 'scenes'}
             {sectionCount > 0 ? ` · ${sectionCount} ${sectionCount === 1 ? 'section' : 'sections'}` : ''}
           </span>
-          <button type="button" className="vq-scene-cards__add-section" aria-label="Add an empty section at the end" onClick={addSectionAtEnd}>
+          <button type="button" className="vq-overlay-button vq-scene-cards__add-section" aria-label="Add an empty section at the end" onClick={addSectionAtEnd}>
             Add a section
           </button>
         </footer>

@@ -29,6 +29,7 @@ import {
 import { AgePicker, PronounsPicker, RolePicker } from './DetailPickers';
 import '../kit/kit.css';
 import '../../editor/screen/menus.css';
+import '../kit/panelList.css';
 import './cast.css';
 import type { CharactersPanelProps as CharactersPanelSlotProps } from '../../editor/screen/panels';
 
@@ -59,17 +60,17 @@ export function CharacterListRow({
   return (
     <button
       type="button"
-      className={`vq-cast-row${emphasised ? ' vq-cast-row--in-scene' : ''}`}
+      className={`vq-panel-row vq-cast-row${emphasised ? ' vq-cast-row--in-scene' : ''}`}
       onClick={() => onOpen(character.name)}
       data-testid="cast-row"
       data-name={character.name}
     >
       <span className="vq-cast-row__top">
         <span className="vq-cast-row__name">{titleCaseName(character.name)}</span>
-        <span className="vq-cast-row__count">{character.dialogueCount}</span>
+        <span className="vq-panel-row__count">{character.dialogueCount}</span>
       </span>
       {showNotes && text.trim() !== '' ? (
-        <span className="vq-cast-row__note" style={{ WebkitLineClamp: noteLines }} data-testid="cast-row-note">
+        <span className="vq-panel-row__preview vq-cast-row__note" style={{ WebkitLineClamp: noteLines }} data-testid="cast-row-note">
           {text}
         </span>
       ) : null}
@@ -96,13 +97,13 @@ export function CharacterSceneItem({
     <button
       ref={ref}
       type="button"
-      className={`vq-cast-scene${active ? ' vq-cast-scene--active' : ''}`}
+      className={`vq-panel-row vq-cast-scene${active ? ' vq-panel-row--current' : ''}`}
       aria-current={active ? 'location' : undefined}
       onClick={() => onJump(scene)}
       data-testid="cast-scene-item"
       data-active={active ? 'true' : 'false'}
     >
-      <span className="vq-cast-scene__number">{sceneNumberText(scene.sceneIndex, multiCam)}</span>
+      <span className="vq-panel-row__count vq-cast-scene__number">{sceneNumberText(scene.sceneIndex, multiCam)}</span>
       <span className="vq-cast-scene__text">{scene.sceneText.toUpperCase()}</span>
       {scene.cueCount > 1 ? <span className="vq-cast-scene__count">{scene.cueCount}x</span> : null}
     </button>
@@ -181,7 +182,7 @@ export function CharactersPanel(props: CharactersPanelProps) {
 
   if (characters.length === 0) {
     return (
-      <div className="vq-cast" data-testid="characters-panel">
+      <div className="vq-panel-view vq-cast" data-testid="characters-panel">
         <PanelEmptyState icon={<Users size={18} />} title="No characters yet" body="Characters appear here automatically as you write them above dialogue." />
       </div>
     );
@@ -204,7 +205,7 @@ export function CharactersPanel(props: CharactersPanelProps) {
     currentSceneIndex !== null ? `${sceneNumberText(currentSceneIndex, multiCam)} – ${(currentSceneText?.trim() || 'Untitled Scene').toUpperCase()}` : '';
 
   return (
-    <div className="vq-cast" data-testid="characters-panel">
+    <div className="vq-panel-view vq-cast" data-testid="characters-panel">
       <div className="vq-cast__controls">
         <FilterField
           classPrefix="vq-cast"
@@ -216,14 +217,14 @@ export function CharactersPanel(props: CharactersPanelProps) {
         />
         <DropdownMenu.Root>
           <DropdownMenu.Trigger asChild>
-            <button type="button" className="vq-cast__icon-button" aria-label="Notes options" data-testid="cast-notes-options">
+            <button type="button" className="vq-panel-icon-button vq-cast__icon-button" aria-label="Notes options" data-testid="cast-notes-options">
               <SlidersHorizontal size={14} aria-hidden="true" />
             </button>
           </DropdownMenu.Trigger>
           <DropdownMenu.Portal>
             <DropdownMenu.Content className="vq-editor-menu vq-detail-menu" align="end" sideOffset={4}>
               <DropdownMenu.CheckboxItem
-                className="vq-detail-menu__item"
+                className="vq-menu-row vq-detail-menu__item"
                 checked={showNotes}
                 onCheckedChange={(v) => setShowNotes(v === true)}
                 onSelect={(e) => e.preventDefault()}
@@ -235,7 +236,7 @@ export function CharactersPanel(props: CharactersPanelProps) {
               <DropdownMenu.Label className="vq-detail-menu__label">Preview lines</DropdownMenu.Label>
               <DropdownMenu.RadioGroup value={String(noteLines)} onValueChange={(v) => setNoteLines(Number(v))}>
                 {[1, 2, 3].map((n) => (
-                  <DropdownMenu.RadioItem key={n} value={String(n)} disabled={!showNotes} className="vq-detail-menu__item" onSelect={(e) => e.preventDefault()}>
+                  <DropdownMenu.RadioItem key={n} value={String(n)} disabled={!showNotes} className="vq-menu-row vq-detail-menu__item" onSelect={(e) => e.preventDefault()}>
                     <Check className="vq-detail-menu__check" size={12} aria-hidden="true" style={{ visibility: n === noteLines ? 'visible' : 'hidden' }} />
                     {n} {n === 1 ? 'line' : 'lines'}
                   </DropdownMenu.RadioItem>
@@ -259,10 +260,10 @@ export function CharactersPanel(props: CharactersPanelProps) {
           </button>
         ))}
       </div>
-      <div className="vq-cast__list" data-testid="cast-list">
+      <div className="vq-panel-list vq-cast__list" data-testid="cast-list">
         {inScene.length > 0 ? (
           <div className="vq-cast__group" data-testid="cast-in-scene">
-            <div className="vq-cast__label">In this scene</div>
+            <div className="vq-panel-label vq-cast__label">In this scene</div>
             {currentScenePos !== null ? (
               <button
                 type="button"
@@ -274,13 +275,13 @@ export function CharactersPanel(props: CharactersPanelProps) {
               </button>
             ) : null}
             {inScene.map((c) => row(c, true))}
-            {others.length > 0 ? <div className="vq-cast__label">Others</div> : null}
+            {others.length > 0 ? <div className="vq-panel-label vq-cast__label">Others</div> : null}
           </div>
         ) : null}
         {others.map((c) => row(c))}
         {filtered && others.length === 0 ? <PanelEmptyState body={`No matches for \u201c${filter}\u201d`} /> : null}
       </div>
-      <div className="vq-cast__footer" data-testid="cast-count">
+      <div className="vq-panel-footer" data-testid="cast-count">
         {plural(characters.length, 'character', 'characters')}
       </div>
     </div>
@@ -315,10 +316,10 @@ function CharacterDetail({
   const shown = pending ?? stored;
   const canSave = pending !== null && pending !== stored;
   return (
-    <div className="vq-cast vq-cast--detail" data-testid="character-detail" data-name={character.name}>
+    <div className="vq-panel-view vq-cast vq-cast--detail" data-testid="character-detail" data-name={character.name}>
       <div className="vq-cast-detail__header">
         <Tooltip content="Back to characters">
-          <button type="button" className="vq-cast__icon-button" aria-label="Back to characters" onClick={onBack} data-testid="cast-back">
+          <button type="button" className="vq-panel-icon-button vq-cast__icon-button" aria-label="Back to characters" onClick={onBack} data-testid="cast-back">
             <ChevronLeft size={16} aria-hidden="true" />
           </button>
         </Tooltip>
@@ -331,7 +332,7 @@ function CharacterDetail({
       </div>
       <div className="vq-cast-detail__body">
         <section className="vq-cast-detail__section">
-          <h3 className="vq-cast-detail__heading">Notes</h3>
+          <h3 className="vq-panel-label vq-cast-detail__heading">Notes</h3>
           <textarea
             className="vq-cast-detail__note"
             rows={3}
@@ -349,7 +350,7 @@ function CharacterDetail({
           ) : null}
         </section>
         <section className="vq-cast-detail__section">
-          <h3 className="vq-cast-detail__heading">Details</h3>
+          <h3 className="vq-panel-label vq-cast-detail__heading">Details</h3>
           <div className="vq-cast-detail__pickers">
             <RolePicker value={note?.role} onChange={(role) => onDetail('role', role)} />
             <PronounsPicker value={note?.pronouns} onChange={(v) => onDetail('pronouns', v)} />
@@ -357,7 +358,7 @@ function CharacterDetail({
           </div>
         </section>
         <section className="vq-cast-detail__section">
-          <h3 className="vq-cast-detail__heading">Scenes</h3>
+          <h3 className="vq-panel-label vq-cast-detail__heading">Scenes</h3>
           <div className="vq-cast-detail__scenes">
             {scenes.map((scene) => (
               <CharacterSceneItem

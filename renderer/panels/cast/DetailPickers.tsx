@@ -88,7 +88,7 @@ export function RolePicker({ value, onChange }: { value: CharacterRole | undefin
           {characterRoles.map((role) => (
             <DropdownMenu.Item
               key={role}
-              className="vq-detail-menu__item"
+              className="vq-menu-row vq-detail-menu__item"
               data-marked={role === value ? 'true' : 'false'}
               onSelect={() => onChange(role === value ? undefined : role)}
             >
@@ -99,7 +99,7 @@ export function RolePicker({ value, onChange }: { value: CharacterRole | undefin
           {value ? (
             <>
               <DropdownMenu.Separator className="vq-editor-menu__separator" />
-              <DropdownMenu.Item className="vq-detail-menu__item" onSelect={() => onChange(undefined)}>
+              <DropdownMenu.Item className="vq-menu-row vq-detail-menu__item" onSelect={() => onChange(undefined)}>
                 <MenuCheck on={false} />
                 Clear
               </DropdownMenu.Item>
@@ -154,7 +154,7 @@ function PresetPicker({
           {presets.map((preset) => (
             <DropdownMenu.Item
               key={preset}
-              className="vq-detail-menu__item"
+              className="vq-menu-row vq-detail-menu__item"
               data-marked={preset === marked ? 'true' : 'false'}
               onSelect={() => onChange(preset === marked ? undefined : preset)}
             >
@@ -162,14 +162,14 @@ function PresetPicker({
               {preset}
             </DropdownMenu.Item>
           ))}
-          <DropdownMenu.Item className="vq-detail-menu__item" data-marked={custom ? 'true' : 'false'} onSelect={() => setEditing(true)}>
+          <DropdownMenu.Item className="vq-menu-row vq-detail-menu__item" data-marked={custom ? 'true' : 'false'} onSelect={() => setEditing(true)}>
             <MenuCheck on={custom} />
             Custom…
           </DropdownMenu.Item>
           {current ? (
             <>
               <DropdownMenu.Separator className="vq-editor-menu__separator" />
-              <DropdownMenu.Item className="vq-detail-menu__item" onSelect={() => onChange(undefined)}>
+              <DropdownMenu.Item className="vq-menu-row vq-detail-menu__item" onSelect={() => onChange(undefined)}>
                 <MenuCheck on={false} />
                 Clear
               </DropdownMenu.Item>

@@ -132,7 +132,7 @@ export function EditorContextMenu({
             return (
               <ContextMenu.Item
                 key={entry.type}
-                className={`vq-context-menu__item${current ? ' vq-editor-menu__item--active' : ''}`}
+                className={`vq-menu-row vq-context-menu__item${current ? ' vq-editor-menu__item--active' : ''}`}
                 data-active={current ? 'true' : 'false'}
                 data-element={entry.type}
                 onSelect={() => retypeBlock(editor, entry.type as ElementMenuType)}
@@ -145,37 +145,37 @@ export function EditorContextMenu({
           })}
           <ContextMenu.Separator className="vq-editor-menu__separator" />
           {!state.inDual ? (
-            <ContextMenu.Item className="vq-context-menu__item" onSelect={run((ed) => insertPageBreakCommand(ed.state, ed.view.dispatch))}>
+            <ContextMenu.Item className="vq-menu-row vq-context-menu__item" onSelect={run((ed) => insertPageBreakCommand(ed.state, ed.view.dispatch))}>
               <span className="vq-context-menu__label">Insert Page Break</span>
               <span className="vq-context-menu__hint">{actionKeyHint('insertPageBreak')}</span>
             </ContextMenu.Item>
           ) : null}
           {!state.inDual && state.canDual ? (
-            <ContextMenu.Item className="vq-context-menu__item" onSelect={run((ed) => makeDualDialogue(ed))}>
+            <ContextMenu.Item className="vq-menu-row vq-context-menu__item" onSelect={run((ed) => makeDualDialogue(ed))}>
               <span className="vq-context-menu__label">Dual Dialogue</span>
               <span className="vq-context-menu__hint">{actionKeyHint('dualDialogue')}</span>
             </ContextMenu.Item>
           ) : null}
           {state.inDual ? (
             <>
-              <ContextMenu.Item className="vq-context-menu__item" onSelect={run((ed) => dissolveDualDialogue(ed))}>
+              <ContextMenu.Item className="vq-menu-row vq-context-menu__item" onSelect={run((ed) => dissolveDualDialogue(ed))}>
                 <span className="vq-context-menu__label">Split Apart</span>
               </ContextMenu.Item>
-              <ContextMenu.Item className="vq-context-menu__item" onSelect={run((ed) => swapDualDialogue(ed))}>
+              <ContextMenu.Item className="vq-menu-row vq-context-menu__item" onSelect={run((ed) => swapDualDialogue(ed))}>
                 <span className="vq-context-menu__label">Swap Sides</span>
               </ContextMenu.Item>
             </>
           ) : null}
           <ContextMenu.Separator className="vq-editor-menu__separator" />
           <ContextMenu.Sub>
-            <ContextMenu.SubTrigger className="vq-context-menu__item vq-context-menu__sub">
+            <ContextMenu.SubTrigger className="vq-menu-row vq-context-menu__item vq-context-menu__sub">
               <span className="vq-context-menu__label">Mark</span>
               <ChevronRight size={14} aria-hidden="true" />
             </ContextMenu.SubTrigger>
             <ContextMenu.Portal>
               <ContextMenu.SubContent className="vq-editor-menu vq-context-menu" data-testid="mark-submenu">
                 {MARKER_CATEGORIES.map((category) => (
-                  <ContextMenu.Item key={category} className="vq-context-menu__item" onSelect={run((ed) => toggleMarkerCategory(ed, category))}>
+                  <ContextMenu.Item key={category} className="vq-menu-row vq-context-menu__item" onSelect={run((ed) => toggleMarkerCategory(ed, category))}>
                     <MarkerSquare category={category} />
                     <span className="vq-context-menu__label">{markerCategoryLabel(category)}</span>
                   </ContextMenu.Item>
@@ -186,7 +186,7 @@ export function EditorContextMenu({
           {state.onMarker ? (
             <>
               <ContextMenu.Separator className="vq-editor-menu__separator" />
-              <ContextMenu.Item className="vq-context-menu__item" onSelect={removeMark}>
+              <ContextMenu.Item className="vq-menu-row vq-context-menu__item" onSelect={removeMark}>
                 <span className="vq-context-menu__label">Remove mark</span>
               </ContextMenu.Item>
             </>
@@ -194,17 +194,17 @@ export function EditorContextMenu({
           {onAddNoteAboutScene ? (
             <>
               <ContextMenu.Separator className="vq-editor-menu__separator" />
-              <ContextMenu.Item className="vq-context-menu__item" onSelect={noteEntry(onAddNoteAboutScene)}>
+              <ContextMenu.Item className="vq-menu-row vq-context-menu__item" onSelect={noteEntry(onAddNoteAboutScene)}>
                 <span className="vq-context-menu__label">Add note about this scene</span>
                 <span className="vq-context-menu__hint">{actionKeyHint('addNote')}</span>
               </ContextMenu.Item>
               {state.hasSelection && !state.inSceneHeading && hasOpenNote && onPinOpenNoteHere ? (
-                <ContextMenu.Item className="vq-context-menu__item" onSelect={run(() => onPinOpenNoteHere())}>
+                <ContextMenu.Item className="vq-menu-row vq-context-menu__item" onSelect={run(() => onPinOpenNoteHere())}>
                   <span className="vq-context-menu__label">Pin this note here</span>
                 </ContextMenu.Item>
               ) : null}
               {state.hasSelection && !state.inSceneHeading && onAddNoteAboutPassage ? (
-                <ContextMenu.Item className="vq-context-menu__item" onSelect={noteEntry(onAddNoteAboutPassage)}>
+                <ContextMenu.Item className="vq-menu-row vq-context-menu__item" onSelect={noteEntry(onAddNoteAboutPassage)}>
                   <span className="vq-context-menu__label">Add note about this passage</span>
                 </ContextMenu.Item>
               ) : null}
@@ -213,7 +213,7 @@ export function EditorContextMenu({
           {state.inSceneHeading && onDeleteCurrentScene ? (
             <>
               <ContextMenu.Separator className="vq-editor-menu__separator" />
-              <ContextMenu.Item className="vq-context-menu__item vq-context-menu__item--danger" onSelect={() => onDeleteCurrentScene()}>
+              <ContextMenu.Item className="vq-menu-row vq-context-menu__item vq-context-menu__item--danger" onSelect={() => onDeleteCurrentScene()}>
                 <span className="vq-context-menu__label">Delete scene</span>
               </ContextMenu.Item>
             </>

@@ -6,8 +6,8 @@ import { Highlighter, PanelRightClose, StickyNote } from 'lucide-react';
 import { Tooltip } from '../../shell/components/Tooltip';
 import { usePersistentState } from '../../shell/lib/persistentState';
 import { PANEL_FRAME_EASING, PANEL_FRAME_MS } from '../kit/dragSettings';
-import { isTopDrawer, keepTabInside, openDrawerLayer, tabbableIn } from '../kit/drawerLayers';
-import { useWideWindow } from '../kit/SidePanelFrame';
+import { SidePanelDrawer, useWideWindow } from '../kit/SidePanelFrame';
+import '../kit/panelList.css';
 import './inspector.css';
 import type { InspectorTabEntry, InspectorPanelProps } from '../../editor/screen/panels';
 
@@ -78,7 +78,7 @@ function ResizeHandle({ width, onChange, onCommit, onDragging }: { width: number
   };
   return (
     <div
-      className={`vq-inspector-handle${dragging ? ' vq-inspector-handle--dragging' : ''}`}
+      className={`vq-panel-handle vq-inspector-handle${dragging ? ' vq-panel-handle--dragging' : ''}`}
       role="separator"
       aria-orientation="vertical"
       aria-label="Resize inspector"
@@ -95,65 +95,8 @@ function ResizeHandle({ width, onChange, onCommit, onDragging }: { width: number
       }}
       onKeyDown={onKeyDown}
     >
-      <span className="vq-inspector-handle__rail" />
+      <span className="vq-panel-handle__rail vq-inspector-handle__rail" />
     </div>
-  );
-}
-
-function Drawer({ open, onClose, children }: { open: boolean; onClose: () => void; children: ReactNode }) {
-  const ref = useRef<HTMLDivElement>(null);
-  const [layer, setLayer] = useState(0);
-  // The drawer's layer and focus belong to one opening: a new close callback does not reopen it.
-  const onCloseRef = useRef(onClose);
-  onCloseRef.current = onClose;
-  useEffect(() => {
-    if (!open) return;
-    const token = {};
-    const stack = openDrawerLayer(token);
-    setLayer(stack.layer);
-    const before = document.activeElement as HTMLElement | null;
-    const drawer = ref.current;
-    if (drawer) tabbableIn(drawer).find((el) => el.tagName === 'BUTTON')?.focus();
-    const onKey = (e: KeyboardEvent) => {
-      const drawer = ref.current;
-      // Only the drawer on top answers; with both side panels open one Escape closes one.
-      if (!drawer || !isTopDrawer(token)) return;
-      if (e.key === 'Escape') {
-        const t = e.target as HTMLElement | null;
-        if (e.defaultPrevented || (t && (t.tagName === 'INPUT' || t.tagName === 'TEXTAREA' || t.isContentEditable))) return;
-        // A menu opened from inside the drawer takes its own Escape.
-        if (t?.closest?.('[role="menu"], [role="listbox"], dialog')) return;
-        e.preventDefault();
-        onCloseRef.current();
-        return;
-      }
-      if (e.key === 'Tab') keepTabInside(e, drawer);
-    };
-    // Before the page's other layers: the tooltip of the focused tab would otherwise swallow Escape.
-    window.addEventListener('keydown', onKey, true);
-    return () => {
-      window.removeEventListener('keydown', onKey, true);
-      stack.close();
-      before?.focus?.();
-    };
-  }, [open]);
-  return (
-    <>
-      <div className="vq-inspector-backdrop" data-open={open ? 'true' : 'false'} onClick={onClose} aria-hidden="true" style={{ zIndex: 90 + 2 * layer }} />
-      <div
-        ref={ref}
-        className="vq-inspector-drawer"
-        style={{ zIndex: 91 + 2 * layer }}
-        role="dialog"
-        aria-modal={open ? true : undefined}
-        aria-label="Inspector"
-        data-open={open ? 'true' : 'false'}
-        inert={!open}
-        data-testid="inspector-drawer"
-      >
-        {children}
-      </div>
-    </>
   );
 }
 
@@ -194,7 +137,7 @@ export function InspectorPanel({ open, activeTab, onTabChange, onClose, tabs }: 
           })}
         </div>
         <Tooltip content="Close inspector">
-          <button type="button" className="vq-inspector__close" aria-label="Close inspector" onClick={onClose} data-testid="inspector-close">
+          <button type="button" className="vq-panel-icon-button vq-inspector__close" aria-label="Close inspector" onClick={onClose} data-testid="inspector-close">
             <PanelRightClose size={14} aria-hidden="true" />
           </button>
         </Tooltip>
@@ -216,9 +159,9 @@ export function InspectorPanel({ open, activeTab, onTabChange, onClose, tabs }: 
 
   if (!wide) {
     return (
-      <Drawer open={open} onClose={onClose}>
+      <SidePanelDrawer side="right" open={open} label="Inspector" onClose={onClose} testId="inspector-drawer">
         {body}
-      </Drawer>
+      </SidePanelDrawer>
     );
   }
 

@@ -1,7 +1,8 @@
 import { X } from 'lucide-react';
+import './panelList.css';
 
 interface FilterFieldProps {
-  /** Class prefix of the panel (`vq-cast`, `vq-scenes`): the field uses `<prefix>__filter*` classes. */
+  /** Class prefix of the panel (`vq-cast`, `vq-scenes`): the field carries `<prefix>__filter*` classes besides the shared ones. */
   classPrefix: string;
   placeholder: string;
   label: string;
@@ -13,10 +14,10 @@ interface FilterFieldProps {
 /** A panel's filter box, with a clear button while it holds text. */
 export function FilterField({ classPrefix, placeholder, label, value, onChange, testId }: FilterFieldProps) {
   return (
-    <div className={`${classPrefix}__filter`}>
+    <div className={`vq-panel-filter ${classPrefix}__filter`}>
       <input
         type="text"
-        className={`${classPrefix}__filter-input`}
+        className={`vq-panel-filter__input ${classPrefix}__filter-input`}
         placeholder={placeholder}
         aria-label={label}
         value={value}
@@ -24,7 +25,7 @@ export function FilterField({ classPrefix, placeholder, label, value, onChange, 
         data-testid={testId}
       />
       {value ? (
-        <button type="button" className={`${classPrefix}__filter-clear`} aria-label="Clear filter" onClick={() => onChange('')}>
+        <button type="button" className={`vq-panel-filter__clear ${classPrefix}__filter-clear`} aria-label="Clear filter" onClick={() => onChange('')}>
           <X size={12} aria-hidden="true" />
         </button>
       ) : null}

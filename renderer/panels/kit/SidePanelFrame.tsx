@@ -102,10 +102,28 @@ function ResizeHandle({ edge, width, min, max, ariaLabel, testId, onChange, onDr
   );
 }
 
-function Drawer({ side, open, label, onClose, testId, children }: { side: 'left' | 'right'; open: boolean; label: string; onClose: () => void; testId?: string; children: ReactNode }) {
+export interface SidePanelDrawerProps {
+  side: 'left' | 'right';
+  open: boolean;
+  label: string;
+  onClose: () => void;
+  testId?: string;
+  children: ReactNode;
+}
+
+/** The frame's drawer: built the first time it opens. */
+function Drawer(props: SidePanelDrawerProps) {
+  const [everOpened, setEverOpened] = useState(props.open);
+  if (props.open && !everOpened) setEverOpened(true);
+  return everOpened ? <SidePanelDrawer {...props} /> : null;
+}
+
+/**
+ * A side panel's drawer over a backdrop: it slides in from its side, takes the focus, keeps Tab
+ * inside itself and closes on Escape or a click on the backdrop; the drawer opened last is on top.
+ */
+export function SidePanelDrawer({ side, open, label, onClose, testId, children }: SidePanelDrawerProps) {
   const ref = useRef<HTMLDivElement>(null);
-  const [everOpened, setEverOpened] = useState(open);
-  if (open && !everOpened) setEverOpened(true);
   const [layer, setLayer] = useState(0);
   // The drawer's layer and focus belong to one opening: a new close callback does not reopen it.
   const onCloseRef = useRef(onClose);
@@ -141,7 +159,6 @@ function Drawer({ side, open, label, onClose, testId, children }: { side: 'left'
       before?.focus?.();
     };
   }, [open]);
-  if (!everOpened) return null;
   return (
     <>
       <div className="vq-panel-backdrop" data-open={open ? 'true' : 'false'} onClick={onClose} aria-hidden="true" style={{ zIndex: 90 + 2 * layer }} />

@@ -21,6 +21,7 @@ import { ConfirmDialog } from '../../shell/components/ConfirmDialog';
 import { Tooltip } from '../../shell/components/Tooltip';
 import { keyHint } from '../../shell/lib/keyHints';
 import { usePersistentState } from '../../shell/lib/persistentState';
+import { FilterField } from '../kit/FilterField';
 import { KeyCap, PanelEmptyState } from '../kit/PanelEmptyState';
 import { SceneLabelChip } from '../notes/SceneLabelChip';
 import type { MarksPanelProps } from '../../editor/screen/panels';
@@ -39,6 +40,7 @@ import {
   visibleMarkers,
 } from './marksLogic';
 import '../../editor/screen/menus.css';
+import '../kit/panelList.css';
 import '../notes/notes.css';
 import './marks.css';
 
@@ -200,7 +202,7 @@ export function MarksPanel(props: MarksPanelProps) {
 
   if (markers.length === 0) {
     return (
-      <div className="vq-ip vq-marks" data-testid="marks-panel">
+      <div className="vq-panel-view vq-ip vq-marks" data-testid="marks-panel">
         <PanelEmptyState
           icon={<Highlighter size={18} />}
           title="No marks yet"
@@ -216,30 +218,17 @@ export function MarksPanel(props: MarksPanelProps) {
 
   const trimmed = filter.trim();
   return (
-    <div className="vq-ip vq-marks" data-testid="marks-panel">
+    <div className="vq-panel-view vq-ip vq-marks" data-testid="marks-panel">
       <div className="vq-ip__controls">
-        <div className="vq-ip__filter">
-          <input
-            className="vq-ip__filter-input"
-            placeholder="Filter marks..."
-            aria-label="Filter marks"
-            value={filter}
-            onChange={(e) => setFilter(e.target.value)}
-          />
-          {filter ? (
-            <button type="button" className="vq-ip__filter-clear" aria-label="Clear filter" onClick={() => setFilter('')}>
-              <X size={12} aria-hidden="true" />
-            </button>
-          ) : null}
-        </div>
+        <FilterField classPrefix="vq-ip" placeholder="Filter marks..." label="Filter marks" value={filter} onChange={setFilter} />
         <Tooltip content="Clear all marks">
-          <button type="button" className="vq-ip__icon-button" aria-label="Clear all marks" onClick={() => setConfirmOpen(true)}>
+          <button type="button" className="vq-panel-icon-button vq-ip__icon-button" aria-label="Clear all marks" onClick={() => setConfirmOpen(true)}>
             <Trash2 size={14} aria-hidden="true" />
           </button>
         </Tooltip>
         <DropdownMenu.Root modal={false}>
           <DropdownMenu.Trigger asChild>
-            <button type="button" className="vq-ip__icon-button" aria-label="Mark display options" data-testid="mark-display-options">
+            <button type="button" className="vq-panel-icon-button vq-ip__icon-button" aria-label="Mark display options" data-testid="mark-display-options">
               <SlidersHorizontal size={14} aria-hidden="true" />
               {hidden ? <span className="vq-ip__dot" data-testid="mark-filter-dot" /> : null}
             </button>
@@ -310,7 +299,7 @@ export function MarksPanel(props: MarksPanelProps) {
           </DropdownMenu.Portal>
         </DropdownMenu.Root>
       </div>
-      <div className="vq-ip__list" ref={listRef} data-testid="marks-list">
+      <div className="vq-panel-list vq-ip__list" ref={listRef} data-testid="marks-list">
         {visible.length === 0 ? (
           <PanelEmptyState body={trimmed ? `No marks match “${trimmed}”.` : 'No marks match filter.'} />
         ) : (
@@ -333,7 +322,7 @@ export function MarksPanel(props: MarksPanelProps) {
           ))
         )}
       </div>
-      <div className="vq-ip__footer" data-testid="marks-footer">
+      <div className="vq-panel-footer vq-ip__footer" data-testid="marks-footer">
         {plural(visible.length, 'mark')}
       </div>
       <ConfirmDialog

@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Editor } from '@tiptap/core';
 import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
-import { Check, CornerDownRight, MoreHorizontal, Pin, PinOff, Plus, SlidersHorizontal, StickyNote, Trash2, X } from 'lucide-react';
+import { Check, CornerDownRight, MoreHorizontal, Pin, PinOff, Plus, SlidersHorizontal, StickyNote, Trash2 } from 'lucide-react';
 import type { DocumentNote } from '../../document/documentFile';
 import { Tooltip } from '../../shell/components/Tooltip';
 import { announce } from '../../shell/lib/announce';
@@ -11,6 +11,7 @@ import { formatTime } from '../../shell/lib/formatTime';
 import { actionKeyHint, keyHint } from '../../shell/lib/keyHints';
 import { usePersistentState } from '../../shell/lib/persistentState';
 import { trackEvent } from '../../shell/platform/analytics';
+import { FilterField } from '../kit/FilterField';
 import { jumpToPosition } from '../kit/jump';
 import { KeyCap, PanelEmptyState } from '../kit/PanelEmptyState';
 import { NoteBodyEditor } from './NoteBodyEditor';
@@ -28,6 +29,7 @@ import {
 } from './notesLogic';
 import { SceneLabelChip } from './SceneLabelChip';
 import '../../editor/screen/menus.css';
+import '../kit/panelList.css';
 import './notes.css';
 import type { NotesPanelProps } from '../../editor/screen/panels';
 
@@ -298,24 +300,17 @@ export function NotesPanel(props: NotesPanelProps) {
   const hasScene = !!currentScene?.sceneId;
 
   return (
-    <div className="vq-ip vq-notes" ref={rootRef} onBlur={onBlur} data-testid="notes-panel">
+    <div className="vq-panel-view vq-ip vq-notes" ref={rootRef} onBlur={onBlur} data-testid="notes-panel">
       <div className="vq-ip__controls">
-        <div className="vq-ip__filter">
-          <input className="vq-ip__filter-input" placeholder="Filter notes..." aria-label="Filter notes" value={filter} onChange={(e) => setFilter(e.target.value)} />
-          {filter ? (
-            <button type="button" className="vq-ip__filter-clear" aria-label="Clear filter" onClick={() => setFilter('')}>
-              <X size={12} aria-hidden="true" />
-            </button>
-          ) : null}
-        </div>
+        <FilterField classPrefix="vq-ip" placeholder="Filter notes..." label="Filter notes" value={filter} onChange={setFilter} />
         <Tooltip content={hasScene ? 'Add note to this scene' : 'Add note (pick a scene)'}>
-          <button type="button" className="vq-ip__icon-button" aria-label="Add note" onClick={onAdd} data-testid="add-note">
+          <button type="button" className="vq-panel-icon-button vq-ip__icon-button" aria-label="Add note" onClick={onAdd} data-testid="add-note">
             <Plus size={14} aria-hidden="true" />
           </button>
         </Tooltip>
         <DropdownMenu.Root modal={false}>
           <DropdownMenu.Trigger asChild>
-            <button type="button" className="vq-ip__icon-button" aria-label="Notes display options" data-testid="notes-display-options">
+            <button type="button" className="vq-panel-icon-button vq-ip__icon-button" aria-label="Notes display options" data-testid="notes-display-options">
               <SlidersHorizontal size={14} aria-hidden="true" />
             </button>
           </DropdownMenu.Trigger>
@@ -351,7 +346,7 @@ export function NotesPanel(props: NotesPanelProps) {
           </DropdownMenu.Portal>
         </DropdownMenu.Root>
       </div>
-      <div className="vq-ip__list" ref={listRef} data-testid="notes-list">
+      <div className="vq-panel-list vq-ip__list" ref={listRef} data-testid="notes-list">
         {total === 0 ? (
           <PanelEmptyState
             icon={<StickyNote size={18} />}
@@ -411,7 +406,7 @@ export function NotesPanel(props: NotesPanelProps) {
         </div>
       ) : null}
       {total > 0 ? (
-        <div className="vq-ip__footer" data-testid="notes-footer">
+        <div className="vq-panel-footer vq-ip__footer" data-testid="notes-footer">
           {notesCount(shown)}
         </div>
       ) : null}
@@ -460,7 +455,7 @@ function NoteRow({ note, expanded, lines, lineLive, showKeyHint, spellcheck, onE
                   </span>
                 )}
                 <Tooltip content="Remove pin (note becomes scene-level)">
-                  <button type="button" className="vq-ip__icon-button" aria-label="Remove pin" onClick={onRemovePin}>
+                  <button type="button" className="vq-panel-icon-button vq-ip__icon-button" aria-label="Remove pin" onClick={onRemovePin}>
                     <PinOff size={12} aria-hidden="true" />
                   </button>
                 </Tooltip>
@@ -491,13 +486,13 @@ function NoteRow({ note, expanded, lines, lineLive, showKeyHint, spellcheck, onE
       </div>
       <div className="vq-note-row__actions">
         <Tooltip content={jumpLabel}>
-          <button type="button" className="vq-ip__icon-button" aria-label={`${jumpLabel} in the script`} onClick={onJump}>
+          <button type="button" className="vq-panel-icon-button vq-ip__icon-button" aria-label={`${jumpLabel} in the script`} onClick={onJump}>
             <CornerDownRight size={13} aria-hidden="true" />
           </button>
         </Tooltip>
         <DropdownMenu.Root modal={false}>
           <DropdownMenu.Trigger asChild>
-            <button type="button" className="vq-ip__icon-button" aria-label="More actions">
+            <button type="button" className="vq-panel-icon-button vq-ip__icon-button" aria-label="More actions">
               <MoreHorizontal size={13} aria-hidden="true" />
             </button>
           </DropdownMenu.Trigger>

@@ -33,6 +33,7 @@ import { SidePanelFrame, useWideWindow } from '../kit/SidePanelFrame';
 import { useNavigator } from './useNavigator';
 import '../kit/kit.css';
 import '../../editor/screen/menus.css';
+import '../kit/panelList.css';
 import './sidebar.css';
 import type { EditorSidebarProps as EditorSidebarSlotProps } from '../../editor/screen/panels';
 
@@ -228,7 +229,7 @@ function ScenesContent(props: EditorSidebarProps & { active: boolean; wide: bool
         />
         <DropdownMenu.Root>
           <DropdownMenu.Trigger asChild>
-            <button type="button" className="vq-sidebar__icon-button" aria-label="Scene display options" data-testid="scene-display-options">
+            <button type="button" className="vq-panel-icon-button vq-sidebar__icon-button" aria-label="Scene display options" data-testid="scene-display-options">
               <SlidersHorizontal size={14} aria-hidden="true" />
             </button>
           </DropdownMenu.Trigger>
@@ -248,7 +249,7 @@ function ScenesContent(props: EditorSidebarProps & { active: boolean; wide: bool
                     key={n}
                     value={String(n)}
                     disabled={!showAction}
-                    className="vq-sidebar-menu__item vq-sidebar-menu__item--indented"
+                    className="vq-menu-row vq-sidebar-menu__item vq-sidebar-menu__item--indented"
                     onSelect={(e) => e.preventDefault()}
                   >
                     <DropdownMenu.ItemIndicator className="vq-sidebar-menu__check">
@@ -266,7 +267,7 @@ function ScenesContent(props: EditorSidebarProps & { active: boolean; wide: bool
           </DropdownMenu.Portal>
         </DropdownMenu.Root>
       </div>
-      <div className="vq-scenes__list" ref={listRef} data-testid="scene-list">
+      <div className="vq-panel-list vq-scenes__list" ref={listRef} data-testid="scene-list">
         {filterBlank ? (
           <FrontMatterRows
             format={format}
@@ -296,7 +297,7 @@ function ScenesContent(props: EditorSidebarProps & { active: boolean; wide: bool
           <div className="vq-scenes__rows">{list}</div>
         </SceneRowMenu>
       </div>
-      <div className="vq-scenes__footer" data-testid="scene-count">
+      <div className="vq-panel-footer" data-testid="scene-count">
         {sceneCountText(scenes.length)}
       </div>
       <div className="vq-visually-hidden" role="status" aria-live="polite" data-testid="sidebar-live-region">
@@ -317,7 +318,7 @@ function countScenesBefore(editor: Editor, pos: number): number {
 function CheckEntry({ checked, onChange, children }: { checked: boolean; onChange: (v: boolean) => void; children: ReactNode }) {
   return (
     <DropdownMenu.CheckboxItem
-      className="vq-sidebar-menu__item vq-sidebar-menu__item--indented"
+      className="vq-menu-row vq-sidebar-menu__item vq-sidebar-menu__item--indented"
       checked={checked}
       onCheckedChange={(v) => onChange(v === true)}
       onSelect={(e) => e.preventDefault()}
@@ -387,13 +388,13 @@ export function EditorSidebar(props: EditorSidebarProps) {
           <div className="vq-sidebar__actions">
             {props.onSceneCardsOpen && hasScenes ? (
               <Tooltip content={`Scene cards (${actionKeyHint('sceneCards')})`}>
-                <button type="button" className="vq-sidebar__icon-button" aria-label="Open scene cards view" onClick={props.onSceneCardsOpen}>
+                <button type="button" className="vq-panel-icon-button vq-sidebar__icon-button" aria-label="Open scene cards view" onClick={props.onSceneCardsOpen}>
                   <LayoutGrid size={14} aria-hidden="true" />
                 </button>
               </Tooltip>
             ) : null}
             <Tooltip content={`Close sidebar (${actionKeyHint('toggleNav')})`}>
-              <button type="button" className="vq-sidebar__icon-button" aria-label="Close sidebar" onClick={onClose} data-testid="sidebar-close">
+              <button type="button" className="vq-panel-icon-button vq-sidebar__icon-button" aria-label="Close sidebar" onClick={onClose} data-testid="sidebar-close">
                 <X size={14} aria-hidden="true" />
               </button>
             </Tooltip>

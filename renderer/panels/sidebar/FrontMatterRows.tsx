@@ -66,7 +66,7 @@ function RowMenu({ label, entry, danger, onSelect }: { label: string; entry: str
       </DropdownMenu.Trigger>
       <DropdownMenu.Portal>
         <DropdownMenu.Content className="vq-editor-menu vq-sidebar-menu" align="end">
-          <DropdownMenu.Item className={`vq-sidebar-menu__item${danger ? ' vq-sidebar-menu__item--danger' : ''}`} onSelect={onSelect}>
+          <DropdownMenu.Item className={`vq-menu-row vq-sidebar-menu__item${danger ? ' vq-sidebar-menu__item--danger' : ''}`} onSelect={onSelect}>
             {entry}
           </DropdownMenu.Item>
         </DropdownMenu.Content>
@@ -91,7 +91,7 @@ export function FrontMatterRows(props: FrontMatterRowsProps) {
   const text = titlePageRowText(titlePage, format);
   return (
     <div className="vq-front-matter" data-testid="front-matter">
-      {showFrontMatterHeading(props) ? <div className="vq-front-matter__heading">Front matter</div> : null}
+      {showFrontMatterHeading(props) ? <div className="vq-panel-label vq-front-matter__heading">Front matter</div> : null}
       {titlePageHidden ? (
         <AddRow verb="Show" name="Title Page" onClick={props.onAddTitlePage} />
       ) : (

@@ -37,7 +37,7 @@ function SidebarSceneCardView({
   return (
     <button
       type="button"
-      className={['vq-scene-row', (current || jumped) && 'vq-scene-row--current', dimmed && 'vq-scene-row--dimmed'].filter(Boolean).join(' ')}
+      className={['vq-panel-row', 'vq-scene-row', (current || jumped) && 'vq-panel-row--current', dimmed && 'vq-scene-row--dimmed'].filter(Boolean).join(' ')}
       aria-label={sceneRowLabel(scene, badge)}
       aria-current={current || jumped ? 'location' : undefined}
       data-current={current ? 'true' : 'false'}
@@ -48,14 +48,14 @@ function SidebarSceneCardView({
     >
       <span className="vq-scene-row__title" style={tint ? { background: tint } : undefined} data-tinted={tint ? 'true' : 'false'}>
         {stagePlay ? null : (
-          <span className="vq-scene-row__number">
+          <span className="vq-panel-row__count">
             {scene.label} <span aria-hidden="true">–</span>{' '}
           </span>
         )}
         <span className="vq-scene-row__heading">{scene.text.toUpperCase()}</span>
       </span>
       {showSnippet && scene.actionSnippet ? (
-        <span className="vq-scene-row__snippet" style={{ WebkitLineClamp: snippetLines }} data-testid="scene-snippet">
+        <span className="vq-panel-row__preview vq-scene-row__snippet" style={{ WebkitLineClamp: snippetLines }} data-testid="scene-snippet">
           {scene.actionSnippet}
         </span>
       ) : null}
@@ -103,14 +103,14 @@ export function SceneRowMenu({ scenes, onSetColor, onSceneCardsOpen, onDeleteSce
           <ContextMenu.Content className="vq-editor-menu vq-sidebar-menu" data-testid="scene-row-menu">
             {onSceneCardsOpen ? (
               <>
-                <ContextMenu.Item className="vq-sidebar-menu__item" onSelect={onSceneCardsOpen}>
+                <ContextMenu.Item className="vq-menu-row vq-sidebar-menu__item" onSelect={onSceneCardsOpen}>
                   Open scene cards
                 </ContextMenu.Item>
                 <ContextMenu.Separator className="vq-editor-menu__separator" />
               </>
             ) : null}
             <ContextMenu.Sub>
-              <ContextMenu.SubTrigger className="vq-sidebar-menu__item vq-sidebar-menu__sub">
+              <ContextMenu.SubTrigger className="vq-menu-row vq-sidebar-menu__item vq-sidebar-menu__sub">
                 <span>Set color</span>
                 <ChevronRight size={14} aria-hidden="true" />
               </ContextMenu.SubTrigger>
@@ -119,7 +119,7 @@ export function SceneRowMenu({ scenes, onSetColor, onSceneCardsOpen, onDeleteSce
                   {cardColorPalette.map((entry) => (
                     <ContextMenu.Item
                       key={entry.value}
-                      className={`vq-sidebar-menu__item${entry.value === scene.color ? ' vq-editor-menu__item--active' : ''}`}
+                      className={`vq-menu-row vq-sidebar-menu__item${entry.value === scene.color ? ' vq-editor-menu__item--active' : ''}`}
                       data-active={entry.value === scene.color ? 'true' : 'false'}
                       onSelect={() => onSetColor(scene.pos, entry.value)}
                     >
@@ -130,7 +130,7 @@ export function SceneRowMenu({ scenes, onSetColor, onSceneCardsOpen, onDeleteSce
                   {scene.color ? (
                     <>
                       <ContextMenu.Separator className="vq-editor-menu__separator" />
-                      <ContextMenu.Item className="vq-sidebar-menu__item" onSelect={() => onSetColor(scene.pos, null)}>
+                      <ContextMenu.Item className="vq-menu-row vq-sidebar-menu__item" onSelect={() => onSetColor(scene.pos, null)}>
                         Remove color
                       </ContextMenu.Item>
                     </>
@@ -141,7 +141,7 @@ export function SceneRowMenu({ scenes, onSetColor, onSceneCardsOpen, onDeleteSce
             {onDeleteScene && scene.sceneId ? (
               <>
                 <ContextMenu.Separator className="vq-editor-menu__separator" />
-                <ContextMenu.Item className="vq-sidebar-menu__item vq-sidebar-menu__item--danger" onSelect={() => onDeleteScene(scene.sceneId!)}>
+                <ContextMenu.Item className="vq-menu-row vq-sidebar-menu__item vq-sidebar-menu__item--danger" onSelect={() => onDeleteScene(scene.sceneId!)}>
                   Delete scene
                 </ContextMenu.Item>
               </>
