@@ -286,6 +286,30 @@ describe('typing', () => {
     else expect(blocks).toEqual([`action:${expected}`]);
   });
 
+  // Backspace after typed text: [text of the action, keys, result]
+  const BACKSPACE: Array<[string, string[], string]> = [
+    ['Rain ', ['a', 'b', 'Backspace'], 'Rain a'],
+    ['Rain ', ['a', 'b', 'Backspace', 'ArrowLeft', 'X'], 'Rain Xa'],
+    ['Rain ', ['a', 'b', 'Backspace', 'Backspace', 'Backspace', 'X'], 'RainX'],
+    ['Rain ', ['I', "'", 'm', 'Backspace', 'Backspace', 'X'], 'Rain IX'],
+    ['Rain \u{1F327}', ['Backspace', 'X'], 'Rain X'],
+    ['Rain \u{1F327}', ['a', 'Backspace', 'Backspace', 'X'], 'Rain X'],
+  ];
+  test.each(BACKSPACE)('in %j, %j gives %j', async (text, keys, expected) => {
+    await load(page, { doc: doc(b('action', text)), caret: { path: [0], offset: 'end' } });
+    for (const key of keys) await page.keyboard.press(key);
+    expect(outline(await docJSON(page))).toEqual([`action:${expected}`]);
+  });
+
+  test('characters typed and taken back with Backspace undo as one step', async () => {
+    await load(page, { doc: doc(b('action', 'Rain ')), caret: { path: [0], offset: 'end' } });
+    await page.keyboard.type('on the');
+    for (let i = 0; i < 3; i++) await page.keyboard.press('Backspace');
+    expect(outline(await docJSON(page))).toEqual(['action:Rain on ']);
+    await page.keyboard.press('Control+z');
+    expect(outline(await docJSON(page))).toEqual(['action:Rain ']);
+  });
+
   test('once the key is handled, the page selection stands where the editor has the caret', async () => {
     await load(page, { doc: doc(b('action', 'Rain ')), caret: { path: [0], offset: 'end' } });
     await page.keyboard.type('on the roof');

@@ -10,6 +10,7 @@ import type { Node as PMNode } from '@tiptap/pm/model';
 import { CONTD_SUFFIX, MORE_MARKER, PAGE_HEIGHT_PX, lineHeightPx } from './layoutConstants';
 import { paginateEditorBlocks, type EditorPage, type PaginationBlock } from './editorPageEngine';
 import { perfMark, perfMeasure } from '../shell/lib/perfMarks';
+import { typingBlockPlugin } from './typingBlock';
 
 export type ViewMode = 'paged' | 'continuous';
 
@@ -1054,6 +1055,12 @@ export function paginationPlugin(options: PaginationOptions): Plugin<PaginationS
   });
 }
 
+/** A transaction that changes the view mode or asks for a pass after a layout preference changed. */
+function changesLayout(tr: Transaction): boolean {
+  const meta = tr.getMeta(paginationKey) as Partial<PaginationState> | undefined;
+  return !!meta && (meta.viewMode !== undefined || meta.recalcNonce !== undefined);
+}
+
 export const Pagination = Extension.create<PaginationOptions>({
   name: 'pagination',
 
@@ -1069,6 +1076,6 @@ export const Pagination = Extension.create<PaginationOptions>({
   },
 
   addProseMirrorPlugins() {
-    return [paginationPlugin(this.options)];
+    return [paginationPlugin(this.options), typingBlockPlugin(changesLayout)];
   },
 });

@@ -317,6 +317,33 @@ class CaretPlacement {
  * text-input handlers (smart quotes, input rules) are asked first. Composition
  * (input methods, dead keys) never fires these key presses and stays native.
  */
+/**
+ * Whether Backspace after `text` takes exactly its last UTF-16 unit: a character of the Latin
+ * ranges or of the punctuation a script uses (quotes, dashes, the ellipsis). Anything else (a
+ * surrogate pair, a combining mark, a joiner, other scripts) is left to the browser's own rules
+ * of what one Backspace takes.
+ */
+function singleUnitBefore(text: string): boolean {
+  const code = text.charCodeAt(text.length - 1);
+  return (code >= 0x20 && code < 0x300) || (code >= 0x2010 && code <= 0x2027);
+}
+
+/**
+ * Backspace inside a text block, after a character of its text: the character goes out as an
+ * editor transaction, like a typed one goes in, instead of the browser's own deletion (whose
+ * selection updates cost as much as the browser's typing does).
+ */
+export function deleteCharacterBackwardCommand(state: EditorState, dispatch?: (tr: Transaction) => void): boolean {
+  const sel = state.selection;
+  if (!(sel instanceof TextSelection) || !sel.empty) return false;
+  const $from = sel.$from;
+  if (!$from.parent.inlineContent || $from.parentOffset === 0) return false;
+  const before = $from.nodeBefore;
+  if (!before?.isText || !before.text || !singleUnitBefore(before.text)) return false;
+  dispatch?.(state.tr.delete(sel.from - 1, sel.from).scrollIntoView());
+  return true;
+}
+
 /** Each editor view's caret placement (made by the typing plugin's view). */
 const placements = new WeakMap<EditorView, CaretPlacement>();
 
@@ -383,11 +410,16 @@ export const ScreenplayKeymap = Extension.create<ScreenplayKeymapOptions, Screen
       // No-merge rule, then the page-break key, then the empty parenthetical.
       Backspace: ({ editor }) => {
         const { state, view } = editor;
-        return (
+        if (
           noMergeBackspaceCommand(state, view.dispatch) ||
           pageBreakBackspaceCommand(state, view.dispatch) ||
           emptyParentheticalBackspaceCommand(state, view.dispatch)
-        );
+        ) {
+          return true;
+        }
+        // An input rule just applied is taken back by the kit's own Backspace.
+        if (editor.can().undoInputRule()) return false;
+        return withCaretPlacement(view, () => deleteCharacterBackwardCommand(editor.state, view.dispatch));
       },
       'Mod-Enter': ({ editor }) => withCaretPlacement(editor.view, () => insertPageBreakCommand(editor.state, editor.view.dispatch)),
       Enter: ({ editor }) => withCaretPlacement(editor.view, () => enterCommand(editor.state, editor.view.dispatch)),

@@ -1,0 +1,239 @@
+// The block being typed in is laid out on its own. The script is one long column of blocks, and
+// a keystroke that changes one of them makes the browser lay out the whole column again (every
+// block's place), several milliseconds a key on a long script. Once the writer types in a text
+// block, that block is given, at the next idle moment, the height it has and size containment,
+// so that the browser lays out only that block after each keystroke. When its text takes another
+// number of lines (or a page gap inside it changes), its height follows before the frame is drawn,
+// so the page, the size observer of the live pagination and every measure see the height the
+// block's content takes. The caret leaving the block, its type changing, a layout preference or
+// the view mode changing, or text composition starting gives the block back its own height.
+import { Plugin, PluginKey, type EditorState, type Transaction } from '@tiptap/pm/state';
+import { Decoration, DecorationSet, type EditorView } from '@tiptap/pm/view';
+import type { Node as PMNode } from '@tiptap/pm/model';
+
+/** The style class of the block being typed in (the page's style sheet gives it size containment). */
+export const TYPING_BLOCK_CLASS = 'typing-block';
+
+export interface TypingBlockState {
+  /** Position before the held block, or null when no block is held. */
+  pos: number | null;
+  /** Its height in unscaled page px. */
+  height: number;
+  /** The held block's type, to let it go when the block becomes another element. */
+  type: string | null;
+  decorations: DecorationSet;
+}
+
+type TypingBlockMeta = { hold: { pos: number; height: number } } | { release: true };
+
+export const typingBlockKey = new PluginKey<TypingBlockState>('typingBlock');
+
+const RELEASED: TypingBlockState = { pos: null, height: 0, type: null, decorations: DecorationSet.empty };
+
+/** Position before the top-level text block holding an empty selection, or null. */
+export function typingBlockAt(state: EditorState): number | null {
+  const { selection } = state;
+  if (!selection.empty) return null;
+  const $from = selection.$from;
+  if ($from.depth !== 1 || !$from.parent.isTextblock) return null;
+  return $from.before(1);
+}
+
+function held(doc: PMNode, pos: number, height: number): TypingBlockState {
+  const node = doc.nodeAt(pos)!;
+  return {
+    pos,
+    height,
+    type: node.type.name,
+    decorations: DecorationSet.create(doc, [
+      Decoration.node(pos, pos + node.nodeSize, { class: TYPING_BLOCK_CLASS, style: `height: ${height}px` }),
+    ]),
+  };
+}
+
+/** The next state: the held block follows the document while the caret stays in it. */
+export function nextTypingBlockState(
+  tr: Transaction,
+  value: TypingBlockState,
+  state: EditorState,
+  relayout: (tr: Transaction) => boolean = () => false,
+): TypingBlockState {
+  const meta = tr.getMeta(typingBlockKey) as TypingBlockMeta | undefined;
+  if (meta && 'release' in meta) return RELEASED;
+  if (meta && 'hold' in meta) {
+    return typingBlockAt(state) === meta.hold.pos ? held(state.doc, meta.hold.pos, meta.hold.height) : RELEASED;
+  }
+  if (value.pos === null) return value;
+  if (relayout(tr)) return RELEASED;
+  const pos = tr.docChanged ? tr.mapping.map(value.pos, 1) : value.pos;
+  if (typingBlockAt(state) !== pos || state.doc.nodeAt(pos)?.type.name !== value.type) return RELEASED;
+  if (!tr.docChanged) return value;
+  return held(state.doc, pos, value.height);
+}
+
+/** What the view knew of the held block's content when it took its height. */
+interface Calibration {
+  el: HTMLElement;
+  /** The block's own height then. */
+  height: number;
+  /** The bottom of its content (text and the widgets inside it) below its top then, unscaled. */
+  contentBottom: number;
+}
+
+/** The bottom of everything inside `el`, below its top, in unscaled px; null when nothing inside has a box. */
+function contentBottomOf(el: HTMLElement): number | null {
+  const range = el.ownerDocument.createRange();
+  range.selectNodeContents(el);
+  const content = range.getBoundingClientRect();
+  if (content.width === 0 && content.height === 0) return null;
+  const box = el.getBoundingClientRect();
+  const scale = el.offsetWidth > 0 ? box.width / el.offsetWidth : 1;
+  return (content.bottom - box.top) / (scale > 0 ? scale : 1);
+}
+
+type IdleWindow = typeof globalThis & {
+  requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number;
+  cancelIdleCallback?: (id: number) => void;
+};
+
+class TypingBlockView {
+  private calibration: Calibration | null = null;
+  private idle: number | null = null;
+  private idleIsTimeout = false;
+  private queued = false;
+  private destroyed = false;
+  private readonly onFontsLoaded = () => this.release();
+
+  constructor(private readonly view: EditorView) {
+    view.dom.ownerDocument.fonts?.addEventListener?.('loadingdone', this.onFontsLoaded);
+  }
+
+  update(view: EditorView, prev: EditorState): void {
+    const state = typingBlockKey.getState(view.state) ?? RELEASED;
+    if (state.pos === null) {
+      this.calibration = null;
+      // Typing started in a block that is not held: hold it once the page is idle.
+      if (view.state.doc !== prev.doc && typingBlockAt(view.state) !== null) this.scheduleHold();
+      return;
+    }
+    const el = view.nodeDOM(state.pos);
+    const calibration = this.calibration;
+    if (!calibration || calibration.el !== el) {
+      this.later(() => this.release());
+      return;
+    }
+    const bottom = contentBottomOf(el as HTMLElement);
+    if (bottom === null) {
+      this.later(() => this.release());
+      return;
+    }
+    // Lines are added or taken away whole, and gaps inside move the text below them: the
+    // height moves by as much as the bottom of the content.
+    const height = calibration.height + (bottom - calibration.contentBottom);
+    if (Math.abs(height - state.height) > 0.5) {
+      const pos = state.pos;
+      this.later(() => this.dispatch({ hold: { pos, height } }));
+    }
+  }
+
+  /** Gives the held block back its own height (at once: the next edit must not meet a stale one). */
+  release(): void {
+    if (this.destroyed) return;
+    this.calibration = null;
+    if (typingBlockKey.getState(this.view.state)?.pos != null) this.dispatch({ release: true });
+  }
+
+  private dispatch(meta: TypingBlockMeta): void {
+    if (this.destroyed || this.view.isDestroyed) return;
+    this.view.dispatch(this.view.state.tr.setMeta(typingBlockKey, meta).setMeta('addToHistory', false));
+  }
+
+  /** After the transaction being handled (a dispatch from inside the view's update would nest). */
+  private later(step: () => void): void {
+    if (this.queued) return;
+    this.queued = true;
+    queueMicrotask(() => {
+      this.queued = false;
+      step();
+    });
+  }
+
+  private scheduleHold(): void {
+    if (this.idle !== null) return;
+    const g = globalThis as IdleWindow;
+    const run = () => {
+      this.idle = null;
+      this.hold();
+    };
+    if (typeof g.requestIdleCallback === 'function') {
+      this.idleIsTimeout = false;
+      this.idle = g.requestIdleCallback(run, { timeout: 300 });
+    } else {
+      this.idleIsTimeout = true;
+      this.idle = setTimeout(run, 50) as unknown as number;
+    }
+  }
+
+  private cancelHold(): void {
+    if (this.idle === null) return;
+    if (this.idleIsTimeout) clearTimeout(this.idle);
+    else (globalThis as IdleWindow).cancelIdleCallback?.(this.idle);
+    this.idle = null;
+  }
+
+  /** Holds the caret's block at the height it has now. */
+  private hold(): void {
+    const view = this.view;
+    if (this.destroyed || view.isDestroyed || view.composing) return;
+    if (typingBlockKey.getState(view.state)?.pos != null) return;
+    const pos = typingBlockAt(view.state);
+    if (pos === null) return;
+    const el = view.nodeDOM(pos);
+    if (!(el instanceof HTMLElement) || !el.isConnected) return;
+    const height = el.offsetHeight;
+    const contentBottom = contentBottomOf(el);
+    if (height <= 0 || contentBottom === null) return;
+    this.calibration = { el, height, contentBottom };
+    this.dispatch({ hold: { pos, height } });
+  }
+
+  destroy(): void {
+    this.destroyed = true;
+    this.cancelHold();
+    this.view.dom.ownerDocument.fonts?.removeEventListener?.('loadingdone', this.onFontsLoaded);
+  }
+}
+
+/**
+ * Holds the block being typed in at its own height, so that a keystroke lays out that block alone.
+ * `relayout` tells the transactions after which line heights may change (a layout preference, the
+ * view mode): the block is let go and measures itself anew.
+ */
+export function typingBlockPlugin(relayout: (tr: Transaction) => boolean): Plugin<TypingBlockState> {
+  const views = new WeakMap<EditorView, TypingBlockView>();
+  return new Plugin<TypingBlockState>({
+    key: typingBlockKey,
+    state: {
+      init: () => RELEASED,
+      apply: (tr, value, _old, state) => nextTypingBlockState(tr, value, state, relayout),
+    },
+    props: {
+      decorations: (state) => typingBlockKey.getState(state)?.decorations,
+      handleDOMEvents: {
+        // The input method writes into the page itself: the block takes its own height first.
+        compositionstart: (view) => {
+          views.get(view)?.release();
+          return false;
+        },
+      },
+    },
+    view(view) {
+      const made = new TypingBlockView(view);
+      views.set(view, made);
+      return {
+        update: (v, prev) => made.update(v, prev),
+        destroy: () => made.destroy(),
+      };
+    },
+  });
+}
