@@ -1,12 +1,12 @@
 // The right-hand inspector of the editor screen: a tab list over the tabs' panels, pinned in a
 // resizable frame on wide windows and in a drawer from the right on narrow ones. It knows nothing
 // of what its tabs show; the editor screen decides whether it is open and which tab is active.
-import { useCallback, useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { Highlighter, PanelRightClose, StickyNote } from 'lucide-react';
 import { Tooltip } from '../../shell/components/Tooltip';
 import { usePersistentState } from '../../shell/lib/persistentState';
 import { PANEL_FRAME_EASING, PANEL_FRAME_MS } from '../kit/dragSettings';
-import { SidePanelDrawer, useWideWindow } from '../kit/SidePanelFrame';
+import { ResizeHandle, SidePanelDrawer, useWideWindow } from '../kit/SidePanelFrame';
 import '../kit/panelList.css';
 import './inspector.css';
 import type { InspectorTabEntry, InspectorPanelProps } from '../../editor/screen/panels';
@@ -28,76 +28,6 @@ export function tabTooltip(tab: Pick<InspectorTabEntry, 'label' | 'shortcutHint'
 function defaultIcon(id: string): ReactNode {
   if (id === 'marks') return <Highlighter size={14} aria-hidden="true" />;
   return <StickyNote size={14} aria-hidden="true" />;
-}
-
-const KEY_STEP = 8;
-const KEY_STEP_LARGE = 32;
-
-/** The separator on the inspector's left edge: dragging left widens it. */
-function ResizeHandle({ width, onChange, onCommit, onDragging }: { width: number; onChange: (w: number) => void; onCommit: (w: number) => void; onDragging: (d: boolean) => void }) {
-  const [dragging, setDragging] = useState(false);
-  const start = useRef({ x: 0, width });
-  const latest = useRef(width);
-  latest.current = width;
-  useEffect(() => {
-    if (!dragging) return;
-    let frame = 0;
-    let lastX = start.current.x;
-    const onMove = (e: MouseEvent) => {
-      lastX = e.clientX;
-      if (frame) return;
-      frame = requestAnimationFrame(() => {
-        frame = 0;
-        const next = clampInspectorWidth(start.current.width - (lastX - start.current.x));
-        latest.current = next;
-        onChange(next);
-      });
-    };
-    const onUp = () => {
-      if (frame) cancelAnimationFrame(frame);
-      frame = 0;
-      setDragging(false);
-      onDragging(false);
-      onCommit(latest.current);
-    };
-    window.addEventListener('mousemove', onMove);
-    window.addEventListener('mouseup', onUp);
-    return () => {
-      window.removeEventListener('mousemove', onMove);
-      window.removeEventListener('mouseup', onUp);
-      if (frame) cancelAnimationFrame(frame);
-    };
-  }, [dragging, onChange, onCommit, onDragging]);
-  const onKeyDown = (e: ReactKeyboardEvent) => {
-    if (e.key !== 'ArrowRight' && e.key !== 'ArrowLeft') return;
-    e.preventDefault();
-    const step = e.shiftKey ? KEY_STEP_LARGE : KEY_STEP;
-    const next = clampInspectorWidth(latest.current + (e.key === 'ArrowLeft' ? step : -step));
-    onChange(next);
-    onCommit(next);
-  };
-  return (
-    <div
-      className={`vq-panel-handle vq-inspector-handle${dragging ? ' vq-panel-handle--dragging' : ''}`}
-      role="separator"
-      aria-orientation="vertical"
-      aria-label="Resize inspector"
-      aria-valuenow={width}
-      aria-valuemin={inspectorWidthLimits.min}
-      aria-valuemax={inspectorWidthLimits.max}
-      tabIndex={0}
-      data-testid="inspector-resize-handle"
-      onMouseDown={(e) => {
-        e.preventDefault();
-        start.current = { x: e.clientX, width: latest.current };
-        setDragging(true);
-        onDragging(true);
-      }}
-      onKeyDown={onKeyDown}
-    >
-      <span className="vq-panel-handle__rail vq-inspector-handle__rail" />
-    </div>
-  );
 }
 
 export function InspectorPanel({ open, activeTab, onTabChange, onClose, tabs }: InspectorPanelProps) {
@@ -175,7 +105,22 @@ export function InspectorPanel({ open, activeTab, onTabChange, onClose, tabs }: 
       inert={!open}
       style={{ width: open ? liveWidth : 0, borderLeftWidth: open ? 1 : 0, transition }}
     >
-      {open ? <ResizeHandle width={liveWidth} onChange={setLiveWidth} onCommit={commit} onDragging={setResizing} /> : null}
+      {open ? (
+        <ResizeHandle
+          edge="left"
+          placement="vq-inspector-handle"
+          width={liveWidth}
+          min={inspectorWidthLimits.min}
+          max={inspectorWidthLimits.max}
+          clamp={clampInspectorWidth}
+          ariaLabel="Resize inspector"
+          testId="inspector-resize-handle"
+          onChange={setLiveWidth}
+          onCommit={commit}
+          onDragging={setResizing}
+          dragLayer={false}
+        />
+      ) : null}
       <div className="vq-inspector-frame__clip">
         <div className="vq-inspector-frame__body" style={{ width: liveWidth }}>
           {body}

@@ -22,7 +22,7 @@ export function useWideWindow(): boolean {
 
 const KEY_STEP = 8;
 const KEY_STEP_LARGE = 32;
-interface HandleProps {
+export interface ResizeHandleProps {
   /** The panel edge the handle sits on. */
   edge: 'left' | 'right';
   width: number;
@@ -32,11 +32,19 @@ interface HandleProps {
   testId?: string;
   onChange: (w: number) => void;
   onDragging: (d: boolean) => void;
+  /** The width a drag ends on, and each width a key gives. */
+  onCommit?: (w: number) => void;
+  /** How a width is held between min and max; by default it is only clamped. */
+  clamp?: (w: number) => number;
+  /** The class that places the handle on its edge; by default the edge's own. */
+  placement?: string;
+  /** A layer over the window while dragging, so the cursor and the mouse stay with the handle. */
+  dragLayer?: boolean;
 }
 
 /** The vertical separator on the panel's inner edge: drag or arrow keys change the width. */
-function ResizeHandle({ edge, width, min, max, ariaLabel, testId, onChange, onDragging }: HandleProps) {
-  const clamp = (v: number) => Math.min(max, Math.max(min, v));
+export function ResizeHandle({ edge, width, min, max, ariaLabel, testId, onChange, onDragging, onCommit, clamp: clampWidth, placement, dragLayer = true }: ResizeHandleProps) {
+  const clamp = clampWidth ?? ((v: number) => Math.min(max, Math.max(min, v)));
   const sign = edge === 'left' ? -1 : 1;
   const [dragging, setDragging] = useState(false);
   const start = useRef({ x: 0, width });
@@ -51,13 +59,17 @@ function ResizeHandle({ edge, width, min, max, ariaLabel, testId, onChange, onDr
       if (frame) return;
       frame = requestAnimationFrame(() => {
         frame = 0;
-        onChange(clamp(start.current.width + sign * (lastX - start.current.x)));
+        const next = clamp(start.current.width + sign * (lastX - start.current.x));
+        latest.current = next;
+        onChange(next);
       });
     };
     const onUp = () => {
       if (frame) cancelAnimationFrame(frame);
+      frame = 0;
       setDragging(false);
       onDragging(false);
+      onCommit?.(latest.current);
     };
     window.addEventListener('mousemove', onMove);
     window.addEventListener('mouseup', onUp);
@@ -67,18 +79,20 @@ function ResizeHandle({ edge, width, min, max, ariaLabel, testId, onChange, onDr
       if (frame) cancelAnimationFrame(frame);
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [dragging, onChange, onDragging, sign, min, max]);
+  }, [dragging, onChange, onCommit, onDragging, sign, min, max]);
   const onKeyDown = (e: ReactKeyboardEvent) => {
     if (e.key !== 'ArrowRight' && e.key !== 'ArrowLeft') return;
     e.preventDefault();
     const step = e.shiftKey ? KEY_STEP_LARGE : KEY_STEP;
     const grow = edge === 'right' ? e.key === 'ArrowRight' : e.key === 'ArrowLeft';
-    onChange(clamp(latest.current + (grow ? step : -step)));
+    const next = clamp(latest.current + (grow ? step : -step));
+    onChange(next);
+    onCommit?.(next);
   };
   return (
     <>
       <div
-        className={`vq-panel-handle vq-panel-handle--${edge}${dragging ? ' vq-panel-handle--dragging' : ''}`}
+        className={`vq-panel-handle ${placement ?? `vq-panel-handle--${edge}`}${dragging ? ' vq-panel-handle--dragging' : ''}`}
         role="separator"
         aria-orientation="vertical"
         aria-label={ariaLabel}
@@ -97,7 +111,7 @@ function ResizeHandle({ edge, width, min, max, ariaLabel, testId, onChange, onDr
       >
         <span className="vq-panel-handle__rail" />
       </div>
-      {dragging ? <div className="vq-panel-drag-layer" aria-hidden="true" /> : null}
+      {dragging && dragLayer ? <div className="vq-panel-drag-layer" aria-hidden="true" /> : null}
     </>
   );
 }
