@@ -61,6 +61,14 @@ describe('view restore', () => {
     expect(await view()).toMatchObject({ titlePagePreferred: false, fontSwitching: false });
   });
 
+  test('a script whose pages are never laid out is still put in place and shown', async () => {
+    const pos = posInBlock(40);
+    await h('open', { doc: script, docKey: '/docs/undisplayed.velq', viewState: { cursorPosition: pos }, undisplayed: true });
+    await page.waitForFunction(() => (window.__harness as { view?: ViewReadout }).view?.restored === true, undefined, { timeout: 15000 });
+    expect(await page.evaluate(() => (window.__harness as { events: string[] }).events.includes('pages'))).toBe(false);
+    expect(await h('caret')).toBe(pos);
+  });
+
   test('reopening in the same window uses the window memory, not the file', async () => {
     await open('/docs/again.velq', { cursorPosition: posInBlock(80) });
     await h('setCaret', posInBlock(30));
