@@ -34,7 +34,7 @@ import { printableDocument, printableValue } from './printableText';
 import { type FontMetrics, type FontStyle, TEXT_SIZE_PT, createFontMetrics, styleOf } from './metrics';
 import { cachedFontkit } from './fontkit';
 import { loadPdfLibraries, loadedPdfLibrary } from './libraries';
-import { embedSubset } from './subsetFont';
+import { embedSubset, writeSubset } from './subsetFont';
 import { type PageFonts, TextWriter, compressStreamsWithFflate } from './textWriter';
 
 export interface PdfExportOptions {
@@ -474,7 +474,7 @@ async function render(
   for (const subset of Object.values(fonts)) {
     if (!subset) continue;
     await pause();
-    await subset.font.embed();
+    await writeSubset(subset, pause);
   }
   await pause();
   return doc.save({ updateFieldAppearances: false, useObjectStreams: false, objectsPerTick: SAVE_OBJECTS_PER_TURN });

@@ -68,3 +68,23 @@ export async function embedSubset(doc: PDFDocument, bytes: Uint8Array, character
   for (const [, , ch] of byGlyph) codes.set(ch, font.encodeText(ch).asString());
   return { font, codes };
 }
+
+/**
+ * Writes a subset's font objects into the document, with a turn of the event
+ * loop between making the font program and the rest. The PDF library has the
+ * kit encode the program in one task and, in that same task as soon as it is
+ * done, compresses it and writes the widths and the text map; the first (cold)
+ * font would hold the page through all of it at once.
+ */
+export async function writeSubset(subset: EmbeddedSubset, between: () => Promise<void>): Promise<void> {
+  const embedder = (subset.font as unknown as { embedder?: { serializeFont?: () => Promise<Uint8Array> } }).embedder;
+  const serialize = embedder?.serializeFont;
+  if (embedder && typeof serialize === 'function') {
+    embedder.serializeFont = async () => {
+      const program = await serialize.call(embedder);
+      await between();
+      return program;
+    };
+  }
+  await subset.font.embed();
+}
