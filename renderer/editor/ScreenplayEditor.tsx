@@ -20,7 +20,6 @@ import { viewModeOf } from './livePagination';
 import { useCurrentPage } from './currentPage';
 import { useDocumentStats } from './stats';
 import { documentKey, useViewRestore } from './viewState';
-import { useElementAutocomplete } from './autocompleteHook';
 import { FileLoadErrorCard } from './screen/FileLoadErrorCard';
 import { EditorScreenView } from './screen/EditorScreenView';
 import { useEditorComposition } from './screen/composition';
@@ -138,7 +137,6 @@ export function ScreenplayEditor(props: ScreenplayEditorProps) {
   const index = useDocumentIndex(loadedEditor, ui.multiCam);
   const stats = useDocumentStats(loadedEditor);
   const currentPage = useCurrentPage(loadedEditor, canvas);
-  const autocomplete = useElementAutocomplete(loadedEditor, format);
 
   // The overlay leaves a quarter of a second after the view is first in place.
   useEffect(() => {
@@ -261,7 +259,6 @@ export function ScreenplayEditor(props: ScreenplayEditorProps) {
       index={index}
       stats={stats}
       currentPage={currentPage}
-      autocomplete={autocomplete}
       overlayGone={overlayGone}
       exportStatus={exportBinding.exportStatus}
       saveError={saveError}

@@ -76,19 +76,28 @@ interface Calibration {
   el: HTMLElement;
   /** The block's own height then. */
   height: number;
-  /** The bottom of its content (text and the widgets inside it) below its top then, unscaled. */
+  /** The bottom of its last line below its top then, unscaled. */
   contentBottom: number;
 }
 
-/** The bottom of everything inside `el`, below its top, in unscaled px; null when nothing inside has a box. */
-function contentBottomOf(el: HTMLElement): number | null {
-  const range = el.ownerDocument.createRange();
-  range.selectNodeContents(el);
-  const content = range.getBoundingClientRect();
-  if (content.width === 0 && content.height === 0) return null;
+/**
+ * The bottom of the last line of the block at `pos` (its element `el`), below the element's top,
+ * in unscaled px: the bottom of the caret at the block's end. Null when it cannot be read.
+ */
+function contentBottomOf(view: EditorView, el: HTMLElement, pos: number): number | null {
+  const node = view.state.doc.nodeAt(pos);
+  if (!node) return null;
+  let end: { bottom: number };
+  try {
+    end = view.coordsAtPos(pos + node.nodeSize - 1, -1);
+  } catch {
+    return null;
+  }
   const box = el.getBoundingClientRect();
   const scale = el.offsetWidth > 0 ? box.width / el.offsetWidth : 1;
-  return (content.bottom - box.top) / (scale > 0 ? scale : 1);
+  const bottom = (end.bottom - box.top) / (scale > 0 ? scale : 1);
+  // A caret of an empty block can come without a box (its bottom then lies above the block).
+  return bottom > 0 ? bottom : null;
 }
 
 type IdleWindow = typeof globalThis & {
@@ -122,7 +131,7 @@ class TypingBlockView {
       this.later(() => this.release());
       return;
     }
-    const bottom = contentBottomOf(el as HTMLElement);
+    const bottom = contentBottomOf(view, el as HTMLElement, state.pos);
     if (bottom === null) {
       this.later(() => this.release());
       return;
@@ -191,7 +200,7 @@ class TypingBlockView {
     const el = view.nodeDOM(pos);
     if (!(el instanceof HTMLElement) || !el.isConnected) return;
     const height = el.offsetHeight;
-    const contentBottom = contentBottomOf(el);
+    const contentBottom = contentBottomOf(view, el, pos);
     if (height <= 0 || contentBottom === null) return;
     this.calibration = { el, height, contentBottom };
     this.dispatch({ hold: { pos, height } });

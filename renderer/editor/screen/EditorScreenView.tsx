@@ -11,12 +11,12 @@ import { lineHeightPx } from '../../document/layout';
 import { ImportScreenplayDialog } from '../../formats/screens/ImportScreenplayDialog';
 import type { FontEntry } from '../../shell/lib/fontCatalogue';
 import { keyHint, PAGE_ACTION_KEYS } from '../../shell/lib/keyHints';
-import type { ElementAutocompleteApi } from '../autocompleteHook';
 import type { DocumentIndex } from '../documentIndex';
 import type { DocumentStats } from '../stats';
 import { PAGE_BOTTOM_MARGIN_PX, PAGE_GAP_PX, PAGE_HEIGHT_PX, PAGE_TOP_MARGIN_PX } from '../layoutConstants';
 import type { ViewRestore } from '../viewState';
 import { readLocal, type DocumentData } from './documentData';
+import { AutocompleteSlot } from './AutocompleteSlot';
 import { EditorLoadingOverlay } from './EditorLoadingOverlay';
 import type { EditorPanelComponents } from './panels';
 import type { ScreenProps } from './screenProps';
@@ -44,7 +44,6 @@ export interface EditorScreenViewProps {
   index: DocumentIndex;
   stats: DocumentStats;
   currentPage: number;
-  autocomplete: ElementAutocompleteApi;
   overlayGone: boolean;
   exportStatus: ReactNode;
   saveError: string | null;
@@ -371,7 +370,7 @@ export function EditorScreenView(s: EditorScreenViewProps) {
           <panels.SceneCards editor={loadedEditor} dividers={data.dividers} onDividersChange={saving.setDividers} onClose={() => ui.setSceneCardsOpen(false)} />
         ) : null}
       </div>
-      {panels.AutocompletePopup ? <panels.AutocompletePopup api={s.autocomplete} fontFamily={s.font.family} /> : null}
+      <AutocompleteSlot editor={loadedEditor} format={format} Popup={panels.AutocompletePopup} fontFamily={s.font.family} />
       <div className="vq-visually-hidden" role="status" aria-live="polite" aria-atomic="true" data-testid="prediction-live-region">
         {shell.liveMessage}
       </div>
