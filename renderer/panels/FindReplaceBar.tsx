@@ -18,6 +18,7 @@ import {
   type SearchScope,
 } from '../editor/search';
 import type { FindReplaceBarProps } from '../editor/screen/panels';
+import './kit/pageBar.css';
 import './FindReplaceBar.css';
 
 export const FIND_DEBOUNCE_MS = 80;
@@ -234,7 +235,7 @@ export function FindReplaceBar({ editor, initialMode, onClose, focusTrigger }: F
   const bodyOnly = scope === 'body';
 
   return (
-    <div className="vq-find-bar" role="search" aria-label="Find and replace">
+    <div className="vq-page-bar vq-find-bar" role="search" aria-label="Find and replace">
       <div className="vq-find-row vq-find-row--find">
         <FindField
           inputRef={findRef}

@@ -10,6 +10,7 @@ import { measurePageBoundaries } from '../editor/currentPage';
 import { paginationState } from '../editor/livePagination';
 import { getCanvasElement, scrollCanvasTo } from '../editor/scrolling';
 import type { GoToPageBarProps } from '../editor/screen/panels';
+import './kit/pageBar.css';
 import './GoToPageBar.css';
 
 /** Space left above a page's first line when it is scrolled to: the page's top margin (1 in). */
@@ -127,7 +128,7 @@ export function GoToPageBar({ editor, scrollContainer, onClose, focusTrigger }: 
   };
 
   return (
-    <form className="vq-goto-bar" aria-label="Go to page" onSubmit={submit}>
+    <form className="vq-page-bar vq-goto-bar" aria-label="Go to page" onSubmit={submit}>
       <label className="vq-goto-label" htmlFor="vq-goto-input">
         Go to page
       </label>

@@ -47,7 +47,7 @@ export function FileDropGuardDialog({
   return (
     <dialog
       ref={ref}
-      className="vq-import-dialog vq-import-dialog--narrow"
+      className="vq-dialog-surface vq-import-dialog vq-import-dialog--narrow"
       aria-labelledby={titleId}
       aria-describedby={bodyId}
       data-testid="file-drop-guard"

@@ -116,7 +116,7 @@ export function FormatDetectModal({ open, detectedFormat, confidence, sourceForm
   return (
     <dialog
       ref={ref}
-      className="vq-import-dialog vq-format-detect"
+      className="vq-dialog-surface vq-import-dialog vq-format-detect"
       aria-labelledby={titleId}
       aria-describedby={lineId}
       data-testid="format-detect"

@@ -36,7 +36,7 @@ export function ImportConfirmDialog({ open, filename, midDocument = false, onCon
   return (
     <dialog
       ref={ref}
-      className="vq-import-dialog vq-import-dialog--narrow"
+      className="vq-dialog-surface vq-import-dialog vq-import-dialog--narrow"
       aria-labelledby={titleId}
       aria-describedby={bodyId}
       data-testid="import-confirm"

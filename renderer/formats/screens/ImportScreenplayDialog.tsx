@@ -155,7 +155,7 @@ export function ImportScreenplayDialog({ open, onImport, onClose }: ImportScreen
   return (
     <dialog
       ref={ref}
-      className="vq-import-dialog vq-import-screenplay"
+      className="vq-dialog-surface vq-import-dialog vq-import-screenplay"
       aria-labelledby={titleId}
       data-testid="import-screenplay"
       {...handlers}

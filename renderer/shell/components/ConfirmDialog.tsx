@@ -66,7 +66,7 @@ export function ConfirmDialog({
   return (
     <dialog
       ref={ref}
-      className="vq-confirm"
+      className="vq-dialog-surface vq-confirm"
       aria-labelledby={titleId}
       aria-describedby={description ? descriptionId : undefined}
       onPointerDown={onPointerDown}

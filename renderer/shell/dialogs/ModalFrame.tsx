@@ -39,7 +39,7 @@ export function ModalFrame({ open, onDismiss, className, labelledBy, describedBy
   return (
     <dialog
       ref={ref}
-      className={['vq-confirm', 'vq-doc-dialog', className].filter(Boolean).join(' ')}
+      className={['vq-dialog-surface', 'vq-confirm', 'vq-doc-dialog', className].filter(Boolean).join(' ')}
       aria-labelledby={labelledBy}
       aria-describedby={describedBy}
       aria-label={label}

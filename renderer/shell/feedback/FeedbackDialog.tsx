@@ -183,7 +183,7 @@ export function FeedbackDialog({ open, onClose }: FeedbackDialogProps) {
   return (
     <dialog
       ref={dialogRef}
-      className="vq-feedback"
+      className="vq-dialog-surface vq-feedback"
       aria-labelledby={headingId}
       aria-describedby={status === 'success' ? undefined : ledeId}
       onClick={(event) => {

@@ -100,7 +100,7 @@ export function VersionHistoryDialog({ open, filePath, onClose, onRestored }: Ve
   return (
     <dialog
       ref={ref}
-      className="vq-confirm vq-versions"
+      className="vq-dialog-surface vq-confirm vq-versions"
       aria-labelledby="vq-versions-title"
       aria-describedby="vq-versions-description"
       onPointerDown={onPointerDown}

@@ -203,7 +203,7 @@ export function SettingsDialog({
             </header>
             <div className="vq-settings__pane-body">{open || paneMounted ? pane() : null}</div>
           </div>
-          <button type="button" className="vq-settings__close" aria-label="Close settings" onClick={onClose}>
+          <button type="button" className="vq-dialog-close vq-settings__close" aria-label="Close settings" onClick={onClose}>
             <X size={16} aria-hidden="true" />
           </button>
         </div>

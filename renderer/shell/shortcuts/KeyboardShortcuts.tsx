@@ -58,7 +58,7 @@ export function KeyboardShortcuts({ open, onClose }: KeyboardShortcutsProps) {
           <h2 id="vq-shortcuts-title" className="vq-shortcuts__title">
             Keyboard Shortcuts
           </h2>
-          <button type="button" className="vq-shortcuts__close" aria-label="Close shortcuts" onClick={() => onClose()}>
+          <button type="button" className="vq-dialog-close vq-shortcuts__close" aria-label="Close shortcuts" onClick={() => onClose()}>
             <X size={16} aria-hidden="true" />
           </button>
         </header>

@@ -91,7 +91,7 @@ export function TelemetryNotice() {
               </Button>
             </div>
           </div>
-          <button type="button" className="vq-toast-card__dismiss" aria-label="Dismiss" onClick={acknowledge}>
+          <button type="button" className="vq-dialog-close vq-toast-card__dismiss" aria-label="Dismiss" onClick={acknowledge}>
             <X size={14} aria-hidden="true" />
           </button>
         </div>

@@ -87,7 +87,7 @@ export function UpdateToast({ onRequestInstall }: UpdateToastProps) {
               See what’s new
             </Button>
           ) : null}
-          <button type="button" className="vq-toast-card__dismiss" aria-label="Dismiss" onClick={dismiss}>
+          <button type="button" className="vq-dialog-close vq-toast-card__dismiss" aria-label="Dismiss" onClick={dismiss}>
             <X size={14} aria-hidden="true" />
           </button>
         </div>
