@@ -159,7 +159,8 @@ async function inPage(cases: Case[]): Promise<void> {
             };
             channel.port2.postMessage(0);
             const t0 = performance.now();
-            const result = (await (window.__harness.exportPdf as (d: unknown, o: unknown) => Promise<{ pageCount?: number }>)(doc, options)) ?? {};
+            const exportPdf = window.__harness.exportPdf as (d: unknown, o: unknown, answer: { bytes: boolean }) => Promise<{ pageCount?: number }>;
+            const result = (await exportPdf(doc, options, { bytes: false })) ?? {};
             const ms = performance.now() - t0;
             running = false;
             await new Promise((r) => setTimeout(r, 50));
