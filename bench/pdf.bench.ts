@@ -1,6 +1,6 @@
 // Script file to PDF, the whole road: the import and the export are bundled
-// into one file (bench/pdfConvert.ts) and run by plain node, as a writer's
-// conversion would run outside the app, on:
+// (bench/pdfConvert.ts, split at its on-demand imports as the app's bundle is)
+// and run by plain node, as a writer's conversion would run outside the app, on:
 //   - the sample script of the repository (fixtures/samples/Brick-and-Steel.fountain),
 //   - feature screenplays of 120 and 300 pages and a 120-page stage play, written
 //     by the repository's script generator into bench/out/,
@@ -65,9 +65,9 @@ function timed(command: string, args: string[]): Promise<{ ms: number; stdout: s
   });
 }
 
+/** Bundles the conversion into `dir`: its entry file, and a chunk for each module it imports on demand. */
 async function bundle(dir: string): Promise<string> {
   const { build } = await import('esbuild');
-  const outfile = join(dir, 'pdf-convert.mjs');
   await build({
     entryPoints: [join(ROOT, 'bench', 'pdfConvert.ts')],
     bundle: true,
@@ -86,12 +86,18 @@ async function bundle(dir: string): Promise<string> {
         },
       },
     ],
-    outfile,
+    // Split where the code imports on demand (the PDF libraries, the readers of other formats), as the
+    // app's bundle is, so a module is read and compiled when the conversion first needs it.
+    splitting: true,
+    outdir: dir,
+    entryNames: 'pdf-convert',
+    chunkNames: 'chunks/[name]-[hash]',
+    outExtension: { '.js': '.mjs' },
     define: { FONT_DIR: JSON.stringify(join(ROOT, 'renderer', 'assets', 'fonts')) },
     banner: { js: "import { createRequire as __vqRequire } from 'node:module'; const require = __vqRequire(import.meta.url);" },
     logLevel: 'warning',
   });
-  return outfile;
+  return join(dir, 'pdf-convert.mjs');
 }
 
 /** Installs the peer into a temporary folder; null (with the reason printed) when it cannot be had. */
