@@ -4,6 +4,7 @@ import { memo, useCallback, useState, type ReactNode } from 'react';
 import * as Menubar from '@radix-ui/react-menubar';
 import { Check, ChevronRight } from 'lucide-react';
 import { isMacPlatform, menuBarModel, type MenuBarEntry, type MenuBarState } from './menuBarModel';
+import '../../assets/styles/components.css';
 import './menubar.css';
 
 export interface AppMenuBarProps extends MenuBarState {
@@ -113,7 +114,7 @@ function Entries({ entries, onAction }: { entries: MenuBarEntry[]; onAction: (id
                   <ChevronRight className="vq-menubar__chevron" size={14} aria-hidden="true" />
                 </Menubar.SubTrigger>
                 <Menubar.Portal>
-                  <Menubar.SubContent className="vq-menubar__content" sideOffset={2} collisionPadding={8}>
+                  <Menubar.SubContent className="vq-menu-surface vq-menubar__content" sideOffset={2} collisionPadding={8}>
                     <Entries entries={entry.items} onAction={onAction} />
                   </Menubar.SubContent>
                 </Menubar.Portal>
@@ -152,7 +153,7 @@ function AppMenuBarView({ onAction, onOpenChange, ...state }: AppMenuBarProps) {
         <Menubar.Menu key={menu.label} value={menu.label}>
           <Menubar.Trigger className="vq-menubar__trigger">{menu.label}</Menubar.Trigger>
           <Menubar.Portal>
-            <Menubar.Content className="vq-menubar__content" align="start" sideOffset={6} collisionPadding={8}>
+            <Menubar.Content className="vq-menu-surface vq-menubar__content" align="start" sideOffset={6} collisionPadding={8}>
               <Entries entries={menu.entries} onAction={onAction} />
             </Menubar.Content>
           </Menubar.Portal>

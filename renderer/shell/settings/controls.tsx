@@ -3,6 +3,7 @@
 import { createContext, useContext, useId, type CSSProperties, type ReactNode } from 'react';
 import * as Menu from '@radix-ui/react-dropdown-menu';
 import { Check, ChevronDown } from 'lucide-react';
+import '../../assets/styles/components.css';
 
 /** The element menus of the settings dialog are placed in; null outside the dialog. */
 export const SettingsPortalContext = createContext<HTMLElement | null>(null);
@@ -85,7 +86,7 @@ export function SettingsMenuPicker<V>({ label, help, current, options, align, on
         </Menu.Trigger>
         <Menu.Portal container={container ?? undefined}>
           <Menu.Content
-            className="vq-settings-menu"
+            className="vq-menu-surface vq-settings-menu"
             align={align}
             side="bottom"
             sideOffset={4}

@@ -3,6 +3,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { X } from 'lucide-react';
 import { filterShortcuts, isMacPlatformName, shortcutGroups } from './shortcutTable';
+import '../../assets/styles/components.css';
 import './shortcuts.css';
 
 const GROUPS = shortcutGroups(isMacPlatformName(typeof navigator !== 'undefined' ? navigator.platform : ''));
