@@ -96,3 +96,25 @@ describe.each([['paged'], ['continuous']])('opening a script in %s view', (view)
     expect(await page.evaluate(() => (window.__harness as { passes: number }).passes)).toBe(1);
   });
 });
+
+describe('a font that never arrives', () => {
+  test('does not hold the pages back: the script opens paginated all the same', async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+    const page = await context.newPage();
+    // Some text of the page asks for a font whose file never comes, so the page's fonts stay loading.
+    await page.route('**/never-arrives.woff2', () => {});
+    await page.addInitScript({
+      content: `document.addEventListener('DOMContentLoaded', () => {
+        const style = document.createElement('style');
+        style.textContent = "@font-face { font-family: 'Never Arrives'; src: url('/never-arrives.woff2') format('woff2'); } body::after { content: 'x'; font-family: 'Never Arrives'; }";
+        document.head.appendChild(style);
+      });`,
+    });
+    // The page's load event waits for its fonts: this one never comes.
+    await page.goto(`${inject('harnessOrigin')}/harness/index.html?fixture=editor-bench&pages=12`, { waitUntil: 'domcontentloaded' });
+    await page.waitForFunction(() => (window.__harness as { editorReady?: boolean }).editorReady === true, undefined, { timeout: 30000 });
+    expect(await page.evaluate(() => document.fonts.status)).toBe('loading');
+    expect(await page.evaluate(() => (window.__harness as { pageCount: () => number }).pageCount())).toBeGreaterThan(5);
+    await context.close();
+  });
+});

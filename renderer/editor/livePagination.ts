@@ -479,6 +479,9 @@ function readZoom(pageEl: HTMLElement | null, fallback: number): number {
   return Number.isFinite(z) && z > 0 ? z : fallback;
 }
 
+/** The longest the first pass waits for fonts that are loading. */
+const FIRST_PASS_FONT_WAIT_MS = 1000;
+
 /** Each editor view's live pagination, for those waiting for its first pass. */
 const paginationViews = new WeakMap<EditorView, PaginationView>();
 
@@ -518,6 +521,10 @@ class PaginationView {
   private mismatchRetry = false;
   /** The first pass's frame, while it waits for the view's first layout and the fonts. */
   private startFrame = 0;
+  /** The first pass has not started yet (it waits for its frame, or for the fonts). */
+  private firstPassPending = true;
+  /** The first pass has waited for the fonts as long as it may. */
+  private fontWaitOver = false;
   /** A first pass has run to its end (published pages, or found nothing it could lay out). */
   firstPassDone = false;
   private firstPassWaiters = new Set<() => void>();
@@ -550,12 +557,22 @@ class PaginationView {
     // Reading a size lays the page out, which starts loading the fonts its text uses.
     void this.view.dom.getBoundingClientRect();
     const fonts = document.fonts;
-    if (fonts && fonts.status === 'loading') {
-      void fonts.ready.then(() => {
-        if (!this.destroyed && !this.firstPassDone) this.startFrame = requestAnimationFrame(() => this.firstPass());
-      });
+    if (fonts && fonts.status === 'loading' && !this.fontWaitOver) {
+      let again = false;
+      const retry = () => {
+        if (again || this.destroyed || this.firstPassDone) return;
+        again = true;
+        this.startFrame = requestAnimationFrame(() => this.firstPass());
+      };
+      void fonts.ready.then(retry);
+      // A font that never arrives does not hold the pages back for long.
+      setTimeout(() => {
+        this.fontWaitOver = true;
+        retry();
+      }, FIRST_PASS_FONT_WAIT_MS);
       return;
     }
+    this.firstPassPending = false;
     this.runPass();
   }
 
@@ -644,14 +661,14 @@ class PaginationView {
     if (now && before && now.viewMode !== before.viewMode && now.viewMode !== undefined) {
       this.measureAll = true;
       // Before the first pass, that pass lays the pages out in the new mode.
-      if (this.startFrame && sameDoc) return;
+      if (this.firstPassPending && sameDoc) return;
       this.scheduleImmediate();
       if (sameDoc) return;
     }
     if (now && before && now.recalcNonce !== before.recalcNonce && now.recalcNonce !== undefined) {
       this.measureAll = true;
       // Before the first pass, that pass is the one asked for: it measures everything anyway.
-      if (this.startFrame && sameDoc) return;
+      if (this.firstPassPending && sameDoc) return;
       requestAnimationFrame(() => {
         if (!this.destroyed) this.scheduleImmediate();
       });
@@ -679,6 +696,7 @@ class PaginationView {
     if (!root.isConnected || root.offsetWidth === 0 || root.offsetHeight === 0) return;
     if (getComputedStyle(root).display === 'none') return;
     this.running = true;
+    this.firstPassPending = false;
     this.mismatchRetry = false;
     const docAtStart = view.state.doc;
     perfMark('pagination:recalc:start');
