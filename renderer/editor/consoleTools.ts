@@ -8,7 +8,8 @@ import type { DocNode } from '../document/nodes';
 import { paginate, wrapPlainText, WRAP_COLS, type PaginateOptions } from '../document/paginate';
 import { lineHeightPx } from './layoutConstants';
 import { DEFAULT_BODY_HEIGHT_PX, paginateEditorBlocks, type PaginationBlock, type PaginationTraceEvent } from './editorPageEngine';
-import { blocksFromMeasured, defaultGetPaginateOptions, scaleOf, walkTopLevelBlocks } from './livePagination';
+import { defaultGetPaginateOptions } from './livePagination';
+import { blocksFromMeasured, scaleOf, walkTopLevelBlocks } from './paginationMeasure';
 import {
   blockCountMismatch,
   collapsedText,

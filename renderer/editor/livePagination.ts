@@ -1,15 +1,29 @@
-// Live pagination: measures the rendered top-level blocks, lays them out on
-// pages with the editor page engine, and pushes each page's first line to the
-// top of its sheet with non-editable gap widgets. Also draws page numbers,
-// keeps the caret still on screen while gaps move, and lets the arrow keys
-// step over the gaps.
+// Live pagination: measures the rendered top-level blocks, lays them out on pages with the editor
+// page engine, and pushes each page's first line to the top of its sheet with non-editable gap
+// widgets; keeps the caret still on screen while gaps move and publishes the pages for the rest
+// of the editor. This module holds the plugin's state, the scheduling of passes and the pass; the
+// measures of the page are in paginationMeasure.ts, the widgets and page numbers in
+// paginationWidgets.ts, the arrow keys over the gaps in paginationArrows.ts, and the block being
+// typed in, held at its own height, in typingBlock.ts.
 import { Extension } from '@tiptap/core';
-import { Plugin, PluginKey, Selection, TextSelection, type EditorState, type Transaction } from '@tiptap/pm/state';
-import { Decoration, DecorationSet, type EditorView } from '@tiptap/pm/view';
+import { Plugin, PluginKey, type EditorState, type Transaction } from '@tiptap/pm/state';
+import { DecorationSet, type EditorView } from '@tiptap/pm/view';
 import type { Node as PMNode } from '@tiptap/pm/model';
-import { CONTD_SUFFIX, MORE_MARKER, PAGE_HEIGHT_PX, lineHeightPx } from './layoutConstants';
-import { paginateEditorBlocks, type EditorPage, type PaginationBlock } from './editorPageEngine';
+import { PAGE_HEIGHT_PX, lineHeightPx } from './layoutConstants';
+import { paginateEditorBlocks, type EditorPage } from './editorPageEngine';
 import { perfMark, perfMeasure } from '../shell/lib/perfMarks';
+import { arrowKey } from './paginationArrows';
+import {
+  blocksFromMeasured,
+  contentHeight,
+  measureBlocks,
+  measureChanged,
+  positionOnLine,
+  topLevelNode,
+  type BlockMeasure,
+  type MeasuredBlock,
+} from './paginationMeasure';
+import { drawPageFurniture, gapDecorations, withBlockLookup, type PageGap } from './paginationWidgets';
 import { typingBlockPlugin } from './typingBlock';
 
 export type ViewMode = 'paged' | 'continuous';
@@ -80,382 +94,6 @@ export function setPaginationViewMode(view: EditorView, viewMode: ViewMode): voi
 export function requestPaginationPass(view: EditorView): void {
   const current = paginationKey.getState(view.state)?.recalcNonce ?? 0;
   view.dispatch(view.state.tr.setMeta(paginationKey, { recalcNonce: current + 1 }).setMeta('addToHistory', false));
-}
-
-// ---------------------------------------------------------------------------
-// Widgets
-
-const CONTD_AT_END = /\(CONT'D\)\s*$/;
-
-function baseWidget(className: string, remaining: number, intraBlock: boolean): HTMLElement {
-  const el = document.createElement('div');
-  el.className = className;
-  el.setAttribute('aria-hidden', 'true');
-  el.setAttribute('contenteditable', 'false');
-  el.setAttribute('data-remaining', String(remaining));
-  if (intraBlock) el.setAttribute('data-intra-block', 'true');
-  el.style.userSelect = 'none';
-  el.style.pointerEvents = 'none';
-  return el;
-}
-
-function gapWidget(heightPx: number, remaining: number, intraBlock: boolean): HTMLElement {
-  const el = baseWidget('pagination-spacer', remaining, intraBlock);
-  el.style.height = `${heightPx}px`;
-  return el;
-}
-
-function splitBundle(
-  spacerPx: number,
-  remaining: number,
-  cueText: string,
-  stagePlay: boolean,
-  continuous: boolean,
-  L: number,
-): HTMLElement {
-  const bundle = baseWidget('pagination-split-bundle', remaining, true);
-  if (!stagePlay) {
-    const more = document.createElement('div');
-    more.className = 'pagination-more';
-    more.textContent = MORE_MARKER;
-    bundle.appendChild(more);
-  }
-  const gapPx = continuous ? 0 : Math.max(0, stagePlay ? spacerPx : spacerPx - L);
-  const gap = gapWidget(gapPx, remaining, true);
-  bundle.appendChild(gap);
-  const contd = document.createElement('div');
-  contd.className = 'pagination-contd';
-  contd.textContent = cueText;
-  if (!stagePlay && !CONTD_AT_END.test(cueText)) {
-    const tag = document.createElement('span');
-    tag.className = 'contd-tag';
-    tag.textContent = CONTD_SUFFIX;
-    contd.appendChild(tag);
-  }
-  bundle.appendChild(contd);
-  return bundle;
-}
-
-/**
- * The gaps between blocks are widgets at the top level of the document, so the editor kit keeps
- * them in the set's own list, and on every update asks the set for each top-level block's
- * decorations: by default a scan of that whole list for inline decorations reaching into the
- * block, of which the gaps have none (O(blocks x gaps) per keystroke). The returned set answers
- * from its per-block children alone, which holds exactly the gaps inside that block; a set of
- * widgets only is required.
- */
-export function withBlockLookup(set: DecorationSet): DecorationSet {
-  if (set === DecorationSet.empty) return set;
-  const inner = set as unknown as { children: unknown[]; forChild: DecorationSet['forChild'] };
-  const lookup = { local: [], children: inner.children };
-  const base = DecorationSet.prototype.forChild;
-  inner.forChild = (offset, node) => base.call(lookup as unknown as DecorationSet, offset, node);
-  return set;
-}
-
-// ---------------------------------------------------------------------------
-// Measuring
-
-export interface MeasuredBlock {
-  el: HTMLElement;
-  /** Where the block would stand with no gap present (unscaled px from the page element's top). */
-  top: number;
-  bottom: number;
-  /** The block's rendered top, gaps before it included. */
-  renderedTop: number;
-}
-
-const GAP_SELECTOR = '.pagination-spacer, .pagination-split-bundle';
-
-function isGap(el: Element): boolean {
-  return el.classList.contains('pagination-spacer') || el.classList.contains('pagination-split-bundle');
-}
-
-/** Vertical offset of `el` from the top of `ancestor`, in unscaled px. */
-function offsetWithin(el: HTMLElement, ancestor: HTMLElement): number {
-  let y = 0;
-  let e: HTMLElement | null = el;
-  while (e && e !== ancestor) {
-    y += e.offsetTop;
-    const parent = e.offsetParent as HTMLElement | null;
-    if (parent && !ancestor.contains(parent) && parent !== ancestor) {
-      // The ancestor is not on the offset chain: fall back to screen boxes.
-      const scale = scaleOf(ancestor);
-      return (el.getBoundingClientRect().top - ancestor.getBoundingClientRect().top) / scale;
-    }
-    e = parent;
-  }
-  return y;
-}
-
-/** The on-screen scale of an element (its CSS zoom transform), 1 when it cannot be read. */
-export function scaleOf(el: HTMLElement): number {
-  const w = el.offsetWidth;
-  if (!w) return 1;
-  const s = el.getBoundingClientRect().width / w;
-  return Number.isFinite(s) && s > 0 ? s : 1;
-}
-
-/** A block's height without the gaps inside it. */
-function contentHeight(el: HTMLElement): number {
-  let h = el.offsetHeight;
-  for (const g of nestedGaps(el)) h -= g.offsetHeight;
-  return h;
-}
-
-/** The outermost gap elements inside `el` (a split bundle's own spacer is part of the bundle). */
-function nestedGaps(el: HTMLElement): HTMLElement[] {
-  const out: HTMLElement[] = [];
-  el.querySelectorAll<HTMLElement>(GAP_SELECTOR).forEach((g) => {
-    const bundle = g.parentElement?.closest('.pagination-split-bundle');
-    if (!bundle || !el.contains(bundle)) out.push(g);
-  });
-  return out;
-}
-
-/**
- * Reads a top-level child's offset from the top of the page element. The children of the
- * editor's root share one offset parent, so the offset of that parent is found once and each
- * child costs one read of its own offset; where the page element is not on the offset chain,
- * each child is measured on its own.
- */
-function renderedTopReader(view: EditorView, pageEl: HTMLElement): (child: HTMLElement) => number {
-  const first = view.dom.firstElementChild as HTMLElement | null;
-  const parent = first?.offsetParent as HTMLElement | null | undefined;
-  if (!first || !parent || (parent !== pageEl && !pageEl.contains(parent))) return (child) => offsetWithin(child, pageEl);
-  const base = parent === pageEl ? 0 : offsetWithin(parent, pageEl);
-  return (child) => base + child.offsetTop;
-}
-
-/**
- * The node whose own element `el` is, when it is a top-level block of `view`.
- * The view keeps a structurally equal node where an edit rebuilt an unchanged
- * block, so callers compare types, not identity.
- */
-function topLevelNode(view: EditorView, el: Element): PMNode | null {
-  const desc = (el as unknown as { pmViewDesc?: { node?: PMNode; dom?: Node; parent?: { dom?: Node } } }).pmViewDesc;
-  if (!desc || desc.dom !== el || !desc.node || desc.parent?.dom !== view.dom) return null;
-  return desc.node;
-}
-
-/**
- * Measures every top-level block. Walks the editor root's children; children
- * that are neither a gap nor a top-level block's own element (a gap cursor,
- * another kit widget) are skipped. When that walk does not find every block,
- * each block is measured through its own element instead. Null when even that
- * fails.
- */
-function measureBlocks(view: EditorView, pageEl: HTMLElement): MeasuredBlock[] | null {
-  const doc = view.state.doc;
-  const out = walkTopLevelBlocks(
-    view,
-    (child, index) => {
-      const node = index < doc.childCount ? topLevelNode(view, child) : null;
-      return !!node && node.type === doc.child(index).type;
-    },
-    renderedTopReader(view, pageEl),
-  );
-  if (out.length === doc.childCount) return out;
-  perfMark('pagination:align:mismatch');
-  return measureThroughNodes(view, pageEl);
-}
-
-/**
- * The walk over the editor root's children behind a measuring pass: gaps
- * between blocks are summed and taken out of the tops that follow, gaps inside
- * a block out of its height. `isBlock` picks the children that are blocks (it
- * is told how many were picked before); `renderedTopOf` reads a block's
- * rendered top. The result may hold fewer blocks than the document.
- */
-export function walkTopLevelBlocks(
-  view: EditorView,
-  isBlock: (child: HTMLElement, index: number) => boolean,
-  renderedTopOf: (child: HTMLElement) => number,
-): MeasuredBlock[] {
-  const out: MeasuredBlock[] = [];
-  // Gaps inside blocks, summed per top-level element, found in one query.
-  const nestedHeight = new Map<Element, number>();
-  view.dom.querySelectorAll<HTMLElement>(GAP_SELECTOR).forEach((g) => {
-    if (g.parentElement === view.dom || g.parentElement?.closest('.pagination-split-bundle')) return;
-    let top: HTMLElement | null = g;
-    while (top && top.parentElement !== view.dom) top = top.parentElement;
-    if (top) nestedHeight.set(top, (nestedHeight.get(top) ?? 0) + g.offsetHeight);
-  });
-  let total = 0;
-  for (const child of Array.from(view.dom.children) as HTMLElement[]) {
-    if (isGap(child)) {
-      total += child.offsetHeight;
-      continue;
-    }
-    if (!isBlock(child, out.length)) continue;
-    const rendered = renderedTopOf(child);
-    const nested = nestedHeight.get(child) ?? 0;
-    const top = rendered - total;
-    out.push({ el: child, top, bottom: top + child.offsetHeight - nested, renderedTop: rendered });
-    total += nested;
-  }
-  return out;
-}
-
-/** The page engine's blocks from measured ones: heights and the space above each, in whole lines of `L` px. */
-export function blocksFromMeasured(
-  doc: PMNode,
-  measured: ReadonlyArray<Pick<MeasuredBlock, 'top' | 'bottom'>>,
-  L: number,
-): PaginationBlock[] {
-  const round = (px: number) => Math.max(0, Math.round(px / L) * L);
-  return measured.map((m, i) => {
-    const node = doc.child(i);
-    const block: PaginationBlock = {
-      sourceIndex: i,
-      kind: node.type.name,
-      heightPx: round(m.bottom - m.top),
-      marginTopPx: i === 0 ? 0 : round(m.top - measured[i - 1].bottom),
-    };
-    if (node.type.name === 'actBreak' && node.attrs.kind === 'end') block.actBreakKind = 'end';
-    return block;
-  });
-}
-
-/** What a pass measured of one block element: valid while its node, its neighbour above and its size stay. */
-interface BlockMeasure {
-  node: PMNode;
-  prev: Element | null;
-  /** Height without the gaps inside it. */
-  height: number;
-  /** Space from the bottom of the block above (the top of the page's body for the first). */
-  margin: number;
-}
-
-/**
- * Measures the top-level blocks as `measureBlocks` does, reading the page only for blocks that
- * changed since the last pass: a block whose element, node and neighbour above are those of the
- * last pass, and which the size observer has not reported, keeps its height and the space above
- * it, and its top follows from the blocks before. One read of the last block's offset checks the
- * sum; when it disagrees, or any block cannot be matched, null (measure everything).
- */
-function measureChanged(
-  view: EditorView,
-  pageEl: HTMLElement,
-  cache: WeakMap<Element, BlockMeasure>,
-  resized: ReadonlySet<Element>,
-): MeasuredBlock[] | null {
-  const doc = view.state.doc;
-  const renderedTopOf = renderedTopReader(view, pageEl);
-  const nestedHeight = new Map<Element, number>();
-  view.dom.querySelectorAll<HTMLElement>(GAP_SELECTOR).forEach((g) => {
-    if (g.parentElement === view.dom || g.parentElement?.closest('.pagination-split-bundle')) return;
-    let top: HTMLElement | null = g;
-    while (top && top.parentElement !== view.dom) top = top.parentElement;
-    if (top) nestedHeight.set(top, (nestedHeight.get(top) ?? 0) + g.offsetHeight);
-  });
-  const out: MeasuredBlock[] = [];
-  let gaps = 0;
-  let prev: Element | null = null;
-  let prevBottom = 0;
-  for (const child of Array.from(view.dom.children) as HTMLElement[]) {
-    if (isGap(child)) {
-      gaps += child.offsetHeight;
-      continue;
-    }
-    const index = out.length;
-    const node = index < doc.childCount ? topLevelNode(view, child) : null;
-    if (!node || node.type !== doc.child(index).type) continue;
-    const nested = nestedHeight.get(child) ?? 0;
-    const known = cache.get(child);
-    let top: number;
-    let height: number;
-    if (known && known.node === node && known.prev === prev && !resized.has(child)) {
-      top = prev ? prevBottom + known.margin : known.margin;
-      height = known.height;
-    } else {
-      top = renderedTopOf(child) - gaps;
-      height = child.offsetHeight - nested;
-      cache.set(child, { node, prev, height, margin: prev ? top - prevBottom : top });
-    }
-    out.push({ el: child, top, bottom: top + height, renderedTop: top + gaps });
-    gaps += nested;
-    prev = child;
-    prevBottom = top + height;
-  }
-  if (out.length !== doc.childCount || out.length === 0) return null;
-  const last = out[out.length - 1];
-  if (Math.abs(renderedTopOf(last.el) - last.renderedTop) > 0.5) return null;
-  return out;
-}
-
-function measureThroughNodes(view: EditorView, pageEl: HTMLElement): MeasuredBlock[] | null {
-  const doc = view.state.doc;
-  const els: HTMLElement[] = [];
-  let pos = 0;
-  for (let i = 0; i < doc.childCount; i++) {
-    const dom = view.nodeDOM(pos);
-    if (!(dom instanceof HTMLElement)) return null;
-    els.push(dom);
-    pos += doc.child(i).nodeSize;
-  }
-  const gaps = Array.from(view.dom.querySelectorAll<HTMLElement>(GAP_SELECTOR)).filter(
-    (g) => !g.parentElement?.closest('.pagination-split-bundle'),
-  );
-  const out: MeasuredBlock[] = [];
-  let total = 0;
-  let g = 0;
-  for (const el of els) {
-    while (g < gaps.length && !el.contains(gaps[g]) && gaps[g].compareDocumentPosition(el) & Node.DOCUMENT_POSITION_FOLLOWING) {
-      total += gaps[g++].offsetHeight;
-    }
-    let nested = 0;
-    while (g < gaps.length && el.contains(gaps[g])) nested += gaps[g++].offsetHeight;
-    const rendered = offsetWithin(el, pageEl);
-    const top = rendered - total;
-    out.push({ el, top, bottom: top + el.offsetHeight - nested, renderedTop: rendered });
-    total += nested;
-  }
-  return out;
-}
-
-/**
- * The first text position of `node` (at `blockPos`) whose caret top lies on
- * its line `line` or below, with the block's own gaps taken out.
- */
-function positionOnLine(
-  view: EditorView,
-  pageEl: HTMLElement,
-  block: MeasuredBlock,
-  node: PMNode,
-  blockPos: number,
-  line: number,
-  L: number,
-): number | null {
-  if (!node.isTextblock || node.content.size === 0) return null;
-  const pageTop = pageEl.getBoundingClientRect().top;
-  const scale = scaleOf(pageEl);
-  const gaps = nestedGaps(block.el).map((g) => ({ top: offsetWithin(g, pageEl), height: g.offsetHeight }));
-  const unshiftedTop = (pos: number): number | null => {
-    let coords: { top: number };
-    try {
-      coords = view.coordsAtPos(pos, 1);
-    } catch {
-      return null;
-    }
-    const y = (coords.top - pageTop) / scale;
-    let shift = 0;
-    for (const g of gaps) if (g.top <= y) shift += g.height;
-    return y - shift;
-  };
-  const threshold = block.renderedTop + line * L - L / 2;
-  let lo = blockPos + 1;
-  let hi = blockPos + node.nodeSize - 1; // the end of the text
-  const last = unshiftedTop(hi);
-  if (last === null || last < threshold) return null;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    const y = unshiftedTop(mid);
-    if (y === null) return null;
-    if (y >= threshold) hi = mid;
-    else lo = mid + 1;
-  }
-  return lo;
 }
 
 // ---------------------------------------------------------------------------
@@ -805,7 +443,7 @@ class PaginationView {
     const continuous = (paginationKey.getState(view.state)?.viewMode ?? 'paged') === 'continuous';
     const viewMode = continuous ? 'continuous' : 'paged';
     const breakPositions: BreakPosition[] = [];
-    const gapAt = new Map<number, { spacerPx: number; remaining: number; page: EditorPage; intra: boolean }>();
+    const gapAt = new Map<number, PageGap>();
     let added = 0;
     let lastBreak: number | null = null;
     let dropped = 0;
@@ -879,45 +517,7 @@ class PaginationView {
       pageEl.style.marginBottom = `${(zoom - 1) * height}px`;
     }
 
-    const decorations: Decoration[] = [];
-    for (const [pos, gap] of gapAt) {
-      const cont = gap.page.dialogueContinuation;
-      if (cont) {
-        const cueNode = doc.child(cont.characterSourceIndex);
-        const cueText = cueNode ? cueNode.textContent.trim() : '';
-        const key = `page-spacer-dialogue-${[pos, gap.spacerPx, cueText, viewMode].join('-')}`;
-        decorations.push(
-          Decoration.widget(pos, () => splitBundle(gap.spacerPx, gap.remaining, cueText, stagePlay, continuous, L), {
-            key,
-            side: -1,
-            ignoreSelection: true,
-            marks: [],
-            stopEvent: () => true,
-          }),
-        );
-      } else if (gap.intra) {
-        const key = `page-spacer-inline-${pos}-${gap.spacerPx}-${viewMode}`;
-        decorations.push(
-          Decoration.widget(pos, () => gapWidget(continuous ? 0 : gap.spacerPx, gap.remaining, true), {
-            key,
-            side: -1,
-            ignoreSelection: true,
-            marks: [],
-            stopEvent: () => true,
-          }),
-        );
-      } else {
-        const key = `page-spacer-${pos}-${gap.spacerPx}-${viewMode}`;
-        decorations.push(
-          Decoration.widget(pos, () => gapWidget(continuous ? 0 : gap.spacerPx, gap.remaining, false), {
-            key,
-            side: -1,
-            ignoreSelection: true,
-            stopEvent: () => true,
-          }),
-        );
-      }
-    }
+    const decorations = gapDecorations(doc, gapAt, viewMode, stagePlay, L);
 
     const tr = view.state.tr
       .setMeta(paginationKey, {
@@ -956,26 +556,7 @@ class PaginationView {
 
   private drawFurniture(pageEl: HTMLElement, numbers: number[], pitch: number): void {
     for (const el of this.furniture) el.remove();
-    this.furniture = [];
-    for (let index = 1; index < numbers.length; index++) {
-      const n = numbers[index];
-      const marker = document.createElement('div');
-      marker.className = 'pagination-page-marker';
-      marker.setAttribute('role', 'separator');
-      marker.setAttribute('aria-label', n >= 2 ? `Page ${n}` : 'Page break');
-      marker.style.cssText = `position:absolute;left:0;width:0;height:0;pointer-events:none;top:${index * pitch}px`;
-      pageEl.appendChild(marker);
-      this.furniture.push(marker);
-      if (n >= 2) {
-        const num = document.createElement('div');
-        num.className = 'pagination-page-number';
-        num.setAttribute('aria-hidden', 'true');
-        num.textContent = `${n}.`;
-        num.style.cssText = `position:absolute;right:96px;top:${index * pitch + 48}px`;
-        pageEl.appendChild(num);
-        this.furniture.push(num);
-      }
-    }
+    this.furniture = drawPageFurniture(pageEl, numbers, pitch);
   }
 
   destroy(): void {
@@ -992,52 +573,6 @@ class PaginationView {
     for (const el of this.furniture) el.remove();
     this.furniture = [];
   }
-}
-
-// ---------------------------------------------------------------------------
-// Arrow keys over the gaps
-
-function arrowKey(view: EditorView, event: KeyboardEvent): boolean {
-  if (event.key !== 'ArrowUp' && event.key !== 'ArrowDown') return false;
-  if (view.composing || event.altKey || event.metaKey || event.ctrlKey) return false;
-  const down = event.key === 'ArrowDown';
-  const state = view.state;
-  const plugin = paginationKey.getState(state);
-  const canvas = view.dom.closest<HTMLElement>('.screenplay-canvas');
-  const pageEl = view.dom.closest<HTMLElement>('.screenplay-page');
-  const stagePlay = canvas?.getAttribute('data-stage-play') === 'true';
-  const multiCam = canvas?.getAttribute('data-multi-cam') === 'true' || canvas?.classList.contains('multi-cam');
-  const { $head, head } = state.selection;
-  const blockName = $head.parent.type.name;
-  const scale = pageEl ? scaleOf(pageEl) : 1;
-  // Steps are in page px; screen coordinates are scaled by the zoom.
-  const step = lineHeightPx(stagePlay) * (multiCam && (blockName === 'action' || blockName === 'dialogue') ? 2 : 1) * scale;
-  let coords: { left: number; top: number; bottom: number };
-  try {
-    coords = view.coordsAtPos(head);
-  } catch {
-    return false;
-  }
-  const dir = down ? 1 : -1;
-  // Probe from the middle of the caret's line, so a probe never falls on the edge between two lines.
-  const middle = (coords.top + coords.bottom) / 2;
-  const probe = (dy: number): number | null => {
-    const found = view.posAtCoords({ left: coords.left + 1, top: middle + dy });
-    return found && found.pos !== head ? found.pos : null;
-  };
-  let target: number | null = null;
-  const br = plugin?.breakPositions.find((b) => b.pos === head || b.pos === head + dir);
-  if (br) target = probe(dir * (br.spacerPx * scale + 2 * step));
-  for (let k = 1; target === null && k <= 8; k++) target = probe(dir * k * step);
-  if (target === null || (down ? target < head : target > head)) return false;
-  let selection: Selection;
-  if (event.shiftKey) {
-    selection = TextSelection.create(state.doc, state.selection.anchor, target);
-  } else {
-    selection = Selection.near(state.doc.resolve(target), dir);
-  }
-  view.dispatch(state.tr.setSelection(selection).scrollIntoView());
-  return true;
 }
 
 // ---------------------------------------------------------------------------
@@ -1064,7 +599,7 @@ export function paginationPlugin(options: PaginationOptions): Plugin<PaginationS
         return paginationKey.getState(state)?.decorations;
       },
       handleKeyDown(view, event) {
-        return arrowKey(view, event);
+        return arrowKey(view, event, paginationKey.getState(view.state)?.breakPositions ?? []);
       },
     },
     view(view) {

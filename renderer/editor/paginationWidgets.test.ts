@@ -4,7 +4,7 @@ import { Node as PMNode } from '@tiptap/pm/model';
 import { EditorState } from '@tiptap/pm/state';
 import { Decoration, DecorationSet } from '@tiptap/pm/view';
 import { screenplayExtensions } from '../document/schema';
-import { withBlockLookup } from './livePagination';
+import { withBlockLookup } from './paginationWidgets';
 
 const schema = getSchema(screenplayExtensions());
 const b = (type: string, text: string): JSONContent => ({ type, content: [{ type: 'text', text }] });
