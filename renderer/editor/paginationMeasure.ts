@@ -110,6 +110,18 @@ export function measureBlocks(view: EditorView, pageEl: HTMLElement): MeasuredBl
   return measureThroughNodes(view, pageEl);
 }
 
+/** The heights of the gaps inside blocks, summed per top-level element, found in one query. */
+function nestedGapHeights(view: EditorView): Map<Element, number> {
+  const nestedHeight = new Map<Element, number>();
+  view.dom.querySelectorAll<HTMLElement>(GAP_SELECTOR).forEach((g) => {
+    if (g.parentElement === view.dom || g.parentElement?.closest('.pagination-split-bundle')) return;
+    let top: HTMLElement | null = g;
+    while (top && top.parentElement !== view.dom) top = top.parentElement;
+    if (top) nestedHeight.set(top, (nestedHeight.get(top) ?? 0) + g.offsetHeight);
+  });
+  return nestedHeight;
+}
+
 /**
  * The walk over the editor root's children behind a measuring pass: gaps
  * between blocks are summed and taken out of the tops that follow, gaps inside
@@ -123,14 +135,7 @@ export function walkTopLevelBlocks(
   renderedTopOf: (child: HTMLElement) => number,
 ): MeasuredBlock[] {
   const out: MeasuredBlock[] = [];
-  // Gaps inside blocks, summed per top-level element, found in one query.
-  const nestedHeight = new Map<Element, number>();
-  view.dom.querySelectorAll<HTMLElement>(GAP_SELECTOR).forEach((g) => {
-    if (g.parentElement === view.dom || g.parentElement?.closest('.pagination-split-bundle')) return;
-    let top: HTMLElement | null = g;
-    while (top && top.parentElement !== view.dom) top = top.parentElement;
-    if (top) nestedHeight.set(top, (nestedHeight.get(top) ?? 0) + g.offsetHeight);
-  });
+  const nestedHeight = nestedGapHeights(view);
   let total = 0;
   for (const child of Array.from(view.dom.children) as HTMLElement[]) {
     if (isGap(child)) {
@@ -192,13 +197,7 @@ export function measureChanged(
 ): MeasuredBlock[] | null {
   const doc = view.state.doc;
   const renderedTopOf = renderedTopReader(view, pageEl);
-  const nestedHeight = new Map<Element, number>();
-  view.dom.querySelectorAll<HTMLElement>(GAP_SELECTOR).forEach((g) => {
-    if (g.parentElement === view.dom || g.parentElement?.closest('.pagination-split-bundle')) return;
-    let top: HTMLElement | null = g;
-    while (top && top.parentElement !== view.dom) top = top.parentElement;
-    if (top) nestedHeight.set(top, (nestedHeight.get(top) ?? 0) + g.offsetHeight);
-  });
+  const nestedHeight = nestedGapHeights(view);
   const out: MeasuredBlock[] = [];
   let gaps = 0;
   let prev: Element | null = null;
