@@ -8,7 +8,9 @@
 // slimmer copies of those files: no Brotli decoder (a WOFF2 font is refused
 // with a clear error), no East Asian tables, and the other tables made on
 // first use instead of at load (a glyph works out whether it is a mark only
-// when asked). Everything the export runs is the libraries' own code.
+// when asked). One cut saves work the export does run: a subset reads only
+// the header of a simple glyph, whose data it copies as it is, instead of
+// decoding all its points. Output is byte for byte the libraries' own.
 //
 // Each cut names the exact text it replaces; when a library's file changes
 // and a cut no longer matches, the build fails here rather than shipping a
@@ -54,7 +56,26 @@ function vqLazy(make) {
 /** What a font whose names are in an East Asian Macintosh encoding meets: the tables of those encodings are left out. */
 export const EAST_ASIAN_NAMES_REFUSED = 'This font names itself in an East Asian Macintosh encoding, which cannot be read here.';
 
+/** A glyph's header from the glyph table; the whole glyph only when it is made of others (its components are needed). */
+const GLYPH_HEADER_HELPER = `
+function vqGlyphHeader(font, gid, glyph) {
+  var offsets = font.loca.offsets;
+  if (offsets[gid] === offsets[gid + 1]) return null;
+  var stream = font._getTableStream('glyf');
+  stream.pos += offsets[gid];
+  var header = GlyfHeader.decode(stream);
+  return header.numberOfContours < 0 ? glyph._decode() : header;
+}
+`;
+
 const FONTKIT_CUTS: readonly Cut[] = [
+  {
+    // A subset copies a simple glyph's data as it is; decoding all its points only to learn that it is simple
+    // cost the first (cold) subset more than anything else.
+    what: 'a subset glyph read whole to tell a simple glyph from a composite one',
+    from: '    var glyf = glyph._decode(); // get the offset to the glyph from the loca table',
+    to: '    var glyf = this.font._variationProcessor ? glyph._decode() : vqGlyphHeader(this.font, gid, glyph);',
+  },
   {
     what: 'the East Asian code tables of the text decoder (font names in Macintosh CJK encodings only)',
     from: 'var shiftjis = [',
@@ -179,7 +200,7 @@ interface SlimmedFile {
 }
 
 const SLIMMED: readonly SlimmedFile[] = [
-  { library: '@pdf-lib/fontkit', file: FONTKIT_FILE, cuts: FONTKIT_CUTS, appended: LAZY_HELPER },
+  { library: '@pdf-lib/fontkit', file: FONTKIT_FILE, cuts: FONTKIT_CUTS, appended: LAZY_HELPER + GLYPH_HEADER_HELPER },
   { library: '@pdf-lib/standard-fonts', file: /[\\/]@pdf-lib[\\/]standard-fonts[\\/]es[\\/]Encoding\.js$/, cuts: ENCODING_CUTS },
 ];
 
