@@ -112,3 +112,29 @@ test('a held block that a page foot splits keeps the height of its text and its 
   await heldAt(-1);
   expect(await heightOf(25)).toBe(height);
 });
+
+// [what changes the held block's lines without an edit]
+const LOOK_CHANGES: Array<[string, (p: Page) => Promise<void>]> = [
+  [
+    'the script font',
+    (p) => p.evaluate(() => document.querySelector<HTMLElement>('.screenplay-canvas')!.style.setProperty('--screenplay-font', 'monospace')),
+  ],
+  ['the canvas classes', (p) => p.evaluate(() => document.querySelector('.screenplay-canvas')!.classList.add('multi-cam'))],
+  ['the window size', (p) => p.setViewportSize({ width: 600, height: 700 })],
+];
+test.each(LOOK_CHANGES)('%s changing lets the held block go', async (_name, change) => {
+  const fresh = await openEditor(browser);
+  const before = page;
+  page = fresh;
+  try {
+    await load(page, { doc: doc(...actions(60)), caret: { path: [12], offset: 'end' } });
+    await settle(page);
+    await page.keyboard.type(' b');
+    await heldAt(12);
+    await change(page);
+    await heldAt(-1);
+  } finally {
+    page = before;
+    await fresh.context().close();
+  }
+});

@@ -6,7 +6,9 @@
 // number of lines (or a page gap inside it changes), its height follows before the frame is drawn,
 // so the page, the size observer of the live pagination and every measure see the height the
 // block's content takes. The caret leaving the block, its type changing, a layout preference or
-// the view mode changing, or text composition starting gives the block back its own height.
+// the view mode changing, the canvas's look (the script font, its layout classes) or the window's
+// size changing, fonts finishing loading, or text composition starting gives the block back its
+// own height.
 import { Plugin, PluginKey, type EditorState, type Transaction } from '@tiptap/pm/state';
 import { Decoration, DecorationSet, type EditorView } from '@tiptap/pm/view';
 import type { Node as PMNode } from '@tiptap/pm/model';
@@ -111,6 +113,8 @@ class TypingBlockView {
   private idleIsTimeout = false;
   private queued = false;
   private destroyed = false;
+  /** While a block is held: what lets it go when it changes (the canvas's look, the window's size). */
+  private watchers: { disconnect(): void }[] = [];
   private readonly onFontsLoaded = () => this.release();
 
   constructor(private readonly view: EditorView) {
@@ -120,7 +124,7 @@ class TypingBlockView {
   update(view: EditorView, prev: EditorState): void {
     const state = typingBlockKey.getState(view.state) ?? RELEASED;
     if (state.pos === null) {
-      this.calibration = null;
+      this.forget();
       // Typing started in a block that is not held: hold it once the page is idle.
       if (view.state.doc !== prev.doc && typingBlockAt(view.state) !== null) this.scheduleHold();
       return;
@@ -148,8 +152,35 @@ class TypingBlockView {
   /** Gives the held block back its own height (at once: the next edit must not meet a stale one). */
   release(): void {
     if (this.destroyed) return;
-    this.calibration = null;
+    this.forget();
     if (typingBlockKey.getState(this.view.state)?.pos != null) this.dispatch({ release: true });
+  }
+
+  private forget(): void {
+    this.calibration = null;
+    for (const watcher of this.watchers) watcher.disconnect();
+    this.watchers = [];
+  }
+
+  /**
+   * Lets the held block go when its lines may change without an edit: the canvas's classes and
+   * style (the script font, layout preferences) or the window's size changing.
+   */
+  private watch(): void {
+    const dom = this.view.dom as HTMLElement;
+    const canvas = dom.closest('.screenplay-canvas');
+    if (canvas && typeof MutationObserver !== 'undefined') {
+      const observer = new MutationObserver(() => this.release());
+      observer.observe(canvas, { attributes: true });
+      this.watchers.push(observer);
+    }
+    // A window of another size can restyle the page (narrow windows draw the gaps otherwise).
+    const win = dom.ownerDocument.defaultView;
+    if (win) {
+      const onResize = () => this.release();
+      win.addEventListener('resize', onResize);
+      this.watchers.push({ disconnect: () => win.removeEventListener('resize', onResize) });
+    }
   }
 
   private dispatch(meta: TypingBlockMeta): void {
@@ -204,11 +235,14 @@ class TypingBlockView {
     if (height <= 0 || contentBottom === null) return;
     this.calibration = { el, height, contentBottom };
     this.dispatch({ hold: { pos, height } });
+    if (typingBlockKey.getState(view.state)?.pos === pos) this.watch();
+    else this.forget();
   }
 
   destroy(): void {
     this.destroyed = true;
     this.cancelHold();
+    this.forget();
     this.view.dom.ownerDocument.fonts?.removeEventListener?.('loadingdone', this.onFontsLoaded);
   }
 }
