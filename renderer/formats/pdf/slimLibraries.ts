@@ -70,6 +70,49 @@ function vqGlyphHeader(font, gid, glyph) {
 
 const FONTKIT_CUTS: readonly Cut[] = [
   {
+    // An error thrown while the kit is first evaluated, even one caught at once, has the browser re-parse the
+    // whole 700 KB file to place it (~30 ms). The kit's process shim always throws here, leaving the value unset.
+    what: 'a string length asked of a process shim that always throws',
+    from: [
+      'if (!safer.kStringMaxLength) {',
+      '  try {',
+      "    safer.kStringMaxLength = process.binding('buffer').kStringMaxLength;",
+      '  } catch (e) {// we can\'t determine kStringMaxLength in environments where process.binding',
+      "    // is unsupported, so let's not set it",
+      '  }',
+      '}',
+    ].join('\n'),
+    to: '',
+  },
+  {
+    // The same for reading arguments.callee, which always throws in a module (strict code): the strict
+    // arguments object's callee accessor is the same thrower, read without throwing.
+    what: 'the thrower found by throwing while the kit is evaluated',
+    from: [
+      'var ThrowTypeError = $gOPD ? function () {',
+      '  try {',
+      '    // eslint-disable-next-line no-unused-expressions, no-caller, no-restricted-properties',
+      '    arguments.callee; // IE 8 does not throw here',
+      '',
+      '    return throwTypeError;',
+      '  } catch (calleeThrows) {',
+      '    try {',
+      "      // IE 8 throws on Object.getOwnPropertyDescriptor(arguments, '')",
+      "      return $gOPD(arguments, 'callee').get;",
+      '    } catch (gOPDthrows) {',
+      '      return throwTypeError;',
+      '    }',
+      '  }',
+      '}() : throwTypeError;',
+    ].join('\n'),
+    to: [
+      'var ThrowTypeError = $gOPD ? function () {',
+      "  var callee = $gOPD(arguments, 'callee');",
+      '  return callee && callee.get || throwTypeError;',
+      '}() : throwTypeError;',
+    ].join('\n'),
+  },
+  {
     // A subset copies a simple glyph's data as it is; decoding all its points only to learn that it is simple
     // cost the first (cold) subset more than anything else.
     what: 'a subset glyph read whole to tell a simple glyph from a composite one',
@@ -233,10 +276,18 @@ export function slimLibrarySource(path: string, source: string): string {
   return out + (slimmed.appended ?? '');
 }
 
+/** A short hash of the cuts, so a bundler that caches its dependency bundle by plugin name rebuilds it when they change. */
+function fingerprint(text: string): string {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193) >>> 0;
+  return h.toString(36);
+}
+
 /** The cuts as a bundler plugin (Vite, Rollup, Rolldown: the `transform` hook). */
 export function slimLibrariesPlugin() {
   return {
-    name: 'velquist-slim-pdf-libraries',
+    // Vite keys its prebundled dependencies on the plugins' names (not their code).
+    name: `velquist-slim-pdf-libraries-${fingerprint(JSON.stringify(SLIMMED))}`,
     transform(code: string, id: string) {
       const path = id.split('?')[0];
       return SLIMMED_FILES.test(path) ? { code: slimLibrarySource(path, code), map: null } : null;
