@@ -23,7 +23,15 @@ import {
   type BlockMeasure,
   type MeasuredBlock,
 } from './paginationMeasure';
-import { drawPageFurniture, gapDecorations, withBlockLookup, type PageGap } from './paginationWidgets';
+import {
+  drawPageFurniture,
+  gapDecorations,
+  NO_FURNITURE,
+  removePageFurniture,
+  withBlockLookup,
+  type PageFurniture,
+  type PageGap,
+} from './paginationWidgets';
 import { typingBlockPlugin } from './typingBlock';
 
 export type ViewMode = 'paged' | 'continuous';
@@ -170,7 +178,7 @@ class PaginationView {
   private frame = 0;
   private markerFrame = 0;
   private destroyed = false;
-  private furniture: HTMLElement[] = [];
+  private furniture: PageFurniture = NO_FURNITURE;
   private readonly onCompositionEnd = () => this.scheduleImmediate();
 
   constructor(
@@ -555,8 +563,12 @@ class PaginationView {
   }
 
   private drawFurniture(pageEl: HTMLElement, numbers: number[], pitch: number): void {
-    for (const el of this.furniture) el.remove();
-    this.furniture = drawPageFurniture(pageEl, numbers, pitch);
+    // Drawn on another page element (the editor moved), nothing of the last drawing is kept.
+    if (this.furniture.markers[0] && this.furniture.markers[0].parentElement !== pageEl) {
+      removePageFurniture(this.furniture);
+      this.furniture = NO_FURNITURE;
+    }
+    this.furniture = drawPageFurniture(pageEl, numbers, pitch, this.furniture);
   }
 
   destroy(): void {
@@ -570,8 +582,8 @@ class PaginationView {
     this.cancelScheduled();
     if (this.markerFrame) cancelAnimationFrame(this.markerFrame);
     this.view.dom.removeEventListener('compositionend', this.onCompositionEnd);
-    for (const el of this.furniture) el.remove();
-    this.furniture = [];
+    removePageFurniture(this.furniture);
+    this.furniture = NO_FURNITURE;
   }
 }
 

@@ -1,10 +1,11 @@
-import { expect, test } from 'vitest';
+// @vitest-environment jsdom
+import { describe, expect, test } from 'vitest';
 import { getSchema, type JSONContent } from '@tiptap/core';
 import { Node as PMNode } from '@tiptap/pm/model';
 import { EditorState } from '@tiptap/pm/state';
 import { Decoration, DecorationSet } from '@tiptap/pm/view';
 import { screenplayExtensions } from '../document/schema';
-import { withBlockLookup } from './paginationWidgets';
+import { drawPageFurniture, NO_FURNITURE, removePageFurniture, withBlockLookup } from './paginationWidgets';
 
 const schema = getSchema(screenplayExtensions());
 const b = (type: string, text: string): JSONContent => ({ type, content: [{ type: 'text', text }] });
@@ -46,4 +47,29 @@ test.each([
   expect(perBlock(withBlockLookup(quick.set), quick.d)).toEqual(expected);
   // The widgets between blocks stay with the whole set.
   expect(withBlockLookup(quick.set).find().map((deco) => (deco.spec as { key: string }).key).sort()).toEqual(['a', 'b', 'c', 'in-1', 'in-3']);
+});
+
+describe('page markers and numbers', () => {
+  const drawn = (pageEl: HTMLElement) =>
+    Array.from(pageEl.children).map((el) => `${el.className}@${(el as HTMLElement).style.top}:${el.getAttribute('aria-label') ?? el.textContent}`);
+
+  test('each page after the first gets a marker and its number; a new drawing keeps the elements of pages that stay', () => {
+    const pageEl = document.createElement('div');
+    const first = drawPageFurniture(pageEl, [1, 2, 3], 1088, NO_FURNITURE);
+    expect(drawn(pageEl)).toEqual([
+      'pagination-page-marker@1088px:Page 2',
+      'pagination-page-number@1136px:2.',
+      'pagination-page-marker@2176px:Page 3',
+      'pagination-page-number@2224px:3.',
+    ]);
+    const kept = [...pageEl.children];
+    const more = drawPageFurniture(pageEl, [1, 2, 3, 4], 1088, first);
+    const same = (els: Element[], want: Element[]) => els.length === want.length && els.every((el, i) => el === want[i]);
+    expect(same([...pageEl.children].slice(0, 4), kept)).toBe(true);
+    expect(drawn(pageEl).slice(4)).toEqual(['pagination-page-marker@3264px:Page 4', 'pagination-page-number@3312px:4.']);
+    const fewer = drawPageFurniture(pageEl, [1, 2], 1088, more);
+    expect(same([...pageEl.children], kept.slice(0, 2))).toBe(true);
+    removePageFurniture(fewer);
+    expect(pageEl.children).toHaveLength(0);
+  });
 });

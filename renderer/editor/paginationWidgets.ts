@@ -139,27 +139,66 @@ export function gapDecorations(
   return decorations;
 }
 
-/** Draws a page marker for every page after the first and a number for each numbered one; returns the elements drawn. */
-export function drawPageFurniture(pageEl: HTMLElement, numbers: readonly number[], pitch: number): HTMLElement[] {
-  const out: HTMLElement[] = [];
+/** The page markers and page numbers on the page element, one of each per page after the first. */
+export interface PageFurniture {
+  markers: HTMLElement[];
+  /** By page index; null where the page has no number. */
+  numbers: (HTMLElement | null)[];
+}
+
+export const NO_FURNITURE: PageFurniture = { markers: [], numbers: [] };
+
+/**
+ * Draws a page marker for every page after the first and a number for each page numbered 2 or
+ * more. The elements of the last drawing are kept where they still stand for the same page index
+ * (each sits at a fixed offset from the top of the page element) and only changed, added or
+ * removed where the pages differ, so a pass that moves no page number touches none.
+ */
+export function drawPageFurniture(
+  pageEl: HTMLElement,
+  numbers: readonly number[],
+  pitch: number,
+  last: PageFurniture,
+): PageFurniture {
+  const markers = last.markers.slice(0, Math.max(0, numbers.length - 1));
+  const labels = last.numbers.slice(0, Math.max(0, numbers.length - 1));
+  for (const el of last.markers.slice(markers.length)) el.remove();
+  for (const el of last.numbers.slice(labels.length)) el?.remove();
   for (let index = 1; index < numbers.length; index++) {
     const n = numbers[index];
-    const marker = document.createElement('div');
-    marker.className = 'pagination-page-marker';
-    marker.setAttribute('role', 'separator');
-    marker.setAttribute('aria-label', n >= 2 ? `Page ${n}` : 'Page break');
-    marker.style.cssText = `position:absolute;left:0;width:0;height:0;pointer-events:none;top:${index * pitch}px`;
-    pageEl.appendChild(marker);
-    out.push(marker);
-    if (n >= 2) {
-      const num = document.createElement('div');
-      num.className = 'pagination-page-number';
-      num.setAttribute('aria-hidden', 'true');
-      num.textContent = `${n}.`;
-      num.style.cssText = `position:absolute;right:96px;top:${index * pitch + 48}px`;
-      pageEl.appendChild(num);
-      out.push(num);
+    const at = index - 1;
+    let marker = markers[at];
+    if (!marker) {
+      marker = document.createElement('div');
+      marker.className = 'pagination-page-marker';
+      marker.setAttribute('role', 'separator');
+      marker.style.cssText = `position:absolute;left:0;width:0;height:0;pointer-events:none;top:${index * pitch}px`;
+      pageEl.appendChild(marker);
+      markers[at] = marker;
     }
+    const label = n >= 2 ? `Page ${n}` : 'Page break';
+    if (marker.getAttribute('aria-label') !== label) marker.setAttribute('aria-label', label);
+    let num = labels[at] ?? null;
+    if (n >= 2) {
+      if (!num) {
+        num = document.createElement('div');
+        num.className = 'pagination-page-number';
+        num.setAttribute('aria-hidden', 'true');
+        num.style.cssText = `position:absolute;right:96px;top:${index * pitch + 48}px`;
+        pageEl.appendChild(num);
+      }
+      if (num.textContent !== `${n}.`) num.textContent = `${n}.`;
+    } else if (num) {
+      num.remove();
+      num = null;
+    }
+    labels[at] = num;
   }
-  return out;
+  return { markers, numbers: labels };
+}
+
+/** Removes the page markers and page numbers drawn. */
+export function removePageFurniture(furniture: PageFurniture): void {
+  for (const el of furniture.markers) el.remove();
+  for (const el of furniture.numbers) el?.remove();
 }
