@@ -425,6 +425,28 @@ describe('fonts, metadata and failures', () => {
     }
   });
 
+  test('a font program the kit cannot encode fails the export as a render error, and the next export works', async () => {
+    await loadPdfLibraries(async () => {});
+    // The kit encodes a subset's program in a later task of its own; make that encoding throw.
+    const subsets = Object.getPrototypeOf(openFont(await readFontFile(COURIER_PRIME_FILES.regular)).createSubset()) as { encode(stream: unknown): void };
+    const encode = vi.spyOn(subsets, 'encode').mockImplementation(() => {
+      throw new RangeError('glyf table ends early');
+    });
+    let outcome: unknown = 'waiting';
+    try {
+      exportScreenplayPdf(doc(node('action', 'x')), { fontFetcher: readFontFile }).then(
+        () => (outcome = 'exported'),
+        (error: unknown) => (outcome = error),
+      );
+      await expect.poll(() => outcome, { timeout: 5000 }).toMatchObject({ name: 'ExportError', kind: 'render', message: 'glyf table ends early' });
+      expect((outcome as Error).cause).toBeInstanceOf(RangeError);
+      expect(encode).toHaveBeenCalled();
+    } finally {
+      encode.mockRestore();
+    }
+    await expect(exportScreenplayPdf(doc(node('action', 'x')), { fontFetcher: readFontFile })).resolves.toMatchObject({ pageCount: 1 });
+  });
+
   test('more than 200 pages asks first; no cancels', async () => {
     const d = doc(...Array.from({ length: 201 }, (_, i) => [node('action', `Page ${i}`), { type: 'pageBreak' }]).flat());
     const asked: number[] = [];

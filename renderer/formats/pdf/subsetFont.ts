@@ -69,22 +69,70 @@ export async function embedSubset(doc: PDFDocument, bytes: Uint8Array, character
   return { font, codes };
 }
 
+/** What the export uses of the kit's subset: its encoding, and the stream that carries the program out. */
+interface KitSubset {
+  encode(stream: unknown): void;
+  encodeStream(): { on(event: string, listener: (value: Uint8Array) => void): unknown };
+}
+
+/**
+ * A subset's font program as the kit encodes it, chunk by chunk. The kit runs
+ * the encoding in a later task of its own, where a throw reaches no caller and
+ * the stream never ends, so the program would never arrive; here a throw, or an
+ * error the stream reports, rejects instead. The kit's stream is driven through
+ * a view of the subset whose `encode` catches, and the subset itself is left as it is.
+ */
+function encodeProgram(subset: KitSubset): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => {
+    const guarded: KitSubset = Object.create(subset, {
+      encode: {
+        value: (stream: unknown) => {
+          try {
+            subset.encode(stream);
+          } catch (error) {
+            reject(error);
+          }
+        },
+      },
+    });
+    const parts: Uint8Array[] = [];
+    let length = 0;
+    const stream = guarded.encodeStream();
+    stream.on('data', (chunk) => {
+      parts.push(chunk);
+      length += chunk.length;
+    });
+    stream.on('end', () => {
+      const program = new Uint8Array(length);
+      let at = 0;
+      for (const part of parts) {
+        program.set(part, at);
+        at += part.length;
+      }
+      resolve(program);
+    });
+    stream.on('error', reject);
+  });
+}
+
 /**
  * Writes a subset's font objects into the document, with a turn of the event
  * loop between making the font program and the rest. The PDF library has the
  * kit encode the program in one task and, in that same task as soon as it is
  * done, compresses it and writes the widths and the text map; the first (cold)
- * font would hold the page through all of it at once.
+ * font would hold the page through all of it at once. The program is encoded
+ * here (see encodeProgram), so a font the kit cannot encode fails the export.
  */
 export async function writeSubset(subset: EmbeddedSubset, between: () => Promise<void>): Promise<void> {
-  const embedder = (subset.font as unknown as { embedder?: { serializeFont?: () => Promise<Uint8Array> } }).embedder;
-  const serialize = embedder?.serializeFont;
-  if (embedder && typeof serialize === 'function') {
-    embedder.serializeFont = async () => {
-      const program = await serialize.call(embedder);
-      await between();
-      return program;
-    };
+  const embedder = (subset.font as unknown as { embedder?: { subset?: KitSubset; serializeFont?: () => Promise<Uint8Array> } }).embedder;
+  const kitSubset = embedder?.subset;
+  if (!embedder || typeof kitSubset?.encodeStream !== 'function' || typeof kitSubset.encode !== 'function') {
+    throw new Error('The PDF library holds no font subset to encode.');
   }
+  embedder.serializeFont = async () => {
+    const program = await encodeProgram(kitSubset);
+    await between();
+    return program;
+  };
   await subset.font.embed();
 }
