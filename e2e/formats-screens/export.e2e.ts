@@ -204,6 +204,32 @@ describe('desktop export', () => {
     await page.context().close();
   });
 
+  test('a font the kit cannot encode ends the pill with the PDF error toast, writes nothing, and the next export saves', async () => {
+    const page = await openDesktop();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.evaluate(async () => {
+      window.__harness.mendSubsetEncoding = await (window.__harness.breakSubsetEncoding as () => Promise<() => void>)();
+    });
+    await page.getByRole('button', { name: 'Export PDF' }).click();
+    const toast = page.getByRole('alert');
+    await toast.waitFor({ timeout: 30000 });
+    await expect.poll(() => toast.textContent()).toBe('PDF export failed. Try again, or get in touch so we can fix it.');
+    expect(await page.locator('.vq-export-pill').count()).toBe(0);
+    expect(await harness<string[]>(page, 'seen')).toEqual(['Generating PDF…', 'PDF export failed. Try again, or get in touch so we can fix it.']);
+    expect(await harness(page, 'writes')).toEqual([]);
+    expect(await harness<string[]>(page, 'reports')).toEqual(['ExportError: glyf table ends early']);
+    expect(errors).toEqual([]);
+    await page.evaluate(() => (window.__harness.mendSubsetEncoding as () => void)());
+    await toast.click();
+    await page.getByRole('button', { name: 'Export PDF' }).click();
+    const saved = page.locator('.vq-export-toast--success');
+    await saved.waitFor({ timeout: 30000 });
+    await expect.poll(() => saved.textContent()).toBe('Saved Pilot.pdf');
+    expect((await harness<Write[]>(page, 'writes')).map((w) => w.head)).toEqual(['%PDF-']);
+    await page.context().close();
+  });
+
   test('a second trigger while one runs is ignored', async () => {
     const page = await openDesktop();
     await page.evaluate(() => {
