@@ -59,6 +59,11 @@ export interface PaginationState {
   dialogueSplitCount: number;
   viewMode: ViewMode;
   recalcNonce: number;
+  /**
+   * Counts the edits that took a gap out with the text just before it (a gap stands before the
+   * text its page opens with, so deleting that character drops its widget); a pass puts it back.
+   */
+  gapsDropped: number;
 }
 
 export interface CanvasPaginateOptions {
@@ -115,6 +120,7 @@ function initialState(): PaginationState {
     dialogueSplitCount: 0,
     viewMode: 'paged',
     recalcNonce: 0,
+    gapsDropped: 0,
   };
 }
 
@@ -331,6 +337,11 @@ class PaginationView {
         this.scheduleImmediate();
         return;
       }
+    }
+    // A gap went with the text before it: no size report says so (the text keeps its height).
+    if (now && before && now.gapsDropped !== before.gapsDropped) {
+      this.scheduleImmediate();
+      return;
     }
     if (!this.measured || this.resized.size > 0) this.scheduleDelayed();
   }
@@ -599,11 +610,19 @@ export function paginationPlugin(options: PaginationOptions): Plugin<PaginationS
         if (meta) return { ...value, ...meta };
         if (!tr.docChanged) return value;
         const breakPositions: BreakPosition[] = [];
+        let dropped = false;
         for (const b of value.breakPositions) {
-          const pos = tr.mapping.map(b.pos, -1);
+          // Mapped as its widget is (it sits on the side before its position).
+          const { pos, deleted } = tr.mapping.mapResult(b.pos, -1);
+          if (deleted) dropped = true;
           if (pos > 0) breakPositions.push({ ...b, pos });
         }
-        return { ...value, breakPositions, decorations: withBlockLookup(value.decorations.map(tr.mapping, tr.doc)) };
+        return {
+          ...value,
+          breakPositions,
+          decorations: withBlockLookup(value.decorations.map(tr.mapping, tr.doc)),
+          gapsDropped: value.gapsDropped + (dropped ? 1 : 0),
+        };
       },
     },
     props: {
