@@ -17,8 +17,11 @@ export interface MeasuredBlock {
 
 const GAP_SELECTOR = '.pagination-spacer, .pagination-split-bundle';
 
+/** A gap widget among the editor root's children (its class is the widget's one class, so a string compare tells). */
 function isGap(el: Element): boolean {
-  return el.classList.contains('pagination-spacer') || el.classList.contains('pagination-split-bundle');
+  const name = el.className;
+  if (name === 'pagination-spacer' || name === 'pagination-split-bundle') return true;
+  return name !== '' && (el.classList.contains('pagination-spacer') || el.classList.contains('pagination-split-bundle'));
 }
 
 /** Vertical offset of `el` from the top of `ancestor`, in unscaled px. */
