@@ -29,6 +29,7 @@ import {
   NO_FURNITURE,
   removePageFurniture,
   withBlockLookup,
+  type BreakPosition,
   type PageFurniture,
   type PageGap,
 } from './paginationWidgets';
@@ -41,16 +42,7 @@ export function viewModeOf(value: unknown): ViewMode {
   return value === 'continuous' ? 'continuous' : 'paged';
 }
 
-export interface BreakPosition {
-  /** Where the page starts: just before a top-level block, or inside a block's text. */
-  pos: number;
-  /** Ordinal of the page that starts there (2 for the second page). */
-  pageNum: number;
-  /** Height of the gap inserted there. */
-  spacerPx: number;
-  /** Body left empty at the foot of the page before. */
-  remaining: number;
-}
+export type { BreakPosition } from './paginationWidgets';
 
 export interface PaginationState {
   decorations: DecorationSet;

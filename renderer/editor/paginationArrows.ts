@@ -3,7 +3,7 @@
 import { Selection, TextSelection } from '@tiptap/pm/state';
 import type { EditorView } from '@tiptap/pm/view';
 import { lineHeightPx } from './layoutConstants';
-import type { BreakPosition } from './livePagination';
+import type { BreakPosition } from './paginationWidgets';
 import { scaleOf } from './paginationMeasure';
 
 export function arrowKey(view: EditorView, event: KeyboardEvent, breaks: readonly BreakPosition[]): boolean {

@@ -6,6 +6,18 @@ import { Decoration, DecorationSet } from '@tiptap/pm/view';
 import { CONTD_SUFFIX, MORE_MARKER } from './layoutConstants';
 import type { EditorPage } from './editorPageEngine';
 
+/** Where a page starts, and the gap that pushes its first line to the top of its sheet. */
+export interface BreakPosition {
+  /** Where the page starts: just before a top-level block, or inside a block's text. */
+  pos: number;
+  /** Ordinal of the page that starts there (2 for the second page). */
+  pageNum: number;
+  /** Height of the gap inserted there. */
+  spacerPx: number;
+  /** Body left empty at the foot of the page before. */
+  remaining: number;
+}
+
 const CONTD_AT_END = /\(CONT'D\)\s*$/;
 
 function baseWidget(className: string, remaining: number, intraBlock: boolean): HTMLElement {
