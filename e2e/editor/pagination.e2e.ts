@@ -278,6 +278,41 @@ describe('passes after edits', () => {
   });
 });
 
+describe('edits inside a block that a page splits', () => {
+  // 25 one-line actions, then a five-line action that the foot of page 1 splits after its third line.
+  const long = Array.from({ length: 6 }, () => 'She counts the steps to the door again and').join(' ');
+  // [an edit at the start of the action that keeps it at five lines, so its height stays]
+  const EDITS: Array<[string, (p: Page) => Promise<void>]> = [
+    ['a word taken out', async (p) => {
+      for (let i = 0; i < 4; i++) await p.keyboard.press('Delete');
+    }],
+    ['a word put in', (p) => p.keyboard.type('Then ')],
+  ];
+  test.each(EDITS)('after %s the split line is that of the same script opened anew', async (_name, edit) => {
+    await loadAndSettle(doc(...actions(25), b('action', long), ...actions(5, 26)), 'screenplay', [25]);
+    const heightOfSplit = () => page.evaluate(() => document.querySelectorAll('.ProseMirror > *')[25]!.getBoundingClientRect().height);
+    const heightBefore = await heightOfSplit();
+    await page.evaluate(() => {
+      const ed = (window.__harness as unknown as { editor: { state: { doc: { child: (i: number) => { nodeSize: number } } }; commands: { setTextSelection: (p: number) => void; focus: () => void } } }).editor;
+      let pos = 0;
+      for (let i = 0; i < 25; i++) pos += ed.state.doc.child(i).nodeSize;
+      ed.commands.setTextSelection(pos + 1);
+      ed.commands.focus();
+    });
+    await edit(page);
+    // The text as the writer left it, opened in a second editor.
+    const fresh = await openEditor(browser);
+    await load(fresh, { doc: await docJSON(page), caret: { path: [0] } });
+    await fresh.waitForFunction(() => ((window.__harness as { published?: number }).published ?? 0) > 0);
+    await settle(fresh);
+    const expected = await paginationSummary(fresh);
+    await fresh.context().close();
+    expect(expected.breaks).toHaveLength(1);
+    await expect.poll(() => paginationSummary(page)).toEqual(expected);
+    expect(await heightOfSplit()).toBe(heightBefore);
+  });
+});
+
 describe('passes that read only the changed blocks', () => {
   // [edit at the end of the three-line action that opens a scene, how the pass is caused]
   const EDITS: Array<[string, (p: Page) => Promise<void>]> = [

@@ -335,7 +335,32 @@ class PaginationView {
       this.scheduleImmediate();
       return;
     }
+    // A block that a page splits inside its text can wrap its lines anew while keeping its height:
+    // after a pause its split line is found again.
+    if (now && this.markSplitBlocksChanged(view, prev, now.breakPositions)) {
+      this.scheduleDelayed();
+      return;
+    }
     if (!this.measured || this.resized.size > 0) this.scheduleDelayed();
+  }
+
+  /** Marks for measuring each block that holds a page break in its text and that the update changed. */
+  private markSplitBlocksChanged(view: EditorView, prev: EditorState, breaks: readonly BreakPosition[]): boolean {
+    const doc = view.state.doc;
+    let changed = false;
+    for (const b of breaks) {
+      if (b.pos <= 0 || b.pos >= doc.content.size) continue;
+      const $pos = doc.resolve(b.pos);
+      if ($pos.depth === 0) continue;
+      const index = $pos.index(0);
+      if (doc.child(index) === prev.doc.child(index)) continue;
+      const el = view.nodeDOM($pos.before(1));
+      if (el instanceof Element) {
+        this.resized.add(el);
+        changed = true;
+      }
+    }
+    return changed;
   }
 
   private runPass(): void {

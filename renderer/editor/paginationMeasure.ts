@@ -280,32 +280,37 @@ export function positionOnLine(
   L: number,
 ): number | null {
   if (!node.isTextblock || node.content.size === 0) return null;
-  const pageTop = pageEl.getBoundingClientRect().top;
-  const scale = scaleOf(pageEl);
-  const gaps = nestedGaps(block.el).map((g) => ({ top: offsetWithin(g, pageEl), height: g.offsetHeight }));
-  const unshiftedTop = (pos: number): number | null => {
-    let coords: { top: number };
-    try {
-      coords = view.coordsAtPos(pos, 1);
-    } catch {
-      return null;
+  // A gap already in the text breaks its line where it stands, wherever the text would wrap now:
+  // the lines are read with the block's gaps taken out of the flow for the reading.
+  const gaps = nestedGaps(block.el);
+  const shown = gaps.map((g) => g.style.display);
+  for (const g of gaps) g.style.display = 'none';
+  try {
+    const pageTop = pageEl.getBoundingClientRect().top;
+    const scale = scaleOf(pageEl);
+    const top = (pos: number): number | null => {
+      try {
+        return (view.coordsAtPos(pos, 1).top - pageTop) / scale;
+      } catch {
+        return null;
+      }
+    };
+    const threshold = block.renderedTop + line * L - L / 2;
+    let lo = blockPos + 1;
+    let hi = blockPos + node.nodeSize - 1; // the end of the text
+    const last = top(hi);
+    if (last === null || last < threshold) return null;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      const y = top(mid);
+      if (y === null) return null;
+      if (y >= threshold) hi = mid;
+      else lo = mid + 1;
     }
-    const y = (coords.top - pageTop) / scale;
-    let shift = 0;
-    for (const g of gaps) if (g.top <= y) shift += g.height;
-    return y - shift;
-  };
-  const threshold = block.renderedTop + line * L - L / 2;
-  let lo = blockPos + 1;
-  let hi = blockPos + node.nodeSize - 1; // the end of the text
-  const last = unshiftedTop(hi);
-  if (last === null || last < threshold) return null;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    const y = unshiftedTop(mid);
-    if (y === null) return null;
-    if (y >= threshold) hi = mid;
-    else lo = mid + 1;
+    return lo;
+  } finally {
+    gaps.forEach((g, i) => {
+      g.style.display = shown[i];
+    });
   }
-  return lo;
 }
