@@ -4,7 +4,9 @@
 // of the editor. This module holds the plugin's state, the scheduling of passes and the pass; the
 // measures of the page are in paginationMeasure.ts, the widgets and page numbers in
 // paginationWidgets.ts, the arrow keys over the gaps in paginationArrows.ts, and the block being
-// typed in, held at its own height, in typingBlock.ts.
+// typed in, held at its own height, in typingBlock.ts. It is longer than those modules because the
+// scheduling rules and the pass read and write one view's state (the measured and observed blocks,
+// the line starts, the first pass's wait): they are kept together so each rule reads beside it.
 import { Extension } from '@tiptap/core';
 import { Plugin, PluginKey, type EditorState, type Transaction } from '@tiptap/pm/state';
 import { DecorationSet, type EditorView } from '@tiptap/pm/view';
