@@ -257,7 +257,7 @@ export async function run(): Promise<void> {
         await cdp.send('Profiler.start');
         await browser.startTracing(page, {
           path: join(PROFILE_DIR, `editor-open-${OPEN_PAGES}p.trace.json`),
-          categories: ['devtools.timeline', 'disable-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing'],
+          categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing'],
         });
       }
       const openMs = await openScript(page, origin, OPEN_PAGES);

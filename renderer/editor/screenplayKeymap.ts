@@ -383,9 +383,10 @@ function typingPlugin(): Plugin {
         const run = () => {
           if (!view.someProp('handleTextInput', (f) => f(view, sel.from, sel.to, text, insert))) view.dispatch(insert());
         };
-        const placement = placements.get(view);
-        if (placement) placement.run(run);
-        else run();
+        withCaretPlacement(view, () => {
+          run();
+          return true;
+        });
         return true;
       },
     },

@@ -12,11 +12,12 @@
 import { Plugin, PluginKey, type EditorState, type Transaction } from '@tiptap/pm/state';
 import { Decoration, DecorationSet, type EditorView } from '@tiptap/pm/view';
 import type { Node as PMNode } from '@tiptap/pm/model';
+import { scaleOf } from './paginationMeasure';
 
 /** The style class of the block being typed in (the page's style sheet gives it size containment). */
-export const TYPING_BLOCK_CLASS = 'typing-block';
+const TYPING_BLOCK_CLASS = 'typing-block';
 
-export interface TypingBlockState {
+interface TypingBlockState {
   /** Position before the held block, or null when no block is held. */
   pos: number | null;
   /** Its height in unscaled page px. */
@@ -28,12 +29,12 @@ export interface TypingBlockState {
 
 type TypingBlockMeta = { hold: { pos: number; height: number } } | { release: true };
 
-export const typingBlockKey = new PluginKey<TypingBlockState>('typingBlock');
+const typingBlockKey = new PluginKey<TypingBlockState>('typingBlock');
 
 const RELEASED: TypingBlockState = { pos: null, height: 0, type: null, decorations: DecorationSet.empty };
 
 /** Position before the top-level text block holding an empty selection, or null. */
-export function typingBlockAt(state: EditorState): number | null {
+function typingBlockAt(state: EditorState): number | null {
   const { selection } = state;
   if (!selection.empty) return null;
   const $from = selection.$from;
@@ -54,7 +55,7 @@ function held(doc: PMNode, pos: number, height: number): TypingBlockState {
 }
 
 /** The next state: the held block follows the document while the caret stays in it. */
-export function nextTypingBlockState(
+function nextTypingBlockState(
   tr: Transaction,
   value: TypingBlockState,
   state: EditorState,
@@ -96,8 +97,7 @@ function contentBottomOf(view: EditorView, el: HTMLElement, pos: number): number
     return null;
   }
   const box = el.getBoundingClientRect();
-  const scale = el.offsetWidth > 0 ? box.width / el.offsetWidth : 1;
-  const bottom = (end.bottom - box.top) / (scale > 0 ? scale : 1);
+  const bottom = (end.bottom - box.top) / scaleOf(el);
   // A caret of an empty block can come without a box (its bottom then lies above the block).
   return bottom > 0 ? bottom : null;
 }

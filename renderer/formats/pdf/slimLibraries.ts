@@ -54,7 +54,7 @@ function vqLazy(make) {
 `;
 
 /** What a font whose names are in an East Asian Macintosh encoding meets: the tables of those encodings are left out. */
-export const EAST_ASIAN_NAMES_REFUSED = 'This font names itself in an East Asian Macintosh encoding, which cannot be read here.';
+const EAST_ASIAN_NAMES_REFUSED = 'This font names itself in an East Asian Macintosh encoding, which cannot be read here.';
 
 /** A glyph's header from the glyph table; the whole glyph only when it is made of others (its components are needed). */
 const GLYPH_HEADER_HELPER = `

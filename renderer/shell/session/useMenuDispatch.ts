@@ -13,7 +13,7 @@ import type { FocusMode } from './useFocusMode';
 import type { SessionCore } from './useSessionState';
 import type { ViewPreferenceActions, ViewPreferences } from './useViewPreferences';
 
-export const CONTINUOUS_HINT_KEY = 'velquist-continuous-hint-shown';
+const CONTINUOUS_HINT_KEY = 'velquist-continuous-hint-shown';
 
 /**
  * The view keys the page answers itself, whether or not a native menu is there to: an action's

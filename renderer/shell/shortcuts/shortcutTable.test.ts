@@ -1,21 +1,9 @@
 import { describe, expect, test } from 'vitest';
+import { DEFAULT_MENU_CONTEXT } from '../../../main/app/menuTemplate';
 import { menuBarModel, type MenuBarEntry, type MenuBarState } from '../menubar/menuBarModel';
 import { filterShortcuts, shortcutGroups } from './shortcutTable';
 
-const EDITOR_MENU_STATE: MenuBarState = {
-  inEditor: true,
-  formatToolbarVisible: true,
-  marksVisible: true,
-  notesGlyphsInEditor: true,
-  showSceneNumbers: false,
-  boldSceneHeadings: true,
-  boldCharacterNames: true,
-  boldTransitionsActBreaks: true,
-  boldTitle: true,
-  sceneNumbersApplicable: true,
-  zoomMode: 'manual',
-  viewMode: 'paged',
-};
+const EDITOR_MENU_STATE: MenuBarState = { ...DEFAULT_MENU_CONTEXT, inEditor: true, zoomMode: 'manual' };
 const flatEntries = (menus: Array<{ entries: MenuBarEntry[] }>): MenuBarEntry[] => {
   const walk = (entries: MenuBarEntry[]): MenuBarEntry[] => entries.flatMap((e) => (e.kind === 'submenu' ? walk(e.items) : [e]));
   return menus.flatMap((m) => walk(m.entries));
