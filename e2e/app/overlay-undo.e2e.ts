@@ -49,7 +49,7 @@ test('Scene Cards: Ctrl+Z brings a deleted scene back without focusing the scrip
   const page = app!.page;
   await page.keyboard.press('Control+Shift+C');
   await page.getByTestId('scene-cards').waitFor({ timeout: 10000 });
-  expect(await scriptFocused()).toBe(false);
+  await expect.poll(scriptFocused).toBe(false);
   await page.locator('[data-testid="scene-card"]').first().getByRole('button', { name: 'Scene actions' }).click();
   await page.getByRole('menuitem', { name: 'Delete scene' }).click();
   await expect.poll(() => blocks().then((b) => b.length)).toBe(2);
