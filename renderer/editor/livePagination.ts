@@ -348,19 +348,23 @@ class PaginationView {
 
   /** Marks for measuring each block that holds a page break in its text and that the update changed. */
   private markSplitBlocksChanged(view: EditorView, prev: EditorState, breaks: readonly BreakPosition[]): boolean {
+    // One walk over the top-level blocks beside the breaks, which stand in document order.
     const doc = view.state.doc;
     let changed = false;
-    for (const b of breaks) {
-      if (b.pos <= 0 || b.pos >= doc.content.size) continue;
-      const $pos = doc.resolve(b.pos);
-      if ($pos.depth === 0) continue;
-      const index = $pos.index(0);
-      if (doc.child(index) === prev.doc.child(index)) continue;
-      const el = view.nodeDOM($pos.before(1));
-      if (el instanceof Element) {
-        this.resized.add(el);
-        changed = true;
+    let k = 0;
+    let pos = 0;
+    for (let i = 0; i < doc.childCount && k < breaks.length; i++) {
+      const node = doc.child(i);
+      const end = pos + node.nodeSize;
+      while (k < breaks.length && breaks[k].pos <= pos) k++;
+      if (k < breaks.length && breaks[k].pos < end && node !== prev.doc.child(i)) {
+        const el = view.nodeDOM(pos);
+        if (el instanceof Element) {
+          this.resized.add(el);
+          changed = true;
+        }
       }
+      pos = end;
     }
     return changed;
   }
