@@ -50,13 +50,21 @@ test('lists the 8 longest of the 16 newest measures, coloured, and clears them',
     )
     .toEqual({ text: '19ms', high: 'rgb(255, 209, 102)', low: 'rgb(6, 214, 160)' });
 
-  // A long task shows up with its age.
-  await page.evaluate(() => {
-    const end = performance.now() + 80;
-    while (performance.now() < end) {
-      // busy
-    }
-  });
+  // A long task shows up with its age. The busy work runs in a task of the page's own: work run
+  // straight from the test's evaluate call may be run inside the browser's debugger message
+  // handling and is then not always reported as a long task.
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) =>
+        setTimeout(() => {
+          const end = performance.now() + 80;
+          while (performance.now() < end) {
+            // busy
+          }
+          done();
+        }, 0),
+      ),
+  );
   await expect.poll(() => page.locator('[data-section="long-tasks"] .vq-perf-hud__item').count()).toBeGreaterThan(0);
   expect(await page.locator('[data-section="long-tasks"] .vq-perf-hud__item span').last().textContent()).toMatch(/^\d+\.\ds ago$/);
   await expect.poll(async () => Number((await hud(page).textContent())!.match(/FPS (\d+)/)![1])).toBeGreaterThan(0);
