@@ -33,20 +33,38 @@ function asBytes(data: unknown): Uint8Array | null {
   return null;
 }
 
+function formatOfName(filename: string): ImportFormatId | undefined {
+  const ext = extensionOf(filename);
+  return Object.prototype.hasOwnProperty.call(importExtensions, ext) ? importExtensions[ext] : undefined;
+}
+
+const isTextFormat = (format: ImportFormatId): boolean => format === 'fountain' || format === 'fdx';
+
+/**
+ * The refusal of a file of this name that is over its format's size limit, for a file refused
+ * before it reaches `importScreenplay` (the application process reads no file over 50 MiB, far
+ * above every limit here). Null for a name that is not imported.
+ */
+export function tooLargeToImport(filename: string): FormatError | null {
+  const format = formatOfName(filename);
+  if (!format) return null;
+  return tooLargeError(FORMAT_NAMES[format], isTextFormat(format) ? TEXT_MAX_CHARS : ARCHIVE_MAX_BYTES);
+}
+
 export async function importScreenplay(
   data: string | Uint8Array | ArrayBuffer,
   options: ImportOptions = {},
 ): Promise<ImportResult> {
   let format = options.format;
   if (!format) {
-    const ext = extensionOf(options.filename ?? '');
-    format = Object.prototype.hasOwnProperty.call(importExtensions, ext) ? importExtensions[ext] : undefined;
+    format = formatOfName(options.filename ?? '');
     if (!format) {
+      const ext = extensionOf(options.filename ?? '');
       throw new FormatError(`Unsupported file type: ${ext || 'unknown'}`, 'Supported formats: .fountain, .fdx, .fadein, .celtx');
     }
   }
   const name = FORMAT_NAMES[format];
-  if (format === 'fountain' || format === 'fdx') {
+  if (isTextFormat(format)) {
     const text = typeof data === 'string' ? data : new TextDecoder('utf-8').decode(asBytes(data) ?? new Uint8Array());
     if (text.length > TEXT_MAX_CHARS) throw tooLargeError(name, TEXT_MAX_CHARS);
     const clean = stripBom(text);

@@ -88,8 +88,20 @@ function markFirstImport(): boolean {
   return true;
 }
 
+/** The application process's refusal of a file over the most it reads. */
+const TOO_LARGE_TO_READ = /File too large to read \(/;
+
 async function readPathData(path: string): Promise<string | Uint8Array> {
-  return readsAsBytes(path) ? request((b) => b.readFileBinary(path)) : request((b) => b.readFile(path));
+  try {
+    return await (readsAsBytes(path) ? request((b) => b.readFileBinary(path)) : request((b) => b.readFile(path)));
+  } catch (err) {
+    // A file too large to read is far over the import's own limit: say so, as the import would.
+    if (TOO_LARGE_TO_READ.test(String((err as Error | null)?.message ?? err))) {
+      const { tooLargeToImport } = await import('../../formats/import');
+      throw tooLargeToImport(fileNameOf(path)) ?? err;
+    }
+    throw err;
+  }
 }
 
 async function readFileData(file: File): Promise<string | Uint8Array> {
