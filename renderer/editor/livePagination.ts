@@ -547,11 +547,17 @@ class PaginationView {
       }
     }
 
-    // Size the page: every sheet, plus what no page holds at the end (trailing page breaks).
+    // Size the page: every sheet, plus what no page holds at the end (trailing page breaks). The
+    // continuous view joins the pages into one sheet that ends a bottom margin below the last block
+    // (the sheets' height would leave the gaps' worth of blank paper below the script's end).
     const N = Math.max(1, pages.length);
     let height = N * pageHeight + (N - 1) * pageGap;
-    const lastPlaced = pages.length ? Math.max(...pages[pages.length - 1].sourceIndices) : -1;
-    for (let i = lastPlaced + 1; i < blocks.length; i++) height += blocks[i].heightPx + blocks[i].marginTopPx;
+    if (continuous) {
+      height = Math.max(pageHeight, measured[measured.length - 1].bottom + bottomMargin);
+    } else {
+      const lastPlaced = pages.length ? Math.max(...pages[pages.length - 1].sourceIndices) : -1;
+      for (let i = lastPlaced + 1; i < blocks.length; i++) height += blocks[i].heightPx + blocks[i].marginTopPx;
+    }
     const zoom = readZoom(this.pageElement(), 1.25);
     (view.dom as HTMLElement).style.minHeight = `${height}px`;
     if (pageEl !== view.dom) {
