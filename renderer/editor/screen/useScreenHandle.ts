@@ -42,6 +42,18 @@ export interface ScreenHandleDeps {
   ops: Pick<PanelOperations, 'openFind' | 'openGoToPage' | 'hasScenesRef' | 'toggleInspectorTab' | 'cycleSidebarTab' | 'addNoteAboutScene' | 'toggleSpotlight'>;
 }
 
+/** Input types that take typed text (and so keep an undo history of their own). */
+const TEXT_INPUT_TYPES = new Set(['text', 'search', 'email', 'url', 'tel', 'password', 'number']);
+
+/** The focused text field that is not the script, if any. */
+function otherTextField(ed: Editor): HTMLElement | null {
+  const field = document.activeElement;
+  if (!(field instanceof HTMLElement) || ed.view.dom.contains(field)) return null;
+  if (field instanceof HTMLTextAreaElement) return field;
+  if (field instanceof HTMLInputElement) return TEXT_INPUT_TYPES.has(field.type) ? field : null;
+  return field.isContentEditable ? field : null;
+}
+
 export function useScreenHandle(ref: Ref<ScreenplayEditorHandle> | undefined, deps: ScreenHandleDeps): void {
   const exportRef = useRef(deps.triggerExport);
   exportRef.current = deps.triggerExport;
@@ -57,18 +69,19 @@ export function useScreenHandle(ref: Ref<ScreenplayEditorHandle> | undefined, de
       const ed = editorRef.current;
       if (live(ed)) action(ed);
     };
-    // Undo and redo. While the board or Scene Cards covers the script, the script is never
-    // focused: a focused text field of the overlay steps its own history; Scene Cards' changes
-    // are script changes and undo as such; the board's undo leaves the script's typing alone.
+    // Undo and redo. A focused text field beside the script (a title page line, the scene
+    // filter, a note, a field of the board or of Scene Cards) steps its own history and the
+    // script is left as it is. While the board or Scene Cards covers the script, the script is
+    // never focused: Scene Cards' changes are script changes and undo as such; the board's undo
+    // leaves the script's typing alone.
     const historyStep = (ed: Editor, step: 'undo' | 'redo') => {
+      if (otherTextField(ed)) {
+        document.execCommand(step);
+        return;
+      }
       if (!boardOpenRef.current && !sceneCardsOpenRef.current) {
         if (step === 'undo') ed.chain().focus().undo().run();
         else ed.chain().focus().redo().run();
-        return;
-      }
-      const field = document.activeElement;
-      if (field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement) {
-        document.execCommand(step);
         return;
       }
       if (!sceneCardsOpenRef.current) return;
