@@ -13,14 +13,28 @@ export interface GlyphCheckOptions {
 
 /** The code points to draw, in order of first appearance, control characters left out. */
 export function collectCodePoints(document: DocNode, options: GlyphCheckOptions = {}): number[] {
-  const seen = new Set<number>();
+  // A flag per character of the Basic Multilingual Plane, read code by code: a script has hundreds of thousands
+  // of characters and only a few dozen distinct ones.
+  const seenBasic = new Uint8Array(0x10000);
+  const seenAstral = new Set<number>();
   const order: number[] = [];
   const add = (text: string) => {
-    for (const ch of text) {
-      const cp = ch.codePointAt(0)!;
-      if (cp < 32 || cp === 127 || seen.has(cp)) continue;
-      seen.add(cp);
-      order.push(cp);
+    for (let i = 0; i < text.length; i++) {
+      const c = text.charCodeAt(i);
+      if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
+        const cp = text.codePointAt(i)!;
+        if (cp > 0xffff) {
+          i++;
+          if (!seenAstral.has(cp)) {
+            seenAstral.add(cp);
+            order.push(cp);
+          }
+          continue;
+        }
+      }
+      if (c < 32 || c === 127 || seenBasic[c]) continue;
+      seenBasic[c] = 1;
+      order.push(c);
     }
   };
   const walkNode = (node: unknown) => {

@@ -13,14 +13,43 @@ export function styleOf(bold: boolean, italic: boolean): FontStyle {
   return bold ? (italic ? 'boldItalic' : 'bold') : italic ? 'italic' : 'regular';
 }
 
+/**
+ * Advance widths in ems by code point, kept with the font for every later
+ * export: the Basic Multilingual Plane in blocks of 256 made as they are
+ * first needed (NaN where a width is not yet known), other planes in a map.
+ */
+class WidthCache {
+  private readonly blocks: (Float64Array | undefined)[] = [];
+  private readonly astral = new Map<number, number>();
+
+  /** The width of a code point; NaN when it is not yet known. */
+  get(cp: number): number {
+    if (cp > 0xffff) return this.astral.get(cp) ?? NaN;
+    const block = this.blocks[cp >> 8];
+    return block === undefined ? NaN : block[cp & 0xff];
+  }
+
+  set(cp: number, width: number): void {
+    if (cp > 0xffff) {
+      this.astral.set(cp, width);
+      return;
+    }
+    let block = this.blocks[cp >> 8];
+    if (block === undefined) {
+      block = new Float64Array(256).fill(NaN);
+      this.blocks[cp >> 8] = block;
+    }
+    block[cp & 0xff] = width;
+  }
+}
+
 interface StyleMetrics {
   font: Font;
   scale: number;
-  /** Advance widths in ems by code point, kept with the font for every later export. */
-  cache: Map<number, number>;
+  cache: WidthCache;
 }
 
-const widthCaches = new WeakMap<Font, Map<number, number>>();
+const widthCaches = new WeakMap<Font, WidthCache>();
 
 export interface FontMetrics extends FontMeasurer {
   /** Width in points at `size` (12 by default) in one style. */
@@ -35,7 +64,7 @@ export function createFontMetrics(fonts: FontSet): FontMetrics {
       const font = openFont(fonts[style]);
       let cache = widthCaches.get(font);
       if (!cache) {
-        cache = new Map();
+        cache = new WidthCache();
         widthCaches.set(font, cache);
       }
       m = { font, scale: 1 / font.unitsPerEm, cache };
@@ -53,7 +82,7 @@ export function createFontMetrics(fonts: FontSet): FontMetrics {
         i++;
       }
       let w = m.cache.get(cp);
-      if (w === undefined) {
+      if (Number.isNaN(w)) {
         w = m.font.glyphForCodePoint(cp).advanceWidth * m.scale;
         m.cache.set(cp, w);
       }

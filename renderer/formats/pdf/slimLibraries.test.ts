@@ -28,6 +28,13 @@ async function slimKit(): Promise<Kit> {
   return module.default;
 }
 
+/** The installed kit as it is, never a slimmed copy another test put in its place. */
+async function stockKit(): Promise<Kit> {
+  vi.doUnmock('@pdf-lib/fontkit');
+  vi.resetModules();
+  return ((await import('@pdf-lib/fontkit')) as unknown as { default: Kit }).default;
+}
+
 /** One export in a fresh copy of the export's modules, with the given kit in place of the installed one. */
 async function exportWith(kit: Kit | null, document: DocNode, options: PdfExportOptions): Promise<Uint8Array> {
   vi.resetModules();
@@ -86,12 +93,33 @@ describe('the slimmed PDF libraries', () => {
 
   test('tell whether a glyph is a mark as the kit itself does', async () => {
     type MarkKit = { create(bytes: Uint8Array): { glyphForCodePoint(cp: number): { isMark: boolean } } };
-    const stock = ((await import('@pdf-lib/fontkit')) as unknown as { default: MarkKit }).default;
+    const stock = (await stockKit()) as MarkKit;
     const slim = (await slimKit()) as MarkKit;
     const bytes = await readFontFile(new URL('../../assets/fonts/courier-prime/CourierPrime-Regular.ttf', import.meta.url));
     const marks = (kit: MarkKit) => [0x41, 0xe9, 0x301, 0x308, 0x5d0].map((cp) => kit.create(bytes).glyphForCodePoint(cp).isMark);
     expect(marks(slim)).toEqual(marks(stock));
     expect(marks(slim)).toContain(true);
+  });
+
+  // The kit's own layout reads the Unicode tables the slimmed copy makes on first use: scripts, categories and
+  // combining classes choose the shaper and place the marks.
+  test.each([
+    ['Latin with ligatures and marks', 'source-serif-4/SourceSerif4-Regular.ttf', 'office affluent fiancée e\u0301\u0323 A\u030a'],
+    ['Greek and Cyrillic', 'source-serif-4/SourceSerif4-Italic.ttf', 'Ἀθῆναι Москва'],
+    ['a face with no mark positioning of its own', 'courier-prime/CourierPrime-Bold.ttf', 'Naïve — “quotes” ffi, e\u0301\u0323 A\u030a'],
+  ])('lay %s out as the kit itself does', async (_, file, sample) => {
+    type Laid = { glyphs: { id: number }[]; positions: { xAdvance: number; xOffset: number; yOffset: number }[]; script: string };
+    type LayoutKit = { create(bytes: Uint8Array): { layout(text: string): Laid } };
+    const stock = (await stockKit()) as LayoutKit;
+    const slim = (await slimKit()) as LayoutKit;
+    const bytes = await readFontFile(new URL(`../../assets/fonts/${file}`, import.meta.url));
+    const laid = (kit: LayoutKit) => {
+      const run = kit.create(bytes).layout(sample);
+      return { script: run.script, glyphs: run.glyphs.map((g) => g.id), positions: run.positions.map((p) => [p.xAdvance, p.xOffset, p.yOffset]) };
+    };
+    const expected = laid(stock);
+    expect(expected.glyphs.length).toBeGreaterThan(5);
+    expect(laid(slim)).toEqual(expected);
   });
 
   test('give the standard fonts\' encodings as the library does, one object each', async () => {

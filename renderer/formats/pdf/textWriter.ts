@@ -74,6 +74,8 @@ const isHighSurrogate = (c: number) => c >= 0xd800 && c <= 0xdbff;
 /** The characters of a font's texts, kept by code: a flag per character of the Basic Multilingual Plane. */
 class CharacterSet {
   private readonly basic = new Uint8Array(0x10000);
+  /** The codes flagged in `basic`, in the order they were first met. */
+  private readonly basicCodes: number[] = [];
   private readonly astral = new Set<number>();
 
   add(text: string): void {
@@ -82,15 +84,16 @@ class CharacterSet {
       if (isHighSurrogate(c) && i + 1 < text.length) {
         this.astral.add(text.codePointAt(i)!);
         i++;
-      } else {
+      } else if (!this.basic[c]) {
         this.basic[c] = 1;
+        this.basicCodes.push(c);
       }
     }
   }
 
   /** Each character once, in code order. */
   *[Symbol.iterator](): Iterator<string> {
-    for (let c = 0; c < 0x10000; c++) if (this.basic[c]) yield String.fromCharCode(c);
+    for (const c of [...this.basicCodes].sort((a, b) => a - b)) yield String.fromCharCode(c);
     for (const cp of [...this.astral].sort((a, b) => a - b)) yield String.fromCodePoint(cp);
   }
 }
