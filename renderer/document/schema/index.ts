@@ -88,10 +88,18 @@ export function schemaExtensions(behaviour: BehaviourExtensions = {}): AnyExtens
 
 /**
  * The kit's basic set as the script editor uses it: no headings, block quotes,
- * code, lists, rules, links or automatic trailing block.
+ * code, lists, rules, links or automatic trailing block. Struck-through text
+ * stays in the schema (scripts bring it from Final Draft), but without the
+ * kit's key for it: Mod-Shift-S is the menu's Save As.
  */
+const ScriptKit = StarterKit.extend({
+  addExtensions() {
+    return (this.parent?.() ?? []).map((ext) => (ext.name === 'strike' ? ext.extend({ addKeyboardShortcuts: () => ({}) }) : ext));
+  },
+});
+
 export function screenplayKit(): AnyExtension {
-  return StarterKit.configure({
+  return ScriptKit.configure({
     heading: false,
     blockquote: false,
     code: false,
