@@ -61,6 +61,19 @@ const script: DocNode = {
   ],
 };
 
+const PNG_FILE = join(dirname(require.resolve('@pdf-lib/upng/package.json')), 'UPNG.js');
+const PNG_SOURCE = readFileSync(PNG_FILE, 'utf8');
+
+type Png = { encode(frames: ArrayBuffer[], w: number, h: number, colours: number): ArrayBuffer; decode(png: ArrayBuffer): unknown; toRGBA8(image: unknown): ArrayBuffer[] };
+
+/** The slimmed PNG reader, loaded as a module of its own. */
+async function slimPng(): Promise<Png> {
+  const file = join(dir, 'UPNG.mjs');
+  const pako = JSON.stringify(pathToFileURL(require.resolve('pako')).href);
+  writeFileSync(file, slimLibrarySource(PNG_FILE, PNG_SOURCE).replace("import pako from 'pako';", `import pako from ${pako};`));
+  return ((await import(/* @vite-ignore */ pathToFileURL(file).href)) as { default: Png }).default;
+}
+
 /** The slimmed standard-font encodings, their package's other files where they are. */
 async function slimEncodings(): Promise<typeof import('@pdf-lib/standard-fonts')['Encodings']> {
   const file = join(dir, 'Encoding.mjs');
@@ -134,9 +147,48 @@ describe('the slimmed PDF libraries', () => {
     }
   });
 
+  test('read a PNG as the library itself does, the first time and after', async () => {
+    const stock = ((await import('@pdf-lib/upng')) as unknown as { default: Png }).default;
+    const slim = await slimPng();
+    // A noisy gradient and a flat image.
+    const images = [
+      [97, 61, (x: number, y: number, c: number) => (x * 7 + y * 3 + c * 50 + ((x * y * 2654435761) >>> 27)) & 255],
+      [8, 8, () => 200],
+    ] as const;
+    for (const [w, h, value] of images) {
+      const rgba = new Uint8Array(w * h * 4);
+      for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) for (let c = 0; c < 4; c++) rgba[(y * w + x) * 4 + c] = c === 3 ? 255 : value(x, y, c);
+      const png = stock.encode([rgba.buffer], w, h, 0);
+      const pixels = (kit: Png) => Buffer.from(kit.toRGBA8(kit.decode(png))[0]);
+      for (let i = 0; i < 2; i++) expect(pixels(slim).equals(Buffer.from(rgba))).toBe(true);
+      expect(pixels(stock).equals(pixels(slim))).toBe(true);
+    }
+  });
+
+  test('copy the hinting tables into a subset as the kit itself does', async () => {
+    type SubsetKit = { create(bytes: Uint8Array): { createSubset(): { includeGlyph(gid: number): number; encode(stream: unknown): void; encodeStream(): { on(e: string, f: (chunk: Uint8Array) => void): unknown } } } };
+    const program = async (kit: SubsetKit) => {
+      const bytes = await readFontFile(new URL('../../assets/fonts/courier-prime/CourierPrime-Italic.ttf', import.meta.url));
+      const subset = kit.create(bytes).createSubset();
+      for (const gid of [36, 68, 3, 120]) subset.includeGlyph(gid);
+      return new Promise<Buffer>((resolve) => {
+        const parts: Uint8Array[] = [];
+        const stream = subset.encodeStream();
+        stream.on('data', (chunk) => parts.push(chunk));
+        stream.on('end', () => resolve(Buffer.concat(parts)));
+      });
+    };
+    const stock = await program((await stockKit()) as SubsetKit);
+    const slim = await program((await slimKit()) as SubsetKit);
+    // The font program alone is 3.6 KB of the subset.
+    expect(stock.length).toBeGreaterThan(4000);
+    expect(slim.equals(stock)).toBe(true);
+  });
+
   test('stop the build when a library no longer holds the text a cut replaces', () => {
     expect(() => slimLibrarySource(KIT_FILE, KIT_SOURCE.replace('var decompress = decode.BrotliDecompressBuffer;', ''))).toThrow(/fontkit.*Brotli/);
     expect(() => slimLibrarySource(KIT_FILE, KIT_SOURCE + '\nvar shiftjis = [];')).toThrow(/East Asian/);
     expect(() => slimLibrarySource(ENCODING_FILE, ENCODING_SOURCE.replace('export var Encodings', 'export const Encodings'))).toThrow(/standard-fonts/);
+    expect(() => slimLibrarySource(PNG_FILE, PNG_SOURCE.replace('return H.H.N}()', 'return H.H.N}( )'))).toThrow(/upng.*PNG inflater/);
   });
 });

@@ -1,16 +1,18 @@
-// Two of the PDF export's libraries do work when they are first evaluated
+// Three of the PDF export's libraries do work when they are first evaluated
 // that the export never needs. The font kit ships as one prebuilt file that
 // decodes the Brotli dictionary of its WOFF2 reader, builds East Asian code
 // tables and inflates the Unicode tables of its text shapers; the standard
-// PDF fonts' package inflates its character encodings. The export opens
-// TrueType files, lays text out one glyph per character and embeds no
-// standard font, so the bundles of the app and of the PDF benchmark take
-// slimmer copies of those files: no Brotli decoder (a WOFF2 font is refused
-// with a clear error), no East Asian tables, and the other tables made on
-// first use instead of at load (a glyph works out whether it is a mark only
-// when asked). One cut saves work the export does run: a subset reads only
-// the header of a simple glyph, whose data it copies as it is, instead of
-// decoding all its points. Output is byte for byte the libraries' own.
+// PDF fonts' package inflates its character encodings; the PNG reader fills
+// the tables of its inflater. The export opens TrueType files, lays text out
+// one glyph per character and embeds no standard font and no image, so the
+// bundles of the app and of the PDF benchmark take slimmer copies of those
+// files: no Brotli decoder (a WOFF2 font is refused with a clear error), no
+// East Asian tables, and the other tables made on first use instead of at
+// load (a glyph works out whether it is a mark only when asked). Two cuts
+// save work the export does run: a subset reads only the header of a simple
+// glyph, whose data it copies as it is, instead of decoding all its points,
+// and it copies the hinting tables as bytes instead of as one number per
+// byte. Output is byte for byte the libraries' own.
 //
 // Each cut names the exact text it replaces; when a library's file changes
 // and a cut no longer matches, the build fails here rather than shipping a
@@ -68,6 +70,25 @@ function vqGlyphHeader(font, gid, glyph) {
 }
 `;
 
+/**
+ * The rest of a table as its bytes, for tables the kit only copies into a
+ * subset; defined just before the first table that uses it.
+ */
+const TABLE_BYTES_HELPER = `
+var vqTableBytes = {
+  decode: function (stream, parent) {
+    var end = parent && parent._length ? parent._startOffset + parent._length : stream.length;
+    return stream.readBuffer(end - stream.pos);
+  },
+  size: function (value) {
+    return value ? value.length : 0;
+  },
+  encode: function (stream, value) {
+    stream.writeBuffer(value);
+  },
+};
+`;
+
 const FONTKIT_CUTS: readonly Cut[] = [
   {
     // An error thrown while the kit is first evaluated, even one caught at once, has the browser re-parse the
@@ -118,6 +139,23 @@ const FONTKIT_CUTS: readonly Cut[] = [
     what: 'a subset glyph read whole to tell a simple glyph from a composite one',
     from: '    var glyf = glyph._decode(); // get the offset to the glyph from the loca table',
     to: '    var glyf = this.font._variationProcessor ? glyph._decode() : vqGlyphHeader(this.font, gid, glyph);',
+  },
+  {
+    // The hinting programs and control values go into every subset as they are; decoding them into one number
+    // per byte and writing each number back was most of the encoding of a small subset.
+    what: 'the control values read as numbers',
+    from: 'var cvt = new restructure.Struct({\n  controlValues: new restructure.Array(restructure.int16)\n});',
+    to: `${TABLE_BYTES_HELPER}var cvt = new restructure.Struct({\n  controlValues: vqTableBytes\n});`,
+  },
+  {
+    what: 'the font program read as numbers',
+    from: 'var fpgm = new restructure.Struct({\n  instructions: new restructure.Array(restructure.uint8)\n});',
+    to: 'var fpgm = new restructure.Struct({\n  instructions: vqTableBytes\n});',
+  },
+  {
+    what: 'the control value program read as numbers',
+    from: 'var prep = new restructure.Struct({\n  controlValueProgram: new restructure.Array(restructure.uint8)\n});',
+    to: 'var prep = new restructure.Struct({\n  controlValueProgram: vqTableBytes\n});',
   },
   {
     what: 'the East Asian code tables of the text decoder (font names in Macintosh CJK encodings only)',
@@ -285,6 +323,21 @@ const ENCODING_CUTS: readonly Cut[] = [
   },
 ];
 
+const PNG_CUTS: readonly Cut[] = [
+  {
+    // The PNG reader's inflater fills its Huffman tables (a 32,768-entry bit reversal among them) as the library
+    // loads; they are now filled the first time a PNG is read, and the inflater then takes its own place.
+    what: 'the PNG inflater made at load',
+    from: 'UPNG.inflateRaw=function(){var H={};',
+    to: 'UPNG.inflateRaw=function(data,out){var made=function(){var H={};',
+  },
+  {
+    what: 'the end of the PNG inflater made at load',
+    from: 'return H.H.N}()',
+    to: 'return H.H.N}();UPNG.inflateRaw=made;return made(data,out)}',
+  },
+];
+
 interface SlimmedFile {
   library: string;
   file: RegExp;
@@ -295,6 +348,7 @@ interface SlimmedFile {
 
 const SLIMMED: readonly SlimmedFile[] = [
   { library: '@pdf-lib/fontkit', file: FONTKIT_FILE, cuts: FONTKIT_CUTS, appended: LAZY_HELPER + GLYPH_HEADER_HELPER },
+  { library: '@pdf-lib/upng', file: /[\\/]@pdf-lib[\\/]upng[\\/]UPNG\.js$/, cuts: PNG_CUTS },
   { library: '@pdf-lib/standard-fonts', file: /[\\/]@pdf-lib[\\/]standard-fonts[\\/]es[\\/]Encoding\.js$/, cuts: ENCODING_CUTS },
 ];
 

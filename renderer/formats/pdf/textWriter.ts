@@ -3,7 +3,8 @@
 // state for the watermark. Pages are drawn first and written afterwards, once
 // every character is known and the font subsets are embedded; each page's
 // stream is then compressed here and handed to the PDF library as it is.
-import { zlibSync } from 'fflate';
+// The browser build in every environment: its Node build loads worker threads as it is imported, for calls the export never makes.
+import { zlibSync } from 'fflate/browser';
 import type { PDFDocument, PDFRef } from 'pdf-lib';
 import { loadedPdfLibrary } from './libraries';
 import type { FontStyle } from './metrics';
