@@ -145,6 +145,21 @@ export function afterFirstPagination(view: EditorView, then: () => void): () => 
   return pagination.onFirstPass(then);
 }
 
+/** Whether the editor's pages have been laid out once (true for an editor without live pagination). */
+export function pagesLaidOut(view: EditorView): boolean {
+  return paginationViews.get(view)?.firstPassDone ?? true;
+}
+
+/**
+ * Calls `then` once, at the end of the next pass that publishes the editor's pages (after that
+ * pass has kept the caret in place); answers a function that cancels the wait.
+ */
+export function afterNextPagination(view: EditorView, then: () => void): () => void {
+  const pagination = paginationViews.get(view);
+  if (!pagination) return () => {};
+  return pagination.onNextPass(then);
+}
+
 class PaginationView {
   private observer: ResizeObserver | null = null;
   private observed = new Set<Element>();
@@ -174,6 +189,7 @@ class PaginationView {
   /** A first pass has run to its end (published pages, or found nothing it could lay out). */
   firstPassDone = false;
   private firstPassWaiters = new Set<() => void>();
+  private nextPassWaiters = new Set<() => void>();
   private delayTimer: ReturnType<typeof setTimeout> | null = null;
   private frame = 0;
   private markerFrame = 0;
@@ -225,6 +241,11 @@ class PaginationView {
   onFirstPass(then: () => void): () => void {
     this.firstPassWaiters.add(then);
     return () => this.firstPassWaiters.delete(then);
+  }
+
+  onNextPass(then: () => void): () => void {
+    this.nextPassWaiters.add(then);
+    return () => this.nextPassWaiters.delete(then);
   }
 
   private firstPassEnded(): void {
@@ -592,6 +613,9 @@ class PaginationView {
         // No coordinates: leave the scroll position as it is.
       }
     }
+    const waiters = [...this.nextPassWaiters];
+    this.nextPassWaiters.clear();
+    for (const then of waiters) then();
 
     const numbers = pages.map((pg) => pg.number);
     if (this.markerFrame) cancelAnimationFrame(this.markerFrame);
@@ -618,6 +642,7 @@ class PaginationView {
     if (this.startFrame) cancelAnimationFrame(this.startFrame);
     this.startFrame = 0;
     this.firstPassWaiters.clear();
+    this.nextPassWaiters.clear();
     if (paginationViews.get(this.view) === this) paginationViews.delete(this.view);
     this.cancelScheduled();
     if (this.markerFrame) cancelAnimationFrame(this.markerFrame);

@@ -1,10 +1,14 @@
 // What moves the page canvas on its own: typewriter scrolling (the line being written stays at
 // a fixed height of the visible canvas), the fit zoom that follows the canvas's size, the
-// Control/Command wheel that steps the zoom, and the anchoring that keeps the middle of the
-// view in place when the zoom changes.
+// Control/Command wheel that steps the zoom, the anchoring that keeps the middle of the view in
+// place when the zoom changes, and the one that keeps the caret's line in place when the view
+// switches between paged and continuous.
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { Editor } from '@tiptap/core';
+import type { EditorView } from '@tiptap/pm/view';
 import { requestFrame } from '../documentIndex';
+import { afterNextPagination, pagesLaidOut, type ViewMode } from '../livePagination';
+import { live } from './liveEditor';
 import type { ZoomMode } from './types';
 
 export const FIT_PAGE_WIDTH = 816;
@@ -241,4 +245,82 @@ export function useZoomAnchor(canvas: HTMLElement | null, zoom: number): void {
     if (!canvas || old === zoom || !(old > 0) || !(zoom > 0)) return;
     canvas.scrollTop = anchoredScrollTop(old, zoom, canvas.scrollTop, canvas.clientHeight);
   }, [canvas, zoom]);
+}
+
+/** A place of the script to keep on screen: a document position and its top, in px below the canvas's top. */
+export interface ScreenAnchor {
+  pos: number;
+  top: number;
+}
+
+function topOnScreen(view: EditorView, pos: number): number | null {
+  try {
+    return view.coordsAtPos(pos).top;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The caret when it is in the canvas's view, else the script's first line in view; null when
+ * the canvas is not drawn or shows none of the script.
+ */
+export function readScreenAnchor(view: EditorView, canvas: HTMLElement): ScreenAnchor | null {
+  const box = canvas.getBoundingClientRect();
+  const script = view.dom.getBoundingClientRect();
+  if (box.height <= 0 || script.height <= 0) return null;
+  const caret = view.state.selection.head;
+  const caretTop = topOnScreen(view, caret);
+  if (caretTop !== null && caretTop >= box.top && caretTop < box.bottom) return { pos: caret, top: caretTop - box.top };
+  const y = Math.max(box.top, script.top) + 1;
+  if (y >= Math.min(box.bottom, script.bottom)) return null;
+  const found = view.posAtCoords({ left: script.left + script.width / 2, top: y });
+  const top = found ? topOnScreen(view, found.pos) : null;
+  return found && top !== null ? { pos: found.pos, top: top - box.top } : null;
+}
+
+/** Scrolls the canvas so the anchor's position stands where it stood. */
+export function restoreScreenAnchor(view: EditorView, canvas: HTMLElement, anchor: ScreenAnchor): void {
+  const top = topOnScreen(view, Math.min(anchor.pos, view.state.doc.content.size));
+  if (top === null) return;
+  const shift = top - canvas.getBoundingClientRect().top - anchor.top;
+  if (Math.abs(shift) > 1) canvas.scrollTop += shift;
+}
+
+/** What ends the wait for the new view's pages: the writer moving on. */
+const WRITER_INPUT = ['keydown', 'pointerdown', 'wheel'] as const;
+
+/**
+ * Keeps the caret's line (or, with the caret out of view, the first line in view) where it was
+ * on screen when the view mode changes, whether or not the script has the focus: the canvas's
+ * class reshapes the front matter and the page furniture at once, and the next pass takes the
+ * page gaps out or puts them back. The place is read while the screen is drawn for the new mode,
+ * before either has changed the page.
+ */
+export function useViewModeAnchor(editor: Editor | null, canvas: HTMLElement | null, viewMode: ViewMode): void {
+  const drawnFor = useRef(viewMode);
+  const pending = useRef<{ mode: ViewMode; anchor: ScreenAnchor } | null>(null);
+  if (drawnFor.current !== viewMode) {
+    drawnFor.current = viewMode;
+    const anchor = live(editor) && canvas && pagesLaidOut(editor.view) ? readScreenAnchor(editor.view, canvas) : null;
+    pending.current = anchor ? { mode: viewMode, anchor } : null;
+  }
+  useLayoutEffect(() => {
+    const kept = pending.current;
+    pending.current = null;
+    if (!kept || kept.mode !== viewMode || !live(editor) || !canvas) return;
+    const view = editor.view;
+    let cancelWait = () => {};
+    const stop = () => {
+      cancelWait();
+      for (const type of WRITER_INPUT) window.removeEventListener(type, stop, true);
+    };
+    // The mode reached the pages in this commit: their pass runs before the next frame is drawn.
+    cancelWait = afterNextPagination(view, () => {
+      if (!editor.isDestroyed && canvas.isConnected) restoreScreenAnchor(view, canvas, kept.anchor);
+      stop();
+    });
+    for (const type of WRITER_INPUT) window.addEventListener(type, stop, true);
+    return stop;
+  }, [editor, canvas, viewMode]);
 }

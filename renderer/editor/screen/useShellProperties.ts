@@ -3,7 +3,7 @@
 // checking, the note indicators, the format, the element announced at the caret, the Marks
 // button's first pulse, the typewriter scroll and zoom on the canvas, and the formatting
 // toolbar handing the focus back when it hides.
-import { useCallback, useEffect, useRef, useState, type Dispatch, type MutableRefObject, type SetStateAction } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type Dispatch, type MutableRefObject, type SetStateAction } from 'react';
 import type { Editor } from '@tiptap/core';
 import type { DocumentNote } from '../../document/documentFile';
 import { SETTINGS_CHANGED_EVENT } from '../../document/preferences';
@@ -13,7 +13,7 @@ import { fontCatalogue, getFont, type FontEntry } from '../../shell/lib/fontCata
 import { SETTINGS_CHANGED_META } from '../contd';
 import { PREDICTION_ANNOUNCE_EVENT } from '../cuePrediction';
 import { paginationKey, requestPaginationPass, setPaginationViewMode, viewModeOf } from '../livePagination';
-import { useFitZoom, useTypewriterScroll, useWheelZoom, useZoomAnchor } from './canvasMotion';
+import { useFitZoom, useTypewriterScroll, useViewModeAnchor, useWheelZoom, useZoomAnchor } from './canvasMotion';
 import { readLocal } from './documentData';
 import { documentHasMarkers, elementLabelAtCaret } from './editorHelpers';
 import { live, quietly } from './liveEditor';
@@ -78,12 +78,15 @@ export function useShellProperties(deps: ShellPropertiesDeps) {
     else quietly('pagination pass', () => requestPaginationPass(editor.view));
   }, [editor, ui.multiCamPref, zoom]);
 
+  // The pages take a new view mode in the same frame as the canvas's class, with the caret's line
+  // kept where it was on screen.
   const viewMode = viewModeOf(settings?.viewMode);
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!live(editor)) return;
     const state = paginationKey.getState(editor.state);
     if (state && state.viewMode !== viewMode) quietly('view mode', () => setPaginationViewMode(editor.view, viewMode));
   }, [editor, viewMode]);
+  useViewModeAnchor(editor, canvas, viewMode);
 
   useEffect(() => {
     const id = settings?.font;
