@@ -386,8 +386,13 @@ function drawWatermark(ctx: RenderContext, text: string): void {
 /** How long the export may hold the page's main thread before it lets the page paint and take input. */
 const SLICE_MS = 12;
 
-/** The next turn of the event loop, without the clamping of nested timers where a message channel exists. */
+/**
+ * The next turn of the event loop, without the clamping of nested timers:
+ * Node's own next turn where there is one (a message channel costs Node a
+ * pair of ports each time), a message channel in the page.
+ */
 function nextTurn(): Promise<void> {
+  if (typeof setImmediate === 'function') return new Promise((resolve) => setImmediate(resolve));
   if (typeof MessageChannel === 'function') {
     return new Promise((resolve) => {
       const channel = new MessageChannel();

@@ -61,6 +61,7 @@ const script: DocNode = {
   ],
 };
 
+const TICK_FILE = join(dirname(require.resolve('pdf-lib/package.json')), 'es', 'utils', 'async.js');
 const PNG_FILE = join(dirname(require.resolve('@pdf-lib/upng/package.json')), 'UPNG.js');
 const PNG_SOURCE = readFileSync(PNG_FILE, 'utf8');
 
@@ -72,6 +73,20 @@ async function slimPng(): Promise<Png> {
   const pako = JSON.stringify(pathToFileURL(require.resolve('pako')).href);
   writeFileSync(file, slimLibrarySource(PNG_FILE, PNG_SOURCE).replace("import pako from 'pako';", `import pako from ${pako};`));
   return ((await import(/* @vite-ignore */ pathToFileURL(file).href)) as { default: Png }).default;
+}
+
+type SubsetKit = { create(bytes: Uint8Array): { createSubset(): { includeGlyph(gid: number): number; encodeStream(): { on(e: string, f: (chunk: Uint8Array) => void): unknown } } } };
+
+/** The font program of a small subset of a font, as a kit encodes it through its stream. */
+function subsetProgram(kit: SubsetKit, bytes: Uint8Array): Promise<Buffer> {
+  const subset = kit.create(bytes).createSubset();
+  for (const gid of [36, 68, 3, 120]) subset.includeGlyph(gid);
+  return new Promise<Buffer>((resolve) => {
+    const parts: Uint8Array[] = [];
+    const stream = subset.encodeStream();
+    stream.on('data', (chunk) => parts.push(chunk));
+    stream.on('end', () => resolve(Buffer.concat(parts)));
+  });
 }
 
 /** The slimmed standard-font encodings, their package's other files where they are. */
@@ -166,23 +181,40 @@ describe('the slimmed PDF libraries', () => {
   });
 
   test('copy the hinting tables into a subset as the kit itself does', async () => {
-    type SubsetKit = { create(bytes: Uint8Array): { createSubset(): { includeGlyph(gid: number): number; encode(stream: unknown): void; encodeStream(): { on(e: string, f: (chunk: Uint8Array) => void): unknown } } } };
-    const program = async (kit: SubsetKit) => {
-      const bytes = await readFontFile(new URL('../../assets/fonts/courier-prime/CourierPrime-Italic.ttf', import.meta.url));
-      const subset = kit.create(bytes).createSubset();
-      for (const gid of [36, 68, 3, 120]) subset.includeGlyph(gid);
-      return new Promise<Buffer>((resolve) => {
-        const parts: Uint8Array[] = [];
-        const stream = subset.encodeStream();
-        stream.on('data', (chunk) => parts.push(chunk));
-        stream.on('end', () => resolve(Buffer.concat(parts)));
-      });
-    };
-    const stock = await program((await stockKit()) as SubsetKit);
-    const slim = await program((await slimKit()) as SubsetKit);
+    const bytes = await readFontFile(new URL('../../assets/fonts/courier-prime/CourierPrime-Italic.ttf', import.meta.url));
+    const stock = await subsetProgram((await stockKit()) as SubsetKit, bytes);
+    const slim = await subsetProgram((await slimKit()) as SubsetKit, bytes);
     // The font program alone is 3.6 KB of the subset.
     expect(stock.length).toBeGreaterThan(4000);
     expect(slim.equals(stock)).toBe(true);
+  });
+
+  // Node holds a zero-length timer back for a millisecond; the writer waits a turn every few hundred objects and
+  // the kit's streams wait one for every callback they defer.
+  test('wait for the next turn in Node without a timer', async () => {
+    const file = join(dir, 'async.mjs');
+    writeFileSync(file, slimLibrarySource(TICK_FILE, readFileSync(TICK_FILE, 'utf8')).replace(/^\/\/# sourceMappingURL=.*$/m, ''));
+    const { waitForTick } = (await import(/* @vite-ignore */ pathToFileURL(file).href)) as { waitForTick: () => Promise<void> };
+    const kit = (await slimKit()) as SubsetKit;
+    const bytes = await readFontFile(new URL('../../assets/fonts/courier-prime/CourierPrime-Regular.ttf', import.meta.url));
+    // Who asked for each next turn, by the file in the caller's stack.
+    const original = globalThis.setImmediate;
+    const askedBy: string[] = [];
+    const immediates = vi.spyOn(globalThis, 'setImmediate').mockImplementation(((callback: () => void) => {
+      askedBy.push(new Error().stack ?? '');
+      return original(callback);
+    }) as unknown as typeof setImmediate);
+    const timers = vi.spyOn(globalThis, 'setTimeout');
+    try {
+      await waitForTick();
+      expect((await subsetProgram(kit, bytes)).length).toBeGreaterThan(4000);
+    } finally {
+      immediates.mockRestore();
+      timers.mockRestore();
+    }
+    expect(askedBy.some((stack) => stack.includes('async.mjs'))).toBe(true);
+    expect(askedBy.some((stack) => stack.includes('fontkit.mjs'))).toBe(true);
+    expect(timers).not.toHaveBeenCalled();
   });
 
   test('stop the build when a library no longer holds the text a cut replaces', () => {

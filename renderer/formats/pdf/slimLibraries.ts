@@ -134,6 +134,19 @@ const FONTKIT_CUTS: readonly Cut[] = [
     ].join('\n'),
   },
   {
+    // The kit's streams run their callbacks through this shim of Node's process.nextTick. Where the platform has
+    // a next turn of its own (Node), it is taken instead of a timer, which Node holds back for a millisecond.
+    what: 'the next tick of the process shim, taken on a timer',
+    from: 'function runTimeout(fun) {\n  if (cachedSetTimeout === setTimeout) {',
+    to: "function runTimeout(fun) {\n  if (typeof setImmediate === 'function') return setImmediate(fun);\n\n  if (cachedSetTimeout === setTimeout) {",
+  },
+  {
+    what: 'the cancelling of a next tick taken on a timer',
+    from: 'function runClearTimeout(marker) {\n  if (cachedClearTimeout === clearTimeout) {',
+    // The same test as the tick's, so a tick taken as an immediate is always cancelled as one.
+    to: "function runClearTimeout(marker) {\n  if (typeof setImmediate === 'function') return clearImmediate(marker);\n\n  if (cachedClearTimeout === clearTimeout) {",
+  },
+  {
     // A subset copies a simple glyph's data as it is; decoding all its points only to learn that it is simple
     // cost the first (cold) subset more than anything else.
     what: 'a subset glyph read whole to tell a simple glyph from a composite one',
@@ -338,6 +351,16 @@ const PNG_CUTS: readonly Cut[] = [
   },
 ];
 
+const TICK_CUTS: readonly Cut[] = [
+  {
+    // The library's writer waits a turn every so many objects; in Node on the platform's next turn, not on a
+    // timer that Node holds back for a millisecond.
+    what: 'the wait for a turn, taken on a timer',
+    from: 'setTimeout(function () { return resolve(); }, 0);',
+    to: "if (typeof setImmediate === 'function') setImmediate(resolve);\n        else setTimeout(function () { return resolve(); }, 0);",
+  },
+];
+
 interface SlimmedFile {
   library: string;
   file: RegExp;
@@ -348,6 +371,7 @@ interface SlimmedFile {
 
 const SLIMMED: readonly SlimmedFile[] = [
   { library: '@pdf-lib/fontkit', file: FONTKIT_FILE, cuts: FONTKIT_CUTS, appended: LAZY_HELPER + GLYPH_HEADER_HELPER },
+  { library: 'pdf-lib', file: /[\\/]pdf-lib[\\/]es[\\/]utils[\\/]async\.js$/, cuts: TICK_CUTS },
   { library: '@pdf-lib/upng', file: /[\\/]@pdf-lib[\\/]upng[\\/]UPNG\.js$/, cuts: PNG_CUTS },
   { library: '@pdf-lib/standard-fonts', file: /[\\/]@pdf-lib[\\/]standard-fonts[\\/]es[\\/]Encoding\.js$/, cuts: ENCODING_CUTS },
 ];
