@@ -54,6 +54,11 @@ function otherTextField(ed: Editor): HTMLElement | null {
   return field.isContentEditable ? field : null;
 }
 
+/** Whether one of the page's modal dialogs (settings, a question, a picker) is open over the script. */
+function modalDialogOpen(): boolean {
+  return document.querySelector('dialog:modal') !== null;
+}
+
 export function useScreenHandle(ref: Ref<ScreenplayEditorHandle> | undefined, deps: ScreenHandleDeps): void {
   const exportRef = useRef(deps.triggerExport);
   exportRef.current = deps.triggerExport;
@@ -69,6 +74,12 @@ export function useScreenHandle(ref: Ref<ScreenplayEditorHandle> | undefined, de
       const ed = editorRef.current;
       if (live(ed)) action(ed);
     };
+    // The menu's editing commands (their keys reach the page while a dialog is open) leave the
+    // script alone while one of the page's modal dialogs covers it: the writer cannot see it,
+    // and the dialog keeps the focus.
+    const withScript = (action: (ed: Editor) => void) => withEditor((ed) => {
+      if (!modalDialogOpen()) action(ed);
+    });
     // Undo and redo. A focused text field beside the script (a title page line, the scene
     // filter, a note, a field of the board or of Scene Cards) steps its own history and the
     // script is left as it is. While the board or Scene Cards covers the script, the script is
@@ -79,6 +90,7 @@ export function useScreenHandle(ref: Ref<ScreenplayEditorHandle> | undefined, de
         document.execCommand(step);
         return;
       }
+      if (modalDialogOpen()) return;
       if (!boardOpenRef.current && !sceneCardsOpenRef.current) {
         if (step === 'undo') ed.chain().focus().undo().run();
         else ed.chain().focus().redo().run();
@@ -145,19 +157,19 @@ export function useScreenHandle(ref: Ref<ScreenplayEditorHandle> | undefined, de
         else withEditor((ed) => helpers.stepSearchMatch?.(ed, -1));
       },
       triggerDualDialogue: () =>
-        withEditor((ed) => {
+        withScript((ed) => {
           const made = makeDualDialogue(ed);
           ed.view.focus();
           if (made) announce('Dual dialogue inserted');
         }),
       insertPageBreak: () =>
-        withEditor((ed) => {
+        withScript((ed) => {
           insertPageBreakCommand(ed.state, ed.view.dispatch);
           ed.view.focus();
           announce('Page break inserted');
         }),
       addMark: (category) =>
-        withEditor((ed) => {
+        withScript((ed) => {
           // Without the marker engine nothing is added, so nothing is announced.
           const toggle = helpers.toggleMarker;
           if (!toggle) return;
@@ -182,12 +194,12 @@ export function useScreenHandle(ref: Ref<ScreenplayEditorHandle> | undefined, de
       addNote: addNoteAboutScene,
       triggerUndo: () => withEditor((ed) => historyStep(ed, 'undo')),
       triggerRedo: () => withEditor((ed) => historyStep(ed, 'redo')),
-      triggerCut: () => withEditor((ed) => runPageCommand(ed, 'cut')),
-      triggerCopy: () => withEditor((ed) => runPageCommand(ed, 'copy')),
-      triggerPaste: () => withEditor((ed) => runPageCommand(ed, 'paste')),
-      triggerPasteAsElement: () => withEditor((ed) => pasteAsElement(ed, () => runPageCommand(ed, 'paste'))),
+      triggerCut: () => withScript((ed) => runPageCommand(ed, 'cut')),
+      triggerCopy: () => withScript((ed) => runPageCommand(ed, 'copy')),
+      triggerPaste: () => withScript((ed) => runPageCommand(ed, 'paste')),
+      triggerPasteAsElement: () => withScript((ed) => pasteAsElement(ed, () => runPageCommand(ed, 'paste'))),
       triggerSelectAll: () =>
-        withEditor((ed) => {
+        withScript((ed) => {
           if (ed.view.composing) return;
           ed.chain().focus().selectAll().run();
         }),
