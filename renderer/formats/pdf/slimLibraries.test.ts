@@ -7,7 +7,7 @@ import { afterAll, describe, expect, test, vi } from 'vitest';
 import type { DocNode } from '../../document/nodes';
 import type { PdfExportOptions } from './exportPdf';
 import { readFontFile } from './nodeFonts';
-import { WOFF2_REFUSED, slimLibrarySource } from './slimLibraries';
+import { SLIMMED_FILES, WOFF2_REFUSED, slimLibrarySource } from './slimLibraries';
 
 const require = createRequire(import.meta.url);
 const KIT_FILE = require.resolve('@pdf-lib/fontkit/dist/fontkit.es.js');
@@ -111,6 +111,39 @@ describe('the slimmed PDF libraries', () => {
     const slim = await exportWith(await slimKit(), script, options);
     expect(slim.length).toBeGreaterThan(1000);
     expect(Buffer.from(slim).equals(Buffer.from(stock))).toBe(true);
+  });
+
+  // Every library slimmed at once, as the bundles take them (the unit tests above load the stock PDF library).
+  test('export a script of several pages, bundled with every slimmed library, to the same bytes as the stock libraries', async () => {
+    const { build } = await import('esbuild');
+    const outdir = join(dir, 'bundled');
+    await build({
+      entryPoints: [join(import.meta.dirname, 'exportPdf.ts')],
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      mainFields: ['module', 'main'],
+      outdir,
+      logLevel: 'silent',
+      plugins: [
+        {
+          name: 'slim-pdf-libraries',
+          setup(on) {
+            on.onLoad({ filter: SLIMMED_FILES }, (file) => ({ contents: slimLibrarySource(file.path, readFileSync(file.path, 'utf8')), loader: 'js' }));
+          },
+        },
+      ],
+    });
+    const bundled = (await import(/* @vite-ignore */ pathToFileURL(join(outdir, 'exportPdf.js')).href)) as typeof import('./exportPdf');
+    const fonts = new URL('../../assets/fonts/', import.meta.url);
+    // The bundle's font addresses point next to it; the files are the repository's.
+    const fontFetcher = (url: URL) => readFontFile(new URL(url.pathname.split('/').slice(-2).join('/'), fonts));
+    const long: DocNode = { type: 'doc', content: Array.from({ length: 40 }, () => script.content!).flat() };
+    const options: PdfExportOptions = { titlePage: { title: 'The Kitchen', credits: [], contactName: '', contactEmail: '', contactPhone: '', draft: '', date: '' }, watermarkText: 'Draft' };
+    const slim = await bundled.exportScreenplayPdf(long, { ...options, fontFetcher });
+    expect(slim.pageCount).toBeGreaterThan(4);
+    const stock = await exportWith(null, long, options);
+    expect(Buffer.from(slim.bytes).equals(Buffer.from(stock))).toBe(true);
   });
 
   test('refuse a WOFF2 font with a message that says what to use instead', async () => {

@@ -361,6 +361,33 @@ const TICK_CUTS: readonly Cut[] = [
   },
 ];
 
+const PAGE_TREE_CUTS: readonly Cut[] = [
+  {
+    // Adding a page walked every page before it to find its place, so adding all of a script's pages took time
+    // that grew with the square of their number. A page added after the last one, when the last kid is a page
+    // itself, goes at the end of the kids: the place the walk finds then.
+    what: 'the walk to the end of the page tree when a page is added there',
+    from: [
+      '            throw new InvalidTargetIndexError(targetIndex, Count);',
+      '        }',
+      '        var leafsRemainingUntilTarget = targetIndex;',
+      '        for (var idx = 0, len = Kids.size(); idx < len; idx++) {',
+      '            if (leafsRemainingUntilTarget === 0) {',
+    ].join('\n'),
+    to: [
+      '            throw new InvalidTargetIndexError(targetIndex, Count);',
+      '        }',
+      '        if (targetIndex === Count && Kids.size() > 0 && this.context.lookup(Kids.get(Kids.size() - 1)) instanceof PDFPageLeaf) {',
+      '            this.insertLeafKid(Kids.size(), leafRef);',
+      '            return undefined;',
+      '        }',
+      '        var leafsRemainingUntilTarget = targetIndex;',
+      '        for (var idx = 0, len = Kids.size(); idx < len; idx++) {',
+      '            if (leafsRemainingUntilTarget === 0) {',
+    ].join('\n'),
+  },
+];
+
 interface SlimmedFile {
   library: string;
   file: RegExp;
@@ -372,6 +399,7 @@ interface SlimmedFile {
 const SLIMMED: readonly SlimmedFile[] = [
   { library: '@pdf-lib/fontkit', file: FONTKIT_FILE, cuts: FONTKIT_CUTS, appended: LAZY_HELPER + GLYPH_HEADER_HELPER },
   { library: 'pdf-lib', file: /[\\/]pdf-lib[\\/]es[\\/]utils[\\/]async\.js$/, cuts: TICK_CUTS },
+  { library: 'pdf-lib', file: /[\\/]pdf-lib[\\/]es[\\/]core[\\/]structures[\\/]PDFPageTree\.js$/, cuts: PAGE_TREE_CUTS },
   { library: '@pdf-lib/upng', file: /[\\/]@pdf-lib[\\/]upng[\\/]UPNG\.js$/, cuts: PNG_CUTS },
   { library: '@pdf-lib/standard-fonts', file: /[\\/]@pdf-lib[\\/]standard-fonts[\\/]es[\\/]Encoding\.js$/, cuts: ENCODING_CUTS },
 ];

@@ -268,8 +268,10 @@ export class TextWriter {
       // A new page is US Letter, which is all the export draws; other sizes are set.
       const page = doc.addPage(PDFPage.create(doc));
       if (pageSize[0] !== 612 || pageSize[1] !== 792) page.setSize(pageSize[0], pageSize[1]);
+      // The page's resource dictionaries, looked up once (each of the page's own setters looks them all up again).
+      const resources = page.node.normalizedEntries();
       for (const style of STYLES) {
-        if (drawn.fonts.has(style)) page.node.setFontDictionary(PDFName.of(FONT_KEYS[style]), fonts[style]!.font.ref);
+        if (drawn.fonts.has(style)) resources.Font.set(PDFName.of(FONT_KEYS[style]), fonts[style]!.font.ref);
       }
       if (drawn.translucent) {
         const { opacity } = drawn.translucent;
@@ -278,7 +280,7 @@ export class TextWriter {
           state = context.register(context.obj({ Type: 'ExtGState', ca: opacity, CA: opacity }));
           states.set(opacity, state);
         }
-        page.node.setExtGState(PDFName.of(GS_KEY), state);
+        resources.ExtGState.set(PDFName.of(GS_KEY), state);
       }
       if (drawn.parts.length === 0) continue;
       let content = '';
