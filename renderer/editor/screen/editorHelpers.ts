@@ -91,6 +91,29 @@ export function pasteAsElement(editor: Editor, runPaste: () => unknown): void {
 }
 
 /**
+ * Pastes the clipboard's plain text into a text field beside the script, as the field's own
+ * paste would: the field's paste handling sees it first (a title page line keeps one line),
+ * otherwise it goes in through the page's insert command, which keeps the field's undo. A
+ * clipboard that cannot be read, or a field that lost the focus meanwhile, gets nothing.
+ */
+export async function pasteIntoField(field: HTMLElement): Promise<void> {
+  const clipboard = globalThis.navigator?.clipboard;
+  if (!clipboard?.readText) return;
+  let text: string;
+  try {
+    text = await clipboard.readText();
+  } catch {
+    return;
+  }
+  if (!text || document.activeElement !== field) return;
+  const data = new DataTransfer();
+  data.setData('text/plain', text);
+  const paste = new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true });
+  if (!field.dispatchEvent(paste)) return;
+  document.execCommand('insertText', false, text);
+}
+
+/**
  * Pastes what the clipboard holds through the editor's own paste handling when the page's paste
  * command is refused (a page may not run it): read through the asynchronous clipboard, HTML
  * before plain text. A clipboard that cannot be read leaves the document as it is.

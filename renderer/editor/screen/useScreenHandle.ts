@@ -15,7 +15,7 @@ import { makeDualDialogue } from '../dualDialogue';
 import { paginationKey } from '../livePagination';
 import { scrollCanvasTo } from '../scrolling';
 import { convertElements as convertBlocks } from './convertElements';
-import { pasteAsElement, runPageCommand } from './editorHelpers';
+import { pasteAsElement, pasteIntoField, runPageCommand } from './editorHelpers';
 import { live } from './liveEditor';
 import type { EditorHelperFunctions } from './panels';
 import type { PanelOperations } from './usePanelOperations';
@@ -197,7 +197,13 @@ export function useScreenHandle(ref: Ref<ScreenplayEditorHandle> | undefined, de
       triggerCut: () => withScript((ed) => runPageCommand(ed, 'cut')),
       triggerCopy: () => withScript((ed) => runPageCommand(ed, 'copy')),
       triggerPaste: () => withScript((ed) => runPageCommand(ed, 'paste')),
-      triggerPasteAsElement: () => withScript((ed) => pasteAsElement(ed, () => runPageCommand(ed, 'paste'))),
+      // In a text field beside the script its key (Ctrl+Shift+V) pastes plain text into that field.
+      triggerPasteAsElement: () =>
+        withEditor((ed) => {
+          const field = otherTextField(ed);
+          if (field) void pasteIntoField(field);
+          else if (!modalDialogOpen()) pasteAsElement(ed, () => runPageCommand(ed, 'paste'));
+        }),
       triggerSelectAll: () =>
         withScript((ed) => {
           if (ed.view.composing) return;

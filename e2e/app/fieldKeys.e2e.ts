@@ -1,7 +1,7 @@
-// Undo and redo pressed in a text field beside the script, in the real window: Ctrl+Z and
-// Ctrl+Y reach the page as the menu's keys, and they step the field's own typing (the title
-// page's title, the scene filter, a note) while the script keeps its text and the field keeps
-// the focus.
+// The menu's editing keys pressed in a text field beside the script (the title page's title,
+// the scene filter, a note), in the real window: Ctrl+Z and Ctrl+Y reach the page as the menu's
+// keys and step the field's own typing; Ctrl+Shift+V pastes the clipboard's text into the field.
+// The script keeps its text and the field keeps the focus.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { RunningApp } from '../support/app';
@@ -44,7 +44,7 @@ const fieldText = (p: Page) =>
   });
 const fieldName = (p: Page) => p.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.getAttribute('placeholder') ?? null);
 
-test.each([
+const FIELDS = [
   {
     field: 'the title page title',
     name: 'Screenplay title',
@@ -64,12 +64,14 @@ test.each([
     field: 'a note about the scene',
     name: 'Note body',
     open: async (p: Page) => {
-      await p.locator('.screenplay-page [data-type="dialogue"]').click();
+      await p.locator('.screenplay-page [data-type="dialogue"]').first().click();
       await p.keyboard.press('Control+Shift+N');
       await expect.poll(() => fieldName(p), { timeout: 10000 }).toBe('Note body');
     },
   },
-])('Ctrl+Z and Ctrl+Y in $field step its own typing and leave the script alone', async ({ name, open }) => {
+];
+
+test.each(FIELDS)('Ctrl+Z and Ctrl+Y in $field step its own typing and leave the script alone', async ({ name, open }) => {
   const p = page();
   await open(p);
   await expect.poll(() => fieldName(p), { timeout: 10000 }).toBe(name);
@@ -91,5 +93,16 @@ test.each([
   expect(await blocks()).toEqual(SCRIPT);
   await p.keyboard.press('Control+z');
   await expect.poll(typedBack, { timeout: 10000 }).toBe(true);
+  expect(await blocks()).toEqual(SCRIPT);
+}, 60_000);
+
+test.each(FIELDS)('Ctrl+Shift+V in $field pastes the clipboard into it and leaves the script alone', async ({ name, open }) => {
+  const p = page();
+  await p.evaluate(() => navigator.clipboard.writeText('Brass key'));
+  await open(p);
+  await expect.poll(() => fieldName(p), { timeout: 10000 }).toBe(name);
+  const before = await fieldText(p);
+  await p.keyboard.press('Control+Shift+V');
+  await expect.poll(async () => ({ field: await fieldName(p), text: await fieldText(p) }), { timeout: 10000 }).toEqual({ field: name, text: `${before}Brass key` });
   expect(await blocks()).toEqual(SCRIPT);
 }, 60_000);
