@@ -41,6 +41,8 @@ interface PendingDetection {
   format: DocumentFormat;
   confidence: string;
   sourceFormat: string;
+  /** The imported document the question is about. */
+  documentId: string;
 }
 interface OverlayState {
   visible: boolean;
@@ -192,7 +194,7 @@ export function useImportFlows(session: SessionApi): ImportFlows {
       s.enterDocument({ documentId, filePath: null, format, settings, recovered: { id: documentId, text } }, { dirty: true, title: titles });
     }
 
-    setDetection({ format, confidence: found.confidence, sourceFormat });
+    setDetection({ format, confidence: found.confidence, sourceFormat, documentId });
     const isFirst = markFirstImport();
     trackEvent('document_imported', { source_format: sourceFormat, detected_format: format, is_first_import: isFirst });
     setWarnings(result.warnings.length > 0 ? { filename, warnings: result.warnings } : null);
@@ -275,10 +277,18 @@ export function useImportFlows(session: SessionApi): ImportFlows {
     }
   };
 
+  // The question is about the imported document: once another one is open (a new script or a
+  // file opened while it was up), it goes unanswered and the imported script keeps its format.
+  const openDocumentId = session.current().documentId;
+  const detectionOpen = detection !== null && detection.documentId === openDocumentId;
+  useEffect(() => {
+    if (detection && detection.documentId !== openDocumentId) setDetection(null);
+  }, [detection, openDocumentId]);
+
   const onFormatConfirmed = (chosen: DocumentFormat) => {
     const d = detection;
     setDetection(null);
-    if (d && chosen !== d.format) {
+    if (d && d.documentId === sessionRef.current.current().documentId && chosen !== d.format) {
       sessionRef.current.setFormat(chosen);
       sessionRef.current.setDirty(true);
     }
@@ -420,7 +430,7 @@ export function useImportFlows(session: SessionApi): ImportFlows {
           onCancel={() => setPendingDrop(null)}
         />
       ) : null}
-      {detection ? (
+      {detection && detectionOpen ? (
         <FormatDetectModal
           open
           detectedFormat={detection.format}
