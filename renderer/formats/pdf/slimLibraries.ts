@@ -388,6 +388,19 @@ const PAGE_TREE_CUTS: readonly Cut[] = [
   },
 ];
 
+const STREAM_CUTS: readonly Cut[] = [
+  {
+    // Saving copied each stream's contents (every page and font program) into the file one byte at a time.
+    what: 'a stream copied into the file byte by byte',
+    from: [
+      '        for (var idx = 0, len = contents.length; idx < len; idx++) {',
+      '            buffer[offset++] = contents[idx];',
+      '        }',
+    ].join('\n'),
+    to: ['        buffer.set(contents, offset);', '        offset += contents.length;'].join('\n'),
+  },
+];
+
 interface SlimmedFile {
   library: string;
   file: RegExp;
@@ -400,6 +413,7 @@ const SLIMMED: readonly SlimmedFile[] = [
   { library: '@pdf-lib/fontkit', file: FONTKIT_FILE, cuts: FONTKIT_CUTS, appended: LAZY_HELPER + GLYPH_HEADER_HELPER },
   { library: 'pdf-lib', file: /[\\/]pdf-lib[\\/]es[\\/]utils[\\/]async\.js$/, cuts: TICK_CUTS },
   { library: 'pdf-lib', file: /[\\/]pdf-lib[\\/]es[\\/]core[\\/]structures[\\/]PDFPageTree\.js$/, cuts: PAGE_TREE_CUTS },
+  { library: 'pdf-lib', file: /[\\/]pdf-lib[\\/]es[\\/]core[\\/]objects[\\/]PDFStream\.js$/, cuts: STREAM_CUTS },
   { library: '@pdf-lib/upng', file: /[\\/]@pdf-lib[\\/]upng[\\/]UPNG\.js$/, cuts: PNG_CUTS },
   { library: '@pdf-lib/standard-fonts', file: /[\\/]@pdf-lib[\\/]standard-fonts[\\/]es[\\/]Encoding\.js$/, cuts: ENCODING_CUTS },
 ];
