@@ -18,34 +18,10 @@ import type { ElementKind, LayoutBlock, PaginatedPage, PaginateOptions, WorkingP
 import { groupDialogue } from './speeches';
 
 export * from './layout';
-export {
-  wrapColumns,
-  wrapMeasured,
-  wrapPlainText,
-  wrapRuns,
-  lineText,
-  type FontMeasurer,
-  type LayoutLine,
-  type LayoutRun,
-  type RunMarks,
-} from './wrap';
-export type {
-  ColumnBlock,
-  DialogueGroup,
-  ElementKind,
-  LayoutBlock,
-  LayoutColumnBlock,
-  LayoutItem,
-  PageElement,
-  PaginatedPage,
-  PaginateOptions,
-  WorkingPage,
-} from './pageTypes';
-export { ContdTracker, endsWithContd, hasContdMark, speakerKey } from './speakers';
-export { buildLayoutBlocks, dualColumnBlocks, nodeTextRuns } from './layoutBlocks';
-export { groupDialogue, repeatedCueLines, splitDualColumns } from './speeches';
-export { placeElement } from './pageWriter';
-export { fillPages } from './fillPages';
+export { wrapPlainText, lineText, type FontMeasurer, type LayoutLine, type RunMarks } from './wrap';
+export type { ColumnBlock, PageElement, PaginatedPage, PaginateOptions } from './pageTypes';
+export { ContdTracker, hasContdMark, speakerKey } from './speakers';
+export { buildLayoutBlocks } from './layoutBlocks';
 
 // ---------------------------------------------------------------------------
 // Stage 4: numbering

@@ -11,9 +11,6 @@ import { cutNotes, removeBoneyard, type SourceLine, unescapeField } from './note
 import { PARAGRAPH_END, hasCueForm, isCentered, pageBreakForm, sceneHeadingPrefix, transitionForm } from './syntax';
 import { plainText, readTitlePage } from './titlePage';
 
-export { fountainTitleKeys } from './titlePage';
-export { unescapeField } from './notes';
-
 export type FountainLineKind =
   | 'blank'
   | 'pageBreak'
