@@ -91,6 +91,11 @@ function markChecked(state: EditorState, key: PluginKey, tr?: Transaction): Tran
   return out.setMeta(key, 'checked').setMeta('addToHistory', false).setMeta(ID_FIXUP_META, true);
 }
 
+/** Whether a block's id is missing, empty or already held by an earlier block. */
+function needsFreshId(id: unknown, seen: ReadonlySet<string> | null): boolean {
+  return typeof id !== 'string' || id === '' || seen?.has(id) === true;
+}
+
 /** Scene headings (top level) that need a fresh `sceneId`: positions, or null when all is well. */
 export function sceneIdRepairs(doc: PMNode): number[] | null {
   let seen: Set<string> | null = null;
@@ -100,7 +105,7 @@ export function sceneIdRepairs(doc: PMNode): number[] | null {
     const child = doc.child(i);
     if (child.type.name === 'sceneHeading') {
       const id = child.attrs.sceneId;
-      if (typeof id !== 'string' || id === '' || seen?.has(id)) (repairs ??= []).push(pos);
+      if (needsFreshId(id, seen)) (repairs ??= []).push(pos);
       else (seen ??= new Set()).add(id);
     }
     pos += child.nodeSize;
@@ -115,7 +120,7 @@ export function paragraphIdRepairs(doc: PMNode): number[] | null {
   doc.descendants((node, pos) => {
     if (holdsParagraphId(node.type.name)) {
       const id = node.attrs.paragraphId;
-      if (typeof id !== 'string' || id === '' || seen?.has(id)) (repairs ??= []).push(pos);
+      if (needsFreshId(id, seen)) (repairs ??= []).push(pos);
       else (seen ??= new Set()).add(id);
       return false;
     }
@@ -230,7 +235,7 @@ export function withOpeningIds(doc: PMNode): PMNode {
   const mend = (node: PMNode): PMNode => {
     if (holdsParagraphId(node.type.name)) {
       const id = node.attrs.paragraphId;
-      if (typeof id === 'string' && id !== '' && !seen.has(id)) {
+      if (!needsFreshId(id, seen)) {
         seen.add(id);
         return node;
       }
