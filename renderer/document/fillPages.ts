@@ -62,11 +62,11 @@ export function fillPages(
       }
       case 'actBreak':
         if (actBreakPageBreak && i > 0 && !writer.isEmpty() && !closesAct(b)) writer.newPage();
-        if (writer.cost(b) > writer.room() && !writer.isEmpty()) writer.newPage();
+        writer.newPageUnlessFits(b);
         writer.placeBlock(b);
         break;
       case 'transition':
-        if (writer.cost(b) > writer.room() && !writer.isEmpty()) writer.newPage();
+        writer.newPageUnlessFits(b);
         writer.placeBlock(b);
         break;
       default:

@@ -64,6 +64,11 @@ export class PageWriter {
     return b.lines.length + (this.isEmpty() ? 0 : b.leadingBlanks);
   }
 
+  /** Starts the next page unless the block fits in the room left (an empty page takes it as it is). */
+  newPageUnlessFits(b: LayoutBlock): void {
+    if (this.cost(b) > this.room() && !this.isEmpty()) this.newPage();
+  }
+
   /** Adds an element as it is, `lineCount` lines tall, with no check of the room. */
   push(element: PageElement, lineCount: number): void {
     this.page.elements.push(element);

@@ -132,7 +132,7 @@ export function placeDualDialogue(writer: PageWriter, b: LayoutBlock, stagePlay:
   const left = (b.leftBlocks ?? []).map(({ kind, lines }) => ({ kind, lines }));
   const right = (b.rightBlocks ?? []).map(({ kind, lines }) => ({ kind, lines }));
   if (b.lines.length <= writer.body) {
-    if (writer.cost(b) > writer.room() && !writer.isEmpty()) writer.newPage();
+    writer.newPageUnlessFits(b);
     const blanks = writer.isEmpty() ? 0 : b.leadingBlanks;
     if (blanks > 0) writer.pushBlanks(blanks);
     writer.push({ kind: 'dualDialogue', lines: b.lines, sourceIndex: b.sourceIndex, left, right }, b.lines.length);
