@@ -55,11 +55,3 @@ const PANEL_KEYS: ReadonlyArray<[ScreenShortcut, (mac: boolean) => string | unde
   ['addNote', (mac) => menuKeys('addNote', mac)],
   ['notes', () => PAGE_ACTION_KEYS.notesPanel],
 ];
-
-export function platformIsMac(): boolean {
-  try {
-    return /Mac/.test(globalThis.navigator?.platform ?? '');
-  } catch {
-    return false;
-  }
-}

@@ -1,7 +1,8 @@
 // The editor screen's own keys (save, find, the board, Scene Cards, the inspector's tabs, a new
 // note, the sidebar's tab), as the screen's shortcut table matches them.
 import { useEffect } from 'react';
-import { matchScreenShortcut, platformIsMac } from './shortcuts';
+import { isMacPlatform } from '../../shell/lib/keyHints';
+import { matchScreenShortcut } from './shortcuts';
 import type { PanelOperations } from './usePanelOperations';
 import type { PanelState } from './usePanelState';
 
@@ -16,7 +17,7 @@ export function useScreenShortcuts(deps: ScreenShortcutDeps): void {
   const { boardOpenRef, sceneCardsOpenRef, setBoardOpen, setSceneCardsOpen } = deps.ui;
   const { openFind, toggleInspectorTab, addNoteAboutScene, cycleSidebarTab, hasScenesRef } = deps.ops;
   useEffect(() => {
-    const mac = platformIsMac();
+    const mac = isMacPlatform();
     const onKey = (event: KeyboardEvent) => {
       const action = matchScreenShortcut(event, { mac, overlayOpen: boardOpenRef.current || sceneCardsOpenRef.current });
       if (!action) return;

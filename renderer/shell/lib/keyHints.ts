@@ -7,7 +7,7 @@ import { buildMenuTemplate, DEFAULT_MENU_CONTEXT, keyLabel, parseAccelerator, ty
 
 /** The page runs on a Mac when its platform string says so. */
 export function isMacPlatform(platform?: string): boolean {
-  const p = platform ?? (typeof navigator !== 'undefined' ? navigator.platform : '');
+  const p = platform ?? globalThis.navigator?.platform ?? '';
   return typeof p === 'string' && p.includes('Mac');
 }
 

@@ -2,11 +2,12 @@
 // keys themselves are bound by the editor and the menus.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { X } from 'lucide-react';
-import { filterShortcuts, isMacPlatformName, shortcutGroups } from './shortcutTable';
+import { isMacPlatform } from '../lib/keyHints';
+import { filterShortcuts, shortcutGroups } from './shortcutTable';
 import '../../assets/styles/components.css';
 import './shortcuts.css';
 
-const GROUPS = shortcutGroups(isMacPlatformName(typeof navigator !== 'undefined' ? navigator.platform : ''));
+const GROUPS = shortcutGroups(isMacPlatform());
 
 export const SHOW_DELAY_MS = 20;
 export const SLIDE_MS = 250;

@@ -1,7 +1,7 @@
 // The keyboard-shortcut reference: eight groups of rows, each a key text and what it does.
 // Keys are written as the menus and tooltips write them ("⌘⇧S" on a Mac, "Ctrl+Shift+S"
 // elsewhere), and an action's keys are the ones the application menu binds on the system.
-import { actionKeyHint, isMacPlatform, keyLabel, PAGE_ACTION_KEYS } from '../lib/keyHints';
+import { actionKeyHint, keyLabel, PAGE_ACTION_KEYS } from '../lib/keyHints';
 
 export interface ShortcutRow {
   keys: string;
@@ -123,10 +123,6 @@ const TABLE: Array<{ title: string; rows: Row[] }> = [
 ];
 
 const WORDS: Record<string, string> = { '⌘': 'Ctrl+', '⇧': 'Shift+', '⌥': 'Alt+' };
-
-export function isMacPlatformName(platform: string | undefined | null): boolean {
-  return isMacPlatform(platform ?? '');
-}
 
 function keysText(keys: Keys, mac: boolean): string {
   if ('action' in keys) return actionKeyHint(keys.action, undefined, mac);
