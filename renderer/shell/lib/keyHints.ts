@@ -11,8 +11,7 @@ export function isMacPlatform(platform?: string): boolean {
   return typeof p === 'string' && p.includes('Mac');
 }
 
-/** The label of a key notation such as "Mod+Shift+S": "⌘⇧S" on a Mac, "Ctrl+Shift+S" elsewhere. */
-export const shortcutLabel = keyLabel;
+// keyLabel: the label of a key notation such as "Mod+Shift+S": "⌘⇧S" on a Mac, "Ctrl+Shift+S" elsewhere.
 export { keyLabel };
 
 const menuKeyTables = new Map<boolean, Map<string, string>>();
@@ -72,7 +71,7 @@ export function pressMatches(event: Pick<KeyboardEvent, 'key' | 'metaKey' | 'ctr
 
 /** A key notation written for this page's system: keyHint('Mod+Shift+N') → "⌘⇧N" or "Ctrl+Shift+N". */
 export function keyHint(notation: string, mac = isMacPlatform()): string {
-  return shortcutLabel(notation, mac);
+  return keyLabel(notation, mac);
 }
 
 /**
@@ -81,5 +80,5 @@ export function keyHint(notation: string, mac = isMacPlatform()): string {
  */
 export function actionKeyHint(action: string, otherwise?: string, mac = isMacPlatform()): string {
   const notation = menuKeys(action, mac) ?? otherwise;
-  return notation ? shortcutLabel(notation, mac) : '';
+  return notation ? keyLabel(notation, mac) : '';
 }

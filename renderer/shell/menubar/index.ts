@@ -1,2 +1,2 @@
 export { AppMenuBar, MenuBarCheckItem, MenuBarItem, type AppMenuBarProps, type MenuBarCheckItemProps, type MenuBarItemProps } from './AppMenuBar';
-export { menuBarModel, shortcutLabel, isMacPlatform, type MenuBarState, type ZoomMode } from './menuBarModel';
+export { menuBarModel, isMacPlatform, type MenuBarState, type ZoomMode } from './menuBarModel';

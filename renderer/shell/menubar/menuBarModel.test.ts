@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { buildMenuTemplate, DEFAULT_MENU_CONTEXT, type MenuItem } from '../../../main/app/menuTemplate';
-import { menuBarActionIds, menuBarModel, shortcutLabel, type MenuBarEntry, type MenuBarState } from './menuBarModel';
+import { keyLabel } from '../lib/keyHints';
+import { menuBarActionIds, menuBarModel, type MenuBarEntry, type MenuBarState } from './menuBarModel';
 
 const editorState: MenuBarState = {
   inEditor: true,
@@ -59,8 +60,8 @@ test.each([
 });
 
 test('shortcut labels of letters and named keys', () => {
-  expect(shortcutLabel('Mod+n', false)).toBe('Ctrl+N');
-  expect(shortcutLabel('Mod+Enter', true)).toBe('⌘↩');
+  expect(keyLabel('Mod+n', false)).toBe('Ctrl+N');
+  expect(keyLabel('Mod+Enter', true)).toBe('⌘↩');
 });
 
 describe('view states', () => {

@@ -1,9 +1,9 @@
 // The in-window menu bar as data: the menus, their items and the shortcut labels, resolved
 // for the shell's display state. The key notation is the application menu's own
 // (main/app/menuTemplate), so a label here reads the same keys the native menu binds.
-import { isMacPlatform, menuKeys, PAGE_ACTION_KEYS, shortcutLabel } from '../lib/keyHints';
+import { isMacPlatform, keyLabel, menuKeys, PAGE_ACTION_KEYS } from '../lib/keyHints';
 
-export { isMacPlatform, shortcutLabel };
+export { isMacPlatform };
 
 export type ZoomMode = 'manual' | 'fitWidth' | 'fitPage';
 export type ViewMode = 'paged' | 'continuous';
@@ -43,7 +43,7 @@ export function menuBarModel(s: MenuBarState, mac: boolean): MenuBarMenu[] {
   // (PAGE_ACTION_KEYS) or the text field's (cut, copy, paste, select all).
   const keys = (id: string, notation?: string) => {
     const bound = menuKeys(id, mac) ?? notation;
-    return bound ? { shortcut: shortcutLabel(bound, mac) } : {};
+    return bound ? { shortcut: keyLabel(bound, mac) } : {};
   };
   const item = (label: string, id: string, notation?: string, extra: Partial<MenuBarEntry> = {}): MenuBarEntry =>
     ({ kind: 'item', label, id, ...keys(id, notation), ...extra }) as MenuBarEntry;
