@@ -8,10 +8,10 @@
 // CPU profile of the typing of each size and a trace of the opening there, for DevTools),
 // VELQUIST_BENCH_TRACE=<dir> (write a Chromium trace of each size's typing there).
 import { build, preview } from 'vite';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { chromiumArgs, findChromium, isRoot } from '../e2e/support/browser';
 
 const SIZES = (process.env.VELQUIST_BENCH_PAGES ?? '120,300').split(',').map(Number).filter((n) => n > 0);
@@ -149,6 +149,31 @@ async function openScript(page: Page, origin: string, pages: number): Promise<nu
   return page.evaluate(() => (window.__harness as { openedAt: number }).openedAt);
 }
 
+/**
+ * Starts what a run records: the sampling CPU profiler of `cdp` when there is one, then a
+ * Chromium trace of the page into `trace.file` when one is asked for.
+ */
+async function startRecording(page: Page, cdp: CDPSession | null, trace: { file: string; categories: string[] } | null): Promise<void> {
+  if (cdp) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
+  const browser = page.context().browser();
+  if (trace && browser) {
+    mkdirSync(dirname(trace.file), { recursive: true });
+    await browser.startTracing(page, { path: trace.file, categories: trace.categories });
+  }
+}
+
+/** Stops the CPU profiler of `cdp` and writes its profile to `file`. */
+async function saveProfile(cdp: CDPSession, file: string): Promise<void> {
+  const { profile } = await cdp.send('Profiler.stop');
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, JSON.stringify(profile));
+  await cdp.detach();
+}
+
 async function measure(page: Page, origin: string, pages: number) {
   const openMs = await openScript(page, origin, pages);
   await settle(page);
@@ -167,30 +192,17 @@ async function measure(page: Page, origin: string, pages: number) {
   const passesInPlace = (await page.evaluate(() => (window.__harness as { passes: number }).passes)) - passesBefore;
 
   const cdp = PROFILE_DIR ? await page.context().newCDPSession(page) : null;
-  if (cdp) {
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-    await cdp.send('Profiler.start');
-  }
+  const trace = TRACE_DIR
+    ? { file: join(TRACE_DIR, `editor-${pages}p.trace.json`), categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'v8.execute'] }
+    : null;
+  await startRecording(page, cdp, trace);
   const browser = page.context().browser();
-  if (TRACE_DIR && browser) {
-    mkdirSync(TRACE_DIR, { recursive: true });
-    await browser.startTracing(page, {
-      path: join(TRACE_DIR, `editor-${pages}p.trace.json`),
-      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'v8.execute'],
-    });
-  }
   await page.evaluate(() => ((window.__harness as Record<string, unknown>).recording = true));
   for (let r = 0; r < ROUNDS; r++) await typeRound(page);
   if (TRACE_DIR && browser) await browser.stopTracing();
   await page.waitForTimeout(400);
   await page.evaluate(() => ((window.__harness as Record<string, unknown>).recording = false));
-  if (cdp) {
-    const { profile } = await cdp.send('Profiler.stop');
-    mkdirSync(PROFILE_DIR, { recursive: true });
-    writeFileSync(join(PROFILE_DIR, `editor-${pages}p.cpuprofile`), JSON.stringify(profile));
-    await cdp.detach();
-  }
+  if (cdp) await saveProfile(cdp, join(PROFILE_DIR, `editor-${pages}p.cpuprofile`));
 
   const raw = await page.evaluate(() => (window.__harness as { samples: { key: string; ms: number }[] }).samples.slice());
   const longTasks = await page.evaluate(() => (window.__harness as { longTasks: number[] }).longTasks.slice());
@@ -250,22 +262,16 @@ export async function run(): Promise<void> {
       const cdp = PROFILE_DIR ? await page.context().newCDPSession(page) : null;
       if (cdp) {
         // A trace of the whole opening (script, style, layout, paint) and a CPU profile of it, for DevTools.
-        mkdirSync(PROFILE_DIR, { recursive: true });
         await page.goto(`${origin}/harness/index.html`);
-        await cdp.send('Profiler.enable');
-        await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-        await cdp.send('Profiler.start');
-        await browser.startTracing(page, {
-          path: join(PROFILE_DIR, `editor-open-${OPEN_PAGES}p.trace.json`),
+        await startRecording(page, cdp, {
+          file: join(PROFILE_DIR, `editor-open-${OPEN_PAGES}p.trace.json`),
           categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing'],
         });
       }
       const openMs = await openScript(page, origin, OPEN_PAGES);
       if (cdp) {
         await browser.stopTracing();
-        const { profile } = await cdp.send('Profiler.stop');
-        writeFileSync(join(PROFILE_DIR, `editor-open-${OPEN_PAGES}p.cpuprofile`), JSON.stringify(profile));
-        await cdp.detach();
+        await saveProfile(cdp, join(PROFILE_DIR, `editor-open-${OPEN_PAGES}p.cpuprofile`));
       }
       const verdict = openMs <= OPEN_GOAL_MS ? 'met' : 'NOT MET';
       console.log(`\nopening a ${OPEN_PAGES}-page script to an editable, paginated page: ${fmt(openMs)} ms  goal <= ${OPEN_GOAL_MS} ms: ${verdict}`);
