@@ -425,6 +425,54 @@ describe('fonts, metadata and failures', () => {
     }
   });
 
+  // A fresh copy of the export's modules, so the libraries are not yet loaded.
+  async function freshExport() {
+    vi.resetModules();
+    const [exporting, libraries] = await Promise.all([import('./exportPdf'), import('./libraries')]);
+    const loaded = () => {
+      try {
+        return Boolean(libraries.loadedPdfLibrary() && libraries.loadedFontkit());
+      } catch {
+        return false;
+      }
+    };
+    return { exportScreenplayPdf: exporting.exportScreenplayPdf, loaded };
+  }
+
+  test('the PDF libraries load while the fonts are fetched', async () => {
+    const fresh = await freshExport();
+    // Fonts that arrive only once the libraries are there; loaded one after the other, the export would wait forever.
+    const fontFetcher = async (url: URL) => {
+      await expect.poll(fresh.loaded, { timeout: 5000 }).toBe(true);
+      return readFontFile(url);
+    };
+    const result = await fresh.exportScreenplayPdf(doc(node('action', 'x')), { fontFetcher });
+    expect(result.pageCount).toBe(1);
+  });
+
+  test('a font that cannot be fetched is what a failed export reports, when a library fails at the same time', async () => {
+    vi.doMock('pdf-lib', () => {
+      throw new Error('library unavailable');
+    });
+    try {
+      const fresh = await freshExport();
+      const err = await fresh
+        .exportScreenplayPdf(doc(node('action', 'x')), {
+          fontFetcher: async () => {
+            throw new Error('font unavailable');
+          },
+        })
+        .catch((e: unknown) => e);
+      expect(err).toMatchObject({ name: 'ExportError', kind: 'font-load', message: 'font unavailable' });
+      // The library's own failure, once the fonts are there.
+      const next = await fresh.exportScreenplayPdf(doc(node('action', 'x')), { fontFetcher: readFontFile }).catch((e: unknown) => e);
+      expect(next).toMatchObject({ name: 'ExportError', kind: 'render' });
+    } finally {
+      vi.doUnmock('pdf-lib');
+      vi.resetModules();
+    }
+  });
+
   test('a font program the kit cannot encode fails the export as a render error, and the next export works', async () => {
     await loadPdfLibraries(async () => {});
     // The kit encodes a subset's program in a later task of its own; make that encoding throw.

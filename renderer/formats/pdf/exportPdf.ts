@@ -496,11 +496,15 @@ export async function exportScreenplayPdf(source: DocNode, sourceOptions: PdfExp
     showTitle: printableValue(sourceOptions.showTitle),
   };
   const stagePlay = options.stagePlay === true;
-  const fontSet = await exportStep('font-load', 'Fonts failed to load', () =>
+  const fonts = exportStep('font-load', 'Fonts failed to load', () =>
     stagePlay ? loadSourceSerif(options.fontFetcher) : loadCourierPrime(options.fontFetcher),
   );
-  // Each library is evaluated in a turn of its own the first time.
-  await exportStep('render', 'PDF rendering failed', () => loadPdfLibraries(nextTurn));
+  // The libraries load while the fonts are fetched; each is evaluated in a turn of its own the first time. A font
+  // that fails is reported first, as before, and a library that fails meanwhile is not left unhandled.
+  const libraries = exportStep('render', 'PDF rendering failed', () => loadPdfLibraries(nextTurn));
+  libraries.catch(() => {});
+  const fontSet = await fonts;
+  await libraries;
   await nextTurn();
   const metrics = createFontMetrics(fontSet);
   assertGlyphsAreSupported(document, fontSet.regular, {
