@@ -13,7 +13,11 @@ declare module '@tiptap/core' {
   }
 }
 
-/** Inserts a page break at the caret of `state`; false, with nothing changed, on a range. */
+/**
+ * Inserts a page break at the caret of `state`; false, with nothing changed, on a range and in a
+ * block that does not stand at the top level (a dual dialogue's speech, a cast entry), where a
+ * page break would split its container apart.
+ */
 export function insertPageBreakCommand(state: EditorState, dispatch?: (tr: Transaction) => void): boolean {
   const pageBreak = state.schema.nodes.pageBreak;
   if (!pageBreak) return false;
@@ -25,6 +29,7 @@ export function insertPageBreakCommand(state: EditorState, dispatch?: (tr: Trans
   const block = $pos.parent;
   if (!block.isTextblock) return false;
   const depth = $pos.depth;
+  if (depth !== 1) return false;
   const before = $pos.before(depth);
   const after = $pos.after(depth);
   const tr = state.tr;
