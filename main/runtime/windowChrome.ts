@@ -259,6 +259,9 @@ const SCRIPT = String.raw`
       if (e && e.dir) { await show(joinPath(folder, e.name)); return; }
       await accept();
     };
+    // Where the keys go back to when the row of a question below the list closes: the name
+    // field, or the list in the folder picker (which has no name field).
+    const refocus = () => (mode === 'folder' ? list : nameInput).focus();
     const askNewFolder = () => {
       const input = h('input', { type: 'text', 'aria-label': 'New folder name', spellcheck: 'false' });
       const create = async () => {
@@ -270,10 +273,11 @@ const SCRIPT = String.raw`
         confirmBox.hidden = true;
         pendingCreate = null;
         await show(answer.path);
+        list.focus();
       };
       confirmBox.textContent = '';
       confirmBox.append(h('div', { class: 'row' }, [h('label', { text: 'Folder name' }), input]), h('div', { class: 'buttons' }, [
-        h('button', { type: 'button', text: 'Cancel', onclick: () => { confirmBox.hidden = true; list.focus(); } }),
+        h('button', { type: 'button', text: 'Cancel', onclick: () => { confirmBox.hidden = true; pendingCreate = null; list.focus(); } }),
         h('button', { type: 'button', class: 'primary', text: 'Create', onclick: () => void create() }),
       ]));
       pendingCreate = { input, create };
@@ -325,7 +329,7 @@ const SCRIPT = String.raw`
     const onKey = (e, target) => {
       if (e.key === 'Escape') {
         e.preventDefault();
-        if (!confirmBox.hidden) { confirmBox.hidden = true; pendingCreate = null; nameInput.focus(); } else done(null);
+        if (!confirmBox.hidden) { confirmBox.hidden = true; pendingCreate = null; refocus(); } else done(null);
         return;
       }
       if (e.key === 'Tab') { trapTab(e, dialog); return; }
