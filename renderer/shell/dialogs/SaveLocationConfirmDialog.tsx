@@ -6,6 +6,7 @@ import { Button } from '../components/Button';
 import { getHostBridge, isDesktop } from '../platform/hostBridge';
 import { trackEvent } from '../platform/analytics';
 import { classifySaveProvider } from '../platform/saveProvider';
+import { announceDefaultSavePath } from '../platform/saveFolder';
 import { shortenSavePath } from '../home/folderLabels';
 import { ModalFrame } from './ModalFrame';
 
@@ -55,6 +56,7 @@ export function SaveLocationConfirmDialog({ onConfirm, onCancel, onUnavailable }
       if (!chosen) return;
       await getHostBridge().setDefaultSavePath(chosen);
       setFolder(chosen);
+      announceDefaultSavePath(chosen);
       trackEvent('save_location_setup', { provider: classifySaveProvider(chosen), context: 'intercept' });
     } catch (err) {
       console.warn('[platform] save folder not changed:', err);

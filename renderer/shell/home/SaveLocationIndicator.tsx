@@ -4,6 +4,7 @@ import { Folder, X } from 'lucide-react';
 import { Button } from '../components/Button';
 import { Tooltip } from '../components/Tooltip';
 import { request } from '../session/bridge';
+import { announceDefaultSavePath, onDefaultSavePathChanged } from '../platform/saveFolder';
 import { cloudFolderLabel } from './folderLabels';
 
 export const INDICATOR_HIDDEN_KEY = 'velquist-save-indicator-hidden';
@@ -39,8 +40,13 @@ export function SaveLocationIndicator({ onCollapse }: { onCollapse?: (height: nu
         if (live && typeof path === 'string' && path) setFolder(path);
       })
       .catch(() => {});
+    // A folder chosen elsewhere (the settings, over this screen) is the one shown.
+    const stopListening = onDefaultSavePathChanged((path) => {
+      if (live) setFolder(path);
+    });
     return () => {
       live = false;
+      stopListening();
       clearTimeout(timer.current);
     };
   }, []);
@@ -54,6 +60,7 @@ export function SaveLocationIndicator({ onCollapse }: { onCollapse?: (height: nu
       if (!chosen) return;
       await request((b) => b.setDefaultSavePath(chosen));
       setFolder(chosen);
+      announceDefaultSavePath(chosen);
     } catch (err) {
       console.warn('[platform] save folder not changed:', err);
     }

@@ -7,6 +7,7 @@ import { useTheme, type ThemeId } from '../lib/theme';
 import { usePersistentState } from '../lib/persistentState';
 import { getHostBridge, isDesktop } from '../platform/hostBridge';
 import { trackEvent } from '../platform/analytics';
+import { announceDefaultSavePath } from '../platform/saveFolder';
 import { SETTINGS_CHANGED_EVENT } from '../../document/preferences';
 import { Logo } from '../Logo';
 import { SettingsGroup, SettingsPortalContext, SettingsToggleRow } from './controls';
@@ -95,6 +96,7 @@ function SaveLocationGroup() {
       if (typeof chosen !== 'string' || !chosen) return;
       await bridge.setDefaultSavePath(chosen);
       setFolder(chosen);
+      announceDefaultSavePath(chosen);
     } catch (err) {
       console.error('[settings] default folder not changed:', err);
     }
