@@ -133,6 +133,23 @@ describe('transformPastedSlice', () => {
     expect(blocksOf(out)).toEqual([['dialogue', 'INT. A'], ['dialogue', 'EXT. B']]);
   });
 
+  describe('into a speech of a dual dialogue', () => {
+    const column = (side: string, cue: string, line: string) => ({ type: 'dualDialogueColumn', attrs: { side }, content: [b('character', cue), b('dialogue', line)] });
+    const dualDoc = docOf(b('action', 'A'), { type: 'dualDialogue', content: [column('left', 'ANN', 'Hi.'), column('right', 'BOB', 'Yo.')] });
+    // The end of ANN's speech: action (3), dual and column opening (2), the cue (5), "Hi." opening + 3.
+    const inSpeech = EditorState.create({ doc: dualDoc, selection: TextSelection.create(dualDoc, 3 + 2 + 5 + 4) });
+    test.each([
+      ['lines of another kind become lines of the speech', sliceOf([b('sceneHeading', 'EXT. ROOF'), b('character', 'MARY'), b('parenthetical', 'soft')], 1, 1), [['dialogue', 'EXT. ROOF'], ['dialogue', 'MARY'], ['parenthetical', 'soft']]],
+      ['a copied dual dialogue gives its text as lines', sliceOf([b('action', 'x'), { type: 'dualDialogue', content: [column('left', 'C', 'D'), column('right', 'E', 'F')] }]), [['dialogue', 'x'], ['dialogue', 'CDEF']]],
+    ])('%s', (_name, slice, blocks) => {
+      const out = transformPastedSlice(slice, inSpeech, false);
+      expect(blocksOf(out)).toEqual(blocks);
+      const tr = inSpeech.tr.replaceSelection(out);
+      expect(tr.doc.childCount).toBe(2);
+      expect(tr.doc.child(1).type.name).toBe('dualDialogue');
+    });
+  });
+
   test('a colour that is not a palette value is dropped from a pasted heading', () => {
     const out = transformPastedSlice(sliceOf([b('sceneHeading', 'INT. A', { color: 'javascript:x' }), b('sceneHeading', 'INT. B', { color: 'blue' })]), at(1), false);
     expect([out.content.child(0).attrs.color, out.content.child(1).attrs.color]).toEqual([null, 'blue']);

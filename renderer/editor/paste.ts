@@ -277,12 +277,45 @@ export function isOwnBlockSlice(slice: Slice): boolean {
   return own;
 }
 
+/** Whether the selection's start lies in a column of a dual dialogue. */
+function inDualColumn(state: EditorState): boolean {
+  const $from = state.selection.$from;
+  for (let d = $from.depth; d > 0; d--) if ($from.node(d).type.name === 'dualDialogueColumn') return true;
+  return false;
+}
+
+/**
+ * A slice pasted into a dual dialogue's column, made of blocks the column can hold: a column
+ * holds its cue and then only dialogue and parentheticals, so every other pasted block becomes
+ * a line of the speech (its text kept). Blocks alone keep the slice's open ends, so the first
+ * line still joins the text at the caret; a slice holding containers is flattened whole.
+ */
+function sliceForDualColumn(slice: Slice, schema: Schema): Slice {
+  const dialogue = schema.nodes.dialogue;
+  if (!dialogue) return slice;
+  let textblocksOnly = true;
+  let fits = true;
+  slice.content.forEach((node) => {
+    if (!node.isInline && !node.isTextblock) textblocksOnly = false;
+    if (node.isBlock && node.type.name !== 'dialogue' && node.type.name !== 'parenthetical') fits = false;
+  });
+  if (fits) return slice;
+  if (!textblocksOnly) return flattenSliceTo(slice, dialogue);
+  const out: PMNode[] = [];
+  slice.content.forEach((node) => {
+    if (!node.isBlock || node.type.name === 'dialogue' || node.type.name === 'parenthetical') out.push(node);
+    else out.push(dialogue.create(null, dialogue.validContent(node.content) ? node.content : Fragment.from(textNodesOf(node, dialogue))));
+  });
+  return new Slice(Fragment.from(out), slice.openStart, slice.openEnd);
+}
+
 /** The transform every pasted slice goes through. */
 export function transformPastedSlice(slice: Slice, state: EditorState, flatten: boolean): Slice {
   let result = checkPastedColours(slice);
   const markerType = state.schema.marks.scriptMarker;
   if (markerType) result = rekeyPastedMarkers(result, markerType);
   if (flatten) return flattenSliceTo(result, state.selection.$from.parent.type);
+  if (inDualColumn(state)) result = sliceForDualColumn(result, state.schema);
   if (
     result.content.childCount > 1 &&
     (result.openStart > 0 || result.openEnd > 0) &&

@@ -1,0 +1,87 @@
+// Pasting several lines into a speech of a dual dialogue, in the real window: plain text from
+// another program, or a scene heading and an action copied from the script, arrive as lines of
+// that column's speech; the dual dialogue stays one block with both cues and nothing of it is
+// split off.
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { RunningApp } from '../support/app';
+import { newScreenplay, startSignedIn } from './writer';
+
+let app: RunningApp | undefined;
+const page = () => app!.page;
+
+/** The top-level blocks, a dual dialogue written as its columns' blocks. */
+const structure = () =>
+  page().evaluate(() =>
+    [...document.querySelectorAll('.screenplay-page > .ProseMirror > [data-type]')].map((el) => {
+      const type = el.getAttribute('data-type');
+      if (type !== 'dualDialogue') return `${type}:${el.textContent ?? ''}`;
+      const columns = [...el.querySelectorAll('[data-type="dualDialogueColumn"]')];
+      return `dual[${columns.map((c) => [...c.querySelectorAll('[data-type]')].map((b) => `${b.getAttribute('data-type')}:${b.textContent ?? ''}`).join(' / ')).join(' | ')}]`;
+    }),
+  );
+
+beforeAll(async () => {
+  app = await startSignedIn({}, 'dual.paste.writer@example.com');
+  await newScreenplay(app);
+  const p = page();
+  const line = async (text: string, then: string[]) => {
+    await p.keyboard.type(text);
+    for (const k of then) await p.keyboard.press(k);
+  };
+  await line('int. hall - day', ['Enter']);
+  await line('Rain.', ['Enter', 'Tab']);
+  await line('MARA', ['Enter']);
+  await line('Wet again.', ['Enter', 'Tab']);
+  await line('JO', ['Enter']);
+  await line('Always.', ['Control+d']);
+  await p.keyboard.press('Control+End');
+  await p.keyboard.press('Enter');
+  await line('int. cellar - night', ['Enter']);
+  await line('Dark.', ['Enter', 'Tab']);
+  await line('ANN', ['Enter']);
+  await line('Who is there?', ['Enter', 'Tab']);
+  await line('BOB', ['Enter']);
+  await line('Me.', ['Control+d']);
+}, 240_000);
+afterAll(async () => {
+  await app?.stop();
+});
+
+const HALL = expect.stringMatching(/^sceneHeading:int\. hall - day$/i);
+const CELLAR = expect.stringMatching(/^sceneHeading:int\. cellar - night$/i);
+const HALL_DUAL = 'dual[character:MARA / dialogue:Wet again. | character:JO / dialogue:Always.]';
+const CELLAR_DUAL = 'dual[character:ANN / dialogue:Who is there? | character:BOB / dialogue:Me.]';
+
+test('two dual dialogues', async () => {
+  await expect.poll(structure, { timeout: 10000 }).toEqual([HALL, 'action:Rain.', HALL_DUAL, CELLAR, 'action:Dark.', CELLAR_DUAL]);
+});
+
+/** Puts the clipboard's content and the caret at the end of the speech `text`, and pastes. */
+async function pasteAtEndOf(text: string, clip: { plain: string; html?: string }) {
+  const p = page();
+  await p.evaluate(async ({ plain, html }) => {
+    const items: Record<string, Blob> = { 'text/plain': new Blob([plain], { type: 'text/plain' }) };
+    if (html) items['text/html'] = new Blob([html], { type: 'text/html' });
+    await navigator.clipboard.write([new ClipboardItem(items)]);
+  }, clip);
+  await p.locator('.screenplay-page').getByText(text, { exact: true }).click();
+  await p.keyboard.press('End');
+  await p.keyboard.press('Control+v');
+}
+
+test('two lines of plain text pasted at the end of the right speech arrive as its lines', async () => {
+  await pasteAtEndOf('Always.', { plain: 'Line one\nLine two' });
+  await expect
+    .poll(structure, { timeout: 10000 })
+    .toEqual([HALL, 'action:Rain.', 'dual[character:MARA / dialogue:Wet again. | character:JO / dialogue:Always. / dialogue:Line one / dialogue:Line two]', CELLAR, 'action:Dark.', CELLAR_DUAL]);
+});
+
+test("a scene heading and an action copied from the script, pasted after the left speech, arrive as that speech's lines", async () => {
+  const html = '<div data-type="sceneHeading">EXT. ROOF - NIGHT</div><div data-type="action">Mara looks out.</div>';
+  await pasteAtEndOf('Who is there?', { plain: 'EXT. ROOF - NIGHT\nMara looks out.', html });
+  await expect.poll(async () => (await structure()).slice(3), { timeout: 10000 }).toEqual([
+    CELLAR,
+    'action:Dark.',
+    'dual[character:ANN / dialogue:Who is there? / dialogue:EXT. ROOF - NIGHT / dialogue:Mara looks out. | character:BOB / dialogue:Me.]',
+  ]);
+});
