@@ -16,9 +16,11 @@ export interface AccountDeleteDialogProps {
   isConfirming: boolean;
   onConfirm: (timing: 'now') => void;
   onCancel: () => void;
+  /** Told the dialog element while it is open, and null once it closes. */
+  onShown?: (dialog: HTMLDialogElement | null) => void;
 }
 
-export function AccountDeleteDialog({ open, isConfirming, onConfirm, onCancel }: AccountDeleteDialogProps) {
+export function AccountDeleteDialog({ open, isConfirming, onConfirm, onCancel, onShown }: AccountDeleteDialogProps) {
   const dialogRef = useRef<HTMLDialogElement>(null);
   const fieldRef = useRef<HTMLInputElement>(null);
   const [typed, setTyped] = useState('');
@@ -31,6 +33,12 @@ export function AccountDeleteDialog({ open, isConfirming, onConfirm, onCancel }:
   }, [onCancel]);
 
   useDialogAnimation(dialogRef, open, cancel);
+
+  useEffect(() => {
+    if (!open || !onShown) return;
+    onShown(dialogRef.current);
+    return () => onShown(null);
+  }, [open, onShown]);
 
   useEffect(() => {
     if (!open) {
@@ -107,9 +115,11 @@ export function AccountDeleteDialog({ open, isConfirming, onConfirm, onCancel }:
 export interface AccountDeleteSectionProps {
   showToast: (message: string, type: ToastType) => void;
   onDeletedNow: () => void;
+  /** Told the confirmation dialog while it is open (the screen draws its toasts in it). */
+  onDialogShown?: (dialog: HTMLDialogElement | null) => void;
 }
 
-export function AccountDeleteSection({ showToast, onDeletedNow }: AccountDeleteSectionProps) {
+export function AccountDeleteSection({ showToast, onDeletedNow, onDialogShown }: AccountDeleteSectionProps) {
   const { deletionScheduledFor, setDeletionScheduled } = useAuth();
   const [open, setOpen] = useState(false);
   const [confirming, setConfirming] = useState(false);
@@ -201,7 +211,13 @@ export function AccountDeleteSection({ showToast, onDeletedNow }: AccountDeleteS
           </Button>
         </div>
       )}
-      <AccountDeleteDialog open={open} isConfirming={confirming} onConfirm={(t) => void confirm(t)} onCancel={() => setOpen(false)} />
+      <AccountDeleteDialog
+        open={open}
+        isConfirming={confirming}
+        onConfirm={(t) => void confirm(t)}
+        onCancel={() => setOpen(false)}
+        onShown={onDialogShown}
+      />
     </section>
   );
 }

@@ -3,6 +3,7 @@
 // RecoveryCodeSection, AccountDeleteSection). Every action is a request of the application
 // process; the screen keeps nothing beyond what it shows.
 import { useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { CircleCheck, CircleExclamationPoint, X } from 'lucide-react';
 import { Button } from '../shell/components/Button';
 import { isDesktop } from '../shell/platform/hostBridge';
@@ -49,6 +50,14 @@ export function AccountScreen({ onClose }: AccountScreenProps) {
   const { toast, showToast } = useToast();
   const recovery = useRecoveryCode({ busy, setBusy, showToast, mounted });
   const devices = useDeviceSessions({ desktop, user, busy, setBusy, showToast, mounted });
+  // While the delete dialog is open everything else lies under its backdrop: the toasts are
+  // drawn inside it then, so its error reads where the writer is looking.
+  const [toastHost, setToastHost] = useState<HTMLElement | null>(null);
+  const toasts = (
+    <div className={`vq-account__toasts${toastHost ? ' vq-account__toasts--in-dialog' : ''}`} role="status" aria-live="polite">
+      {toast && <AccountToast key={toast.id} toast={toast} />}
+    </div>
+  );
 
   return (
     <div
@@ -56,9 +65,7 @@ export function AccountScreen({ onClose }: AccountScreenProps) {
       ref={rootRef}
       style={noticeClearance > 0 ? { borderBottom: `${noticeClearance}px solid var(--color-surface-2)` } : undefined}
     >
-      <div className="vq-account__toasts" role="status" aria-live="polite">
-        {toast && <AccountToast key={toast.id} toast={toast} />}
-      </div>
+      {toastHost ? createPortal(toasts, toastHost) : toasts}
 
       <div className="vq-account__inner">
         <header className="vq-account__header">
@@ -75,7 +82,7 @@ export function AccountScreen({ onClose }: AccountScreenProps) {
         {desktop && <UsageDataSection />}
         {desktop && user && <DevicesSection devices={devices} busy={busy} />}
         {desktop && user && <RecoveryCodeSection recovery={recovery} busy={busy} email={user.email} />}
-        {user && <AccountDeleteSection showToast={showToast} onDeletedNow={() => void signOut()} />}
+        {user && <AccountDeleteSection showToast={showToast} onDeletedNow={() => void signOut()} onDialogShown={setToastHost} />}
       </div>
     </div>
   );
