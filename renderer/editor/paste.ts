@@ -277,10 +277,9 @@ export function isOwnBlockSlice(slice: Slice): boolean {
   return own;
 }
 
-/** Whether the selection's start lies in a column of a dual dialogue. */
-function inDualColumn(state: EditorState): boolean {
-  const $from = state.selection.$from;
-  for (let d = $from.depth; d > 0; d--) if ($from.node(d).type.name === 'dualDialogueColumn') return true;
+/** Whether the position lies in a column of a dual dialogue. */
+function inDualColumn($pos: ResolvedPos): boolean {
+  for (let d = $pos.depth; d > 0; d--) if ($pos.node(d).type.name === 'dualDialogueColumn') return true;
   return false;
 }
 
@@ -309,13 +308,13 @@ function sliceForDualColumn(slice: Slice, schema: Schema): Slice {
   return new Slice(Fragment.from(out), slice.openStart, slice.openEnd);
 }
 
-/** The transform every pasted slice goes through. */
-export function transformPastedSlice(slice: Slice, state: EditorState, flatten: boolean): Slice {
+/** The transform every pasted (or dropped) slice goes through; `at` is where it goes, the selection's start when not given. */
+export function transformPastedSlice(slice: Slice, state: EditorState, flatten: boolean, at: number = state.selection.from): Slice {
   let result = checkPastedColours(slice);
   const markerType = state.schema.marks.scriptMarker;
   if (markerType) result = rekeyPastedMarkers(result, markerType);
   if (flatten) return flattenSliceTo(result, state.selection.$from.parent.type);
-  if (inDualColumn(state)) result = sliceForDualColumn(result, state.schema);
+  if (inDualColumn(state.doc.resolve(Math.min(at, state.doc.content.size)))) result = sliceForDualColumn(result, state.schema);
   if (
     result.content.childCount > 1 &&
     (result.openStart > 0 || result.openEnd > 0) &&
@@ -355,6 +354,9 @@ export const PasteStructure = Extension.create({
   },
 
   addProseMirrorPlugins() {
+    // Where a drop lands: a dropped slice is shaped for that place, not for the selection (the
+    // drag's source). Set just before the editor kit handles the drop, which transforms the slice.
+    let dropAt: number | null = null;
     return [
       new Plugin<PasteStructureState>({
         key: pasteStructureKey,
@@ -368,7 +370,18 @@ export const PasteStructure = Extension.create({
         props: {
           transformPastedHTML: (html) => sanitizePastedHtml(html),
           clipboardTextParser: (text, $context) => plainTextSlice(text, $context.doc.type.schema),
-          transformPasted: (slice, view) => transformPastedSlice(slice, view.state, flattenNextPaste(view.state)),
+          handleDOMEvents: {
+            drop: (view, event) => {
+              dropAt = view.posAtCoords({ left: event.clientX, top: event.clientY })?.pos ?? null;
+              queueMicrotask(() => (dropAt = null));
+              return false;
+            },
+          },
+          transformPasted: (slice, view) => {
+            const at = dropAt ?? undefined;
+            dropAt = null;
+            return transformPastedSlice(slice, view.state, flattenNextPaste(view.state), at);
+          },
         },
       }),
     ];
