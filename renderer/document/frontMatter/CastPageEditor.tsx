@@ -4,6 +4,8 @@ import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
 import { DEFAULT_CAST_HEADING } from '../nodes';
 import { CAST_ENTRY_PLACEHOLDER, castEntryText, MAX_CAST_ENTRIES, parseCastEntryText, type CastMember, type CastPageData } from '../castPage';
 import { FrontMatterLine } from './FrontMatterLine';
+import '../../assets/styles/components.css';
+import '../../editor/screen/menus.css';
 import './frontMatter.css';
 
 export interface CastPageEditorProps {
@@ -80,8 +82,8 @@ export function CastPageEditor({ data, onChange, onFocus }: CastPageEditorProps)
                 ⋯
               </DropdownMenu.Trigger>
               <DropdownMenu.Portal>
-                <DropdownMenu.Content className="cast-page-entry-menu" align="end">
-                  <DropdownMenu.Item className="cast-page-entry-menu-item" onSelect={() => remove(index)}>
+                <DropdownMenu.Content className="vq-editor-menu cast-page-entry-menu" align="end">
+                  <DropdownMenu.Item className="vq-menu-row cast-page-entry-menu-item" onSelect={() => remove(index)}>
                     Remove character
                   </DropdownMenu.Item>
                 </DropdownMenu.Content>
@@ -91,7 +93,7 @@ export function CastPageEditor({ data, onChange, onFocus }: CastPageEditorProps)
         ))}
       </div>
       {entries.length < MAX_CAST_ENTRIES && (
-        <button type="button" className="cast-page-add" aria-label="Add cast entry" onClick={append}>
+        <button type="button" className="vq-button vq-button--ghost vq-button--sm cast-page-add" aria-label="Add cast entry" onClick={append}>
           Add cast member
         </button>
       )}
