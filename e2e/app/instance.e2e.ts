@@ -32,6 +32,30 @@ describe('single instance', () => {
     }
   });
 
+  test('a second instance without arguments says the window is brought to the front, hands over no file and exits 0', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vq-instance-'));
+    const first = await startApp({ pageRoot: 'e2e/app/pages' });
+    try {
+      const second = spawnApp({
+        pageRoot: 'e2e/app/pages',
+        userDataDir: first.userDataDir,
+        home: first.home,
+        controlSocket: join(dir, 'second.sock'),
+        openerCommand: '/bin/true',
+      });
+      let out = '';
+      second.stdout?.on('data', (d) => (out += d));
+      expect(await new Promise<number | null>((r) => second.once('exit', r))).toBe(0);
+      expect(out).toContain('Velquist is already running; its window is brought to the front.');
+      expect(out).not.toContain('handed over');
+      await waitFor(() => first.output().includes('a second instance handed over its arguments'), 5000, 'the first instance hearing of it');
+      expect(await first.page.evaluate(() => window.__test.log.open)).toEqual([]);
+      expect((await first.state()).ready).toBe(true);
+    } finally {
+      await first.stop();
+    }
+  });
+
   test('a relative file argument opens the file in the folder it was started from, also through a second instance', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'vq-relative-'));
     writeFileSync(join(dir, 'Pilot.fountain'), 'INT. HOUSE - DAY\n\nA door.\n');

@@ -155,7 +155,11 @@ async function main(): Promise<number> {
   appRef = app;
   if (!(await app.start((a) => running.install(a)))) {
     await running.close();
-    console.log('[start] Velquist is already running; the file was handed over.');
+    console.log(
+      config.args.length > 0
+        ? '[start] Velquist is already running; the file was handed over.'
+        : '[start] Velquist is already running; its window is brought to the front.',
+    );
     return 0;
   }
 
