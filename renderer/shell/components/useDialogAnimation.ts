@@ -1,7 +1,7 @@
 // Drives a native <dialog> from an open flag. The caller's state is the only thing that
 // opens or closes it: Escape (the dialog's cancel event) runs the cancel callback instead of
 // closing, and if the browser closes the dialog anyway (it may on a repeated Escape), the
-// dialog is shown again while the flag is still on.
+// dialog is shown again while the flag is still on. Taken away while open, it closes first.
 import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import '../../assets/styles/components.css';
 
@@ -31,6 +31,16 @@ export function useDialogAnimation(
       el.close();
     }
   }, [dialogRef, open]);
+
+  // A dialog that its owner takes away while it is open is closed first, so that the browser
+  // gives the focus back to what had it before the dialog opened (the script, say) instead of
+  // dropping it on the page's body.
+  useLayoutEffect(() => {
+    const el = dialogRef.current;
+    return () => {
+      if (el?.open && el.isConnected) el.close();
+    };
+  }, [dialogRef]);
 
   useEffect(() => {
     const el = dialogRef.current;
