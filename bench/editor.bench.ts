@@ -193,7 +193,7 @@ async function measure(page: Page, origin: string, pages: number) {
 
   const cdp = PROFILE_DIR ? await page.context().newCDPSession(page) : null;
   const trace = TRACE_DIR
-    ? { file: join(TRACE_DIR, `editor-${pages}p.trace.json`), categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'v8.execute'] }
+    ? { file: join(TRACE_DIR, `editor-${pages}p.trace.json`), categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'renderer', 'v8.execute'] }
     : null;
   await startRecording(page, cdp, trace);
   const browser = page.context().browser();

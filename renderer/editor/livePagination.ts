@@ -36,6 +36,7 @@ import {
   type PageGap,
 } from './paginationWidgets';
 import { typingBlockPlugin } from './typingBlock';
+import { farBlocksPlugin } from './farBlocks';
 
 export type ViewMode = 'paged' | 'continuous';
 
@@ -699,6 +700,11 @@ function changesLayout(tr: Transaction): boolean {
   return !!meta && (meta.viewMode !== undefined || meta.recalcNonce !== undefined);
 }
 
+/** A pass's transaction: it puts the page gaps where they now stand. */
+function movesGaps(tr: Transaction): boolean {
+  return (tr.getMeta(paginationKey) as Partial<PaginationState> | undefined)?.decorations !== undefined;
+}
+
 export const Pagination = Extension.create<PaginationOptions>({
   name: 'pagination',
 
@@ -714,6 +720,6 @@ export const Pagination = Extension.create<PaginationOptions>({
   },
 
   addProseMirrorPlugins() {
-    return [paginationPlugin(this.options), typingBlockPlugin(changesLayout)];
+    return [paginationPlugin(this.options), typingBlockPlugin(changesLayout), farBlocksPlugin(changesLayout, movesGaps)];
   },
 });
