@@ -193,6 +193,10 @@ class FarBlocksView {
     if (shown.length > 0) this.schedule();
   }
 
+  draw(els: readonly HTMLElement[]): void {
+    if (this.hidden.size > 0) this.show(els.filter((el) => this.hidden.has(el)));
+  }
+
   private show(els: HTMLElement[]): void {
     if (els.length === 0) return;
     unobserved(this.view, () => {
@@ -343,6 +347,16 @@ class FarBlocksView {
   }
 }
 
+const farBlocksViews = new WeakMap<EditorView, FarBlocksView>();
+
+/**
+ * Draws those of `els` (top-level blocks of `view`) that are hidden, all at once, before their
+ * lines are read: a hidden block laid out on demand for each reading costs a layout each time.
+ */
+export function drawFarBlocks(view: EditorView, els: readonly HTMLElement[]): void {
+  farBlocksViews.get(view)?.draw(els);
+}
+
 /**
  * Skips drawing the blocks far from the screen. `relayout` tells the transactions after which line
  * heights may change (every block is drawn again and measures itself); `movesPages` those that
@@ -352,7 +366,6 @@ export function farBlocksPlugin(
   relayout: (tr: Transaction) => boolean,
   movesPages: (tr: Transaction) => boolean,
 ): Plugin<FarBlocksState> {
-  const views = new WeakMap<EditorView, FarBlocksView>();
   return new Plugin<FarBlocksState>({
     key: farBlocksKey,
     state: {
@@ -365,13 +378,13 @@ export function farBlocksPlugin(
     },
     props: {
       handleKeyDown: (view, event) => {
-        if (event.key === 'PageUp' || event.key === 'PageDown') views.get(view)?.pageKey();
+        if (event.key === 'PageUp' || event.key === 'PageDown') farBlocksViews.get(view)?.pageKey();
         return false;
       },
     },
     view(view) {
       const made = new FarBlocksView(view);
-      views.set(view, made);
+      farBlocksViews.set(view, made);
       return {
         update: (v, prev) => made.update(v, prev),
         destroy: () => made.destroy(),

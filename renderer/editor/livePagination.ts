@@ -36,7 +36,7 @@ import {
   type PageGap,
 } from './paginationWidgets';
 import { typingBlockPlugin } from './typingBlock';
-import { farBlocksPlugin } from './farBlocks';
+import { drawFarBlocks, farBlocksPlugin } from './farBlocks';
 
 export type ViewMode = 'paged' | 'continuous';
 
@@ -513,6 +513,15 @@ class PaginationView {
     let dropped = 0;
     let splitCount = 0;
 
+    // The blocks whose split line is read below are drawn first, in one go.
+    drawFarBlocks(
+      view,
+      pages.flatMap(({ firstSourceIndex: i, firstSourceLineOffset: line }) =>
+        i !== undefined && i < measured.length && line !== undefined && this.lineStarts.get(doc.child(i))?.get(line) === undefined
+          ? [measured[i].el]
+          : [],
+      ),
+    );
     for (let k = 1; k < pages.length; k++) {
       const page = pages[k];
       const i = page.firstSourceIndex;
