@@ -63,6 +63,18 @@ interface Band {
   bottom: number;
 }
 
+/** The first index below `n` for which `test` holds (it holds for every index after it), or `n`. */
+function firstIndex(n: number, test: (i: number) => boolean): number {
+  let lo = 0;
+  let hi = n;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (test(mid)) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}
+
 class FarBlocksView {
   /** The hidden blocks' elements. */
   private readonly hidden = new Set<HTMLElement>();
@@ -301,17 +313,19 @@ class FarBlocksView {
     const toHide: [HTMLElement, number][] = [];
     const toShow: HTMLElement[] = [];
     const n = children.length;
+    // The children stand in page order: the drawn span is found by two binary searches (reading
+    // the place of a hidden element costs several microseconds, so the walk below reads none).
+    const first = firstIndex(n, (i) => children[i].offsetTop + children[i].offsetHeight >= drawn.top);
+    const end = firstIndex(n, (i) => children[i].offsetTop > drawn.bottom);
     for (let i = 0; i < n; i++) {
       const el = children[i];
       if (el.classList.contains('pagination-spacer') || el.classList.contains('pagination-split-bundle')) continue;
       const isHidden = this.hidden.has(el);
-      const top = el.offsetTop;
-      const bottom = top + el.offsetHeight;
       const far =
+        (i < first || i >= end) &&
         i >= KEEP_NEAR &&
         i < n - KEEP_NEAR &&
         (caretAt < 0 || Math.abs(i - caretAt) > KEEP_NEAR) &&
-        (bottom < drawn.top || top > drawn.bottom) &&
         !holders.has(el) &&
         !el.classList.contains('typing-block') &&
         topLevelNode(view, el) !== null;
