@@ -8,8 +8,9 @@
 // caret's coordinates, which lay the block out on demand) reads what it would read drawn.
 //
 // A hidden block is drawn again before anything can make it stale or show it: when an edit
-// touches it, when a pass puts a page gap inside it, when the caret comes near it or the canvas
-// scrolls towards it, and all of them when line heights may change (a layout preference, the view
+// touches it, when a pass puts a page gap inside it or reads its lines, when the caret comes near
+// it, when it is scrolled into view (a search result) or the canvas scrolls towards it, and all
+// of them when line heights may change (a layout preference, the view
 // mode, the script font, the canvas's look, fonts finishing loading). Which blocks are far is
 // worked out at idle moments and on scrolling; typing itself hides and shows nothing.
 //
@@ -63,6 +64,19 @@ interface Band {
   bottom: number;
 }
 
+const farBlocksByRoot = new WeakMap<Element, FarBlocksView>();
+
+/**
+ * Draws the hidden block that holds `element` of the script, and the blocks a screen around it,
+ * before the element is scrolled to (the browser does not scroll to what it does not draw).
+ */
+export function drawBlockOf(element: Element): void {
+  const block = element.closest(`.${FAR_BLOCK_CLASS}`);
+  const root = block?.parentElement;
+  if (!(block instanceof HTMLElement) || !root) return;
+  farBlocksByRoot.get(root)?.showAroundView(block);
+}
+
 /** The first index below `n` for which `test` holds (it holds for every index after it), or `n`. */
 function firstIndex(n: number, test: (i: number) => boolean): number {
   let lo = 0;
@@ -91,6 +105,7 @@ class FarBlocksView {
   private readonly onFontsLoaded = () => this.showAll(true);
 
   constructor(private readonly view: EditorView) {
+    farBlocksByRoot.set(view.dom, this);
     view.dom.ownerDocument.fonts?.addEventListener?.('loadingdone', this.onFontsLoaded);
     view.dom.ownerDocument.defaultView?.addEventListener('resize', this.onResize);
     this.attach();
@@ -127,7 +142,8 @@ class FarBlocksView {
       return;
     }
     if (this.hidden.size === 0) {
-      if (view.state.doc !== prev.doc && this.drawn === null) this.schedule();
+      // Not looked around yet (the editor may have been put on the canvas since): after an edit or a pass.
+      if (this.drawn === null && (view.state.doc !== prev.doc || now?.passes !== before?.passes)) this.schedule();
       return;
     }
     if (view.state.doc !== prev.doc) this.showChanged(view, prev);
@@ -185,7 +201,11 @@ class FarBlocksView {
    */
   showAroundCaret(spanPx = 0): void {
     const el = this.caretBlock();
-    if (!el) return;
+    if (el) this.showAround(el, spanPx);
+  }
+
+  /** Shows `el` (a child of the editor's root) and the blocks around it, as `showAroundCaret` does. */
+  showAround(el: HTMLElement, spanPx: number): void {
     const shown: HTMLElement[] = [];
     if (this.hidden.has(el)) shown.push(el);
     const walk = (step: (e: Element) => Element | null) => {
@@ -201,7 +221,7 @@ class FarBlocksView {
     walk((e) => e.previousElementSibling);
     walk((e) => e.nextElementSibling);
     this.show(shown);
-    // A caret that went far (a search result, a scene picked in a list) is looked around soon.
+    // A caret or a view that went far (a scene picked in a list, a search result) is looked around soon.
     if (shown.length > 0) this.schedule();
   }
 
@@ -233,8 +253,17 @@ class FarBlocksView {
   /** The keys that move the caret a screen at a time find the text they move through drawn. */
   pageKey(): void {
     if (this.hidden.size === 0) return;
+    this.showAroundCaret(this.screenSpan());
+  }
+
+  showAroundView(el: HTMLElement): void {
+    this.showAround(el, this.screenSpan());
+  }
+
+  /** How much of the page the drawn room around a place takes. */
+  private screenSpan(): number {
     const visible = this.visibleBand();
-    this.showAroundCaret(visible ? MARGIN_SCREENS * (visible.bottom - visible.top) : MIN_MARGIN_PX);
+    return visible ? MARGIN_SCREENS * (visible.bottom - visible.top) : MIN_MARGIN_PX;
   }
 
   private scrolled(): void {
@@ -353,6 +382,7 @@ class FarBlocksView {
 
   destroy(): void {
     this.destroyed = true;
+    if (farBlocksByRoot.get(this.view.dom) === this) farBlocksByRoot.delete(this.view.dom);
     this.cancelSchedule();
     this.detach();
     this.view.dom.ownerDocument.fonts?.removeEventListener?.('loadingdone', this.onFontsLoaded);

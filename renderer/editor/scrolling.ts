@@ -1,6 +1,7 @@
 // Moving the script canvas: smoothly when the target is near, with a short fade when it is far
 // (a long smooth scroll only blurs the page past the writer), and at once for writers who ask
 // the system for reduced motion.
+import { drawBlockOf } from './farBlocks';
 
 /** Near means within this many window heights. */
 export const NEAR_SCREENS = 2.5;
@@ -69,6 +70,7 @@ export function withFadeTransition(canvas: HTMLElement, jump: () => void): void 
 
 /** Scrolls an element of the page into view, aligned to the start (default) or the centre. */
 export function scrollElementIntoView(element: Element, align: 'start' | 'center' = 'start'): void {
+  drawBlockOf(element);
   const block: ScrollLogicalPosition = align;
   if (prefersReducedMotion()) {
     element.scrollIntoView({ block, behavior: 'auto' });
