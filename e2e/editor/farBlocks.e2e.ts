@@ -187,3 +187,23 @@ test('the keys that go to the ends of the script land there past hidden blocks',
   await page.keyboard.type('A');
   await expect.poll(async () => String(outline(await docJSON(page))[0])).toMatch(/^[a-zA-Z]+:A/);
 });
+
+test('scrolling the canvas far draws what comes on screen before that frame is drawn', async () => {
+  await load(page, { doc: script, caret: { path: [0], offset: 'end' } });
+  await settle(page);
+  await someFar();
+  for (const fraction of [0.5, 0.9, 0.2]) {
+    // Blocks on screen that are not drawn, read in the frame after the scroll.
+    const undrawn = await page.evaluate(async (f) => {
+      const canvas = document.querySelector<HTMLElement>('.screenplay-canvas')!;
+      canvas.scrollTop = f * canvas.scrollHeight;
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const box = canvas.getBoundingClientRect();
+      return Array.from(document.querySelectorAll('.far-block')).filter((el) => {
+        const r = el.getBoundingClientRect();
+        return r.bottom > box.top && r.top < box.bottom;
+      }).length;
+    }, fraction);
+    expect(undrawn).toBe(0);
+  }
+});
