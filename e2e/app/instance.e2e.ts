@@ -2,7 +2,19 @@ import { describe, expect, test } from 'vitest';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { spawnApp, startApp, waitFor } from '../support/app';
+import { spawnApp, startApp, waitFor, type RunningApp, type StartAppOptions } from '../support/app';
+
+/** A second start of the app beside `first`, on its user-data folder and home. */
+function secondInstance(first: RunningApp, dir: string, opts: Pick<StartAppOptions, 'args' | 'env'> = {}) {
+  return spawnApp({
+    pageRoot: 'e2e/app/pages',
+    ...opts,
+    userDataDir: first.userDataDir,
+    home: first.home,
+    controlSocket: join(dir, 'second.sock'),
+    openerCommand: '/bin/true',
+  });
+}
 
 describe('single instance', () => {
   test('a second instance with a .fountain path hands it to the first page and exits 0', async () => {
@@ -11,14 +23,7 @@ describe('single instance', () => {
     writeFileSync(script, 'INT. HOUSE - DAY\n\nA door.\n');
     const first = await startApp({ pageRoot: 'e2e/app/pages' });
     try {
-      const second = spawnApp({
-        pageRoot: 'e2e/app/pages',
-        args: ['--flag', join(dir, 'missing.fountain'), join(dir, 'notes.txt'), script],
-        userDataDir: first.userDataDir,
-        home: first.home,
-        controlSocket: join(dir, 'second.sock'),
-        openerCommand: '/bin/true',
-      });
+      const second = secondInstance(first, dir, { args: ['--flag', join(dir, 'missing.fountain'), join(dir, 'notes.txt'), script] });
       let out = '';
       second.stdout?.on('data', (d) => (out += d));
       const code = await new Promise<number | null>((r) => second.once('exit', r));
@@ -36,13 +41,7 @@ describe('single instance', () => {
     const dir = mkdtempSync(join(tmpdir(), 'vq-instance-'));
     const first = await startApp({ pageRoot: 'e2e/app/pages' });
     try {
-      const second = spawnApp({
-        pageRoot: 'e2e/app/pages',
-        userDataDir: first.userDataDir,
-        home: first.home,
-        controlSocket: join(dir, 'second.sock'),
-        openerCommand: '/bin/true',
-      });
+      const second = secondInstance(first, dir);
       let out = '';
       second.stdout?.on('data', (d) => (out += d));
       expect(await new Promise<number | null>((r) => second.once('exit', r))).toBe(0);
@@ -64,15 +63,7 @@ describe('single instance', () => {
     const first = await startApp({ pageRoot: 'e2e/app/pages', args: ['Pilot.fountain'], env: { VELQUIST_LAUNCH_CWD: dir } });
     try {
       expect(await first.page.evaluate(() => (window as any).hostBridge.drainOpenFile())).toBe(join(dir, 'Pilot.fountain'));
-      const second = spawnApp({
-        pageRoot: 'e2e/app/pages',
-        args: ['Second.fountain'],
-        env: { VELQUIST_LAUNCH_CWD: dir },
-        userDataDir: first.userDataDir,
-        home: first.home,
-        controlSocket: join(dir, 'second.sock'),
-        openerCommand: '/bin/true',
-      });
+      const second = secondInstance(first, dir, { args: ['Second.fountain'], env: { VELQUIST_LAUNCH_CWD: dir } });
       expect(await new Promise<number | null>((r) => second.once('exit', r))).toBe(0);
       await waitFor(() => first.page.evaluate(() => window.__test.log.open.length > 0), 5000, 'the handed-over file');
       expect(await first.page.evaluate(() => window.__test.log.open)).toEqual([join(dir, 'Second.fountain')]);
