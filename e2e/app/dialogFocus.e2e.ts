@@ -1,10 +1,8 @@
 // A dialog opened while the writer types in the script gives the keyboard back when it closes:
 // after Escape the next keys land in the script at the caret, not nowhere.
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { join } from 'node:path';
 import type { RunningApp } from '../support/app';
-import { waitFor } from '../support/app';
-import { editorSurface, newScreenplay, startSignedIn } from './writer';
+import { editorSurface, firstSave, newScreenplay, startSignedIn } from './writer';
 
 let app: RunningApp | undefined;
 const page = () => app!.page;
@@ -17,11 +15,7 @@ beforeAll(async () => {
   await p.keyboard.press('Enter');
   await p.keyboard.type('A bell rings');
   // A file, so that the version history can open.
-  await p.keyboard.press('Control+s');
-  await p.getByRole('dialog', { name: 'Confirm save location' }).getByRole('button', { name: 'Looks good' }).click({ timeout: 20000 });
-  await app.nextDialog(20000);
-  await app.answerDialog(join(app.home, 'Documents', 'Lobby.velq'));
-  await waitFor(async () => (await app!.state()).title === 'Lobby — Velquist', 20000, 'the saved script');
+  await firstSave(app, 'Lobby');
 }, 240_000);
 afterAll(async () => {
   await app?.stop();

@@ -6,7 +6,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { RunningApp } from '../support/app';
 import { waitFor } from '../support/app';
-import { editorSurface, newScreenplay, startSignedIn } from './writer';
+import { editorSurface, firstSave, newScreenplay, startSignedIn } from './writer';
 
 let app: RunningApp | undefined;
 const page = () => app!.page;
@@ -18,13 +18,7 @@ beforeAll(async () => {
   await p.keyboard.type('int. harbour - dawn');
   await p.keyboard.press('Enter');
   await p.keyboard.type('Gulls over the nets.');
-  // The first save: the folder once, then the file.
-  await p.keyboard.press('Control+s');
-  await p.getByRole('dialog', { name: 'Confirm save location' }).getByRole('button', { name: 'Looks good' }).click({ timeout: 20000 });
-  const dialog = await app.nextDialog(20000);
-  expect(dialog.kind).toBe('save');
-  await app.answerDialog(join(app.home, 'Documents', 'Harbour.velq'));
-  await waitFor(async () => (await app!.state()).title === 'Harbour — Velquist', 20000, 'the saved script');
+  await firstSave(app, 'Harbour');
 }, 240_000);
 afterAll(async () => {
   await app?.stop();

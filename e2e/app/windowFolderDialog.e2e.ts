@@ -1,23 +1,16 @@
 // The window's own folder picker by the keyboard (no desktop dialog tool): after "New Folder"
 // is answered, by Enter or by Escape, the keys still reach the picker, so Enter chooses.
 import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { signInByEmail, startApp, waitFor, type RunningApp } from '../support/app';
+import type { RunningApp } from '../support/app';
+import { startSignedIn } from './writer';
 
 let app: RunningApp | undefined;
 
 beforeAll(async () => {
-  app = await startApp({ systemDialogs: true, env: { VELQUIST_ACCOUNT_SERVICE: '', VELQUIST_WINDOW_DIALOGS: '1' } });
-  const page = app.page;
-  await page.getByText('Sign in to start writing.').waitFor({ timeout: 30000 });
-  await signInByEmail(app, 'folders.writer@example.com');
-  const skip = page.getByRole('button', { name: 'Skip' });
-  const home = page.getByText('What are you writing?');
-  await waitFor(async () => (await skip.isVisible()) || (await home.isVisible()), 30000, 'the tour or the home screen');
-  if (await skip.isVisible()) await skip.click();
-  await home.waitFor({ timeout: 30000 });
-  mkdirSync(join(app.home, 'Documents'), { recursive: true });
+  // No scripted dialogs: the window draws its own.
+  app = await startSignedIn({ systemDialogs: true, env: { VELQUIST_WINDOW_DIALOGS: '1' } }, 'folders.writer@example.com');
 }, 240_000);
 afterAll(async () => {
   await app?.stop();

@@ -43,6 +43,20 @@ export async function newScreenplay(app: RunningApp): Promise<void> {
   await editorSurface(page).click();
 }
 
+/** The first save of a new script from the keyboard: the save folder once, then the file
+ *  Documents/<name>.velq; waits until the window is titled by it. */
+export async function firstSave(app: RunningApp, name: string): Promise<string> {
+  const page = app.page;
+  await page.keyboard.press('Control+s');
+  await page.getByRole('dialog', { name: 'Confirm save location' }).getByRole('button', { name: 'Looks good' }).click({ timeout: 20000 });
+  const dialog = await app.nextDialog(20000);
+  if (dialog.kind !== 'save') throw new Error(`expected a save dialog, got ${dialog.kind}`);
+  const path = join(app.home, 'Documents', `${name}.velq`);
+  await app.answerDialog(path);
+  await waitFor(async () => (await app.state()).title === `${name} \u2014 Velquist`, 20000, 'the saved script');
+  return path;
+}
+
 /** File > Import… of a sample under fixtures/samples, its detected format confirmed; waits for the editor. */
 export async function importSample(app: RunningApp, name: string, path = join(REPO_ROOT, 'fixtures', 'samples', name)): Promise<void> {
   const page = app.page;
