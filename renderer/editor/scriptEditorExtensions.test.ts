@@ -3,7 +3,7 @@ import { scriptEditorExtensions } from './scriptEditorExtensions';
 
 // The order the app's editor has always had: the schema's list with pagination and the aids in
 // their places, then the dual dialogue keys and the element key map, then the aids after it.
-const AFTER_KEYMAP = ['autoContd', 'characterPrediction', 'paginationConsoleTools', 'paragraphFocus', 'scriptMarkerCommands', 'notesIndicator'];
+const AFTER_KEYMAP = ['autoContd', 'characterPrediction', 'paginationConsoleTools', 'paragraphFocus', 'scriptMarkerCommands', 'notesIndicator', 'sceneNumbers'];
 
 describe('scriptEditorExtensions', () => {
   test.each(['screenplay', 'one-hour', 'half-hour', 'stage-play'])('%s: one list, every aid once, in the shipped order', (format) => {

@@ -1,7 +1,7 @@
 // The script editor's extensions in their one order: the engine (schema, live pagination, the
 // element key map) with the editing aids inside the schema's list (smart quotes, paste
 // structure, scene flash, find) and those after the key map (automatic CONT'D, cue prediction,
-// the pagination console tools, spotlight, passage markers, note indicators). The editor screen
+// the pagination console tools, spotlight, passage markers, note indicators, scene numbers). The editor screen
 // and every test page build their editor from this list.
 import type { AnyExtension } from '@tiptap/core';
 import { AutoContd } from './contd';
@@ -14,6 +14,7 @@ import { PasteStructure } from './paste';
 import { SceneFlash } from './sceneFlash';
 import { SearchReplace } from './search';
 import { SmartQuotes } from './smartQuotes';
+import { SceneNumbers } from './sceneNumbers';
 import { ParagraphFocus } from './spotlight';
 
 /** The editing aids by the names their extensions carry. */
@@ -27,7 +28,8 @@ export type ScriptAidName =
   | 'paginationConsoleTools'
   | 'paragraphFocus'
   | 'scriptMarkerCommands'
-  | 'notesIndicator';
+  | 'notesIndicator'
+  | 'sceneNumbers';
 
 export interface ScriptEditorOptions {
   pagination?: EngineExtensionOptions['pagination'];
@@ -45,6 +47,7 @@ export function scriptEditorExtensions(format: string, options: ScriptEditorOpti
     ParagraphFocus,
     ScriptMarkerCommands,
     NotesIndicator,
+    SceneNumbers,
   ].filter((ext) => !left.has(ext.name));
   return editorEngineExtensions({
     format,
