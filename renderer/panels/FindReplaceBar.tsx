@@ -123,8 +123,12 @@ export function FindReplaceBar({ editor, initialMode, onClose, focusTrigger }: F
     [],
   );
 
+  // Once closed, the bar stays on the page while it slides away and takes no more Escapes; a new
+  // request (which raises the counter) opens it again.
+  const closedRef = useRef(false);
   // Focus: on the next frame after opening, and again at each raise of the counter.
   useEffect(() => {
+    closedRef.current = false;
     const frame = requestAnimationFrame(() => {
       const field = modeRef.current === 'replace' ? replaceRef.current : findRef.current;
       field?.focus();
@@ -192,6 +196,7 @@ export function FindReplaceBar({ editor, initialMode, onClose, focusTrigger }: F
   };
 
   const close = useCallback(() => {
+    closedRef.current = true;
     if (debounceRef.current) clearTimeout(debounceRef.current);
     debounceRef.current = null;
     pendingTermRef.current = null;
@@ -202,7 +207,7 @@ export function FindReplaceBar({ editor, initialMode, onClose, focusTrigger }: F
   // Escape anywhere on the page closes the bar, unless the menu kit has a menu or popover open.
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape' || event.defaultPrevented || escapeTakenElsewhere()) return;
+      if (event.key !== 'Escape' || closedRef.current || event.defaultPrevented || escapeTakenElsewhere()) return;
       event.preventDefault();
       close();
     };

@@ -151,16 +151,32 @@ export function useMenuDispatch(core: SessionCore, deps: MenuDispatchDeps): Menu
     };
   }, [dispatchMenuAction]);
 
+  // Escape leaves focus mode only when nothing else on the page takes it (the suggestion list,
+  // the find bar, a menu, a dialog): one press, one thing. The decision waits for the page's
+  // other listeners, by a listener put last on the window's list for that one key press.
+  useEffect(() => {
+    const onEscape = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.isComposing || !focusRef.current) return;
+      const last = (event: KeyboardEvent) => {
+        window.removeEventListener('keydown', last);
+        if (event !== e || e.defaultPrevented || !focusRef.current || document.fullscreenElement) return;
+        const target = e.target instanceof Element ? e.target : null;
+        if (target?.closest('dialog, [role="dialog"], [role="alertdialog"], [role="menu"], [role="listbox"]')) return;
+        e.preventDefault();
+        setFocusMode(false);
+      };
+      window.addEventListener('keydown', last);
+    };
+    window.addEventListener('keydown', onEscape, true);
+    return () => window.removeEventListener('keydown', onEscape, true);
+  }, [setFocusMode]);
+
   // The page's own shortcuts for the view preferences; the native menu takes the ones it binds.
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape' && !e.isComposing) {
-        if (focusRef.current && !document.fullscreenElement) {
-          e.preventDefault();
-          setFocusMode(false);
-          return;
-        }
-        if (!e.defaultPrevented && nativeFullscreen.current && !focusRef.current) {
+        if (focusRef.current) return;
+        if (!e.defaultPrevented && nativeFullscreen.current) {
           tryCall((b) => b.exitFullScreen(), 'exitFullScreen');
           return;
         }
