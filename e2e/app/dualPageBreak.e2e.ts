@@ -4,21 +4,12 @@
 // inserts a page break.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { RunningApp } from '../support/app';
-import { newScreenplay, startSignedIn } from './writer';
+import { newScreenplay, scriptStructure, startSignedIn, typeLines } from './writer';
 
 let app: RunningApp | undefined;
 const page = () => app!.page;
 
-/** The top-level blocks, a dual dialogue written as its columns' blocks. */
-const structure = () =>
-  page().evaluate(() =>
-    [...document.querySelectorAll('.screenplay-page > .ProseMirror > [data-type]')].map((el) => {
-      const type = el.getAttribute('data-type');
-      if (type !== 'dualDialogue') return `${type}:${el.textContent ?? ''}`;
-      const columns = [...el.querySelectorAll('[data-type="dualDialogueColumn"]')];
-      return `dual[${columns.map((c) => [...c.querySelectorAll('[data-type]')].map((b) => `${b.getAttribute('data-type')}:${b.textContent ?? ''}`).join(' / ')).join(' | ')}]`;
-    }),
-  );
+const structure = () => scriptStructure(page());
 
 const DUAL = 'dual[character:MARA / dialogue:Wet again. | character:JO / dialogue:Always.]';
 
@@ -26,16 +17,14 @@ beforeAll(async () => {
   app = await startSignedIn({}, 'dual.break.writer@example.com');
   await newScreenplay(app);
   const p = page();
-  const line = async (text: string, then: string[]) => {
-    await p.keyboard.type(text);
-    for (const k of then) await p.keyboard.press(k);
-  };
-  await line('int. hall - day', ['Enter']);
-  await line('Rain.', ['Enter', 'Tab']);
-  await line('MARA', ['Enter']);
-  await line('Wet again.', ['Enter', 'Tab']);
-  await line('JO', ['Enter']);
-  await line('Always.', ['Control+d']);
+  await typeLines(p, [
+    ['int. hall - day', ['Enter']],
+    ['Rain.', ['Enter', 'Tab']],
+    ['MARA', ['Enter']],
+    ['Wet again.', ['Enter', 'Tab']],
+    ['JO', ['Enter']],
+    ['Always.', ['Control+d']],
+  ]);
 }, 240_000);
 afterAll(async () => {
   await app?.stop();

@@ -4,48 +4,33 @@
 // split off. Two actions dragged to a speech arrive the same way.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { RunningApp } from '../support/app';
-import { newScreenplay, startSignedIn } from './writer';
+import { newScreenplay, scriptStructure, startSignedIn, typeLines } from './writer';
 
 let app: RunningApp | undefined;
 const page = () => app!.page;
 
-/** The top-level blocks, a dual dialogue written as its columns' blocks. */
-const structure = () =>
-  page().evaluate(() =>
-    [...document.querySelectorAll('.screenplay-page > .ProseMirror > [data-type]')].map((el) => {
-      const type = el.getAttribute('data-type');
-      if (type !== 'dualDialogue') return `${type}:${el.textContent ?? ''}`;
-      const columns = [...el.querySelectorAll('[data-type="dualDialogueColumn"]')];
-      return `dual[${columns.map((c) => [...c.querySelectorAll('[data-type]')].map((b) => `${b.getAttribute('data-type')}:${b.textContent ?? ''}`).join(' / ')).join(' | ')}]`;
-    }),
-  );
+const structure = () => scriptStructure(page());
 
 beforeAll(async () => {
   app = await startSignedIn({}, 'dual.paste.writer@example.com');
   await newScreenplay(app);
   const p = page();
-  const line = async (text: string, then: string[]) => {
-    await p.keyboard.type(text);
-    for (const k of then) await p.keyboard.press(k);
-  };
-  await line('int. hall - day', ['Enter']);
-  await line('Rain.', ['Enter', 'Tab']);
-  await line('MARA', ['Enter']);
-  await line('Wet again.', ['Enter', 'Tab']);
-  await line('JO', ['Enter']);
-  await line('Always.', ['Control+d']);
-  await p.keyboard.press('Control+End');
-  await p.keyboard.press('Enter');
-  await line('int. cellar - night', ['Enter']);
-  await line('Dark.', ['Enter', 'Tab']);
-  await line('ANN', ['Enter']);
-  await line('Who is there?', ['Enter', 'Tab']);
-  await line('BOB', ['Enter']);
-  await line('Me.', ['Control+d']);
-  await p.keyboard.press('Control+End');
-  await p.keyboard.press('Enter');
-  await line('Thunder.', ['Enter']);
-  await line('Lightning.', []);
+  await typeLines(p, [
+    ['int. hall - day', ['Enter']],
+    ['Rain.', ['Enter', 'Tab']],
+    ['MARA', ['Enter']],
+    ['Wet again.', ['Enter', 'Tab']],
+    ['JO', ['Enter']],
+    ['Always.', ['Control+d', 'Control+End', 'Enter']],
+    ['int. cellar - night', ['Enter']],
+    ['Dark.', ['Enter', 'Tab']],
+    ['ANN', ['Enter']],
+    ['Who is there?', ['Enter', 'Tab']],
+    ['BOB', ['Enter']],
+    ['Me.', ['Control+d', 'Control+End', 'Enter']],
+    ['Thunder.', ['Enter']],
+    ['Lightning.', []],
+  ]);
 }, 240_000);
 afterAll(async () => {
   await app?.stop();

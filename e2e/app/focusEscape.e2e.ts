@@ -3,7 +3,7 @@
 // stays; with nothing else to close it leaves focus mode. The caret starts in an empty cue.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { RunningApp } from '../support/app';
-import { newScreenplay, startSignedIn } from './writer';
+import { newScreenplay, startSignedIn, typeLines } from './writer';
 
 let app: RunningApp | undefined;
 const page = () => app!.page;
@@ -12,14 +12,12 @@ beforeAll(async () => {
   app = await startSignedIn({}, 'focus.escape.writer@example.com');
   await newScreenplay(app);
   const p = page();
-  const line = async (text: string, then: string[]) => {
-    await p.keyboard.type(text);
-    for (const k of then) await p.keyboard.press(k);
-  };
-  await line('int. hall - day', ['Enter']);
-  await line('Rain.', ['Enter', 'Tab']);
-  await line('MARA', ['Enter']);
-  await line('Wet again.', ['Enter', 'Tab']);
+  await typeLines(p, [
+    ['int. hall - day', ['Enter']],
+    ['Rain.', ['Enter', 'Tab']],
+    ['MARA', ['Enter']],
+    ['Wet again.', ['Enter', 'Tab']],
+  ]);
 }, 240_000);
 afterAll(async () => {
   await app?.stop();

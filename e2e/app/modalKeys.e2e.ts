@@ -4,7 +4,7 @@
 // on the script again.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { RunningApp } from '../support/app';
-import { editorSurface, newScreenplay, startSignedIn } from './writer';
+import { editorSurface, newScreenplay, startSignedIn, typeLines } from './writer';
 
 let app: RunningApp | undefined;
 const page = () => app!.page;
@@ -18,16 +18,14 @@ beforeAll(async () => {
   app = await startSignedIn({}, 'modal.keys.writer@example.com');
   await newScreenplay(app);
   const p = page();
-  const line = async (text: string, then: string[]) => {
-    await p.keyboard.type(text);
-    for (const k of then) await p.keyboard.press(k);
-  };
-  await line('int. attic - night', ['Enter']);
-  await line('Dust everywhere.', ['Enter', 'Tab']);
-  await line('MARA', ['Enter']);
-  await line('Who kept all this?', ['Enter', 'Tab']);
-  await line('JO', ['Enter']);
-  await line('Nobody.', []);
+  await typeLines(p, [
+    ['int. attic - night', ['Enter']],
+    ['Dust everywhere.', ['Enter', 'Tab']],
+    ['MARA', ['Enter']],
+    ['Who kept all this?', ['Enter', 'Tab']],
+    ['JO', ['Enter']],
+    ['Nobody.', []],
+  ]);
   // Something on the clipboard for Ctrl+Shift+V.
   await p.evaluate(() => navigator.clipboard.writeText('PASTED'));
 }, 240_000);

@@ -81,3 +81,23 @@ export async function chooseZoom(page: Page, label: string): Promise<void> {
   await page.getByRole('menuitem', { name: new RegExp(`^${label}`) }).click();
   if (label.endsWith('%')) await waitFor(async () => (await page.getByTestId('zoom-menu').textContent())?.trim() === label, 10000, `zoom ${label}`);
 }
+
+/** Types each line in the script at the caret and then presses its keys ("Enter", "Tab"…). */
+export async function typeLines(page: Page, lines: ReadonlyArray<readonly [string, readonly string[]]>): Promise<void> {
+  for (const [text, keys] of lines) {
+    await page.keyboard.type(text);
+    for (const key of keys) await page.keyboard.press(key);
+  }
+}
+
+/** The script's top-level blocks as "type:text", a dual dialogue as its columns' blocks: "dual[character:A / dialogue:B | …]". */
+export function scriptStructure(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('.screenplay-page > .ProseMirror > [data-type]')].map((el) => {
+      const type = el.getAttribute('data-type');
+      if (type !== 'dualDialogue') return `${type}:${el.textContent ?? ''}`;
+      const columns = [...el.querySelectorAll('[data-type="dualDialogueColumn"]')];
+      return `dual[${columns.map((c) => [...c.querySelectorAll('[data-type]')].map((b) => `${b.getAttribute('data-type')}:${b.textContent ?? ''}`).join(' / ')).join(' | ')}]`;
+    }),
+  );
+}
