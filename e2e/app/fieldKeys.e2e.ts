@@ -1,5 +1,5 @@
-// The menu's editing keys pressed in a text field beside the script (the title page's title,
-// the scene filter, a note), in the real window: Ctrl+Z and Ctrl+Y reach the page as the menu's
+// The menu's editing keys pressed in a text field beside the script (the title page's title and
+// credits, the scene filter, a note), in the real window: Ctrl+Z and Ctrl+Y reach the page as the menu's
 // keys and step the field's own typing; Ctrl+Shift+V pastes the clipboard's text into the field.
 // The script keeps its text and the field keeps the focus.
 import { afterAll, beforeAll, expect, test } from 'vitest';
@@ -54,6 +54,14 @@ const FIELDS = [
     },
   },
   {
+    field: "the title page's credits (an editor of its own)",
+    name: 'Credits and additional title-page text',
+    open: async (p: Page) => {
+      await p.locator('.screenplay-canvas').evaluate((el) => (el.scrollTop = 0));
+      await p.getByRole('textbox', { name: 'Credits and additional title-page text' }).click();
+    },
+  },
+  {
     field: 'the scene filter',
     name: 'Filter scenes',
     open: async (p: Page) => {
@@ -93,6 +101,11 @@ test.each(FIELDS)('Ctrl+Z and Ctrl+Y in $field step its own typing and leave the
   expect(await blocks()).toEqual(SCRIPT);
   await p.keyboard.press('Control+z');
   await expect.poll(typedBack, { timeout: 10000 }).toBe(true);
+  expect(await blocks()).toEqual(SCRIPT);
+  // One more, with the field's own history spent: still nothing in the script.
+  await p.keyboard.press('Control+z');
+  await p.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+  expect(await typedBack()).toBe(true);
   expect(await blocks()).toEqual(SCRIPT);
 }, 60_000);
 

@@ -86,8 +86,11 @@ export function useScreenHandle(ref: Ref<ScreenplayEditorHandle> | undefined, de
     // never focused: Scene Cards' changes are script changes and undo as such; the board's undo
     // leaves the script's typing alone.
     const historyStep = (ed: Editor, step: 'undo' | 'redo') => {
-      if (otherTextField(ed)) {
-        document.execCommand(step);
+      const field = otherTextField(ed);
+      if (field) {
+        // Another editor of the page (the title page's credits) keeps a history of its own,
+        // which its own keys have already stepped; the page's undo would work behind its back.
+        if (!field.closest('.ProseMirror')) document.execCommand(step);
         return;
       }
       if (modalDialogOpen()) return;
