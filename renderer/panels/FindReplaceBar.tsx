@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState, type KeyboardEvent as ReactKe
 import type { Editor } from '@tiptap/core';
 import { ChevronDown, ChevronUp, X } from 'lucide-react';
 import { Button } from '../shell/components/Button';
+import { releaseHeldTyping } from '../shell/lib/heldTyping';
 import { Tooltip } from '../shell/components/Tooltip';
 import {
   clearSearch,
@@ -133,6 +134,7 @@ export function FindReplaceBar({ editor, initialMode, onClose, focusTrigger }: F
       const field = modeRef.current === 'replace' ? replaceRef.current : findRef.current;
       field?.focus();
       field?.select();
+      releaseHeldTyping(field);
     });
     return () => cancelAnimationFrame(frame);
   }, [focusTrigger]);

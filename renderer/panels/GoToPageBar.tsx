@@ -6,6 +6,7 @@ import { Selection } from '@tiptap/pm/state';
 import { X } from 'lucide-react';
 import { Button } from '../shell/components/Button';
 import { Tooltip } from '../shell/components/Tooltip';
+import { releaseHeldTyping } from '../shell/lib/heldTyping';
 import { measurePageBoundaries } from '../editor/currentPage';
 import { paginationState } from '../editor/livePagination';
 import { getCanvasElement, scrollCanvasTo } from '../editor/scrolling';
@@ -101,6 +102,7 @@ export function GoToPageBar({ editor, scrollContainer, onClose, focusTrigger }: 
     const frame = requestAnimationFrame(() => {
       inputRef.current?.focus();
       inputRef.current?.select();
+      releaseHeldTyping(inputRef.current);
     });
     return () => cancelAnimationFrame(frame);
   }, [focusTrigger]);

@@ -1,25 +1,38 @@
 // The editor screen's own keys (save, find, the board, Scene Cards, the inspector's tabs, a new
 // note, the sidebar's tab), as the screen's shortcut table matches them.
 import { useEffect } from 'react';
-import { isMacPlatform } from '../../shell/lib/keyHints';
+import { holdTypingForField } from '../../shell/lib/heldTyping';
+import { isMacPlatform, menuKeys, pressMatches } from '../../shell/lib/keyHints';
 import { matchScreenShortcut } from './shortcuts';
 import type { PanelOperations } from './usePanelOperations';
 import type { PanelState } from './usePanelState';
 
 export interface ScreenShortcutDeps {
   saveFromShortcut: () => void;
-  ui: Pick<PanelState, 'boardOpenRef' | 'sceneCardsOpenRef' | 'setBoardOpen' | 'setSceneCardsOpen'>;
+  ui: Pick<PanelState, 'boardOpenRef' | 'sceneCardsOpenRef' | 'goToOpenRef' | 'setBoardOpen' | 'setSceneCardsOpen'>;
   ops: Pick<PanelOperations, 'openFind' | 'toggleInspectorTab' | 'addNoteAboutScene' | 'cycleSidebarTab' | 'hasScenesRef'>;
+}
+
+/** The menu's go-to-page key (matched by the key's place too: Option changes the character on a Mac). */
+function goToPageKey(event: KeyboardEvent, mac: boolean): boolean {
+  const notation = menuKeys('goToPage', mac);
+  if (!notation) return false;
+  const { metaKey, ctrlKey, shiftKey, altKey } = event;
+  const placed = /^Key[A-Z]$/.test(event.code) ? event.code.slice(3).toLowerCase() : event.key;
+  return pressMatches(event, notation) || pressMatches({ key: placed, metaKey, ctrlKey, shiftKey, altKey }, notation);
 }
 
 export function useScreenShortcuts(deps: ScreenShortcutDeps): void {
   const { saveFromShortcut } = deps;
-  const { boardOpenRef, sceneCardsOpenRef, setBoardOpen, setSceneCardsOpen } = deps.ui;
+  const { boardOpenRef, sceneCardsOpenRef, goToOpenRef, setBoardOpen, setSceneCardsOpen } = deps.ui;
   const { openFind, toggleInspectorTab, addNoteAboutScene, cycleSidebarTab, hasScenesRef } = deps.ops;
   useEffect(() => {
     const mac = isMacPlatform();
     const onKey = (event: KeyboardEvent) => {
-      const action = matchScreenShortcut(event, { mac, overlayOpen: boardOpenRef.current || sceneCardsOpenRef.current });
+      const overlayOpen = boardOpenRef.current || sceneCardsOpenRef.current;
+      // The menu opens the go-to-page bar; what is typed until its field has the focus is its.
+      if (!event.defaultPrevented && !overlayOpen && !goToOpenRef.current && goToPageKey(event, mac)) holdTypingForField();
+      const action = matchScreenShortcut(event, { mac, overlayOpen });
       if (!action) return;
       event.preventDefault();
       switch (action) {
@@ -27,9 +40,11 @@ export function useScreenShortcuts(deps: ScreenShortcutDeps): void {
           saveFromShortcut();
           break;
         case 'find':
+          if (!overlayOpen) holdTypingForField();
           openFind('find');
           break;
         case 'replace':
+          if (!overlayOpen) holdTypingForField();
           openFind('replace');
           break;
         case 'board':
