@@ -422,6 +422,11 @@ export const ScreenplayKeymap = Extension.create<ScreenplayKeymapOptions, Screen
         if (editor.can().undoInputRule()) return false;
         return withCaretPlacement(view, () => deleteCharacterBackwardCommand(editor.state, view.dispatch));
       },
+      // Backspace with a modifier (a word, or the line, backward) is still Backspace at the start
+      // of a block: it never fuses two elements either; elsewhere the kit's own deletion runs.
+      'Mod-Backspace': ({ editor }) => noMergeBackspaceCommand(editor.state, editor.view.dispatch),
+      'Shift-Backspace': ({ editor }) => noMergeBackspaceCommand(editor.state, editor.view.dispatch),
+      'Alt-Backspace': ({ editor }) => noMergeBackspaceCommand(editor.state, editor.view.dispatch),
       'Mod-Enter': ({ editor }) => withCaretPlacement(editor.view, () => insertPageBreakCommand(editor.state, editor.view.dispatch)),
       Enter: ({ editor }) => withCaretPlacement(editor.view, () => enterCommand(editor.state, editor.view.dispatch)),
       'Shift-Enter': ({ editor }) => withCaretPlacement(editor.view, () => shiftEnterCommand(editor.state, editor.view.dispatch)),
