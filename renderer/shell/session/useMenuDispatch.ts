@@ -128,7 +128,12 @@ export function useMenuDispatch(core: SessionCore, deps: MenuDispatchDeps): Menu
       bridgeCall: (method) => void request((bb) => bb[method]()).catch(() => {}),
       openVersionHistory: () => dialogs.setHistoryOpen(true),
       openSettings: () => dialogs.setSettingsOpen(true),
-      openShortcuts: () => dialogs.setShortcutsOpen(true),
+      // The shortcuts panel is drawn over the page, not in a dialog: under the settings' modal
+      // dialog it would sit behind the backdrop, so the settings close first.
+      openShortcuts: () => {
+        dialogs.setSettingsOpen(false);
+        dialogs.setShortcutsOpen(true);
+      },
       openFeedback: () => dialogs.setFeedbackOpen(true),
       openAccount: () => {
         dialogs.setSettingsOpen(false);
