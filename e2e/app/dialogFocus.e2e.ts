@@ -45,3 +45,19 @@ test.each([
   await p.keyboard.press('Backspace');
   await expect.poll(() => action().innerText(), { timeout: 10000 }).toBe(before);
 });
+
+test('after the keyboard shortcuts panel closes with Escape, typing goes on in the script', async () => {
+  const p = page();
+  await action().click();
+  await p.keyboard.press('End');
+  const before = await action().innerText();
+  await p.keyboard.press('Control+Slash');
+  await expect.poll(() => p.evaluate(() => !!document.activeElement?.closest('.vq-shortcuts__panel')), { timeout: 10000 }).toBe(true);
+  await p.keyboard.press('Escape');
+  await expect.poll(() => p.locator('.vq-shortcuts').count(), { timeout: 10000 }).toBe(0);
+
+  await p.keyboard.type('Q');
+  await expect.poll(() => action().innerText(), { timeout: 10000 }).toBe(`${before}Q`);
+  await p.keyboard.press('Backspace');
+  await expect.poll(() => action().innerText(), { timeout: 10000 }).toBe(before);
+});

@@ -1,6 +1,6 @@
 // The keyboard-shortcut reference that slides in from the right. It only describes; the
 // keys themselves are bound by the editor and the menus.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { X } from 'lucide-react';
 import { isMacPlatform } from '../lib/keyHints';
 import { filterShortcuts, shortcutGroups } from './shortcutTable';
@@ -25,15 +25,34 @@ export function KeyboardShortcuts({ open, onClose }: KeyboardShortcutsProps) {
   const closeRef = useRef(onClose);
   closeRef.current = onClose;
 
+  // Where the keyboard was before the panel opened: it goes back there when the panel closes
+  // with the focus in it (or nowhere), so the writer types on where they were.
+  const returnRef = useRef<HTMLElement | null>(null);
+  const panelRef = useRef<HTMLElement>(null);
+
+  const giveFocusBack = () => {
+    const back = returnRef.current;
+    returnRef.current = null;
+    const focused = document.activeElement;
+    if (back?.isConnected && (!focused || focused === document.body || panelRef.current?.contains(focused))) back.focus({ preventScroll: true });
+  };
+  const giveFocusBackRef = useRef(giveFocusBack);
+  giveFocusBackRef.current = giveFocusBack;
+  // The owner may take the panel away while it is open: the focus goes back before it leaves the page.
+  useLayoutEffect(() => () => giveFocusBackRef.current(), []);
+
   useEffect(() => {
     if (open) {
       setMounted(true);
+      const before = document.activeElement;
+      returnRef.current = before instanceof HTMLElement && before !== document.body ? before : null;
       const timer = setTimeout(() => {
         setShown(true);
         inputRef.current?.focus();
       }, SHOW_DELAY_MS);
       return () => clearTimeout(timer);
     }
+    giveFocusBackRef.current();
     setShown(false);
     setFilter('');
     const timer = setTimeout(() => setMounted(false), SLIDE_MS);
@@ -55,7 +74,7 @@ export function KeyboardShortcuts({ open, onClose }: KeyboardShortcutsProps) {
   return (
     <div className={['vq-shortcuts', shown ? 'vq-shortcuts--shown' : ''].filter(Boolean).join(' ')}>
       <div className="vq-shortcuts__backdrop" data-testid="shortcuts-backdrop" onClick={() => onClose()} />
-      <aside className="vq-shortcuts__panel" role="dialog" aria-labelledby="vq-shortcuts-title">
+      <aside ref={panelRef} className="vq-shortcuts__panel" role="dialog" aria-labelledby="vq-shortcuts-title">
         <header className="vq-shortcuts__head">
           <h2 id="vq-shortcuts-title" className="vq-shortcuts__title">
             Keyboard Shortcuts
