@@ -2,7 +2,7 @@
 // letters in a multi-camera script), outside the heading's text, and takes them away again.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { RunningApp } from '../support/app';
-import { editorSurface, newScreenplay, startSignedIn } from './writer';
+import { newScreenplay, startNewDocument, startSignedIn } from './writer';
 
 let app: RunningApp | undefined;
 const page = () => app!.page;
@@ -44,17 +44,7 @@ test('a screenplay’s headings are numbered in both margins while the switch is
 });
 
 test('a multi-camera script shows its scene letters', async () => {
-  const p = page();
-  await p.keyboard.press('Control+n');
-  const unsaved = p.getByRole('dialog', { name: 'You have unsaved changes' });
-  const chooser = p.getByRole('dialog', { name: 'New document' });
-  await expect.poll(async () => (await unsaved.isVisible()) || (await chooser.isVisible()), { timeout: 10000 }).toBe(true);
-  if (await unsaved.isVisible()) await unsaved.getByRole('button', { name: 'Discard' }).click();
-  await chooser.waitFor({ timeout: 10000 });
-  await chooser.getByRole('radio', { name: /^Half-Hour/ }).click();
-  await chooser.getByRole('option', { name: /Multi-Cam Spec/ }).click();
-  await chooser.getByRole('button', { name: 'Start' }).click();
-  await editorSurface(p).waitFor({ timeout: 30000 });
+  await startNewDocument(app!, /^Half-Hour/, /Multi-Cam Spec/);
   await expect.poll(async () => (await margins()).length, { timeout: 10000 }).toBe(2);
 
   await toggle();

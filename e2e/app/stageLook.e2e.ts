@@ -3,7 +3,7 @@
 // names" (both the stage-play defaults of the settings, taken by each new play).
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { RunningApp } from '../support/app';
-import { editorSurface, startSignedIn } from './writer';
+import { startNewDocument, startSignedIn } from './writer';
 
 let app: RunningApp | undefined;
 const page = () => app!.page;
@@ -15,24 +15,10 @@ afterAll(async () => {
   await app?.stop();
 });
 
-/** A new one-act play from the File menu, with a cue and a line typed after its first direction. */
+/** A new one-act play, with a cue and a line typed after its first direction. */
 async function newOneActPlay(): Promise<void> {
   const p = page();
-  // The empty home screen holds the chooser itself; from a script File › New… asks for it.
-  const home = p.getByText('What are you writing?');
-  let chooser = p.locator('main');
-  if (!(await home.isVisible())) {
-    expect(await app!.chooseMenu(['File', 'New…'])).toBe(true);
-    const unsaved = p.getByRole('dialog', { name: 'You have unsaved changes' });
-    chooser = p.getByRole('dialog', { name: 'New document' });
-    await expect.poll(async () => (await unsaved.isVisible()) || (await chooser.isVisible()), { timeout: 10000 }).toBe(true);
-    if (await unsaved.isVisible()) await unsaved.getByRole('button', { name: 'Discard' }).click();
-    await chooser.waitFor({ timeout: 10000 });
-  }
-  await chooser.getByRole('radio', { name: /^Stage Play/ }).click();
-  await chooser.getByRole('option', { name: /One-Act Play/ }).click();
-  await chooser.getByRole('button', { name: 'Start' }).click();
-  await editorSurface(p).waitFor({ timeout: 30000 });
+  await startNewDocument(app!, /^Stage Play/, /One-Act Play/);
   const direction = p.locator('.screenplay-page > .ProseMirror > [data-type="action"]').first();
   await direction.waitFor({ timeout: 10000 });
   await direction.click();

@@ -57,6 +57,28 @@ export async function firstSave(app: RunningApp, name: string): Promise<string> 
   return path;
 }
 
+/**
+ * A new document of a format (its card's name) from a starting point (an option of the list;
+ * the blank page when not given): through the empty home screen's own chooser, or File › New…
+ * elsewhere, where unsaved changes are discarded first. Waits for the editor.
+ */
+export async function startNewDocument(app: RunningApp, format: RegExp, startingPoint?: RegExp): Promise<void> {
+  const page = app.page;
+  let chooser = page.locator('main');
+  if (!(await page.getByText('What are you writing?').isVisible())) {
+    if (!(await app.chooseMenu(['File', 'New…']))) throw new Error('File › New… is not available');
+    const unsaved = page.getByRole('dialog', { name: 'You have unsaved changes' });
+    chooser = page.getByRole('dialog', { name: 'New document' });
+    await waitFor(async () => (await unsaved.isVisible()) || (await chooser.isVisible()), 10000, 'the new-document dialog');
+    if (await unsaved.isVisible()) await unsaved.getByRole('button', { name: 'Discard' }).click();
+    await chooser.waitFor({ timeout: 10000 });
+  }
+  await chooser.getByRole('radio', { name: format }).click();
+  if (startingPoint) await chooser.getByRole('option', { name: startingPoint }).click();
+  await chooser.getByRole('button', { name: 'Start' }).click();
+  await editorSurface(page).waitFor({ timeout: 30000 });
+}
+
 /** File > Import… of a sample under fixtures/samples, its detected format confirmed; waits for the editor. */
 export async function importSample(app: RunningApp, name: string, path = join(REPO_ROOT, 'fixtures', 'samples', name)): Promise<void> {
   const page = app.page;
