@@ -131,6 +131,26 @@ async function breaksAfterWrappingFarBlock(): Promise<unknown> {
   return (await paginationSummary(page)).breaks;
 }
 
+test("the canvas's fade for a far jump (its opacity and transition) keeps the far blocks hidden", async () => {
+  await load(page, { doc: script, caret: { path: [0], offset: 'end' } });
+  await settle(page);
+  const far = await someFar();
+  const after = await page.evaluate(async () => {
+    const canvas = document.querySelector<HTMLElement>('.screenplay-canvas')!;
+    canvas.style.transition = 'none';
+    canvas.style.opacity = '0';
+    await Promise.resolve();
+    canvas.style.transition = 'opacity 150ms ease-in';
+    canvas.style.opacity = '1';
+    await Promise.resolve();
+    const count = document.querySelectorAll('.far-block').length;
+    canvas.style.removeProperty('transition');
+    canvas.style.removeProperty('opacity');
+    return count;
+  });
+  expect(after).toBe(far.length);
+});
+
 test('an edit that wraps a far block onto more lines moves the page breaks as it does with every block drawn', async () => {
   const withHidden = await breaksAfterWrappingFarBlock();
   // Again with a style rule that draws the blocks marked far.

@@ -77,6 +77,21 @@ export function drawBlockOf(element: Element): void {
   farBlocksByRoot.get(root)?.showAroundView(block);
 }
 
+/**
+ * What of the canvas can change the blocks' lines: its attributes and its style, less the opacity
+ * and transition of the fade that far jumps run (changed twice a jump, they change no line).
+ */
+function canvasLook(canvas: HTMLElement): string {
+  const parts: string[] = [];
+  for (const attr of Array.from(canvas.attributes)) if (attr.name !== 'style') parts.push(`${attr.name}=${attr.value}`);
+  const style = canvas.style;
+  for (let i = 0; i < style.length; i++) {
+    const name = style[i];
+    if (name !== 'opacity' && !name.startsWith('transition')) parts.push(`${name}:${style.getPropertyValue(name)}`);
+  }
+  return parts.join(';');
+}
+
 /** The first index below `n` for which `test` holds (it holds for every index after it), or `n`. */
 function firstIndex(n: number, test: (i: number) => boolean): number {
   let lo = 0;
@@ -122,7 +137,13 @@ class FarBlocksView {
     canvas.addEventListener('scroll', this.onScroll, { passive: true });
     if (typeof MutationObserver !== 'undefined') {
       // The script font is a style variable of the canvas, layout preferences are its classes.
-      this.canvasObserver = new MutationObserver(() => this.showAll(true));
+      let look = canvasLook(canvas);
+      this.canvasObserver = new MutationObserver(() => {
+        const now = canvasLook(canvas);
+        if (now === look) return;
+        look = now;
+        this.showAll(true);
+      });
       this.canvasObserver.observe(canvas, { attributes: true });
     }
   }
