@@ -1,6 +1,7 @@
 // Backspace with a modifier at the start of a speech, in the real window: Ctrl+Backspace and
 // Shift+Backspace are Backspace there too, so they never fuse the speech onto its cue; like
-// Backspace they put the caret at the end of the cue and change nothing.
+// Backspace they put the caret at the end of the cue and change nothing. Delete at the end of the
+// cue is the same from the other side: the caret goes to the start of the speech.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { RunningApp } from '../support/app';
 import { newScreenplay, scriptStructure, startSignedIn, typeLines } from './writer';
@@ -48,5 +49,15 @@ test.each(['Control+Backspace', 'Shift+Backspace'])('%s at the start of the spee
   await expect.poll(caret, { timeout: 10000 }).toBe('dialogue@0');
   await p.keyboard.press(keys);
   await expect.poll(caret, { timeout: 10000 }).toBe('character@3');
+  expect(await scriptStructure(p)).toEqual(SCRIPT);
+});
+
+test.each(['Delete', 'Control+Delete'])('%s at the end of the cue keeps the speech apart from it', async (keys) => {
+  const p = page();
+  await p.locator('.screenplay-page').getByText('SAM', { exact: true }).click();
+  await p.keyboard.press('End');
+  await expect.poll(caret, { timeout: 10000 }).toBe('character@3');
+  await p.keyboard.press(keys);
+  await expect.poll(caret, { timeout: 10000 }).toBe('dialogue@0');
   expect(await scriptStructure(p)).toEqual(SCRIPT);
 });

@@ -209,6 +209,33 @@ export function noMergeBackspaceCommand(state: EditorState, dispatch: Dispatch):
   return true;
 }
 
+/**
+ * Delete at the end of a block that another script element follows: as Backspace at that
+ * element's start, the two never fuse (the next one's text would take this block's type); the
+ * caret goes to the start of the next block.
+ */
+export function noMergeDeleteCommand(state: EditorState, dispatch: Dispatch): boolean {
+  const block = blockAtSelection(state);
+  if (!block || block.index + 1 >= block.parent.childCount) return false;
+  if (block.$from.parent !== block.node || block.$from.parentOffset !== block.node.content.size) return false;
+  const parentName = block.parent.type.name;
+  const next = block.parent.child(block.index + 1);
+  const applies = noMergeApplies({
+    caret: state.selection.empty,
+    atBlockStart: true,
+    inScriptFlow: parentName === 'doc' || parentName === 'dualDialogueColumn',
+    blockType: next.type.name,
+    blockHasText: next.content.size > 0,
+    previousType: block.node.type.name,
+  });
+  if (!applies) return false;
+  if (dispatch) {
+    const target = Selection.findFrom(state.doc.resolve(block.pos + block.node.nodeSize), 1, true);
+    if (target) dispatch(state.tr.setSelection(target).scrollIntoView());
+  }
+  return true;
+}
+
 /** Backspace at the start of a block that follows a page break: the page break goes. */
 export function pageBreakBackspaceCommand(state: EditorState, dispatch: Dispatch): boolean {
   const block = blockAtSelection(state);
