@@ -66,6 +66,15 @@ export interface MenuDispatch {
   dismissContinuousHint: () => void;
 }
 
+/** Whether a modal dialog other than the settings is open in the page. */
+function otherModalDialogOpen(): boolean {
+  try {
+    return [...document.querySelectorAll('dialog')].some((d) => d.matches(':modal') && !d.classList.contains('vq-settings'));
+  } catch {
+    return false;
+  }
+}
+
 export function useMenuDispatch(core: SessionCore, deps: MenuDispatchDeps): MenuDispatch {
   const { desktop, viewRef, docRef, handleRef } = core;
   const { view, doc, viewPrefs, viewActions, viewActionsRef, focus, dialogs, changeSetting, runAfterUnsavedCheck, openPathRef, saveDocumentAs, openAccountView } = deps;
@@ -128,9 +137,11 @@ export function useMenuDispatch(core: SessionCore, deps: MenuDispatchDeps): Menu
       bridgeCall: (method) => void request((bb) => bb[method]()).catch(() => {}),
       openVersionHistory: () => dialogs.setHistoryOpen(true),
       openSettings: () => dialogs.setSettingsOpen(true),
-      // The shortcuts panel is drawn over the page, not in a dialog: under the settings' modal
-      // dialog it would sit behind the backdrop, so the settings close first.
+      // The shortcuts panel is drawn over the page, not in a dialog: under a modal dialog it
+      // would sit behind the backdrop. The settings close first; another modal dialog (a
+      // question, feedback, a new document) keeps the key, as it keeps the editing keys.
       openShortcuts: () => {
+        if (otherModalDialogOpen()) return;
         dialogs.setSettingsOpen(false);
         dialogs.setShortcutsOpen(true);
       },
