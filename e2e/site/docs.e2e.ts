@@ -95,8 +95,16 @@ test('a Windows visitor starts with the Windows edition', async () => {
 
 test('changing topics from the bottom of a long article starts the new one at its top', async () => {
   const page = await openSite(browser, { page: 'docs' }, { hash: '#keyboard-shortcuts', context: { viewport: { width: 1280, height: 500 } } });
-  await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
-  await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(100);
+  // Scrolled to the bottom once the article is drawn: a scroll made while the page still lays the
+  // article out (or brings its topic to the top) does not stay.
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        window.scrollTo(0, document.body.scrollHeight);
+        return window.scrollY;
+      }),
+    )
+    .toBeGreaterThan(100);
   await page.getByRole('link', { name: 'Zoom', exact: true }).click();
   await expect.poll(() => heading(page)).toBe('Zoom');
   await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
