@@ -74,8 +74,9 @@ function splitBundle(
  * them in the set's own list, and on every update asks the set for each top-level block's
  * decorations: by default a scan of that whole list for inline decorations reaching into the
  * block, of which the gaps have none (O(blocks x gaps) per keystroke). The returned set answers
- * from its per-block children alone, which holds exactly the gaps inside that block; a set of
- * widgets only is required.
+ * from its per-block children alone, which holds exactly the gaps inside that block; a set
+ * without inline decorations is required (widgets, and node decorations such as the scene
+ * numbers on top-level headings, which the kit finds from the set's own list in one merge).
  */
 export function withBlockLookup(set: DecorationSet): DecorationSet {
   if (set === DecorationSet.empty) return set;
