@@ -20,6 +20,7 @@
 // paused, as the view does for its own attributes: neither is part of the document.
 import { Plugin, PluginKey, type EditorState, type Transaction } from '@tiptap/pm/state';
 import type { EditorView } from '@tiptap/pm/view';
+import { idleTask } from '../shell/lib/idleTask';
 import { scaleOf, topLevelNode } from './paginationMeasure';
 
 /** The style class of a block that is not drawn (the page's style sheet skips its contents). */
@@ -41,11 +42,6 @@ interface FarBlocksState {
 }
 
 const farBlocksKey = new PluginKey<FarBlocksState>('farBlocks');
-
-type IdleWindow = typeof globalThis & {
-  requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number;
-  cancelIdleCallback?: (id: number) => void;
-};
 
 interface DomObserverView {
   domObserver?: { stopped?: (f: () => void) => void };
@@ -110,8 +106,7 @@ class FarBlocksView {
   /** What the last look-around kept drawn, and the part of it the visible canvas may move in without a new look. */
   private drawn: Band | null = null;
   private core: Band | null = null;
-  private idle: number | null = null;
-  private idleIsTimeout = false;
+  private cancelIdle: (() => void) | null = null;
   private destroyed = false;
   private canvasEl: HTMLElement | null = null;
   private canvasObserver: MutationObserver | null = null;
@@ -311,26 +306,20 @@ class FarBlocksView {
   }
 
   schedule(): void {
-    if (this.idle !== null || this.destroyed) return;
-    const g = globalThis as IdleWindow;
-    const run = () => {
-      this.idle = null;
-      this.lookAround();
-    };
-    if (typeof g.requestIdleCallback === 'function') {
-      this.idleIsTimeout = false;
-      this.idle = g.requestIdleCallback(run, { timeout: 500 });
-    } else {
-      this.idleIsTimeout = true;
-      this.idle = setTimeout(run, 100) as unknown as number;
-    }
+    if (this.cancelIdle !== null || this.destroyed) return;
+    this.cancelIdle = idleTask(
+      () => {
+        this.cancelIdle = null;
+        this.lookAround();
+      },
+      500,
+      100,
+    );
   }
 
   private cancelSchedule(): void {
-    if (this.idle === null) return;
-    if (this.idleIsTimeout) clearTimeout(this.idle);
-    else (globalThis as IdleWindow).cancelIdleCallback?.(this.idle);
-    this.idle = null;
+    this.cancelIdle?.();
+    this.cancelIdle = null;
   }
 
   /** Hides the blocks far from the visible canvas and the caret, shows the others. */

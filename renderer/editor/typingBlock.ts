@@ -12,6 +12,7 @@
 import { Plugin, PluginKey, type EditorState, type Transaction } from '@tiptap/pm/state';
 import { Decoration, DecorationSet, type EditorView } from '@tiptap/pm/view';
 import type { Node as PMNode } from '@tiptap/pm/model';
+import { idleTask } from '../shell/lib/idleTask';
 import { scaleOf } from './paginationMeasure';
 
 /** The style class of the block being typed in (the page's style sheet gives it size containment). */
@@ -102,15 +103,9 @@ function contentBottomOf(view: EditorView, el: HTMLElement, pos: number): number
   return bottom > 0 ? bottom : null;
 }
 
-type IdleWindow = typeof globalThis & {
-  requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number;
-  cancelIdleCallback?: (id: number) => void;
-};
-
 class TypingBlockView {
   private calibration: Calibration | null = null;
-  private idle: number | null = null;
-  private idleIsTimeout = false;
+  private cancelIdle: (() => void) | null = null;
   private queued = false;
   private destroyed = false;
   /** While a block is held: what lets it go when it changes (the canvas's look, the window's size). */
@@ -199,26 +194,20 @@ class TypingBlockView {
   }
 
   private scheduleHold(): void {
-    if (this.idle !== null) return;
-    const g = globalThis as IdleWindow;
-    const run = () => {
-      this.idle = null;
-      this.hold();
-    };
-    if (typeof g.requestIdleCallback === 'function') {
-      this.idleIsTimeout = false;
-      this.idle = g.requestIdleCallback(run, { timeout: 300 });
-    } else {
-      this.idleIsTimeout = true;
-      this.idle = setTimeout(run, 50) as unknown as number;
-    }
+    if (this.cancelIdle !== null) return;
+    this.cancelIdle = idleTask(
+      () => {
+        this.cancelIdle = null;
+        this.hold();
+      },
+      300,
+      50,
+    );
   }
 
   private cancelHold(): void {
-    if (this.idle === null) return;
-    if (this.idleIsTimeout) clearTimeout(this.idle);
-    else (globalThis as IdleWindow).cancelIdleCallback?.(this.idle);
-    this.idle = null;
+    this.cancelIdle?.();
+    this.cancelIdle = null;
   }
 
   /** Holds the caret's block at the height it has now. */
